@@ -1,0 +1,4 @@
+export interface Haptics {
+  /** A light impact tap. Devices without a vibrator resolve without doing anything. */
+  lightImpact(): Promise<void>;
+}

@@ -1,0 +1,3 @@
+export { trimWs } from './trim';
+export { buildSettings, setBuildSettings } from './buildSettings';
+export type { BuildSettings } from './buildSettings';
