@@ -1,0 +1,177 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { installPageFakes } from './pageFakes';
+import { SYNC_PORT, UPDATE_PORT } from './ports';
+import { TestServer } from './servers';
+
+export { expect };
+
+type HostHandler = (argument: unknown) => unknown;
+
+/** The fake native host: tests set what each method answers and read the calls made. */
+export class FakeHost {
+  readonly calls: { channel: string; method: string; argument: unknown }[] = [];
+  readonly #handlers = new Map<string, HostHandler>();
+
+  on(method: string, handler: HostHandler): void {
+    this.#handlers.set(method, handler);
+  }
+
+  methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+
+  async dispatch(channel: string, method: string, argument: unknown): Promise<string> {
+    this.calls.push({ channel, method, argument });
+    const handler = this.#handlers.get(method);
+    if (!handler)
+      return JSON.stringify({
+        ok: false,
+        error: `No implementation found for method ${method} on channel ${channel}`,
+      });
+    try {
+      return JSON.stringify({ ok: true, value: (await handler(argument)) ?? null });
+    } catch (error) {
+      return JSON.stringify({
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+}
+
+export interface OpenOptions {
+  /** config.json written into the origin's private file system before the app starts. */
+  config?: unknown;
+  /** Extra files, path (under the documents root) to text. */
+  files?: Record<string, string>;
+  /** When false, the page has no host bridge at all (a plain browser). */
+  host?: boolean;
+  /** Path to open; "/" by default. */
+  path?: string;
+}
+
+export interface AppHarness {
+  page: Page;
+  open(options?: OpenOptions): Promise<void>;
+  /** Writes files into the private file system of the app's origin. */
+  seedFiles(files: Record<string, string>): Promise<void>;
+  /** Reads a file from the private file system, or null. */
+  readFile(path: string): Promise<string | null>;
+  speech(): Promise<{ op: string; text?: string; lang?: string; rate?: number; at: number }[]>;
+  spoken(): Promise<string[]>;
+  haptics(): Promise<number[]>;
+}
+
+async function seed(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [path, text] of entries) {
+      const parts = path.split('/').filter(Boolean);
+      let dir = root;
+      for (const part of parts.slice(0, -1))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      const file = await dir.getFileHandle(parts[parts.length - 1]!, { create: true });
+      const w = await file.createWritable();
+      await w.write(text);
+      await w.close();
+    }
+  }, Object.entries(files));
+}
+
+export const test = base.extend<
+  { host: FakeHost; app: AppHarness; sync: TestServer; updates: TestServer },
+  { syncServer: TestServer; updateServer: TestServer }
+>({
+  syncServer: [
+    async ({}, use) => {
+      const server = new TestServer(SYNC_PORT, (_req, res) => {
+        res.writeHead(503, { 'content-type': 'application/json' });
+        res.end('{"error":"no answer set by the test"}');
+      });
+      await server.start();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  updateServer: [
+    async ({}, use) => {
+      const server = new TestServer(UPDATE_PORT, (_req, res) => {
+        res.writeHead(404);
+        res.end();
+      });
+      await server.start();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  sync: async ({ syncServer }, use) => {
+    syncServer.reset();
+    await use(syncServer);
+    syncServer.reset();
+  },
+  updates: async ({ updateServer }, use) => {
+    updateServer.reset();
+    await use(updateServer);
+    updateServer.reset();
+  },
+  host: async ({}, use) => {
+    await use(new FakeHost());
+  },
+  app: async ({ page, host }, use) => {
+    await page.exposeBinding(
+      '__wordlarkHostCall',
+      (_source, channel: string, method: string, argument: unknown) =>
+        host.dispatch(channel, method, argument),
+    );
+    const harness: AppHarness = {
+      page,
+      async open(options = {}) {
+        await page.addInitScript(installPageFakes, { host: options.host ?? true });
+        const files = { ...(options.files ?? {}) };
+        if (options.config !== undefined) {
+          files['sync/config.json'] =
+            typeof options.config === 'string'
+              ? options.config
+              : JSON.stringify(options.config, null, 2);
+        }
+        if (Object.keys(files).length > 0) {
+          // The private file system belongs to the origin: open a same-origin asset first.
+          await page.goto('/icon.svg');
+          await seed(page, files);
+        }
+        await page.goto(options.path ?? '/');
+      },
+      seedFiles: (files) => seed(page, files),
+      readFile: (path) =>
+        page.evaluate(async (p) => {
+          try {
+            const parts = p.split('/').filter(Boolean);
+            let dir = await navigator.storage.getDirectory();
+            for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+            const file = await (await dir.getFileHandle(parts[parts.length - 1]!)).getFile();
+            return await file.text();
+          } catch {
+            return null;
+          }
+        }, path),
+      speech: () =>
+        page.evaluate(() => (window as unknown as { __wordlarkSpeech: never }).__wordlarkSpeech),
+      spoken: () =>
+        page.evaluate(() =>
+          (
+            window as unknown as { __wordlarkSpeech: { op: string; text?: string }[] }
+          ).__wordlarkSpeech
+            .filter((e) => e.op === 'speak')
+            .map((e) => e.text ?? ''),
+        ),
+      haptics: () =>
+        page.evaluate(
+          () => (window as unknown as { __wordlarkHaptics: number[] }).__wordlarkHaptics,
+        ),
+    };
+    await use(harness);
+  },
+});

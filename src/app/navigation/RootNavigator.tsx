@@ -1,0 +1,84 @@
+import Box from '@mui/material/Box';
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+
+import { syncHistory } from './historySync';
+import type { NavigatorState, Route } from './NavigatorState';
+import { rootNavigatorKey } from './rootNavigatorKey';
+import { NavigatorContext, RouteContext, type RouteControls } from './RouteContext';
+
+function RouteView({
+  nav,
+  route,
+  covered,
+}: {
+  nav: NavigatorState;
+  route: Route;
+  covered: boolean;
+}) {
+  const controls = useMemo<RouteControls>(
+    () => ({
+      id: route.id,
+      pop: (result?: unknown) => nav.remove(route.id, result),
+      isActive: () => nav.isOnStack(route.id),
+      isCurrent: () => nav.isTop(route.id),
+    }),
+    [nav, route.id],
+  );
+  const content = <RouteContext.Provider value={controls}>{route.render()}</RouteContext.Provider>;
+  if (route.kind === 'popup') return content;
+  // Pages below the top one stay mounted (their state lives on) but are hidden and inert.
+  return (
+    <Box
+      data-route-id={route.id}
+      aria-hidden={covered || undefined}
+      inert={covered || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        visibility: covered ? 'hidden' : 'visible',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+/** Draws the root stack: every page, the top one visible, popups over the page below them. */
+export function RootNavigator({ nav, children }: { nav: NavigatorState; children?: ReactNode }) {
+  const routes = useSyncExternalStore(
+    (listener) => nav.subscribe(listener),
+    () => nav.routes,
+  );
+
+  useEffect(() => {
+    rootNavigatorKey.currentState = nav;
+    const stopHistory = syncHistory(nav, window);
+    return () => {
+      stopHistory();
+      if (rootNavigatorKey.currentState === nav) rootNavigatorKey.currentState = null;
+    };
+  }, [nav]);
+
+  let topPage = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'page') topPage = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {routes.map((route, i) => (
+          <RouteView
+            key={route.id}
+            nav={nav}
+            route={route}
+            covered={route.kind === 'page' && i < topPage}
+          />
+        ))}
+      </Box>
+      {children}
+    </NavigatorContext.Provider>
+  );
+}

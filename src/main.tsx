@@ -1,0 +1,27 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/600.css';
+import '@fontsource/roboto/700.css';
+
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+
+import { PlaceholderHome } from './app/PlaceholderHome';
+import { WordlarkApp } from './app/WordlarkApp';
+import { platform, setPlatform } from './platform/current';
+import { createWebPlatform } from './platform/webPlatform';
+
+const firstPage = () => <PlaceholderHome />;
+
+/** Start-up, in order; each step ends before the next begins. */
+async function main(): Promise<void> {
+  setPlatform(createWebPlatform());
+  await platform().screen.lockLandscape();
+  await platform().screen.enterImmersive();
+  createRoot(document.getElementById('root')!).render(<WordlarkApp firstPage={firstPage} />);
+}
+
+// The offline shell: the service worker precaches the built app so it starts without network.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) registerSW({ immediate: true });
+
+void main();

@@ -1,0 +1,36 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  // WORDLARK_* build settings reach the app through import.meta.env (see README).
+  envPrefix: ['VITE_', 'WORDLARK_'],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icon.svg'],
+      manifest: {
+        name: 'Wordlark',
+        short_name: 'Wordlark',
+        lang: 'en-US',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        background_color: '#eff6f8',
+        theme_color: '#00838f',
+        start_url: '/',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
+  build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+});
