@@ -1,0 +1,22 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface TempDirs {
+  documentsDir: string;
+  tempDir: string;
+  systemTempDir: string;
+  /** Deletes the three folders and everything in them. */
+  remove(): Promise<void>;
+}
+
+/** Three fresh, empty folders under the system temp folder, one per platform directory. */
+export async function tempDirs(): Promise<TempDirs> {
+  const root = await mkdtemp(join(tmpdir(), 'wordlark-test-'));
+  const dirs = {
+    documentsDir: await mkdtemp(join(root, 'documents-')),
+    tempDir: await mkdtemp(join(root, 'temp-')),
+    systemTempDir: await mkdtemp(join(root, 'systemp-')),
+  };
+  return { ...dirs, remove: () => rm(root, { recursive: true, force: true }) };
+}
