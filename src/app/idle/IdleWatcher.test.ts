@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+
+import { NavigatorState } from '../navigation/NavigatorState';
+import { IdleWatcher } from './IdleWatcher';
+
+/** A hand-driven clock: `advance` fires what falls due. */
+function manualTimers() {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, { at: number; cb: () => void }>();
+  return {
+    api: {
+      setTimeout: (cb: () => void, ms: number) => {
+        const id = next++;
+        due.set(id, { at: now + ms, cb });
+        return id;
+      },
+      clearTimeout: (id: unknown) => void due.delete(id as number),
+    },
+    advance(ms: number) {
+      now += ms;
+      for (const [id, t] of [...due]) {
+        if (t.at <= now) {
+          due.delete(id);
+          t.cb();
+        }
+      }
+    },
+    pending: () => due.size,
+  };
+}
+
+function setup() {
+  const timers = manualTimers();
+  const nav = new NavigatorState(() => null);
+  const watcher = new IdleWatcher({ timeoutMs: 30_000, navigator: () => nav, timers: timers.api });
+  watcher.start();
+  return { timers, nav, watcher };
+}
+
+describe('IdleWatcher', () => {
+  it('pops every page back to the first after the timeout, then stays disarmed', () => {
+    const { timers, nav, watcher } = setup();
+    nav.push(() => null);
+    nav.push(() => null);
+    timers.advance(29_999);
+    expect(nav.routes).toHaveLength(3);
+    timers.advance(1);
+    expect(nav.routes).toHaveLength(1);
+    expect(watcher.armed).toBe(false);
+    expect(timers.pending()).toBe(0);
+  });
+
+  it('restarts the full timeout on every pointer-down', () => {
+    const { timers, nav, watcher } = setup();
+    nav.push(() => null);
+    timers.advance(20_000);
+    watcher.onPointerDown();
+    timers.advance(20_000);
+    expect(nav.routes).toHaveLength(2);
+    timers.advance(10_000);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('leaves everything open while a popup route is on top', () => {
+    const { timers, nav, watcher } = setup();
+    nav.push(() => null);
+    const dialog = nav.open(() => null, 'popup');
+    timers.advance(30_000);
+    expect(nav.routes).toHaveLength(3);
+    expect(watcher.armed).toBe(false);
+    // The touch that closes the dialog arms the timer again.
+    watcher.onPointerDown();
+    dialog.close();
+    timers.advance(30_000);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['inactive', false],
+    ['paused', false],
+    ['hidden', true],
+    ['detached', true],
+  ] as const)('while %s the timer keeps running: %s', (state, keepsRunning) => {
+    const { timers, nav, watcher } = setup();
+    nav.push(() => null);
+    watcher.onLifecycle(state);
+    timers.advance(30_000);
+    expect(nav.routes).toHaveLength(keepsRunning ? 1 : 2);
+  });
+
+  it('starts a full timeout again when resumed, whatever was left before', () => {
+    const { timers, nav, watcher } = setup();
+    nav.push(() => null);
+    timers.advance(25_000);
+    watcher.onLifecycle('paused');
+    timers.advance(60_000);
+    watcher.onLifecycle('resumed');
+    timers.advance(29_000);
+    expect(nav.routes).toHaveLength(2);
+    timers.advance(1_000);
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  it('does nothing when the stack is not there', () => {
+    const timers = manualTimers();
+    const watcher = new IdleWatcher({ timeoutMs: 10, navigator: () => null, timers: timers.api });
+    watcher.start();
+    expect(() => timers.advance(10)).not.toThrow();
+  });
+});
