@@ -1,0 +1,607 @@
+import { platform } from '../platform/current';
+import { joinPath } from '../platform/files/definitions';
+import { buildSettings } from '../shared/buildSettings';
+import { trimWs } from '../shared/trim';
+import { builtInCategories } from '../vocab/builtInCategories';
+import type { Category } from '../vocab/Category';
+import { categoriesFromJson } from '../vocab/Category';
+import { asObject, isJsonObject, jsonKind, optArray, optString } from '../vocab/jsonFields';
+import type { JsonObject } from '../vocab/jsonFields';
+import { catsToJson } from './catsToJson';
+import type { JsonCategory } from './catsToJson';
+import type { Classroom } from './Classroom';
+import type { ClassroomStudent } from './ClassroomStudent';
+import { CONFIG_FILE_NAME, encodeConfig } from './configFile';
+import { parseIsoDateTime } from './localTime';
+import { classroomFromJson, classroomStudentFromJson, recordsFromJson } from './rosterJson';
+import { isPrivateHost, normalizeServerUrl, stripTrailingSlashes } from './serverAddress';
+import { readSyncAnswer } from './syncAnswer';
+import { SyncException } from './SyncException';
+
+/** Protected-storage keys of the three secrets; the same names the file once used. */
+const SECRET_KEYS = ['auth_password', 'settings_pin', 'exit_pin'] as const;
+type SecretKey = (typeof SECRET_KEYS)[number];
+
+const SYNC_PATH = '/api/config/sync';
+const CONNECT_TIMEOUT_MS = 8000;
+const RETRIABLE_WORDS = [
+  'socketexception',
+  'failed host lookup',
+  'connection',
+  'timed out',
+  'timeout',
+  'handshake',
+  'network is unreachable',
+  'nodename nor servname',
+  'no address associated',
+];
+
+/** The text of any failure, as the exchange reports and judges it. */
+function failureText(e: unknown): string {
+  if (e instanceof SyncException) return e.message;
+  return String(e);
+}
+
+/**
+ * The one configuration store: setup values, access codes, the tablet's own board, the roster,
+ * and the choice of class and student. It lives in "config.json" in the folder "sync" of the
+ * documents directory; the credential and the two access codes live in protected storage.
+ *
+ * Nobody is notified of changes: a screen reads the store afresh after its own call.
+ */
+export class ConfigStore {
+  static #instance: ConfigStore | null = null;
+
+  /** The single store, created at first use. */
+  static get instance(): ConfigStore {
+    return (ConfigStore.#instance ??= new ConfigStore());
+  }
+
+  /** Drops the single store so that a test starts from a fresh, unloaded one. */
+  static _resetForTests(): void {
+    ConfigStore.#instance = null;
+  }
+
+  #folder: Promise<string> | null = null;
+  #loaded = false;
+  #school: string | null = null;
+  #account: string | null = null;
+  #credential: string | null = null;
+  #serverUrl: string | null = null;
+  #board: readonly Category[] | null = null;
+  #settingsPin: string | null = null;
+  #exitPin: string | null = null;
+  #lastSyncAt: Date | null = null;
+  #classStudents: readonly ClassroomStudent[] | null = null;
+  #className: string | null = null;
+  #selectedStudentId: string | null = null;
+  #classrooms: readonly Classroom[] | null = null;
+  #teacherName: string | null = null;
+  #selectedClassroomId: string | null = null;
+
+  // ---- values -------------------------------------------------------------------------------
+
+  get loaded(): boolean {
+    return this.#loaded;
+  }
+  get school(): string | null {
+    return this.#school;
+  }
+  get account(): string | null {
+    return this.#account;
+  }
+  /** The tablet's password; held in memory in the clear, kept on disk only in protected storage. */
+  get credential(): string | null {
+    return this.#credential;
+  }
+  get serverUrl(): string | null {
+    return this.#serverUrl;
+  }
+  /** The tablet's own board from the last sync; null when none is stored. */
+  get board(): readonly Category[] | null {
+    return this.#board;
+  }
+  get settingsPin(): string | null {
+    return this.#settingsPin;
+  }
+  get exitPin(): string | null {
+    return this.#exitPin;
+  }
+  get lastSyncAt(): Date | null {
+    return this.#lastSyncAt === null ? null : new Date(this.#lastSyncAt.getTime());
+  }
+  /** Set (possibly empty) on a class tablet only. */
+  get classStudents(): readonly ClassroomStudent[] | null {
+    return this.#classStudents;
+  }
+  get className(): string | null {
+    return this.#className;
+  }
+  /** Set (possibly empty) on a teacher tablet only. */
+  get classrooms(): readonly Classroom[] | null {
+    return this.#classrooms;
+  }
+  get teacherName(): string | null {
+    return this.#teacherName;
+  }
+  get selectedClassroomId(): string | null {
+    return this.#selectedClassroomId;
+  }
+  get selectedStudentId(): string | null {
+    return this.#selectedStudentId;
+  }
+
+  /** All four setup values are set; an empty text counts as set. */
+  get isProvisioned(): boolean {
+    return (
+      this.#school !== null &&
+      this.#account !== null &&
+      this.#credential !== null &&
+      this.#serverUrl !== null
+    );
+  }
+
+  // ---- folder and file ----------------------------------------------------------------------
+
+  /**
+   * The store folder: "sync" under the documents directory, created when missing; when that
+   * fails, a new "wordlark_sync…" folder in the system temporary directory for this process.
+   */
+  _dir(): Promise<string> {
+    if (this.#folder === null) {
+      const resolving = resolveFolder();
+      this.#folder = resolving;
+      // A failure is not remembered, so a later call tries again.
+      resolving.catch(() => {
+        if (this.#folder === resolving) this.#folder = null;
+      });
+    }
+    return this.#folder;
+  }
+
+  /** The file "config.json" in the given folder. */
+  static _cfgFile(dir: string): string {
+    return joinPath(dir, CONFIG_FILE_NAME);
+  }
+  _cfgFile(dir: string): string {
+    return ConfigStore._cfgFile(dir);
+  }
+
+  // ---- load and save ------------------------------------------------------------------------
+
+  /**
+   * Reads the file into the store on its first call; later calls return at once. A missing,
+   * unreadable or malformed file is not a failure: the values read before the fault stay, the
+   * rest stay unset. Rejects only when no folder at all can be had.
+   */
+  async load(): Promise<void> {
+    if (this.#loaded) return;
+    const file = this._cfgFile(await this._dir());
+    const files = platform().files;
+    if (await files.exists(file)) {
+      const secrets = await readSecrets();
+      try {
+        const decoded: unknown = JSON.parse(await files.readText(file));
+        this.#readFile(asObject(decoded, 'config.json'), secrets);
+      } catch {
+        // On purpose: a broken file leaves what was read before the fault, nothing more.
+      }
+    }
+    this.#loaded = true;
+  }
+
+  // Takes the keys in this order, each as soon as it is read, so that a fault keeps the ones
+  // before it. The protected storage wins over a secret still found in an old file.
+  #readFile(o: JsonObject, secrets: Record<SecretKey, string | null>): void {
+    const f = 'config.json';
+    this.#school = optString(o, 'school_id', f);
+    this.#account = optString(o, 'student_id', f);
+    this.#credential = secrets.auth_password ?? optString(o, 'auth_password', f);
+    const server = optString(o, 'server_url', f);
+    this.#serverUrl =
+      server !== null && isPrivateHost(server) ? buildSettings().defaultServerUrl : server;
+    this.#settingsPin = secrets.settings_pin ?? optString(o, 'settings_pin', f);
+    this.#exitPin = secrets.exit_pin ?? optString(o, 'exit_pin', f);
+    const last = optString(o, 'last_sync_at', f);
+    this.#lastSyncAt = last === null ? null : parseIsoDateTime(last);
+    this.#className = optString(o, 'classroom_name', f);
+    const students = optArray(o, 'classroom_students', f);
+    if (students !== null)
+      this.#classStudents = recordsFromJson(students, classroomStudentFromJson);
+    this.#teacherName = optString(o, 'teacher_name', f);
+    const classes = optArray(o, 'classrooms', f);
+    if (classes !== null) this.#classrooms = recordsFromJson(classes, classroomFromJson);
+    this.#selectedClassroomId = optString(o, 'selected_classroom_id', f);
+    const cats = optArray(o, 'categories', f);
+    if (cats !== null) this.#board = categoriesFromJson(cats);
+  }
+
+  /**
+   * Writes the secrets to protected storage (an unset one is removed) and the whole file,
+   * replaced in one step. The file never holds a secret.
+   *
+   * When protected storage cannot be reached, the secrets stay in memory only, the file is
+   * still written (without them), and the save then rejects with the storage's failure, so a
+   * caller learns that the secrets will not survive a restart. A failure to write the file
+   * rejects too. Values in memory keep their contents either way.
+   */
+  async _save(): Promise<void> {
+    const file = this._cfgFile(await this._dir());
+    let secretFailure: unknown = null;
+    const values: Record<SecretKey, string | null> = {
+      auth_password: this.#credential,
+      settings_pin: this.#settingsPin,
+      exit_pin: this.#exitPin,
+    };
+    const store = platform().secrets;
+    for (const key of SECRET_KEYS) {
+      const value = values[key];
+      try {
+        if (value === null) await store.remove(key);
+        else await store.set(key, value);
+      } catch (e) {
+        secretFailure ??= e;
+      }
+    }
+    await platform().files.writeAtomic(file, this.#encode());
+    if (secretFailure !== null) throw secretFailure;
+  }
+
+  #encode(): string {
+    return encodeConfig({
+      school: this.#school,
+      account: this.#account,
+      serverUrl: this.#serverUrl,
+      lastSyncAt: this.#lastSyncAt,
+      board: this.#board,
+      className: this.#className,
+      classStudents: this.#classStudents,
+      teacherName: this.#teacherName,
+      selectedClassroomId: this.#selectedClassroomId,
+      classrooms: this.#classrooms,
+    });
+  }
+
+  // ---- addresses ----------------------------------------------------------------------------
+
+  /** Trimmed, "http://" in front when no http(s) scheme is given, no trailing "/". */
+  static _normalize(text: string): string {
+    return normalizeServerUrl(text);
+  }
+  _normalize(text: string): string {
+    return normalizeServerUrl(text);
+  }
+
+  /** True when the address's host is on a private network (loopback, RFC 1918, ULA, .local). */
+  static isPrivateHost(text: string): boolean {
+    return isPrivateHost(text);
+  }
+
+  /** The JSON object form of a board, ready for the encoder. */
+  static _catsToJson(categories: readonly Category[]): JsonCategory[] {
+    return catsToJson(categories);
+  }
+
+  /** Reads a class record (board, students, identifier, name). */
+  static _classroomFromJson(obj: unknown): Classroom {
+    return classroomFromJson(asObject(obj, 'Classroom'));
+  }
+
+  /** Reads a student record (board, identifier, name). */
+  static _classroomStudentFromJson(obj: unknown): ClassroomStudent {
+    return classroomStudentFromJson(asObject(obj, 'Student'));
+  }
+
+  /** Address of a symbol picture, or null without a symbol or a server address. */
+  symbolUrl(symbol: string | null | undefined): string | null {
+    const base = this.#pictureBase();
+    if (base === null || symbol === null || symbol === undefined || symbol === '') return null;
+    return `${base}/mulberry/${encodeURIComponent(symbol)}.png`;
+  }
+
+  /**
+   * Address of an uploaded photo, or null without an id above 0 or a server address. The
+   * setup values are percent-encoded, so a "&" or "#" in a password cannot cut the address.
+   */
+  mediaUrl(mediaId: number | null | undefined): string | null {
+    const base = this.#pictureBase();
+    if (base === null || mediaId === null || mediaId === undefined || !(mediaId > 0)) return null;
+    const q = (v: string | null) => encodeURIComponent(v ?? '');
+    return (
+      `${base}/api/media/${mediaId}?school_id=${q(this.#school)}` +
+      `&student_id=${q(this.#account)}&auth_password=${q(this.#credential)}`
+    );
+  }
+
+  #pictureBase(): string | null {
+    if (this.#serverUrl === null) return null;
+    const base = stripTrailingSlashes(this.#serverUrl);
+    return base === '' ? null : base;
+  }
+
+  // ---- roster and board selection ------------------------------------------------------------
+
+  /** A class or a teacher roster is set, even when empty. */
+  get hasRoster(): boolean {
+    return this.#classStudents !== null || this.#classrooms !== null;
+  }
+
+  /** On a teacher tablet, the first class with the chosen identifier. */
+  get selectedClassroom(): Classroom | null {
+    if (this.#classrooms === null || this.#selectedClassroomId === null) return null;
+    const id = this.#selectedClassroomId;
+    return this.#classrooms.find((c) => c.classroomId === id) ?? null;
+  }
+
+  /** The students the student picker offers. */
+  get currentStudents(): readonly ClassroomStudent[] {
+    if (this.#classrooms !== null) return this.selectedClassroom?.students ?? [];
+    return this.#classStudents ?? [];
+  }
+
+  /** The first current student with the chosen identifier. */
+  get selectedStudent(): ClassroomStudent | null {
+    if (this.#selectedStudentId === null) return null;
+    const id = this.#selectedStudentId;
+    return this.currentStudents.find((s) => s.studentId === id) ?? null;
+  }
+
+  /** The board the home screen shows: chosen student's, chosen class's, own, or built-in. */
+  get categories(): readonly Category[] {
+    const student = this.selectedStudent;
+    if (student !== null) return student.categories;
+    if (this.#classrooms !== null) {
+      const cls = this.selectedClassroom;
+      if (cls !== null) return cls.categories;
+    }
+    return this.#board ?? builtInCategories();
+  }
+
+  /**
+   * Every category of every board held, from the current values: the own board (when set),
+   * then each class's board followed by its students' boards. A class tablet's students are
+   * not visited.
+   */
+  *allBoards(): Generator<Category, void, undefined> {
+    if (this.#board !== null) yield* this.#board;
+    for (const cls of this.#classrooms ?? []) {
+      yield* cls.categories;
+      for (const s of cls.students) yield* s.categories;
+    }
+  }
+
+  /** Chooses a class (null clears it) and clears the chosen student. Nothing is saved. */
+  selectClassroom(id: string | null): void {
+    this.#selectedClassroomId = id;
+    this.#selectedStudentId = null;
+  }
+
+  /** Chooses a student (null clears it). Nothing is saved. */
+  selectStudent(id: string | null): void {
+    this.#selectedStudentId = id;
+  }
+
+  // ---- setup ---------------------------------------------------------------------------------
+
+  /**
+   * Stores the four setup values (school and account trimmed, credential as given, address
+   * trimmed and normalised) and saves. A failure to save rejects; the values stay in memory.
+   */
+  async provision(
+    school: string,
+    account: string,
+    credential: string,
+    serverUrl: string,
+  ): Promise<void> {
+    this.#school = trimWs(school);
+    this.#account = trimWs(account);
+    this.#credential = credential;
+    this.#serverUrl = normalizeServerUrl(trimWs(serverUrl));
+    await this._save();
+  }
+
+  /**
+   * Judges the host's enrolment extras: provisions with them and yields true when school
+   * ("school_tea_id", else "school_id"), "student_id", "auth_password" and "server_url" are
+   * all non-empty (the credential untrimmed), else yields false and changes nothing.
+   */
+  async applyProvisioningExtras(
+    extras: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+  ): Promise<boolean> {
+    const get = (key: string): string | undefined => {
+      const v =
+        extras instanceof Map
+          ? extras.get(key)
+          : Object.hasOwn(extras, key)
+            ? (extras as Record<string, unknown>)[key]
+            : undefined;
+      if (v === undefined) return undefined;
+      return v === null ? '' : String(v);
+    };
+    const school = trimWs(get('school_tea_id') ?? get('school_id') ?? '');
+    const account = trimWs(get('student_id') ?? '');
+    const credential = get('auth_password') ?? '';
+    const server = trimWs(get('server_url') ?? '');
+    if (school === '' || account === '' || credential === '' || server === '') return false;
+    await this.provision(school, account, credential, server);
+    return true;
+  }
+
+  // ---- sync exchange -------------------------------------------------------------------------
+
+  /** Addresses to try in order: the stored one, the default, the fallback; no duplicates. */
+  get _serverCandidates(): string[] {
+    const list: string[] = [];
+    const stored = this.#serverUrl === null ? '' : stripTrailingSlashes(this.#serverUrl);
+    if (stored !== '') list.push(stored);
+    const { defaultServerUrl, fallbackServerUrl } = buildSettings();
+    for (const builtIn of [defaultServerUrl, fallbackServerUrl]) {
+      const a = stripTrailingSlashes(builtIn);
+      if (a !== '' && !list.includes(a)) list.push(a);
+    }
+    return list;
+  }
+
+  /** True when the failure's text names a network-level failure, so the next address is tried. */
+  static _isRetriable(message: string): boolean {
+    const m = message.toLowerCase();
+    return RETRIABLE_WORDS.some((w) => m.includes(w));
+  }
+  _isRetriable(message: string): boolean {
+    return ConfigStore._isRetriable(message);
+  }
+
+  /**
+   * Fetches the tablet's board, roster and codes, trying each address while the failure is a
+   * network failure, takes the answer in and saves. Gives the board now shown. Rejects with a
+   * SyncException; a failed exchange leaves the store and its file unchanged.
+   */
+  async sync(): Promise<readonly Category[]> {
+    await this.load();
+    if (!this.isProvisioned) throw new SyncException('Not provisioned yet');
+    const candidates = this._serverCandidates;
+    let last = '';
+    for (let i = 0; i < candidates.length; i++) {
+      const address = candidates[i]!;
+      try {
+        const answer = await this._postSync(address);
+        await this._applySyncResult(answer, keptAddress(answer, address));
+        return this.categories;
+      } catch (e) {
+        last = failureText(e);
+        if (!this._isRetriable(last)) throw new SyncException(last, { cause: e });
+        if (i === candidates.length - 1) {
+          platform().log.debug(
+            `sync: all ${candidates.length} candidate(s) failed; last=${this.#redact(last)}`,
+          );
+        }
+      }
+    }
+    throw new SyncException(last);
+  }
+
+  // A server may echo what it was sent; the debug log never holds the password.
+  #redact(text: string): string {
+    const secret = this.#credential;
+    if (secret === null || secret.length < 3) return text;
+    return text.split(secret).join('***');
+  }
+
+  /**
+   * One exchange with one address: gives the answer object, or rejects with a SyncException
+   * ("HTTP <status>" or the server's "error" text) for any status but 200, and with the
+   * underlying failure for anything else (network, invalid UTF-8, not JSON, not an object).
+   */
+  async _postSync(address: string): Promise<JsonObject> {
+    const body = JSON.stringify({
+      school_id: this.#school,
+      student_id: this.#account,
+      auth_password: this.#credential,
+    });
+    const client = platform().http.createClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS });
+    try {
+      const response = await client.send({
+        method: 'POST',
+        url: address + SYNC_PATH,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body,
+      });
+      const bytes = await response.bytes();
+      if (response.status !== 200) {
+        throw new SyncException(errorText(bytes) ?? `HTTP ${response.status}`);
+      }
+      const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      if (!isJsonObject(decoded)) {
+        throw new TypeError(`Sync answer must be a JSON object, found ${jsonKind(decoded)}`);
+      }
+      return decoded;
+    } finally {
+      client.close();
+    }
+  }
+
+  /**
+   * Takes an answer into the store with `address` as the new server address, and saves. The
+   * whole answer is read and checked first: an answer with a wrong-typed value rejects and
+   * changes nothing, in memory or on disk. A failure to save rejects after the store changed.
+   */
+  async _applySyncResult(answer: JsonObject, address: string): Promise<void> {
+    const next = readSyncAnswer(answer);
+    const r = next.roster;
+    this.#selectedStudentId = null;
+    if (r.kind === 'teacher') {
+      this.#teacherName = r.teacherName;
+      this.#classrooms = r.classrooms;
+      this.#selectedClassroomId = null;
+      this.#classStudents = null;
+      this.#className = null;
+    } else if (r.kind === 'classroom') {
+      this.#className = r.className;
+      this.#classStudents = r.students;
+      this.#classrooms = null;
+      this.#teacherName = null;
+      this.#selectedClassroomId = null;
+    } else {
+      this.#classStudents = null;
+      this.#className = null;
+      this.#classrooms = null;
+      this.#teacherName = null;
+      this.#selectedClassroomId = null;
+    }
+    this.#serverUrl = address;
+    this.#board = next.board;
+    if (next.settingsPin !== null) this.#settingsPin = next.settingsPin;
+    if (next.exitPin !== null) this.#exitPin = next.exitPin;
+    this.#lastSyncAt = new Date();
+    await this._save();
+  }
+}
+
+async function resolveFolder(): Promise<string> {
+  const files = platform().files;
+  try {
+    const dir = joinPath(await files.documentsDir(), 'sync');
+    await files.mkdirp(dir);
+    return dir;
+  } catch {
+    // Without a documents folder the tablet still works for this run; nothing saved survives.
+    return files.createUniqueDir(await files.systemTempDir(), 'wordlark_sync');
+  }
+}
+
+async function readSecrets(): Promise<Record<SecretKey, string | null>> {
+  const store = platform().secrets;
+  const read = async (key: SecretKey) => {
+    try {
+      return await store.get(key);
+    } catch {
+      // Unreachable storage: fall back to whatever an old file still holds.
+      return null;
+    }
+  };
+  return {
+    auth_password: await read('auth_password'),
+    settings_pin: await read('settings_pin'),
+    exit_pin: await read('exit_pin'),
+  };
+}
+
+/** The server's "error" text from a refusal's body, when it has one. */
+function errorText(bytes: Uint8Array): string | null {
+  try {
+    const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    if (isJsonObject(decoded) && typeof decoded['error'] === 'string') return decoded['error'];
+  } catch {
+    // Not JSON: the status alone is the message.
+  }
+  return null;
+}
+
+/** The answer's "server_url" when it is a usable public address, else the one that answered. */
+function keptAddress(answer: JsonObject, address: string): string {
+  const named = answer['server_url'];
+  if (typeof named === 'string' && trimWs(named) !== '' && !isPrivateHost(named)) {
+    return normalizeServerUrl(named);
+  }
+  return address;
+}

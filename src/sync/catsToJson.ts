@@ -1,0 +1,59 @@
+import type { Category } from '../vocab/Category';
+import { colorToHex } from '../vocab/colorFromHex';
+import type { Saying } from '../vocab/Saying';
+
+export interface JsonSubSaying {
+  label: string;
+  emoji: string;
+  symbol?: string;
+  media_id?: number;
+  color: string;
+}
+
+export interface JsonSaying extends JsonSubSaying {
+  subTitle?: string;
+  sub?: JsonSubSaying[];
+}
+
+export interface JsonCategory {
+  name: string;
+  emoji: string;
+  symbol?: string;
+  media_id?: number;
+  color: string;
+  sayings: JsonSaying[];
+}
+
+// Keys are added in the order the file lists them; optional keys only when the value is set.
+// Only one level of sub-sayings is kept: deeper levels and a sub-saying's own sub-title are
+// never written, which also keeps the encoder's recursion shallow whatever was read.
+
+function subToJson(s: Saying): JsonSubSaying {
+  const o = { label: s.label, emoji: s.emoji } as JsonSubSaying;
+  if (s.symbol !== null) o.symbol = s.symbol;
+  if (s.mediaId !== null) o.media_id = s.mediaId;
+  o.color = colorToHex(s.color);
+  return o;
+}
+
+function sayingToJson(s: Saying): JsonSaying {
+  const o: JsonSaying = { label: s.label, emoji: s.emoji } as JsonSaying;
+  if (s.symbol !== null) o.symbol = s.symbol;
+  if (s.mediaId !== null) o.media_id = s.mediaId;
+  o.color = colorToHex(s.color);
+  if (s.subTitle !== null) o.subTitle = s.subTitle;
+  if (s.sub !== null) o.sub = s.sub.map(subToJson);
+  return o;
+}
+
+/** The JSON object form of each category, in order, ready for the JSON encoder. */
+export function catsToJson(categories: readonly Category[]): JsonCategory[] {
+  return categories.map((c) => {
+    const o = { name: c.name, emoji: c.emoji } as JsonCategory;
+    if (c.symbol !== null) o.symbol = c.symbol;
+    if (c.mediaId !== null) o.media_id = c.mediaId;
+    o.color = colorToHex(c.color);
+    o.sayings = c.sayings.map(sayingToJson);
+    return o;
+  });
+}

@@ -1,0 +1,71 @@
+import { builtInCategories } from '../vocab/builtInCategories';
+import type { Category } from '../vocab/Category';
+import { categoriesFromJson } from '../vocab/Category';
+import { EMPTY, optArray, optObject, optString } from '../vocab/jsonFields';
+import type { JsonObject } from '../vocab/jsonFields';
+import type { Classroom } from './Classroom';
+import type { ClassroomStudent } from './ClassroomStudent';
+import { classroomFromJson, classroomStudentFromJson, recordsFromJson } from './rosterJson';
+
+/** Everything a sync answer changes, read and checked before the store is touched. */
+export interface SyncAnswer {
+  readonly board: readonly Category[];
+  readonly roster:
+    | {
+        readonly kind: 'teacher';
+        readonly teacherName: string | null;
+        readonly classrooms: readonly Classroom[];
+      }
+    | {
+        readonly kind: 'classroom';
+        readonly className: string | null;
+        readonly students: readonly ClassroomStudent[];
+      }
+    | { readonly kind: 'student' };
+  /** Null keeps the stored code. */
+  readonly settingsPin: string | null;
+  readonly exitPin: string | null;
+}
+
+/**
+ * Reads a sync answer whole, in the order the store takes it in (board, roster, codes). A value
+ * of the wrong type throws a TypeError naming the key, before anything has changed.
+ */
+export function readSyncAnswer(answer: JsonObject): SyncAnswer {
+  const owner = 'Sync answer';
+  let board: readonly Category[] = builtInCategories();
+  const config = optObject(answer, 'config', owner);
+  if (config !== null) {
+    const list = optArray(config, 'categories', `${owner} "config"`);
+    if (list !== null) board = categoriesFromJson(list, 'config"."categories');
+  }
+
+  const kind = optString(answer, 'kind', owner);
+  let roster: SyncAnswer['roster'];
+  if (kind === 'teacher') {
+    const teacherName = optString(answer, 'display_name', owner);
+    const list = optArray(answer, 'classrooms', owner);
+    roster = {
+      kind: 'teacher',
+      teacherName,
+      classrooms: list === null ? EMPTY : recordsFromJson(list, classroomFromJson),
+    };
+  } else if (kind === 'classroom') {
+    const className = optString(answer, 'display_name', owner);
+    const list = optArray(answer, 'students', owner);
+    roster = {
+      kind: 'classroom',
+      className,
+      students: list === null ? EMPTY : recordsFromJson(list, classroomStudentFromJson),
+    };
+  } else {
+    roster = { kind: 'student' };
+  }
+
+  return {
+    board,
+    roster,
+    settingsPin: optString(answer, 'settings_pin', owner),
+    exitPin: optString(answer, 'exit_pin', owner),
+  };
+}
