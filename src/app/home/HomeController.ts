@@ -1,0 +1,205 @@
+import { getProvisioningExtras, goHome, stopLockTask } from '../../host';
+import { allFaceUrls, FaceCache } from '../../pictures';
+import { platform } from '../../platform/current';
+import type { SpeechEngine } from '../../platform/speech/definitions';
+import { buildSettings } from '../../shared/buildSettings';
+import { ConfigStore } from '../../sync';
+import { Updater, type UpdateInfo } from '../../updates';
+import { runExitGate } from '../gates/exitGate';
+import { exitKiosk } from '../gates/exitKiosk';
+import { runSettingsGate } from '../gates/settingsGate';
+import { createSpeaker, type Speaker } from '../speech/speaker';
+import { applyProvisioningExtras } from '../sync/applyProvisioningExtras';
+import { deviceSync, type DeviceSyncOptions } from '../sync/deviceSync';
+import {
+  checkForUpdate,
+  type UpdateCheckOptions,
+  type UpdateDialogFlag,
+} from '../updates/checkForUpdate';
+
+/** How often the home screen syncs on its own: every 6 hours. */
+export const SYNC_PERIOD_MS = 21_600 * 1000;
+
+/** What the controller needs from the page that shows it; the React side supplies it. */
+export interface HomeView {
+  /** True while the home page is still on the stack. */
+  isShown(): boolean;
+  /** Draws the page again; it reads the store afresh. */
+  rebuild(): void;
+  showMessage(text: string, durationMs: number): void;
+  /** Shows the "Update available" dialog; true only for "Install". */
+  confirmUpdate(info: UpdateInfo): Promise<boolean>;
+  /** Shows the code dialog; true only for OK with exactly `code` typed. */
+  promptPin(code: string): Promise<boolean>;
+  /** Pushes the setup screen; resolves when it has closed. */
+  openSetup(): Promise<unknown>;
+  /** Runs `action` once, right after the page's first frame has been drawn. */
+  afterFirstFrame(action: () => void): void;
+}
+
+export interface HomeTimers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const globalTimers: HomeTimers = {
+  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/**
+ * The state of the home screen, made once and kept for the life of the process: the one speech
+ * engine, the six-hourly sync timer, the version name shown in the header and the update-dialog
+ * flag. It owns the home screen's background work (speech set-up, version, picture index, sync
+ * runs, update checks) and its two gates. Plain class, no React: the page hands in a `HomeView`.
+ */
+export class HomeController implements UpdateDialogFlag {
+  readonly _tts: SpeechEngine;
+  _versionName = '';
+  _syncTimer: unknown = null;
+  _updateDialogOpen = false;
+
+  readonly #speaker: Speaker;
+  readonly #timers: HomeTimers;
+  #view: HomeView | null = null;
+  #started = false;
+  #removed = false;
+
+  constructor(options: { timers?: HomeTimers } = {}) {
+    this._tts = platform().speech.createEngine();
+    this.#speaker = createSpeaker(this._tts, platform().haptics);
+    this.#timers = options.timers ?? globalTimers;
+  }
+
+  /**
+   * First show: hands in the page and starts the background work, once, in this order; none of
+   * it is waited for. Later calls only replace the page.
+   */
+  start(view: HomeView): void {
+    this.#view = view;
+    if (this.#started) return;
+    this.#started = true;
+    void this._initTts();
+    void this._loadVersion();
+    void FaceCache.instance.load();
+    void this._deviceSync();
+    view.afterFirstFrame(() => void this._checkForUpdate());
+    this._syncTimer = this.#timers.setInterval(() => void this._deviceSync(), SYNC_PERIOD_MS);
+  }
+
+  /** The page is gone for good: no more timer, no more speech, no more drawing. */
+  remove(): void {
+    this.#removed = true;
+    if (this._syncTimer !== null) this.#timers.clearInterval(this._syncTimer);
+    this._syncTimer = null;
+    this._tts.stop().catch(() => {
+      // Stopping an engine that has nothing to say may fail; there is nothing to undo.
+    });
+  }
+
+  /** True while the home page is still there; checked after every wait before drawing. */
+  _isShown(): boolean {
+    return !this.#removed && (this.#view?.isShown() ?? false);
+  }
+
+  _rebuild(): void {
+    if (this._isShown()) this.#view?.rebuild();
+  }
+
+  #showMessage(text: string, durationMs: number): void {
+    this.#view?.showMessage(text, durationMs);
+  }
+
+  _initTts(): Promise<void> {
+    return this.#speaker.initTts();
+  }
+
+  /** Speaks `text`; call it from the tap's own event. Never rejects. */
+  _speak(text: string): Promise<void> {
+    return this.#speaker.speak(text);
+  }
+
+  async _loadVersion(): Promise<void> {
+    const name = await Updater.currentVersionName();
+    if (name !== '' && this._isShown()) {
+      this._versionName = name;
+      this._rebuild();
+    }
+  }
+
+  _deviceSync(options: DeviceSyncOptions = {}): Promise<boolean> {
+    const store = ConfigStore.instance;
+    return deviceSync(
+      {
+        load: () => store.load(),
+        isProvisioned: () => store.isProvisioned,
+        applyProvisioningExtras: () => this._applyProvisioningExtras(),
+        sync: () => store.sync(),
+        refreshPictures: () => FaceCache.instance.syncAll(allFaceUrls()),
+        isShown: () => this._isShown(),
+        rebuild: () => this._rebuild(),
+        showMessage: (text, ms) => this.#showMessage(text, ms),
+        checkForUpdate: (event) => this._checkForUpdate({ event }),
+      },
+      options,
+    );
+  }
+
+  _applyProvisioningExtras(): Promise<void> {
+    return applyProvisioningExtras({
+      getExtras: () => getProvisioningExtras(),
+      apply: (extras) => ConfigStore.instance.applyProvisioningExtras(extras),
+      isShown: () => this._isShown(),
+      rebuild: () => this._rebuild(),
+    });
+  }
+
+  _checkForUpdate(options: UpdateCheckOptions = {}): Promise<void> {
+    return checkForUpdate(
+      {
+        state: this,
+        check: (event) => Updater.check(event),
+        isShown: () => this._isShown(),
+        confirm: (info) => this.#requireView().confirmUpdate(info),
+        downloadAndInstall: (info) => Updater.downloadAndInstall(info),
+        showMessage: (text, ms) => this.#showMessage(text, ms),
+      },
+      options,
+    );
+  }
+
+  /** The "Connect / settings" button. */
+  settingsGate(): Promise<void> {
+    const store = ConfigStore.instance;
+    const view = this.#requireView();
+    return runSettingsGate({
+      isProvisioned: () => store.isProvisioned,
+      settingsCode: () => store.settingsPin,
+      fallbackCode: () => buildSettings().fallbackAccessCode,
+      promptPin: (code) => view.promptPin(code),
+      openSetup: () => view.openSetup(),
+      isShown: () => this._isShown(),
+      rebuild: () => this._rebuild(),
+      showMessage: (text, ms) => this.#showMessage(text, ms),
+    });
+  }
+
+  /** The "Exit" button. */
+  exitGate(): Promise<void> {
+    const store = ConfigStore.instance;
+    const view = this.#requireView();
+    return runExitGate({
+      exitCode: () => store.exitPin,
+      fallbackCode: () => buildSettings().fallbackAccessCode,
+      promptPin: (code) => view.promptPin(code),
+      isShown: () => this._isShown(),
+      exitKiosk: () => exitKiosk({ stopLockTask, goHome }),
+      showMessage: (text, ms) => this.#showMessage(text, ms),
+    });
+  }
+
+  #requireView(): HomeView {
+    if (!this.#view) throw new Error('HomeController used before start()');
+    return this.#view;
+  }
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+
+import { deviceSync, type DeviceSyncDeps } from './deviceSync';
+
+interface Case {
+  provisioned: boolean;
+  /** The enrolment extras set the tablet up. */
+  extrasProvision?: boolean;
+  loadFails?: boolean;
+  syncFails?: boolean;
+  picturesFail?: boolean;
+  manual?: boolean;
+  shown?: boolean;
+}
+
+/** Runs one sync with recording fakes; gives the result and every step taken, in order. */
+async function run(c: Case): Promise<{ ok: boolean; steps: string[] }> {
+  const steps: string[] = [];
+  let provisioned = c.provisioned;
+  const step =
+    (name: string, fails = false) =>
+    async () => {
+      steps.push(name);
+      if (fails) throw new Error(`${name}-test-failure`);
+    };
+  const deps: DeviceSyncDeps = {
+    load: step('load', c.loadFails),
+    isProvisioned: () => provisioned,
+    applyProvisioningExtras: async () => {
+      steps.push('extras');
+      if (c.extrasProvision) provisioned = true;
+    },
+    sync: step('sync', c.syncFails),
+    refreshPictures: step('pictures', c.picturesFail),
+    isShown: () => c.shown ?? true,
+    rebuild: () => steps.push('rebuild'),
+    showMessage: (text, ms) => steps.push(`${text} (${ms})`),
+    checkForUpdate: async (event) => {
+      steps.push(`update:${event}`);
+    },
+  };
+  const ok = await deviceSync(deps, c.manual === undefined ? undefined : { manual: c.manual });
+  return { ok, steps };
+}
+
+describe('deviceSync', () => {
+  it.each<[string, Case, boolean, string[]]>([
+    [
+      'opening run, success: silent',
+      { provisioned: true },
+      true,
+      ['load', 'sync', 'pictures', 'rebuild', 'update:refresh'],
+    ],
+    [
+      'Sync button, success',
+      { provisioned: true, manual: true },
+      true,
+      ['load', 'sync', 'pictures', 'rebuild', '✅ Synced (2000)', 'update:refresh'],
+    ],
+    [
+      'server unreachable',
+      { provisioned: true, syncFails: true, manual: true },
+      false,
+      ['load', 'sync', 'Sync failed — offline (3000)', 'update:refresh'],
+    ],
+    [
+      'picture refresh fails: still a success with a redraw',
+      { provisioned: true, picturesFail: true, manual: true },
+      true,
+      ['load', 'sync', 'pictures', 'rebuild', '✅ Synced (2000)', 'update:refresh'],
+    ],
+    [
+      'not set up, no extras: "Synced" without an exchange',
+      { provisioned: false, manual: true },
+      true,
+      ['load', 'extras', '✅ Synced (2000)', 'update:refresh'],
+    ],
+    [
+      'extras set the tablet up and it syncs in the same run',
+      { provisioned: false, extrasProvision: true },
+      true,
+      ['load', 'extras', 'sync', 'pictures', 'rebuild', 'update:refresh'],
+    ],
+    [
+      'loading fails',
+      { provisioned: true, loadFails: true },
+      false,
+      ['load', 'Sync failed — offline (3000)', 'update:refresh'],
+    ],
+    [
+      'home screen gone: nothing drawn or shown, the update check still runs',
+      { provisioned: true, syncFails: true, shown: false },
+      false,
+      ['load', 'sync', 'update:refresh'],
+    ],
+  ])('%s', async (_name, c, ok, steps) => {
+    expect(await run(c)).toEqual({ ok, steps });
+  });
+
+  it('never rejects, even when the update check does', async () => {
+    const result = deviceSync({
+      load: async () => {},
+      isProvisioned: () => true,
+      applyProvisioningExtras: async () => {},
+      sync: async () => {},
+      refreshPictures: async () => {},
+      isShown: () => true,
+      rebuild: () => {},
+      showMessage: () => {
+        throw new Error('message-test-failure');
+      },
+      checkForUpdate: async () => {
+        throw new Error('update-test-failure');
+      },
+    });
+    await expect(result).resolves.toBe(true);
+  });
+});
