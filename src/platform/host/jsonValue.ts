@@ -29,8 +29,9 @@ function check(value: unknown, where: string, seen: Set<object>): void {
   if (Array.isArray(object)) {
     object.forEach((item, index) => check(item, `${where}[${index}]`, seen));
   } else {
-    const prototype = Object.getPrototypeOf(object) as unknown;
-    if (prototype !== Object.prototype && prototype !== null) {
+    // A plain object from any realm: its prototype is null or a root Object.prototype.
+    const prototype = Object.getPrototypeOf(object) as object | null;
+    if (prototype !== null && Object.getPrototypeOf(prototype) !== null) {
       throw new TypeError(`The host answered with a non-plain object at ${where}`);
     }
     for (const [key, item] of Object.entries(object)) check(item, `${where}.${key}`, seen);

@@ -1,0 +1,141 @@
+import { unavailable } from '../errors';
+import type { Speech, SpeechEngine } from './definitions';
+
+/** Speech through the browser's Web Speech API. */
+export class SpeechWeb implements Speech {
+  createEngine(): SpeechEngine {
+    return new SpeechEngineWeb();
+  }
+}
+
+/** How long to wait before checking whether Chromium dropped a speak issued right after a cancel. */
+const droppedSpeakCheckMs = 120;
+
+class SpeechEngineWeb implements SpeechEngine {
+  #language = 'en-US';
+  /** On the engine-neutral scale, where 0.5 is a normal pace. */
+  #rate = 0.5;
+  #volume = 1;
+  #pitch = 1;
+  /**
+   * The utterance being spoken. Chromium forgets an utterance that nothing references and
+   * then cuts it off mid-word (and never fires its end event), so it is held here.
+   */
+  #current: SpeechSynthesisUtterance | null = null;
+  #cancelledSinceLastSpeak = false;
+
+  async setLanguage(language: string): Promise<void> {
+    const synth = this.#synth();
+    this.#language = language;
+    // Asking once makes Chromium start loading its voices, which arrive later.
+    if (typeof synth.getVoices === 'function') synth.getVoices();
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this.#synth();
+    this.#rate = rate;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.#synth();
+    this.#volume = volume;
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    this.#synth();
+    this.#pitch = pitch;
+  }
+
+  async stop(): Promise<void> {
+    const synth = this.#synth();
+    synth.cancel();
+    this.#current = null;
+    this.#cancelledSinceLastSpeak = true;
+  }
+
+  /**
+   * Speaks at once, in the same event as the tap that asked for it, since browsers only let
+   * speech start from a user gesture. Chromium sometimes drops a speak that directly follows a
+   * cancel; in that case the utterance is given once more a moment later.
+   */
+  async speak(text: string): Promise<void> {
+    const synth = this.#synth();
+    const utterance = this.#utterance(text);
+    let heard = false;
+    const settle = () => {
+      heard = true;
+      if (this.#current === utterance) this.#current = null;
+    };
+    // Handler properties rather than listeners: they work on stand-in utterance classes too.
+    utterance.onstart = () => (heard = true);
+    utterance.onend = settle;
+    utterance.onerror = settle;
+    this.#current = utterance;
+
+    const afterCancel = this.#cancelledSinceLastSpeak;
+    this.#cancelledSinceLastSpeak = false;
+    synth.speak(utterance);
+    // A paused queue (Chromium after a long idle time) would hold the new utterance back.
+    if (synth.paused) synth.resume();
+
+    if (afterCancel) {
+      setTimeout(() => {
+        const idle = synth.speaking === false && synth.pending === false;
+        if (!heard && idle && this.#current === utterance && !this.#cancelledSinceLastSpeak) {
+          synth.speak(utterance);
+        }
+      }, droppedSpeakCheckMs);
+    }
+  }
+
+  #utterance(text: string): SpeechSynthesisUtterance {
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.lang = this.#language;
+    // The engine-neutral scale has its normal pace at 0.5; Web Speech has it at 1.0, so the
+    // value is doubled (0.45 becomes 0.9) and kept within what Web Speech accepts.
+    utterance.rate = clamp(this.#rate * 2, 0.1, 10);
+    utterance.volume = clamp(this.#volume, 0, 1);
+    utterance.pitch = clamp(this.#pitch, 0, 2);
+    const voice = this.#voiceFor(this.#language);
+    if (voice) {
+      try {
+        utterance.voice = voice;
+      } catch {
+        // A voice object the engine does not know: the language alone picks one.
+      }
+    }
+    return utterance;
+  }
+
+  /** A voice for the language, looked up at each utterance because the list fills in late. */
+  #voiceFor(language: string): SpeechSynthesisVoice | undefined {
+    const wanted = normalizeTag(language);
+    const synth = this.#synth();
+    const voices = typeof synth.getVoices === 'function' ? (synth.getVoices() ?? []) : [];
+    return (
+      voices.find((voice) => normalizeTag(voice.lang) === wanted && voice.localService) ??
+      voices.find((voice) => normalizeTag(voice.lang) === wanted)
+    );
+  }
+
+  #synth(): SpeechSynthesis {
+    if (
+      typeof speechSynthesis === 'undefined' ||
+      !speechSynthesis ||
+      typeof SpeechSynthesisUtterance === 'undefined'
+    ) {
+      throw unavailable('Speech synthesis is not available in this browser');
+    }
+    return speechSynthesis;
+  }
+}
+
+/** Android reports "en_US" where browsers say "en-US"; case differs between engines too. */
+function normalizeTag(tag: string): string {
+  return tag.replace(/_/g, '-').toLowerCase();
+}
+
+function clamp(value: number, min: number, max: number): number {
+  if (Number.isNaN(value)) return min;
+  return Math.min(max, Math.max(min, value));
+}
