@@ -1,0 +1,191 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+
+import { FACE_FONT_FAMILY } from './textWidth';
+import { usePicture } from './usePicture';
+import { useTextWidth } from './useTextWidth';
+
+export interface TileFaceProps {
+  /** The category's name or the saying's label; may be empty. */
+  label: string;
+  /** Any short text: an emoji, digits, a letter; may be empty. */
+  emoji: string;
+  /** The cached picture file, or null; a missing or broken file shows the emoji instead. */
+  picturePath: string | null;
+  /** Label font size in px: 20 on category tiles, 22 on word tiles. */
+  labelSize: number;
+  /** Design size of the badge (96); it is scaled to the room it gets. */
+  badgeSize: number;
+}
+
+/**
+ * The face of every tile: a round badge (picture or emoji) over the upper three fifths, the
+ * label centred in the lower two fifths. Fills its parent, which must have a definite size.
+ */
+export function TileFace({ label, emoji, picturePath, labelSize, badgeSize }: TileFaceProps) {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        height: '100%',
+        minWidth: 0,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box
+        sx={{
+          flex: '3 1 0',
+          minHeight: 0,
+          // The badge reads its room from the container units: the largest circle that fits.
+          containerType: 'size',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <_Badge emoji={emoji} picturePath={picturePath} size={badgeSize} />
+      </Box>
+      <Box
+        sx={{
+          flex: '2 1 0',
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          component="span"
+          data-tile-label=""
+          sx={{
+            width: '100%',
+            color: '#fff',
+            fontFamily: FACE_FONT_FAMILY,
+            fontWeight: 700,
+            fontSize: `${labelSize}px`,
+            lineHeight: 1.2,
+            textAlign: 'center',
+            textShadow: '0 0 4px rgba(0, 0, 0, 0.45)',
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+          }}
+        >
+          {label}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Badge measures, as fractions of the badge's design size. */
+const EMOJI_FONT = 0.62;
+const EMOJI_PAD = 0.12;
+const DECODE_SCALE = 3;
+
+/**
+ * A white disc with a soft shadow holding the picture, or the emoji when there is no picture
+ * or it cannot be shown. `size` is the design diameter: every measure scales with the disc.
+ */
+export const _Badge = memo(function Badge({
+  emoji,
+  picturePath,
+  size,
+}: {
+  emoji: string;
+  picturePath: string | null;
+  size: number;
+}) {
+  const picture = usePicture(picturePath, Math.round(size * DECODE_SCALE));
+  let content: ReactNode = null;
+  if (picture.status === 'ready') content = <PictureDisc bitmap={picture.bitmap} />;
+  // While a picture decodes the disc stays white: showing the emoji first would flicker.
+  else if (picture.status !== 'loading') content = _emojiInner(emoji, size);
+  const diameter = 'min(100cqw, 100cqh)';
+  const unit = (n: number) => `calc(${diameter} * ${n / size})`;
+  return (
+    <Box
+      aria-hidden
+      data-badge={picture.status === 'ready' ? 'picture' : picture.status}
+      sx={{
+        position: 'relative',
+        flex: 'none',
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        bgcolor: '#fff',
+        boxShadow: `0 ${unit(3)} ${unit(6)} rgba(0, 0, 0, 0.26)`,
+      }}
+    >
+      {content}
+    </Box>
+  );
+});
+
+/** The emoji content of a badge: the text block scaled to fit the disc, centred. */
+export function _emojiInner(emoji: string, size: number): ReactNode {
+  if (emoji === '') return null;
+  return <EmojiBlock emoji={emoji} size={size} />;
+}
+
+function EmojiBlock({ emoji, size }: { emoji: string; size: number }) {
+  // Letters and digits take the page's text colour, as any text on a card does.
+  const ink = useTheme().palette.text.primary;
+  const fontSize = size * EMOJI_FONT;
+  const pad = size * EMOJI_PAD;
+  const width = useTextWidth(emoji, fontSize) + 2 * pad;
+  // Line height 1.0: the block is one font size tall plus the padding.
+  const height = fontSize + 2 * pad;
+  // An SVG view box scales the block like a fitted box: largest size that fits, centred.
+  return (
+    <svg
+      data-emoji={emoji}
+      viewBox={`0 0 ${width} ${height}`}
+      preserveAspectRatio="xMidYMid meet"
+      width="100%"
+      height="100%"
+      style={{ position: 'absolute', inset: 0, display: 'block' }}
+    >
+      <text
+        x={width / 2}
+        y={height / 2}
+        textAnchor="middle"
+        dominantBaseline="central"
+        fontFamily={FACE_FONT_FAMILY}
+        fontSize={fontSize}
+        fill={ink}
+      >
+        {emoji}
+      </text>
+    </svg>
+  );
+}
+
+/** The picture cover-cropped to a square; the disc around it clips it round. */
+function PictureDisc({ bitmap }: { bitmap: ImageBitmap }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const side = Math.min(bitmap.width, bitmap.height);
+    canvas.width = side;
+    canvas.height = side;
+    const sx = (bitmap.width - side) / 2;
+    const sy = (bitmap.height - side) / 2;
+    ctx.drawImage(bitmap, sx, sy, side, side, 0, 0, side, side);
+  }, [bitmap]);
+  return (
+    <canvas
+      ref={ref}
+      data-picture=""
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+    />
+  );
+}

@@ -1,0 +1,127 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useCallback } from 'react';
+
+import type { Saying } from '../../vocab/Saying';
+import { useNavigator, useRoute } from '../navigation/RouteContext';
+import { cssColor } from '../theme/colors';
+import { gridLayout, WORD_GRID } from './gridLayout';
+import { _WordTile } from './WordTile';
+
+export interface WordGridScreenProps {
+  /** A category's name or a saying's sub-title. */
+  title: string;
+  /** Shown before the title; may be empty. */
+  emoji: string;
+  /** Header background, 32-bit ARGB. */
+  color: number;
+  sayings: readonly Saying[];
+  /** Speaks a text; the home screen's speaker, handed down to every sub-grid. */
+  onSpeak: (text: string) => void;
+}
+
+/** Height of the header bar, the same as the home screen's. */
+export const WORD_GRID_HEADER_HEIGHT = 44;
+
+/** The header's title text: the emoji, a space and the title; the title alone without emoji. */
+export function wordGridTitle(emoji: string, title: string): string {
+  return emoji === '' ? title : `${emoji} ${title}`;
+}
+
+/**
+ * A page of saying tiles under a header in the category's colour. Every saying shows at once:
+ * five columns, as many rows as needed, filling the body exactly. A saying with sub-sayings
+ * speaks its label and opens a further page of them, in the same tap.
+ */
+export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGridScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+
+  const onOpenSub = useCallback(
+    (saying: Saying) => {
+      // Neither waits for the other: the page opens while the word is being said.
+      onSpeak(saying.label);
+      void nav.push(() => (
+        <WordGridScreen
+          title={saying.subTitle ?? saying.label}
+          emoji=""
+          color={saying.color}
+          sayings={saying.sub ?? []}
+          onSpeak={onSpeak}
+        />
+      ));
+    },
+    [nav, onSpeak],
+  );
+
+  const { columns, margin, gap } = WORD_GRID;
+  // Only the row count is needed here: the CSS grid shares out the measured body itself.
+  const { rows } = gridLayout(sayings.length, 0, 0);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          flex: 'none',
+          height: WORD_GRID_HEADER_HEIGHT,
+          bgcolor: cssColor(color),
+          color: '#fff',
+        }}
+      >
+        <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center' }}>
+          <Tooltip title="Back">
+            <IconButton
+              aria-label="Back"
+              color="inherit"
+              onClick={() => route.pop()}
+              sx={{ ml: 0.5 }}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{
+              position: 'absolute',
+              left: 56,
+              right: 56,
+              textAlign: 'center',
+              fontSize: 24,
+              fontWeight: 700,
+              lineHeight: `${WORD_GRID_HEADER_HEIGHT}px`,
+              fontFamily: 'Roboto, "Noto Color Emoji", sans-serif',
+            }}
+          >
+            {wordGridTitle(emoji, title)}
+          </Typography>
+        </Box>
+      </AppBar>
+      <Box
+        component="main"
+        data-word-grid=""
+        sx={{
+          flex: '1 1 0',
+          minHeight: 0,
+          boxSizing: 'border-box',
+          overflow: 'hidden',
+          display: 'grid',
+          padding: `${margin}px`,
+          gap: `${gap}px`,
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
+        }}
+      >
+        {sayings.map((saying, i) => (
+          <_WordTile key={i} saying={saying} onSpeak={onSpeak} onOpenSub={onOpenSub} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

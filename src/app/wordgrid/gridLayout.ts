@@ -1,0 +1,36 @@
+/** The fixed measures of a tile grid, in px. */
+export interface GridMetrics {
+  readonly columns: number;
+  /** Space between the grid and the body's edges, on all four sides. */
+  readonly margin: number;
+  /** Space between columns and between rows. */
+  readonly gap: number;
+}
+
+export interface GridLayout {
+  readonly columns: number;
+  readonly rows: number;
+  readonly tileWidth: number;
+  readonly tileHeight: number;
+}
+
+/** A word grid: five columns, 10 of margin and 10 between tiles. */
+export const WORD_GRID: GridMetrics = Object.freeze({ columns: 5, margin: 10, gap: 10 });
+
+/**
+ * Lays `count` tiles out in a body of `width` x `height` so that every tile shows at once: the
+ * rows (count / columns, rounded up) exactly fill the height, so the page never scrolls. No
+ * tiles give no rows; a body too small for the margins gives tiles of size 0.
+ */
+export function gridLayout(
+  count: number,
+  width: number,
+  height: number,
+  metrics: GridMetrics = WORD_GRID,
+): GridLayout {
+  const { columns, margin, gap } = metrics;
+  const rows = count > 0 ? Math.ceil(count / columns) : 0;
+  const tileWidth = Math.max(0, (width - 2 * margin - (columns - 1) * gap) / columns);
+  const tileHeight = rows === 0 ? 0 : Math.max(0, (height - 2 * margin - (rows - 1) * gap) / rows);
+  return { columns, rows, tileWidth, tileHeight };
+}
