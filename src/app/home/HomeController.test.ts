@@ -1,0 +1,288 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import {
+  readBody,
+  startServer,
+  tempDirs,
+  type TempDirs,
+  type TestServer,
+} from '../../../test/support';
+import { FaceCache } from '../../pictures';
+import type { JsonValue } from '../../platform/host/definitions';
+import { installNodePlatform, type NodePlatform } from '../../platform/nodePlatform';
+import { setBuildSettings } from '../../shared/buildSettings';
+import { ConfigStore } from '../../sync';
+import { HomeController, SYNC_PERIOD_MS, type HomeTimers, type HomeView } from './HomeController';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
+/** A server whose answer each test sets; it records every request path. */
+async function server(): Promise<TestServer & { paths: string[]; handle(h: Handler): void }> {
+  const paths: string[] = [];
+  let handler: Handler = (_req, res) => {
+    res.writeHead(404);
+    res.end();
+  };
+  const s = await startServer(async (req, res) => {
+    await readBody(req);
+    paths.push(req.url ?? '');
+    await handler(req, res);
+  });
+  return { ...s, paths, handle: (h) => (handler = h) };
+}
+
+const json =
+  (status: number, body: unknown): Handler =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+
+const boardAnswer = {
+  kind: 'student',
+  config: { categories: [{ name: 'Snacks', emoji: '🍎', color: '#FF8800', sayings: [] }] },
+  settings_pin: '2468',
+  exit_pin: '1357',
+};
+
+/** A page that records what the controller asks of it. */
+function fakeView(answers: { pin?: string; install?: boolean } = {}) {
+  const events: string[] = [];
+  const firstFrame: (() => void)[] = [];
+  const view: HomeView = {
+    isShown: () => true,
+    rebuild: () => events.push('rebuild'),
+    showMessage: (text, ms) => events.push(`${text} (${ms})`),
+    confirmUpdate: async (info) => {
+      events.push(`offer:${info.versionName}`);
+      return answers.install ?? false;
+    },
+    promptPin: async (code) => {
+      events.push(`pin:${code}`);
+      return answers.pin === code;
+    },
+    openSetup: async () => events.push('setup'),
+    afterFirstFrame: (action) => firstFrame.push(action),
+  };
+  return { view, events, firstFrame };
+}
+
+/** Interval timers held by the test, so the six-hour sync can be fired by hand. */
+function manualTimers() {
+  const intervals = new Map<number, { callback: () => void; ms: number }>();
+  let next = 1;
+  const timers: HomeTimers = {
+    setInterval: (callback, ms) => {
+      intervals.set(next, { callback, ms });
+      return next++;
+    },
+    clearInterval: (handle) => intervals.delete(handle as number),
+  };
+  return { timers, intervals };
+}
+
+let dirs: TempDirs;
+let syncServer: Awaited<ReturnType<typeof server>>;
+let updateSite: Awaited<ReturnType<typeof server>>;
+let host: Record<string, (argument: JsonValue) => JsonValue>;
+let hostCalls: string[];
+let platform: NodePlatform;
+
+async function writeConfig(config: Record<string, unknown>): Promise<void> {
+  await mkdir(join(dirs.documentsDir, 'sync'), { recursive: true });
+  await writeFile(join(dirs.documentsDir, 'sync', 'config.json'), JSON.stringify(config));
+}
+
+const provisioned = () => ({
+  school_id: 'school-1',
+  student_id: 'tablet-A',
+  auth_password: 'pw-test',
+  server_url: syncServer.url,
+});
+
+beforeEach(async () => {
+  dirs = await tempDirs();
+  syncServer = await server();
+  updateSite = await server();
+  host = {};
+  hostCalls = [];
+  platform = installNodePlatform({
+    ...dirs,
+    host: (_channel, method, argument) => {
+      hostCalls.push(method);
+      const answer = host[method];
+      if (!answer) throw new Error(`No implementation found for method ${method}`);
+      return answer(argument);
+    },
+  });
+  setBuildSettings({
+    defaultServerUrl: syncServer.url,
+    fallbackServerUrl: '',
+    updateSiteUrl: updateSite.url,
+    fallbackAccessCode: '5731',
+  });
+  ConfigStore._resetForTests();
+  FaceCache._resetForTests();
+});
+
+afterEach(async () => {
+  await syncServer.close();
+  await updateSite.close();
+  await dirs.remove();
+});
+
+describe('HomeController start-up', () => {
+  it('sets up speech, loads the version, syncs silently and starts the six-hour timer', async () => {
+    await writeConfig(provisioned());
+    syncServer.handle(json(200, boardAnswer));
+    host.getAppVersion = () => ({ versionCode: 7, versionName: '1.4.0' });
+    const { timers, intervals } = manualTimers();
+    const home = new HomeController({ timers });
+    const { view, events, firstFrame } = fakeView();
+
+    home.start(view);
+    await vi.waitFor(() => expect(updateSite.paths).toContain('/download/latest.json?refresh'));
+
+    expect(platform.speechLog.slice(0, 4)).toEqual([
+      { op: 'setLanguage', value: 'en-US' },
+      { op: 'setRate', value: 0.45 },
+      { op: 'setVolume', value: 1 },
+      { op: 'setPitch', value: 1 },
+    ]);
+    expect(home._versionName).toBe('1.4.0');
+    expect(syncServer.paths).toEqual(['/api/config/sync']);
+    expect(events.filter((e) => e.includes('('))).toEqual([]);
+    expect(ConfigStore.instance.categories.map((c) => c.name)).toEqual(['Snacks']);
+    expect([...intervals.values()].map((t) => t.ms)).toEqual([SYNC_PERIOD_MS]);
+    expect(SYNC_PERIOD_MS).toBe(21_600_000);
+
+    // The launch check waits for the first frame.
+    expect(updateSite.paths).not.toContain('/download/latest.json?launch');
+    expect(firstFrame).toHaveLength(1);
+    firstFrame[0]!();
+    await vi.waitFor(() => expect(updateSite.paths).toContain('/download/latest.json?launch'));
+
+    // Starting again (a remount) does not repeat the work.
+    home.start(view);
+    expect(intervals.size).toBe(1);
+
+    // Each tick of the timer runs one more sync.
+    [...intervals.values()][0]!.callback();
+    await vi.waitFor(() => expect(syncServer.paths).toHaveLength(2));
+
+    home.remove();
+    expect(intervals.size).toBe(0);
+    await vi.waitFor(() => expect(platform.speechLog.at(-1)).toEqual({ op: 'stop' }));
+  });
+
+  it('leaves the version out when the host cannot tell it', async () => {
+    const home = new HomeController({ timers: manualTimers().timers });
+    const { view } = fakeView();
+    home.start(view);
+    await home._loadVersion();
+    expect(home._versionName).toBe('');
+  });
+});
+
+describe('HomeController device sync', () => {
+  it.each([
+    // status, manual, messages
+    [200, true, ['✅ Synced (2000)']],
+    [200, false, []],
+    [500, true, ['Sync failed — offline (3000)']],
+    [500, false, ['Sync failed — offline (3000)']],
+  ])('answer %i, manual %j reports %j', async (status, manual, messages) => {
+    await writeConfig(provisioned());
+    syncServer.handle(json(status, status === 200 ? boardAnswer : {}));
+    const home = new HomeController({ timers: manualTimers().timers });
+    const { view, events } = fakeView();
+    home.start(view);
+    await vi.waitFor(() => expect(syncServer.paths).toHaveLength(1));
+    events.length = 0;
+    expect(await home._deviceSync({ manual })).toBe(status === 200);
+    expect(events.filter((e) => e.includes('('))).toEqual(messages);
+    expect(events.includes('rebuild')).toBe(status === 200);
+  });
+
+  it('a tablet set up by the enrolment extras syncs in the same run', async () => {
+    syncServer.handle(json(200, boardAnswer));
+    host.getProvisioningExtras = () => ({
+      school_tea_id: 'school-1',
+      student_id: 'tablet-A',
+      auth_password: 'pw-test',
+      server_url: syncServer.url,
+    });
+    const home = new HomeController({ timers: manualTimers().timers });
+    const { view, events } = fakeView();
+    home.start(view);
+    await vi.waitFor(() => expect(syncServer.paths).toEqual(['/api/config/sync']));
+    await vi.waitFor(() => expect(events).toContain('rebuild'));
+    const saved = JSON.parse(
+      await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'),
+    );
+    expect(saved).toMatchObject({ school_id: 'school-1', student_id: 'tablet-A' });
+    expect(ConfigStore.instance.settingsPin).toBe('2468');
+  });
+
+  it('a set-up tablet never asks the host for extras', async () => {
+    await writeConfig(provisioned());
+    syncServer.handle(json(200, boardAnswer));
+    const home = new HomeController({ timers: manualTimers().timers });
+    home.start(fakeView().view);
+    await home._deviceSync();
+    expect(hostCalls).not.toContain('getProvisioningExtras');
+  });
+
+  it('a tablet without a host and without setup reports success without an exchange', async () => {
+    const home = new HomeController({ timers: manualTimers().timers });
+    const { view, events } = fakeView();
+    home.start(view);
+    expect(await home._deviceSync({ manual: true })).toBe(true);
+    expect(events).toContain('✅ Synced (2000)');
+    expect(syncServer.paths).toEqual([]);
+  });
+});
+
+describe('HomeController gates', () => {
+  it('asks for the synced settings code once set up, and "Wrong code" otherwise', async () => {
+    await writeConfig(provisioned());
+    syncServer.handle(json(200, boardAnswer));
+    const home = new HomeController({ timers: manualTimers().timers });
+    const right = fakeView({ pin: '2468' });
+    home.start(right.view);
+    await home._deviceSync();
+    await home.settingsGate();
+    expect(right.events.slice(-3)).toEqual(['pin:2468', 'setup', 'rebuild']);
+
+    const wrong = fakeView({ pin: 'nope' });
+    home.start(wrong.view);
+    await home.settingsGate();
+    expect(wrong.events).toEqual(['pin:2468', 'Wrong code (4000)']);
+  });
+
+  it('opens the setup screen without a code on a tablet that is not set up', async () => {
+    const home = new HomeController({ timers: manualTimers().timers });
+    const { view, events } = fakeView();
+    home.start(view);
+    await home.settingsGate();
+    expect(events.filter((e) => e.startsWith('pin:') || e === 'setup')).toEqual(['setup']);
+  });
+
+  it('the exit gate asks for the fallback code and calls stopLockTask then goHome', async () => {
+    host.stopLockTask = () => null;
+    host.goHome = () => null;
+    const home = new HomeController({ timers: manualTimers().timers });
+    const { view, events } = fakeView({ pin: '5731' });
+    home.start(view);
+    await home.exitGate();
+    expect(events).toContain('pin:5731');
+    expect(hostCalls.filter((m) => m === 'stopLockTask' || m === 'goHome')).toEqual([
+      'stopLockTask',
+      'goHome',
+    ]);
+  });
+});
