@@ -1,0 +1,147 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { getAppVersion } from '../host/appVersion';
+import { installApk } from '../host/kioskChannel';
+import { platform } from '../platform/current';
+import { joinPath } from '../platform/files/definitions';
+import type { HttpClient, HttpResponse } from '../platform/http/definitions';
+import { buildSettings } from '../shared/buildSettings';
+import type { UpdateEvent, UpdateInfo } from './UpdateInfo';
+import { packageFileName } from './packageFileName';
+import { isSha256Hex, readUpdateManifest } from './updateManifest';
+
+const CHECK_CONNECT_MS = 8_000;
+const DOWNLOAD_CONNECT_MS = 15_000;
+const DOWNLOAD_FOLDER = 'updates';
+/** latest.json is a few hundred bytes; anything far larger is not a manifest. */
+const MAX_MANIFEST_BYTES = 1 << 20;
+
+/**
+ * The self-update operations: the installed version from the host, the manifest check on the
+ * update site, and the download handed to the host for installation. They hold no state and
+ * never reject: every failure ends in "no update" or false.
+ */
+export class Updater {
+  private constructor() {}
+
+  /** The installed version code, fraction dropped; 0 when the host cannot tell, which turns checks off. */
+  static async currentVersionCode(): Promise<number> {
+    try {
+      const code = (await getAppVersion())?.versionCode ?? null;
+      return code === null ? 0 : Math.trunc(code);
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The installed version name, or "" when the host cannot tell. */
+  static async currentVersionName(): Promise<string> {
+    try {
+      return (await getAppVersion())?.versionName ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  /** The manifest address for an event: the query is the bare event name. */
+  static manifestUrl(event: UpdateEvent): string {
+    return `${buildSettings().updateSiteUrl}/download/latest.json?${event}`;
+  }
+
+  /**
+   * Asks the update site whether a newer version exists. Makes no request at all when the
+   * installed version code is 0. A manifest without a valid "apk_sha256" offers nothing, since
+   * its package could not be checked.
+   *
+   * @returns the newer version, or null for no update and for every failure
+   */
+  static async check(event: UpdateEvent): Promise<UpdateInfo | null> {
+    const installed = await Updater.currentVersionCode();
+    if (installed === 0) return null;
+    let client: HttpClient | null = null;
+    try {
+      client = platform().http.createClient({ connectTimeoutMs: CHECK_CONNECT_MS });
+      const response = await client.send({ method: 'GET', url: Updater.manifestUrl(event) });
+      if (response.status !== 200) return null;
+      const manifest = readUpdateManifest(await readLimited(response, MAX_MANIFEST_BYTES));
+      if (manifest.versionCode <= installed || manifest.apk === '') return null;
+      if (!isSha256Hex(manifest.apkSha256)) return null;
+      return {
+        versionName: manifest.versionName,
+        apkUrl: manifest.apk,
+        sha256: manifest.apkSha256,
+      };
+    } catch {
+      // Update checks are background work: a failed one just offers nothing.
+      return null;
+    } finally {
+      closeQuietly(client);
+    }
+  }
+
+  /**
+   * Downloads the package into "updates/wordlark-<name>.apk" of the temporary directory,
+   * streaming it to the file, checks its SHA-256 against the manifest's, and hands the file to
+   * the host. A package with another digest is never handed over.
+   *
+   * @returns true when the host has started installing, false otherwise (never rejects)
+   */
+  static async downloadAndInstall(info: UpdateInfo): Promise<boolean> {
+    if (!isSha256Hex(info.sha256)) return false;
+    const files = platform().files;
+    let client: HttpClient | null = null;
+    let target: string;
+    try {
+      const folder = joinPath(await files.tempDir(), DOWNLOAD_FOLDER);
+      await files.mkdirp(folder);
+      target = joinPath(folder, packageFileName(info.versionName));
+      client = platform().http.createClient({ connectTimeoutMs: DOWNLOAD_CONNECT_MS });
+      const response = await client.send({ method: 'GET', url: info.apkUrl });
+      if (response.status !== 200) return false;
+      await files.writeStream(target, response.stream());
+    } catch {
+      return false;
+    } finally {
+      closeQuietly(client);
+    }
+    try {
+      if ((await fileSha256(target)) !== info.sha256.toLowerCase()) return false;
+      return (await installApk(target)) === true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Reads the whole body, refusing one longer than `limit` bytes. */
+async function readLimited(response: HttpResponse, limit: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of response.stream()) {
+    length += chunk.length;
+    if (length > limit) throw new RangeError(`Body longer than ${limit} bytes`);
+    chunks.push(chunk);
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** SHA-256 of a file read back in chunks, as lower-case hex; the file is never held whole. */
+async function fileSha256(path: string): Promise<string> {
+  const hash = sha256.create();
+  for await (const chunk of platform().files.readChunks(path)) hash.update(chunk);
+  return bytesToHex(hash.digest());
+}
+
+function closeQuietly(client: HttpClient | null): void {
+  try {
+    client?.close();
+  } catch {
+    // Closing only drops what is still open; there is nothing left to report.
+  }
+}
