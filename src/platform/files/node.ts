@@ -137,7 +137,9 @@ export class FilesNode implements Files {
     }
     const resolved = nodePath.resolve(path);
     const inside = Object.values(this.#roots).some(
-      (root) => resolved === root || resolved.startsWith(root + nodePath.sep),
+      (root) =>
+        resolved === root ||
+        resolved.startsWith(root.endsWith(nodePath.sep) ? root : root + nodePath.sep),
     );
     if (!inside) throw new TypeError(`Path outside the app's folders: ${path}`);
     return resolved;

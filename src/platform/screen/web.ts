@@ -42,10 +42,12 @@ export class ScreenSettingsWeb implements ScreenSettings {
         try {
           root.requestFullscreen({ navigationUI: 'hide' }).then(
             () => this.lockLandscape(),
-            () => undefined, // Refused: the app works the same, with the bars showing.
+            // Refused: the app works the same with the bars showing; the next touch asks again.
+            () => this.#armOnNextPointerDown(),
           );
         } catch {
           // Older engines throw instead of rejecting; same outcome.
+          this.#armOnNextPointerDown();
         }
       },
       { capture: true, passive: true, once: true },

@@ -55,35 +55,47 @@ class SpeechEngineWeb implements SpeechEngine {
 
   /**
    * Speaks at once, in the same event as the tap that asked for it, since browsers only let
-   * speech start from a user gesture. Chromium sometimes drops a speak that directly follows a
-   * cancel; in that case the utterance is given once more a moment later.
+   * speech start from a user gesture. Chromium sometimes loses a speak that directly follows a
+   * cancel: the new utterance is dropped silently, or "interrupted" by the cancel before it.
+   * Only in that case is the text given once more.
    */
   async speak(text: string): Promise<void> {
-    const synth = this.#synth();
+    const afterCancel = this.#cancelledSinceLastSpeak;
+    this.#cancelledSinceLastSpeak = false;
+    this.#say(this.#synth(), text, afterCancel);
+  }
+
+  #say(synth: SpeechSynthesis, text: string, mayRetry: boolean): void {
     const utterance = this.#utterance(text);
     let heard = false;
-    const settle = () => {
+    const retry = () => {
+      // Not when something newer was asked for since (another speak or a stop).
+      if (mayRetry && this.#current === utterance && !this.#cancelledSinceLastSpeak) {
+        this.#say(synth, text, false);
+      }
+    };
+    // Handler properties rather than listeners: they work on stand-in utterance classes too.
+    utterance.onstart = () => {
+      heard = true;
+    };
+    utterance.onend = () => {
       heard = true;
       if (this.#current === utterance) this.#current = null;
     };
-    // Handler properties rather than listeners: they work on stand-in utterance classes too.
-    utterance.onstart = () => (heard = true);
-    utterance.onend = settle;
-    utterance.onerror = settle;
+    utterance.onerror = (event) => {
+      const dropped = !heard && (event.error === 'interrupted' || event.error === 'canceled');
+      heard = true;
+      if (dropped) retry();
+      if (this.#current === utterance) this.#current = null;
+    };
     this.#current = utterance;
-
-    const afterCancel = this.#cancelledSinceLastSpeak;
-    this.#cancelledSinceLastSpeak = false;
     synth.speak(utterance);
     // A paused queue (Chromium after a long idle time) would hold the new utterance back.
     if (synth.paused) synth.resume();
 
-    if (afterCancel) {
+    if (mayRetry) {
       setTimeout(() => {
-        const idle = synth.speaking === false && synth.pending === false;
-        if (!heard && idle && this.#current === utterance && !this.#cancelledSinceLastSpeak) {
-          synth.speak(utterance);
-        }
+        if (!heard && synth.speaking === false && synth.pending === false) retry();
       }, droppedSpeakCheckMs);
     }
   }
