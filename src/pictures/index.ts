@@ -1,0 +1,5 @@
+export { FaceCache } from './FaceCache';
+export { faceUrlFor } from './faceUrlFor';
+export { allFaceUrls } from './allFaceUrls';
+export { readPicture } from './readPicture';
+export { cacheKey } from './cacheKey';
