@@ -8,6 +8,7 @@ import { useCallback } from 'react';
 
 import type { Saying } from '../../vocab/Saying';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
+import { openAfterSpeech } from '../speech/openAfterSpeech';
 import { cssColor } from '../theme/colors';
 import { gridLayout, WORD_GRID } from './gridLayout';
 import { _WordTile } from './WordTile';
@@ -43,17 +44,21 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
 
   const onOpenSub = useCallback(
     (saying: Saying) => {
-      // Neither waits for the other: the page opens while the word is being said.
+      // Neither waits for the other: the page opens while the word is being said. The push
+      // goes in the next task so that the voice is not held back by the new page's render.
       onSpeak(saying.label);
-      void nav.push(() => (
-        <WordGridScreen
-          title={saying.subTitle ?? saying.label}
-          emoji=""
-          color={saying.color}
-          sayings={saying.sub ?? []}
-          onSpeak={onSpeak}
-        />
-      ));
+      openAfterSpeech(
+        () =>
+          void nav.push(() => (
+            <WordGridScreen
+              title={saying.subTitle ?? saying.label}
+              emoji=""
+              color={saying.color}
+              sayings={saying.sub ?? []}
+              onSpeak={onSpeak}
+            />
+          )),
+      );
     },
     [nav, onSpeak],
   );
