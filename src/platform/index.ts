@@ -20,5 +20,11 @@ export type {
 export { NetworkError } from './http/definitions';
 export type { HostChannel, JsonValue } from './host/definitions';
 export type { DebugLog } from './log/definitions';
-export type { DetectedCode, Detection, QrScanner, QrScannerFactory, ScannerState } from './qr/definitions';
+export type {
+  DetectedCode,
+  Detection,
+  QrScanner,
+  QrScannerFactory,
+  ScannerState,
+} from './qr/definitions';
 export type { PhotoPicker } from './photos/definitions';

@@ -38,7 +38,8 @@ export interface Http {
   createClient(options: HttpClientOptions): HttpClient;
 }
 
-export type NetworkErrorKind = 'refused' | 'timeout' | 'reset' | 'lookup' | 'tls' | 'unreachable' | 'failed';
+export type NetworkErrorKind =
+  'refused' | 'timeout' | 'reset' | 'lookup' | 'tls' | 'unreachable' | 'failed';
 
 /**
  * A failure below HTTP. Its message always names what happened at network level
