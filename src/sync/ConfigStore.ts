@@ -62,6 +62,14 @@ export class ConfigStore {
     ConfigStore.#instance = null;
   }
 
+  /**
+   * Limits on the sync answer once the connection stands: for its header, and for reading its
+   * body. A server that accepts and then never answers would otherwise hold the exchange (and
+   * every later address) forever; the body limit allows a large teacher roster on slow Wi-Fi.
+   * Their failures read "timed out", so the next address is tried.
+   */
+  static answerTimeouts = { headMs: 30_000, bodyMs: 180_000 };
+
   #folder: Promise<string> | null = null;
   #loaded = false;
   #school: string | null = null;
@@ -505,8 +513,9 @@ export class ConfigStore {
         url: address + SYNC_PATH,
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body,
+        headTimeoutMs: ConfigStore.answerTimeouts.headMs,
       });
-      const bytes = await response.bytes();
+      const bytes = await response.bytes({ timeoutMs: ConfigStore.answerTimeouts.bodyMs });
       if (response.status !== 200) {
         throw new SyncException(errorText(bytes) ?? `HTTP ${response.status}`);
       }

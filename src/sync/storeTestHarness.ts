@@ -4,6 +4,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { installNodePlatform } from '../platform/nodePlatform';
 import type { NodePlatform } from '../platform/nodePlatform';
+import type { Http } from '../platform/http/definitions';
 import { SecretStoreMemory } from '../platform/secrets/node';
 import { setBuildSettings } from '../shared/buildSettings';
 import { tempDirs } from '../../test/support/tempDirs';
@@ -29,11 +30,20 @@ export interface Harness {
 }
 
 export async function createHarness(
-  options: { secrets?: Record<string, string>; defaultUrl?: string; fallbackUrl?: string } = {},
+  options: {
+    secrets?: Record<string, string>;
+    defaultUrl?: string;
+    fallbackUrl?: string;
+    http?: Http;
+  } = {},
 ): Promise<Harness> {
   const dirs = await tempDirs();
   const secrets = new SecretStoreMemory({ initial: options.secrets ?? {} });
-  const platform = installNodePlatform({ ...dirs, secrets });
+  const platform = installNodePlatform({
+    ...dirs,
+    secrets,
+    ...(options.http ? { http: options.http } : {}),
+  });
   setBuildSettings({
     defaultServerUrl: options.defaultUrl ?? DEFAULT_URL,
     fallbackServerUrl: options.fallbackUrl ?? FALLBACK_URL,
