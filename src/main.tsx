@@ -6,18 +6,20 @@ import '@fontsource/roboto/700.css';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 
-import { PlaceholderHome } from './app/PlaceholderHome';
+import { CategoryHome } from './app/home/CategoryHome';
 import { WordlarkApp } from './app/WordlarkApp';
 import { platform, setPlatform } from './platform/current';
 import { createWebPlatform } from './platform/webPlatform';
+import { ConfigStore } from './sync';
 
-const firstPage = () => <PlaceholderHome />;
+const firstPage = () => <CategoryHome />;
 
 /** Start-up, in order; each step ends before the next begins. */
 async function main(): Promise<void> {
   setPlatform(createWebPlatform());
   await platform().screen.lockLandscape();
   await platform().screen.enterImmersive();
+  await ConfigStore.instance.load();
   createRoot(document.getElementById('root')!).render(<WordlarkApp firstPage={firstPage} />);
 }
 

@@ -64,6 +64,7 @@ export class HomeController implements UpdateDialogFlag {
   #view: HomeView | null = null;
   #started = false;
   #removed = false;
+  #settingsGateRun: Promise<void> | null = null;
 
   constructor(options: { timers?: HomeTimers } = {}) {
     this._tts = platform().speech.createEngine();
@@ -168,8 +169,18 @@ export class HomeController implements UpdateDialogFlag {
     );
   }
 
-  /** The "Connect / settings" button. */
+  /**
+   * The "Connect / settings" button. A second press while the first is still opening its
+   * dialog or loading the setup screen joins the first, so one screen opens, not two.
+   */
   settingsGate(): Promise<void> {
+    this.#settingsGateRun ??= this.#runSettingsGate().finally(() => {
+      this.#settingsGateRun = null;
+    });
+    return this.#settingsGateRun;
+  }
+
+  #runSettingsGate(): Promise<void> {
     const store = ConfigStore.instance;
     const view = this.#requireView();
     return runSettingsGate({
