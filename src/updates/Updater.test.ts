@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform/current';
 import type { JsonValue } from '../platform/host/definitions';
 import type { HostCall } from '../platform/host/node';
+import type { Http, HttpClientOptions, HttpRequest } from '../platform/http/definitions';
+import { HttpNode } from '../platform/http/node';
 import { createNodePlatform } from '../platform/nodePlatform';
 import { setBuildSettings } from '../shared/buildSettings';
 import { refusedUrl, startServer, tempDirs } from '../../test/support';
@@ -80,6 +82,55 @@ beforeEach(async () => {
 afterEach(async () => {
   await site.close();
   await dirs.remove();
+});
+
+/** Records the clients and requests made, around the real Node adapter. */
+class RecordingHttp implements Http {
+  readonly log: (HttpClientOptions | HttpRequest | 'close')[] = [];
+  readonly #real = new HttpNode();
+
+  createClient(options: HttpClientOptions) {
+    this.log.push(options);
+    const client = this.#real.createClient(options);
+    return {
+      send: (request: HttpRequest) => {
+        this.log.push(request);
+        return client.send(request);
+      },
+      close: () => {
+        this.log.push('close');
+        client.close();
+      },
+    };
+  }
+}
+
+describe('Updater time limits', () => {
+  it('connects within 8 s for a check and 15 s for a download, with no other limit, and closes', async () => {
+    const http = new RecordingHttp();
+    setPlatform(createNodePlatform({ ...dirs, http, host: () => ({ versionCode: 12 }) }));
+    manifest = { versionCode: 13, apk: `${site.url}/pkg/ok`, apk_sha256: DIGEST };
+    const info = await Updater.check('launch');
+    manifestStatus = 500;
+    await Updater.check('refresh');
+    await Updater.downloadAndInstall(info!);
+    await Updater.downloadAndInstall({ ...info!, apkUrl: `${site.url}/pkg/404` });
+    const get = (url: string) => ({ method: 'GET', url });
+    expect(http.log).toEqual([
+      { connectTimeoutMs: 8_000 },
+      get(`${site.url}/download/latest.json?launch`),
+      'close',
+      { connectTimeoutMs: 8_000 },
+      get(`${site.url}/download/latest.json?refresh`),
+      'close',
+      { connectTimeoutMs: 15_000 },
+      get(`${site.url}/pkg/ok`),
+      'close',
+      { connectTimeoutMs: 15_000 },
+      get(`${site.url}/pkg/404`),
+      'close',
+    ]);
+  });
 });
 
 describe('Updater.currentVersionCode and currentVersionName', () => {
