@@ -14,15 +14,33 @@ const coreFolders = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'dev-dist/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      '.tmp/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'dev-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
+  },
+  {
+    // Playwright fixtures without dependencies are declared with an empty pattern.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
   {
     files: ['src/**/*.tsx', 'src/app/**/*.ts'],
@@ -38,17 +56,37 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'], message: 'Core code stays free of React: it runs under Node.' },
-            { group: ['**/platform/*/web', '**/platform/webPlatform'], message: 'Core code asks the installed platform, never a web adapter.' },
-            { group: ['**/app/**', '../app', '../../app'], message: 'Core code must not depend on the app shell.' },
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
+              message: 'Core code stays free of React: it runs under Node.',
+            },
+            {
+              group: ['**/platform/*/web', '**/platform/webPlatform'],
+              message: 'Core code asks the installed platform, never a web adapter.',
+            },
+            {
+              group: ['**/app/**', '../app', '../../app'],
+              message: 'Core code must not depend on the app shell.',
+            },
           ],
         },
       ],
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'fetch', 'speechSynthesis'].map(
-          (name) => ({ name, message: 'Core code never touches browser globals: go through src/platform.' }),
-        ),
+        ...[
+          'window',
+          'document',
+          'navigator',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'location',
+          'fetch',
+          'speechSynthesis',
+        ].map((name) => ({
+          name,
+          message: 'Core code never touches browser globals: go through src/platform.',
+        })),
       ],
     },
   },

@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './support/fixtures';
 
-const routes = (page: import('@playwright/test').Page) => page.locator('[data-route-id]');
+const routes = (page: Page) => page.locator('[data-route-id]');
 
 test.describe('app shell', () => {
   test('starts with the home screen as the only route, in the themed frame', async ({

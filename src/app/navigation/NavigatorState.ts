@@ -82,10 +82,10 @@ export class NavigatorState {
 
   /** Pushes a popup route (a dialog); `render` gets the close action. */
   showDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-    let handle!: RouteHandle<T>;
-    const close = (result?: T) => handle.close(result);
-    handle = this.open<T>(() => render(close), 'popup');
-    return handle.result;
+    const holder: { handle?: RouteHandle<T> } = {};
+    const close = (result?: T) => holder.handle?.close(result);
+    holder.handle = this.open<T>(() => render(close), 'popup');
+    return holder.handle.result;
   }
 
   /** Closes the topmost route with `result`; the first route is never popped. */
