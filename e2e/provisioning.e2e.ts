@@ -69,7 +69,7 @@ test.describe('setup screen', () => {
   }) => {
     await app.open();
     await openSetup(page);
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(page.getByText('Required', { exact: true })).toHaveCount(3);
     await expect(page.getByText('Enter a hostname or URL')).toHaveCount(0);
     expect(sync.requests).toHaveLength(0);
@@ -87,7 +87,7 @@ test.describe('setup screen', () => {
     await field(page, 'Tablet ID').fill('tabletA');
     await field(page, 'Auth password').fill('pw-test');
     await field(page, 'Server URL').fill('localhost');
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(page.getByText('Enter a hostname or URL')).toBeVisible();
     await expect(page.getByText('Required', { exact: true })).toHaveCount(0);
     expect(sync.requests).toHaveLength(0);
@@ -116,7 +116,7 @@ test.describe('setup screen', () => {
     await field(page, 'School ID').fill('4021');
     await field(page, 'Tablet ID').fill('tabletA');
     await field(page, 'Auth password').fill(' pw test ');
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
     await expect(page.getByText('Dinosaurs').first()).toBeVisible();
     const posted = sync.requests.filter((r) => r.url === '/api/config/sync');
@@ -139,11 +139,11 @@ test.describe('setup screen', () => {
     await field(page, 'School ID').fill('4021');
     await field(page, 'Tablet ID').fill('tabletB');
     await field(page, 'Auth password').fill('pw-test');
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(page.getByRole('alert')).toHaveText('Unknown tablet');
     await expect(field(page, 'Tablet ID')).toHaveValue('tabletB');
     await expect(field(page, 'Auth password')).toHaveValue('pw-test');
-    await expect(page.getByRole('button', { name: 'Connect' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Connect', exact: true })).toBeEnabled();
     const stored = JSON.parse((await app.readFile('sync/config.json')) ?? '{}') as Record<
       string,
       unknown
@@ -152,7 +152,37 @@ test.describe('setup screen', () => {
 
     // The values stay stored; a second Connect runs the whole exchange again.
     sync.answer(200, BOARD_ANSWER);
-    await page.getByRole('button', { name: 'Connect' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(page.getByText('Dinosaurs').first()).toBeVisible();
+  });
+
+  test('while connecting, Connect shows a progress circle and Scan, Connect and Cancel are disabled', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    sync.handle(async (_req, res) => {
+      await held;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(BOARD_ANSWER));
+    });
+    await app.open();
+    await openSetup(page);
+    await field(page, 'School ID').fill('4021');
+    await field(page, 'Tablet ID').fill('tabletA');
+    await field(page, 'Auth password').fill('pw-test');
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    const connecting = page.getByRole('button', { name: 'Connecting' });
+    await expect(connecting).toBeDisabled();
+    await expect(connecting.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    await expect(
+      page.getByRole('button', { name: 'Scan QR code from your school' }),
+    ).toBeDisabled();
+    release();
+    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
     await expect(page.getByText('Dinosaurs').first()).toBeVisible();
   });
 
@@ -168,6 +198,11 @@ test.describe('setup screen', () => {
 
 test.describe('QR scan screen', () => {
   test('a photo of a setup code fills the fields and says so', async ({ app, page }) => {
+    // The decoder and its WebAssembly come from the app itself, never from another site.
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1:')) foreign.push(r.url());
+    });
     const png = await writeQrPng(
       join(dir, 'setup.png'),
       setupJson({ ...SETUP, school_id: 'S-4021' }),
@@ -184,6 +219,7 @@ test.describe('QR scan screen', () => {
     await expect(field(page, 'Auth password')).toHaveValue('pw-test');
     await expect(field(page, 'Server URL')).toHaveValue(SYNC_URL);
     await expect(page.getByText('Settings filled from QR — tap Connect to finish.')).toBeVisible();
+    expect(foreign).toEqual([]);
   });
 
   test('a link code with only a tablet ID and a password leaves the other fields as they were', async ({

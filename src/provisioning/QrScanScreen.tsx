@@ -14,9 +14,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../app/navigation';
 import { platform } from '../platform/current';
 import type { Detection, QrScanner } from '../platform/qr/definitions';
-import { trimWs } from '../shared/trim';
 import { failureText } from './failureText';
-import { ScannedSetup } from './ScannedSetup';
+import type { ScannedSetup } from './ScannedSetup';
+import { ScanResultGate } from './ScanResultGate';
 
 const TEAL = '#00838f';
 const DIM_WHITE = 'rgba(255, 255, 255, 0.7)';
@@ -33,7 +33,7 @@ export function QrScanScreen() {
   const route = useRoute<ScannedSetup>();
   const videoRef = useRef<HTMLVideoElement>(null);
   const scanner = useRef<Promise<QrScanner> | null>(null);
-  const handled = useRef(false);
+  const gate = useRef(new ScanResultGate());
   const hasMessage = useRef(false);
   const [starting, setStarting] = useState(true);
   const [message, setMessageState] = useState<string | null>(null);
@@ -50,19 +50,15 @@ export function QrScanScreen() {
 
   const _consume = useCallback(
     (detection: Detection | null) => {
-      if (handled.current || !detection) return;
-      const code = detection.codes.find((c) => c.rawValue !== null && trimWs(c.rawValue) !== '');
-      if (!code?.rawValue) return;
-      let reported = '';
-      const setup = ScannedSetup.tryParse(code.rawValue, (m) => (reported = m));
-      if (setup) {
-        // Set before anything else: frames still in flight must not give a second result.
-        handled.current = true;
+      const outcome = gate.current.take(detection);
+      if (outcome.kind === 'setup') {
+        // The gate is shut before the stop is asked for and the page closes: frames still in
+        // flight cannot give a second result.
         void scanner.current?.then((s) => s.stop()).catch(() => {});
-        route.pop(setup);
-        return;
+        route.pop(outcome.setup);
+      } else if (outcome.kind === 'message' && shown()) {
+        setMessage(outcome.message);
       }
-      if (shown()) setMessage(reported);
     },
     [route, shown, setMessage],
   );
