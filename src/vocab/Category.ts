@@ -46,7 +46,7 @@ export class Category {
     const sayings: Saying[] = [];
     if (src !== null) {
       for (let i = 0; i < src.length; i++)
-        sayings.push(readSaying(src[i], `Category "sayings"[${i}]`));
+        sayings.push(readSaying(src[i], 'Category "sayings"', i));
     }
     return new Category({
       name,

@@ -49,31 +49,73 @@ export class Saying {
   }
 }
 
+// Failure messages name where the bad value sits ("Category "sayings"[3]"); the text is built
+// only when a value is bad, so a large board reads without making a text per saying.
+type Where = readonly [base: string, index: number];
+const at = (w: Where): string => (w[1] < 0 ? w[0] : `${w[0]}[${w[1]}]`);
+
+function str(obj: JsonObject, key: string, where: Where): string | null {
+  const value = obj[key];
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return null;
+  return optString(obj, key, at(where));
+}
+
+function arr(obj: JsonObject, key: string, where: Where): unknown[] | null {
+  const value = obj[key];
+  if (Array.isArray(value)) return value;
+  if (value === undefined || value === null) return null;
+  return optArray(obj, key, at(where));
+}
+
 interface Frame {
   readonly obj: JsonObject;
-  readonly owner: string;
+  readonly where: Where;
   readonly label: string;
   readonly emoji: string;
   readonly color: number;
   readonly symbol: string | null;
   readonly mediaId: number | null;
-  readonly subSrc: unknown[] | null;
+  readonly subSrc: unknown[];
   readonly sub: Saying[];
 }
 
-// Takes the scalar keys in the order the form lists them and checks "sub"'s own type; its
-// elements are read by the caller's loop, then "subTitle" when the frame closes.
-function openFrame(value: unknown, owner: string): Frame {
-  const obj = asObject(value, owner);
+function object(value: unknown, where: Where): JsonObject {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    return value as JsonObject;
+  return asObject(value, at(where));
+}
+
+// A saying without sub-sayings, or null when it has a "sub" list to walk first. The keys are
+// taken in the order the form lists them, "subTitle" last.
+function readLeaf(obj: JsonObject, where: Where): Saying | null {
+  const label = str(obj, 'label', where) ?? '';
+  const emoji = str(obj, 'emoji', where) ?? '';
+  const color = colorFromHex(str(obj, 'color', where));
+  const symbol = str(obj, 'symbol', where);
+  const mediaId = _intOrNull(obj['media_id']);
+  if (arr(obj, 'sub', where) !== null) return null;
+  return new Saying({
+    label,
+    emoji,
+    symbol,
+    mediaId,
+    color,
+    sub: null,
+    subTitle: str(obj, 'subTitle', where),
+  });
+}
+
+function openFrame(obj: JsonObject, where: Where): Frame {
   return {
     obj,
-    owner,
-    label: optString(obj, 'label', owner) ?? '',
-    emoji: optString(obj, 'emoji', owner) ?? '',
-    color: colorFromHex(optString(obj, 'color', owner)),
-    symbol: optString(obj, 'symbol', owner),
+    where,
+    label: str(obj, 'label', where) ?? '',
+    emoji: str(obj, 'emoji', where) ?? '',
+    color: colorFromHex(str(obj, 'color', where)),
+    symbol: str(obj, 'symbol', where),
     mediaId: _intOrNull(obj['media_id']),
-    subSrc: optArray(obj, 'sub', owner),
+    subSrc: arr(obj, 'sub', where)!,
     sub: [],
   };
 }
@@ -85,19 +127,30 @@ function closeFrame(f: Frame): Saying {
     symbol: f.symbol,
     mediaId: f.mediaId,
     color: f.color,
-    sub: f.subSrc === null ? null : f.sub,
-    subTitle: optString(f.obj, 'subTitle', f.owner),
+    sub: f.sub,
+    subTitle: str(f.obj, 'subTitle', f.where),
   });
 }
 
-/** Reads one saying; `owner` names it in failure messages. */
-export function readSaying(value: unknown, owner: string): Saying {
-  const stack: Frame[] = [openFrame(value, owner)];
+/**
+ * Reads one saying; `where` names it in failure messages. "sub" lists are walked with a stack
+ * of their own rather than by recursion.
+ */
+export function readSaying(value: unknown, base: string, index = -1): Saying {
+  const w: Where = [base, index];
+  const rootObj = object(value, w);
+  const leaf = readLeaf(rootObj, w);
+  if (leaf !== null) return leaf;
+  const stack: Frame[] = [openFrame(rootObj, w)];
   for (;;) {
     const top = stack[stack.length - 1]!;
-    if (top.subSrc !== null && top.sub.length < top.subSrc.length) {
+    if (top.sub.length < top.subSrc.length) {
       const i = top.sub.length;
-      stack.push(openFrame(top.subSrc[i], `Saying "sub"[${i}]`));
+      const childWhere: Where = ['Saying "sub"', i];
+      const child = object(top.subSrc[i], childWhere);
+      const childLeaf = readLeaf(child, childWhere);
+      if (childLeaf !== null) top.sub.push(childLeaf);
+      else stack.push(openFrame(child, childWhere));
       continue;
     }
     stack.pop();

@@ -19,6 +19,17 @@ const INT64_MAX = (1n << 63n) - 1n;
 export function colorFromHex(text: string | null | undefined): number {
   if (text === null || text === undefined) return FALLBACK_COLOR;
   // Every stored and synced colour has this form, so it skips the general path.
+  const known = seen.get(text);
+  if (known !== undefined) return known;
+  const color = parse(text);
+  // Boards repeat a few dozen colours many thousands of times.
+  if (seen.size < 4096) seen.set(text, color);
+  return color;
+}
+
+const seen = new Map<string, number>();
+
+function parse(text: string): number {
   if (SIMPLE_HEX6.test(text)) return (0xff000000 | parseInt(text.slice(1), 16)) >>> 0;
 
   const hash = text.indexOf('#');

@@ -1,0 +1,89 @@
+/**
+ * Configuration store on a teacher tablet with 40 classes of 30 students, every board the full
+ * built-in vocabulary: load (read, decode, build the records) against a bare JSON.parse of the
+ * same text, and save (secrets, encode, atomic replace) against a bare JSON.stringify of the
+ * same object plus the same atomic write.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ConfigStore } from '../src/sync/ConfigStore';
+import { benchPlatform, isMain, medianMs, teacherFileJson } from './storeFixture';
+import type { BenchResult } from './types';
+
+const RUNS = 7;
+
+export async function run(): Promise<BenchResult[]> {
+  const bench = await benchPlatform();
+  try {
+    const files = bench.platform.files;
+    const folder = join(bench.documentsDir, 'sync');
+    const file = join(folder, 'config.json');
+    const text = JSON.stringify(teacherFileJson(), null, 2);
+    await mkdir(folder, { recursive: true });
+    await writeFile(file, text);
+    const sizeMiB = Buffer.byteLength(text) / 2 ** 20;
+
+    const parseMs = await medianMs(RUNS, () => JSON.parse(text));
+    const loadMs = await medianMs(RUNS, async () => {
+      ConfigStore._resetForTests();
+      await ConfigStore.instance.load();
+    });
+    const store = ConfigStore.instance;
+    if (store.classrooms?.length !== 40) throw new Error('the teacher file did not load');
+
+    const plain: unknown = JSON.parse(text);
+    const baselinePath = join(folder, 'baseline.json');
+    const stringifyWriteMs = await medianMs(RUNS, () =>
+      files.writeAtomic(baselinePath, JSON.stringify(plain, null, 2)),
+    );
+    const saveMs = await medianMs(RUNS, () => store._save());
+
+    // What a loaded store holds: measured between two fresh loads, so the first is garbage.
+    ConfigStore._resetForTests();
+    global.gc?.();
+    const heapBefore = process.memoryUsage().heapUsed;
+    await ConfigStore.instance.load();
+    global.gc?.();
+    const heapMiB = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+
+    const loadRatio = loadMs / parseMs;
+    const saveRatio = saveMs / stringifyWriteMs;
+    const note = `file ${sizeMiB.toFixed(1)} MiB, 1241 boards`;
+    return [
+      {
+        name: 'store load (teacher 40x30)',
+        value: loadMs,
+        baseline: parseMs,
+        ratio: loadRatio,
+        unit: 'ms',
+        target: '<= 2.5x JSON.parse',
+        ok: loadRatio <= 2.5,
+        note: global.gc
+          ? `${note}; heap held by the loaded store ${heapMiB.toFixed(0)} MiB`
+          : `${note}; heap: run with node --expose-gc`,
+      },
+      {
+        name: 'store save (teacher 40x30)',
+        value: saveMs,
+        baseline: stringifyWriteMs,
+        ratio: saveRatio,
+        unit: 'ms',
+        target: '<= 2.5x JSON.stringify + write',
+        ok: saveRatio <= 2.5,
+        note: `${note}; both sides use the same atomic write`,
+      },
+    ];
+  } finally {
+    ConfigStore._resetForTests();
+    await bench.remove();
+  }
+}
+
+if (isMain(import.meta.url)) {
+  for (const r of await run()) {
+    console.log(
+      `${r.name}: ${r.value.toFixed(1)} ${r.unit} vs ${r.baseline.toFixed(1)} ${r.unit} = ${r.ratio.toFixed(2)}x ` +
+        `(target ${r.target}) ${r.ok ? 'ok' : 'MISSED'} — ${r.note}`,
+    );
+  }
+}

@@ -1,0 +1,86 @@
+// Shared by the store and sync benchmarks: a teacher tablet with 40 classes of 30 students,
+// every board the built-in vocabulary written out in full, and a Node platform over fresh
+// temporary folders.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { installNodePlatform } from '../src/platform/nodePlatform';
+import type { NodePlatform } from '../src/platform/nodePlatform';
+import { ConfigStore } from '../src/sync/ConfigStore';
+import { builtInCategories } from '../src/vocab/builtInCategories';
+
+export const CLASSES = 40;
+export const STUDENTS = 30;
+
+/** A fresh copy of the built-in board in its JSON object form. */
+function boardJson(): unknown[] {
+  return JSON.parse(JSON.stringify(ConfigStore._catsToJson(builtInCategories()))) as unknown[];
+}
+
+/** The classes of the teacher roster in their JSON form. */
+export function classroomsJson(): unknown[] {
+  return Array.from({ length: CLASSES }, (_, c) => ({
+    classroom_id: `class-${c + 1}`,
+    display_name: `Class ${c + 1}`,
+    config: { categories: boardJson() },
+    students: Array.from({ length: STUDENTS }, (_, s) => ({
+      student_id: `student-${c + 1}-${s + 1}`,
+      display_name: `Student ${s + 1}`,
+      config: { categories: boardJson() },
+    })),
+  }));
+}
+
+/** The stored file of a teacher tablet with the roster above. */
+export function teacherFileJson(): Record<string, unknown> {
+  return {
+    school_id: 'school-1',
+    student_id: 'teacher-A',
+    server_url: 'https://sync.example.test',
+    last_sync_at: '2024-05-01T08:30:00.123',
+    categories: boardJson(),
+    teacher_name: 'Teacher T',
+    selected_classroom_id: null,
+    classrooms: classroomsJson(),
+  };
+}
+
+export interface BenchPlatform {
+  platform: NodePlatform;
+  documentsDir: string;
+  remove(): Promise<void>;
+}
+
+export async function benchPlatform(): Promise<BenchPlatform> {
+  const root = await mkdtemp(join(tmpdir(), 'wordlark-bench-'));
+  const dirs = {
+    documentsDir: await mkdtemp(join(root, 'documents-')),
+    tempDir: await mkdtemp(join(root, 'temp-')),
+    systemTempDir: await mkdtemp(join(root, 'systemp-')),
+  };
+  const platform = installNodePlatform(dirs);
+  ConfigStore._resetForTests();
+  return {
+    platform,
+    documentsDir: dirs.documentsDir,
+    remove: () => rm(root, { recursive: true, force: true }),
+  };
+}
+
+/** Median of `runs` timings of `fn` in milliseconds, after one warm-up call. */
+export async function medianMs(runs: number, fn: () => unknown): Promise<number> {
+  await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/** True when this module is the script node was started with. */
+export function isMain(url: string): boolean {
+  return process.argv[1] !== undefined && url === new URL(`file://${process.argv[1]}`).href;
+}
