@@ -26,5 +26,5 @@ export default defineConfig({
     reuseExistingServer: false,
     timeout: 60_000,
   },
-  projects: [{ name: 'chromium', testIgnore: ['**/camera*.e2e.ts'] }],
+  projects: [{ name: 'chromium' }],
 });
