@@ -2,11 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+import { contentSecurityPolicy } from './vite-plugins/csp';
+
 export default defineConfig({
   // WORDLARK_* build settings reach the app through import.meta.env (see README).
   envPrefix: ['VITE_', 'WORDLARK_'],
   plugins: [
     react(),
+    contentSecurityPolicy(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
