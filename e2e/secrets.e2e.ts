@@ -137,7 +137,7 @@ test('no secret is kept, logged or sent in an address in the clear', async ({
   // Set up by hand with the known password; the server answers with both codes.
   await page.getByRole('button', { name: 'Connect / settings' }).click();
   await page.getByLabel('School ID', { exact: true }).fill('4021');
-  await page.getByLabel('Tablet ID', { exact: true }).fill('tablet-A');
+  await page.getByLabel('Tablet ID', { exact: true }).fill('tablet7');
   await page.getByLabel('Auth password', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Server URL', { exact: true }).fill(SYNC_URL);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
@@ -170,7 +170,7 @@ test('no secret is kept, logged or sent in an address in the clear', async ({
   const stored = await everythingStored(page);
   expect(Object.keys(stored).some((k) => k.startsWith('idb:'))).toBe(true);
   // The scan sees what is there: the account in the file, the password in a photo address.
-  expect(stored['opfs:sync/config.json']).toContain('tablet-A');
+  expect(stored['opfs:sync/config.json']).toContain('tablet7');
   expect(watch.requests.some((u) => u.includes('/api/media/') && u.includes(PASSWORD))).toBe(true);
   expect(holders(stored)).toEqual([]);
   expect(holders(watch.console)).toEqual([]);
