@@ -50,7 +50,7 @@ test.describe('word grid', () => {
     await expect(grid.getByRole('button')).toHaveCount(10);
     const boxes = await grid
       .getByRole('button')
-      .evaluateAll((els) => els.map((e) => e.closest('.MuiCard-root')!.getBoundingClientRect()));
+      .evaluateAll((els) => els.map((e) => e.closest('[data-tile]')!.getBoundingClientRect()));
     const body = (await grid.boundingBox())!;
     expect(body.height).toBeCloseTo(756, 0);
     boxes.forEach((box, i) => {
@@ -61,7 +61,7 @@ test.describe('word grid', () => {
     });
     // Tiles in list order, each with its label and colour.
     for (const [i, saying] of food.sayings.entries()) {
-      const card = grid.locator('.MuiCard-root').nth(i);
+      const card = grid.locator('[data-tile]').nth(i);
       await expect(card.getByRole('button')).toHaveAccessibleName(saying.label);
       expect(await backgroundOf(card)).toBe(rgb(saying.color));
     }
@@ -111,7 +111,7 @@ test.describe('word grid', () => {
     const grid = topPage(page).locator('[data-word-grid]');
     await expect(grid.getByRole('button')).toHaveCount(26);
     const colours = await grid
-      .locator('.MuiCard-root')
+      .locator('[data-tile]')
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
     expect(colours).toEqual(abc.sayings.map((s) => rgb(s.color)));
 

@@ -1,8 +1,7 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import type { ReactNode } from 'react';
+import type { MouseEvent, PointerEvent, ReactNode } from 'react';
 
 import { cssColor } from '../theme/colors';
+import './tiles.css';
 
 export interface TileCardProps {
   /** Background, 32-bit ARGB. */
@@ -22,45 +21,73 @@ export interface TileCardProps {
  */
 export function TileCard({ color, padding, label, onTap, children }: TileCardProps) {
   return (
-    <Card
-      elevation={3}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        minWidth: 0,
-        minHeight: 0,
-        borderRadius: '16px',
-        bgcolor: cssColor(color),
-        // The rim is drawn above the face and the ripple, like a border painted in front.
-        '&::after': {
-          content: '""',
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 'inherit',
-          boxShadow: 'inset 0 0 0 2px rgba(0, 0, 0, 0.26)',
-          pointerEvents: 'none',
-        },
-      }}
-    >
-      <ButtonBase
+    <div className="wl-tile" data-tile="" style={{ backgroundColor: cssColor(color) }}>
+      <button
+        type="button"
+        className="wl-tile__button"
         aria-label={label}
+        style={{ padding }}
         onClick={onTap}
-        sx={{
-          display: 'flex',
-          width: '100%',
-          height: '100%',
-          padding: `${padding}px`,
-          borderRadius: 'inherit',
-          '& .MuiTouchRipple-rippleVisible': { animationDuration: '200ms' },
-          '&.Mui-focusVisible': {
-            outline: '3px solid rgba(255, 255, 255, 0.9)',
-            outlineOffset: -5,
-          },
-        }}
+        onPointerDown={startRipple}
+        onMouseDown={keepFocus}
       >
         {children}
-      </ButtonBase>
-    </Card>
+        <span className="wl-tile__ink" aria-hidden />
+      </button>
+    </div>
   );
+}
+
+/**
+ * A pointer press does not move the focus: the focus change would restyle the page between
+ * the finger going down and coming up, delaying the tap. Keyboard focus is unaffected.
+ */
+function keepFocus(event: MouseEvent<HTMLButtonElement>): void {
+  event.preventDefault();
+}
+
+/**
+ * The touch ripple, drawn straight into the DOM: a React state change here would render the
+ * tile on pointer-down and again on pointer-up, time a tap's speech would wait behind. The
+ * measuring waits for the next frame, where the ripple would first show anyway, so a quick
+ * tap's pointer-up and click are handled before it.
+ */
+function startRipple(event: PointerEvent<HTMLButtonElement>): void {
+  const button = event.currentTarget;
+  const ink = button.lastElementChild as HTMLElement | null;
+  if (!ink || event.button !== 0) return;
+  const { clientX, clientY } = event;
+  let released = false;
+  let ripple: HTMLSpanElement | null = null;
+  const fade = () => {
+    if (!ripple) return;
+    const r = ripple;
+    r.classList.add('wl-ripple--out');
+    r.addEventListener('transitionend', () => r.remove());
+    // A page that is hidden or throttled may never end the transition: remove it regardless.
+    setTimeout(() => r.remove(), 1_000);
+  };
+  requestAnimationFrame(() => {
+    const box = button.getBoundingClientRect();
+    const x = clientX - box.left;
+    const y = clientY - box.top;
+    // Large enough to reach the farthest corner from the touch point.
+    const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+    ripple = document.createElement('span');
+    ripple.className = 'wl-ripple';
+    ripple.style.cssText = `left:${x - radius}px;top:${y - radius}px;width:${2 * radius}px;height:${2 * radius}px`;
+    ink.append(ripple);
+    // A tap already over still shows its ripple grow, then fade.
+    if (released) setTimeout(fade, 200);
+  });
+  const release = () => {
+    button.removeEventListener('pointerup', release);
+    button.removeEventListener('pointercancel', release);
+    button.removeEventListener('pointerleave', release);
+    released = true;
+    fade();
+  };
+  button.addEventListener('pointerup', release);
+  button.addEventListener('pointercancel', release);
+  button.addEventListener('pointerleave', release);
 }

@@ -1,10 +1,10 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import { FACE_FONT_FAMILY } from './textWidth';
 import { usePicture } from './usePicture';
 import { useTextWidth } from './useTextWidth';
+import './tiles.css';
 
 export interface TileFaceProps {
   /** The category's name or the saying's label; may be empty. */
@@ -25,61 +25,16 @@ export interface TileFaceProps {
  */
 export function TileFace({ label, emoji, picturePath, labelSize, badgeSize }: TileFaceProps) {
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        minWidth: 0,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box
-        sx={{
-          flex: '3 1 0',
-          minHeight: 0,
-          // The badge reads its room from the container units: the largest circle that fits.
-          containerType: 'size',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <div className="wl-face">
+      <div className="wl-face__top">
         <_Badge emoji={emoji} picturePath={picturePath} size={badgeSize} />
-      </Box>
-      <Box
-        sx={{
-          flex: '2 1 0',
-          minHeight: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          component="span"
-          data-tile-label=""
-          sx={{
-            width: '100%',
-            color: '#fff',
-            fontFamily: FACE_FONT_FAMILY,
-            fontWeight: 700,
-            fontSize: `${labelSize}px`,
-            lineHeight: 1.2,
-            textAlign: 'center',
-            textShadow: '0 0 4px rgba(0, 0, 0, 0.45)',
-            overflowWrap: 'anywhere',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-          }}
-        >
+      </div>
+      <div className="wl-face__bottom">
+        <span className="wl-face__label" data-tile-label="" style={{ fontSize: labelSize }}>
           {label}
-        </Box>
-      </Box>
-    </Box>
+        </span>
+      </div>
+    </div>
   );
 }
 
@@ -106,25 +61,17 @@ export const _Badge = memo(function Badge({
   if (picture.status === 'ready') content = <PictureDisc bitmap={picture.bitmap} />;
   // While a picture decodes the disc stays white: showing the emoji first would flicker.
   else if (picture.status !== 'loading') content = _emojiInner(emoji, size);
-  const diameter = 'min(100cqw, 100cqh)';
-  const unit = (n: number) => `calc(${diameter} * ${n / size})`;
+  // The shadow scales with the disc, as if the whole badge were drawn at `size` and fitted.
+  const unit = (n: number) => `calc(min(100cqw, 100cqh) * ${n / size})`;
   return (
-    <Box
+    <div
       aria-hidden
+      className="wl-badge"
       data-badge={picture.status === 'ready' ? 'picture' : picture.status}
-      sx={{
-        position: 'relative',
-        flex: 'none',
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: '#fff',
-        boxShadow: `0 ${unit(3)} ${unit(6)} rgba(0, 0, 0, 0.26)`,
-      }}
+      style={{ boxShadow: `0 ${unit(3)} ${unit(6)} rgba(0, 0, 0, 0.26)` }}
     >
       {content}
-    </Box>
+    </div>
   );
 });
 
@@ -148,9 +95,7 @@ function EmojiBlock({ emoji, size }: { emoji: string; size: number }) {
       data-emoji={emoji}
       viewBox={`0 0 ${width} ${height}`}
       preserveAspectRatio="xMidYMid meet"
-      width="100%"
-      height="100%"
-      style={{ position: 'absolute', inset: 0, display: 'block' }}
+      className="wl-badge__fill"
     >
       <text
         x={width / 2}
@@ -181,11 +126,5 @@ function PictureDisc({ bitmap }: { bitmap: ImageBitmap }) {
     const sy = (bitmap.height - side) / 2;
     ctx.drawImage(bitmap, sx, sy, side, side, 0, 0, side, side);
   }, [bitmap]);
-  return (
-    <canvas
-      ref={ref}
-      data-picture=""
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-    />
-  );
+  return <canvas ref={ref} data-picture="" className="wl-badge__fill" />;
 }

@@ -68,7 +68,7 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
   const { rows } = gridLayout(sayings.length, 0, 0);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
       <AppBar
         position="static"
         elevation={0}
@@ -108,17 +108,16 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
           </Typography>
         </Box>
       </AppBar>
-      <Box
-        component="main"
+      <main
         data-word-grid=""
-        sx={{
+        style={{
           flex: '1 1 0',
           minHeight: 0,
           boxSizing: 'border-box',
           overflow: 'hidden',
           display: 'grid',
-          padding: `${margin}px`,
-          gap: `${gap}px`,
+          padding: margin,
+          gap,
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
         }}
@@ -126,7 +125,7 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
         {sayings.map((saying, i) => (
           <_WordTile key={i} saying={saying} onSpeak={onSpeak} onOpenSub={onOpenSub} />
         ))}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
