@@ -10,6 +10,7 @@ import type {
   HttpRequest,
   HttpResponse,
 } from './definitions';
+import { collectBody } from './collectBody';
 
 const maxRedirects = 5;
 
@@ -188,19 +189,7 @@ class HttpResponseNode implements HttpResponse {
             timeoutMs,
           );
     try {
-      const chunks: Uint8Array[] = [];
-      let length = 0;
-      for await (const chunk of this.stream()) {
-        chunks.push(chunk);
-        length += chunk.byteLength;
-      }
-      const whole = new Uint8Array(length);
-      let offset = 0;
-      for (const chunk of chunks) {
-        whole.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-      return whole;
+      return await collectBody(this.stream());
     } finally {
       clearTimeout(timer);
     }

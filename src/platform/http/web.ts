@@ -1,5 +1,6 @@
 import { NetworkError } from './definitions';
 import type { Http, HttpClient, HttpClientOptions, HttpRequest, HttpResponse } from './definitions';
+import { collectBody } from './collectBody';
 
 /** HTTP through the page's fetch. */
 export class HttpWeb implements Http {
@@ -109,19 +110,7 @@ class HttpResponseWeb implements HttpResponse {
             timeoutMs,
           );
     try {
-      const chunks: Uint8Array[] = [];
-      let length = 0;
-      for await (const chunk of this.stream()) {
-        chunks.push(chunk);
-        length += chunk.byteLength;
-      }
-      const whole = new Uint8Array(length);
-      let offset = 0;
-      for (const chunk of chunks) {
-        whole.set(chunk, offset);
-        offset += chunk.byteLength;
-      }
-      return whole;
+      return await collectBody(this.stream());
     } finally {
       clearTimeout(timer);
     }
