@@ -241,6 +241,23 @@ test.describe('class and student pickers', () => {
     await expect(list).toHaveCSS('background-color', 'rgb(0, 105, 92)');
   });
 
+  test('a teacher tablet lays the title out between the two pickers', async ({ app, page }) => {
+    await app.open({ config: TEACHER_FILE });
+    const header = page.getByRole('banner');
+    const b = async (selector: string) => (await header.locator(selector).boundingBox())!;
+    const classSlot = await b('[data-picker-slot="class"]');
+    const studentSlot = await b('[data-picker-slot="student"]');
+    const title = (await header.getByRole('heading', { name: 'Wordlark' }).boundingBox())!;
+    const classBox = (await classPicker(page).boundingBox())!;
+    const sync = (await header.getByRole('button', { name: 'Sync config' }).boundingBox())!;
+    expect(classSlot.x).toBeCloseTo(4, 0);
+    expect(classBox.x).toBeCloseTo(classSlot.x + 20, 0);
+    expect(title.x).toBeCloseTo(classSlot.x + classSlot.width + 24, 0);
+    expect(studentSlot.x).toBeCloseTo(title.x + title.width + 24, 0);
+    expect(studentSlot.x + studentSlot.width).toBeCloseTo(sync.x, 0);
+    expect(classSlot.width).toBeCloseTo(studentSlot.width, 0);
+  });
+
   test('a class tablet has an empty space where the class picker would be', async ({
     app,
     page,
