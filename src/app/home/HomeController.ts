@@ -187,7 +187,7 @@ export class HomeController implements UpdateDialogFlag {
       isProvisioned: () => store.isProvisioned,
       settingsCode: () => store.settingsPin,
       fallbackCode: () => buildSettings().fallbackAccessCode,
-      promptPin: (code) => view.promptPin(code),
+      promptPin: (code) => this._promptPin(code),
       openSetup: () => view.openSetup(),
       isShown: () => this._isShown(),
       rebuild: () => this._rebuild(),
@@ -198,15 +198,24 @@ export class HomeController implements UpdateDialogFlag {
   /** The "Exit" button. */
   exitGate(): Promise<void> {
     const store = ConfigStore.instance;
-    const view = this.#requireView();
     return runExitGate({
       exitCode: () => store.exitPin,
       fallbackCode: () => buildSettings().fallbackAccessCode,
-      promptPin: (code) => view.promptPin(code),
+      promptPin: (code) => this._promptPin(code),
       isShown: () => this._isShown(),
-      exitKiosk: () => exitKiosk({ stopLockTask, goHome }),
+      exitKiosk: () => this._exitKiosk(),
       showMessage: (text, ms) => this.#showMessage(text, ms),
     });
+  }
+
+  /** The shared code dialog; true only for OK with exactly `code` typed. */
+  _promptPin(code: string): Promise<boolean> {
+    return this.#requireView().promptPin(code);
+  }
+
+  /** Hands the tablet back to the host: stopLockTask, then goHome. Never rejects. */
+  _exitKiosk(): Promise<void> {
+    return exitKiosk({ stopLockTask, goHome });
   }
 
   #requireView(): HomeView {

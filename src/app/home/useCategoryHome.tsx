@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState }
 
 import { loadProvisionScreen } from '../../provisioning/lazy';
 import type { Category } from '../../vocab/Category';
-import { promptPin } from '../gates/promptPin';
+import { _promptPin } from '../gates/promptPin';
 import type { NavigatorState } from '../navigation/NavigatorState';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
 import { useMessageBar } from '../shell/messageBar';
@@ -57,7 +57,7 @@ export function useCategoryHome(): CategoryHomeState {
       rebuild,
       showMessage: (text, ms) => bindings.current.messageBar.show(text, ms),
       confirmUpdate: (info) => confirmUpdate(bindings.current.nav, info),
-      promptPin: (code) => promptPin(bindings.current.nav, code),
+      promptPin: (code) => _promptPin(bindings.current.nav, code),
       openSetup: () => openSetupScreen(bindings.current.nav),
       afterFirstFrame,
     };
