@@ -15,6 +15,8 @@ const category = (name: string) => builtInCategories().find((c) => c.name === na
 const topPage = (page: Page) => page.locator('[data-route-id]').last();
 const tile = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 const badgeOf = (t: Locator) => t.locator('[data-badge]');
+/** The white disc of a tile's badge, as drawn. */
+const discOf = (t: Locator) => badgeOf(t).locator('.wl-badge__disc');
 
 /** Computed background colour, compared as CSS rgb() text. */
 const rgb = (argb: number) => {
@@ -27,7 +29,7 @@ const backgroundOf = (l: Locator) => l.evaluate((e) => getComputedStyle(e).backg
 /** The badge is the largest circle that fits the face's upper three fifths. */
 async function expectBadgeFits(t: Locator): Promise<void> {
   const card = (await t.boundingBox())!;
-  const badge = (await badgeOf(t).boundingBox())!;
+  const badge = (await discOf(t).boundingBox())!;
   const room = Math.min(card.width - 12, ((card.height - 12) * 3) / 5);
   expect(badge.width).toBeCloseTo(badge.height, 1);
   expect(badge.width).toBeCloseTo(room, 0);
@@ -121,7 +123,7 @@ test.describe('word grid', () => {
     const a = tile(page, 'A');
     await expect(badgeOf(a).locator('svg text')).toHaveText('A');
     await expect(a.locator('[data-tile-label]')).toHaveText('A');
-    const badge = (await badgeOf(a).boundingBox())!;
+    const badge = (await discOf(a).boundingBox())!;
     const letter = (await badgeOf(a).locator('svg text').boundingBox())!;
     expect(badge.width).toBeCloseTo(badge.height, 1);
     // The letter's block is fitted to the circle: the glyph is at least a third of it.
@@ -347,10 +349,11 @@ test.describe('tile faces', () => {
     // 600 x 300 decoded to 288 x 144, then the middle 144 x 144 square.
     expect([drawn.w, drawn.h]).toEqual([144, 144]);
     expect(drawn.px).toEqual([200, 30, 40]);
-    const circle = (await apple.boundingBox())!;
+    const circle = (await discOf(tile(page, 'Apple')).boundingBox())!;
     expect(drawn.box[0]).toBeCloseTo(circle.width, 0);
     expect(circle.width).toBeCloseTo(circle.height, 1);
-    expect(await apple.evaluate((e) => getComputedStyle(e).borderRadius)).toBe('50%');
+    // Clipped round.
+    await expect(apple.locator('g[clip-path]').locator('canvas')).toHaveCount(1);
 
     // A small picture is decoded to the same width, scaled up.
     await expect(badgeOf(tile(page, 'Plum'))).toHaveAttribute('data-badge', 'picture');
@@ -413,9 +416,10 @@ test.describe('tile faces', () => {
     expect(await label.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
 
     // An empty emoji leaves a white circle; a long one is shrunk into it.
-    await expect(badgeOf(tile(page, 'Blank')).locator('svg')).toHaveCount(0);
+    await expect(badgeOf(tile(page, 'Blank')).locator('svg[data-emoji], canvas')).toHaveCount(0);
+    await expect(discOf(tile(page, 'Blank'))).toBeVisible();
     const hundred = badgeOf(tile(page, 'Hundred'));
-    const circle = (await hundred.boundingBox())!;
+    const circle = (await discOf(tile(page, 'Hundred')).boundingBox())!;
     const text = (await hundred.locator('svg text').boundingBox())!;
     expect(text.width).toBeLessThan(circle.width);
   });

@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import { FACE_FONT_FAMILY } from './textWidth';
 import { usePicture } from './usePicture';
@@ -57,21 +57,28 @@ export const _Badge = memo(function Badge({
   size: number;
 }) {
   const picture = usePicture(picturePath, Math.round(size * DECODE_SCALE));
+  const clipId = `wl-badge-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   let content: ReactNode = null;
-  if (picture.status === 'ready') content = <PictureDisc bitmap={picture.bitmap} />;
+  if (picture.status === 'ready') content = <PictureDisc bitmap={picture.bitmap} size={size} />;
   // While a picture decodes the disc stays white: showing the emoji first would flicker.
   else if (picture.status !== 'loading') content = _emojiInner(emoji, size);
-  // The shadow scales with the disc, as if the whole badge were drawn at `size` and fitted.
-  const unit = (n: number) => `calc(min(100cqw, 100cqh) * ${n / size})`;
+  const r = size / 2;
+  // One SVG in design units: its view box fits the disc into the room it gets, largest size,
+  // centred and round, shadow included, without measuring anything.
   return (
-    <div
+    <svg
       aria-hidden
       className="wl-badge"
       data-badge={picture.status === 'ready' ? 'picture' : picture.status}
-      style={{ boxShadow: `0 ${unit(3)} ${unit(6)} rgba(0, 0, 0, 0.26)` }}
+      viewBox={`0 0 ${size} ${size}`}
+      preserveAspectRatio="xMidYMid meet"
     >
-      {content}
-    </div>
+      <clipPath id={clipId}>
+        <circle cx={r} cy={r} r={r} />
+      </clipPath>
+      <circle className="wl-badge__disc" cx={r} cy={r} r={r} />
+      {content && <g clipPath={`url(#${clipId})`}>{content}</g>}
+    </svg>
   );
 });
 
@@ -93,9 +100,12 @@ function EmojiBlock({ emoji, size }: { emoji: string; size: number }) {
   return (
     <svg
       data-emoji={emoji}
+      x={0}
+      y={0}
+      width={size}
+      height={size}
       viewBox={`0 0 ${width} ${height}`}
       preserveAspectRatio="xMidYMid meet"
-      className="wl-badge__fill"
     >
       <text
         x={width / 2}
@@ -112,8 +122,8 @@ function EmojiBlock({ emoji, size }: { emoji: string; size: number }) {
   );
 }
 
-/** The picture cover-cropped to a square; the disc around it clips it round. */
-function PictureDisc({ bitmap }: { bitmap: ImageBitmap }) {
+/** The picture cover-cropped to a square over the whole disc, which clips it round. */
+function PictureDisc({ bitmap, size }: { bitmap: ImageBitmap; size: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const canvas = ref.current;
@@ -126,5 +136,9 @@ function PictureDisc({ bitmap }: { bitmap: ImageBitmap }) {
     const sy = (bitmap.height - side) / 2;
     ctx.drawImage(bitmap, sx, sy, side, side, 0, 0, side, side);
   }, [bitmap]);
-  return <canvas ref={ref} data-picture="" className="wl-badge__fill" />;
+  return (
+    <foreignObject x={0} y={0} width={size} height={size}>
+      <canvas ref={ref} data-picture="" className="wl-badge__picture" />
+    </foreignObject>
+  );
 }

@@ -1,9 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useCallback } from 'react';
 
 import type { Saying } from '../../vocab/Saying';
@@ -12,6 +9,7 @@ import { openAfterSpeech } from '../speech/openAfterSpeech';
 import { cssColor } from '../theme/colors';
 import { gridLayout, WORD_GRID } from './gridLayout';
 import { _WordTile } from './WordTile';
+import './wordGrid.css';
 
 export interface WordGridScreenProps {
   /** A category's name or a saying's sub-title. */
@@ -68,54 +66,32 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
   const { rows } = gridLayout(sayings.length, 0, 0);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{
-          flex: 'none',
-          height: WORD_GRID_HEADER_HEIGHT,
-          bgcolor: cssColor(color),
-          color: '#fff',
-        }}
+    <div className="wl-grid-page">
+      <header
+        className="wl-grid-header"
+        style={{ height: WORD_GRID_HEADER_HEIGHT, backgroundColor: cssColor(color) }}
       >
-        <Box sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center' }}>
-          <Tooltip title="Back">
-            <IconButton
-              aria-label="Back"
-              color="inherit"
-              onClick={() => route.pop()}
-              sx={{ ml: 0.5 }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{
-              position: 'absolute',
-              left: 56,
-              right: 56,
-              textAlign: 'center',
-              fontSize: 24,
-              fontWeight: 700,
-              lineHeight: `${WORD_GRID_HEADER_HEIGHT}px`,
-              fontFamily: 'Roboto, "Noto Color Emoji", sans-serif',
-            }}
+        <Tooltip title="Back">
+          <IconButton
+            aria-label="Back"
+            color="inherit"
+            className="wl-grid-header__back"
+            onClick={() => route.pop()}
           >
-            {wordGridTitle(emoji, title)}
-          </Typography>
-        </Box>
-      </AppBar>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <h1
+          className="wl-grid-header__title"
+          style={{ lineHeight: `${WORD_GRID_HEADER_HEIGHT}px` }}
+        >
+          {wordGridTitle(emoji, title)}
+        </h1>
+      </header>
       <main
+        className="wl-grid"
         data-word-grid=""
         style={{
-          flex: '1 1 0',
-          minHeight: 0,
-          boxSizing: 'border-box',
-          overflow: 'hidden',
-          display: 'grid',
           padding: margin,
           gap,
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
