@@ -272,6 +272,27 @@ describe('HomeController gates', () => {
     expect(events.filter((e) => e.startsWith('pin:') || e === 'setup')).toEqual(['setup']);
   });
 
+  it('a second press while the setup screen is still opening opens it only once', async () => {
+    const home = new HomeController({ timers: manualTimers().timers });
+    const { view, events } = fakeView();
+    let close!: () => void;
+    view.openSetup = () => {
+      events.push('setup');
+      return new Promise<void>((resolve) => (close = resolve));
+    };
+    home.start(view);
+    const first = home.settingsGate();
+    const second = home.settingsGate();
+    close();
+    await Promise.all([first, second]);
+    expect(events.filter((e) => e === 'setup')).toEqual(['setup']);
+    // Once closed, the button works again.
+    const third = home.settingsGate();
+    await vi.waitFor(() => expect(events.filter((e) => e === 'setup')).toHaveLength(2));
+    close();
+    await third;
+  });
+
   it('the exit gate asks for the fallback code and calls stopLockTask then goHome', async () => {
     host.stopLockTask = () => null;
     host.goHome = () => null;
