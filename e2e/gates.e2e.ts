@@ -90,9 +90,14 @@ test.describe('settings gate', () => {
     await expect(setupScreen(page)).toBeVisible();
   });
 
-  test('an empty synced code means the fallback code', async ({ app, page }) => {
+  test('an empty synced code means the fallback code; OK answers like the submit key', async ({
+    app,
+    page,
+  }) => {
     await app.open({ config: { ...SETUP, settings_pin: '' } });
-    await enter(page, 'Connect / settings', '5731');
+    await page.getByRole('button', { name: 'Connect / settings' }).click();
+    await codeField(page).fill('5731');
+    await codeDialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(setupScreen(page)).toBeVisible();
   });
 });
