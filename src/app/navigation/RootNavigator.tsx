@@ -24,7 +24,11 @@ function RouteView({
     }),
     [nav, route.id],
   );
-  const content = <RouteContext.Provider value={controls}>{route.render()}</RouteContext.Provider>;
+  // Rendered once per route: a push or pop above a page must not redraw that page.
+  const content = useMemo(
+    () => <RouteContext.Provider value={controls}>{route.render()}</RouteContext.Provider>,
+    [controls, route],
+  );
   if (route.kind === 'popup') return content;
   // Pages below the top one stay mounted (their state lives on) but are hidden and inert.
   return (

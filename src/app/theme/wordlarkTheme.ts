@@ -1,25 +1,24 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 
-import { cssColor, PAGE_BACKGROUND, SEED_COLOR } from './colors';
+import { cssColor, PAGE_BACKGROUND } from './colors';
+import type { SchemeColors } from './materialScheme';
+import generatedScheme from './scheme.generated.json';
 
-/**
- * The Material 3 light scheme generated from the seed colour (tonal-spot variant, the standard
- * seed generator), mapped onto MUI's palette.
- */
-export function createWordlarkTheme(): Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const c = (role: { getArgb(s: SchemeTonalSpot): number }) => cssColor(role.getArgb(scheme));
-  const d = MaterialDynamicColors;
+/** The Material 3 light scheme generated from the seed colour, mapped onto MUI's palette. */
+export function createWordlarkTheme(scheme: SchemeColors = generatedScheme): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: c(d.primary), contrastText: c(d.onPrimary), light: c(d.primaryContainer) },
-      secondary: { main: c(d.secondary), contrastText: c(d.onSecondary) },
-      error: { main: c(d.error), contrastText: c(d.onError) },
-      background: { default: cssColor(PAGE_BACKGROUND), paper: c(d.surfaceContainerLow) },
-      text: { primary: c(d.onSurface), secondary: c(d.onSurfaceVariant) },
-      divider: c(d.outlineVariant),
+      primary: {
+        main: scheme.primary,
+        contrastText: scheme.onPrimary,
+        light: scheme.primaryContainer,
+      },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: cssColor(PAGE_BACKGROUND), paper: scheme.surfaceContainerLow },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
     },
     shape: { borderRadius: 12 },
     typography: {
