@@ -86,6 +86,8 @@ export class ConfigStore {
   #classrooms: readonly Classroom[] | null = null;
   #teacherName: string | null = null;
   #selectedClassroomId: string | null = null;
+  /** The save in progress; the next save waits for it. */
+  #saving: Promise<void> = Promise.resolve();
 
   // ---- values -------------------------------------------------------------------------------
 
@@ -233,7 +235,15 @@ export class ConfigStore {
    * caller learns that the secrets will not survive a restart. A failure to write the file
    * rejects too. Values in memory keep their contents either way.
    */
-  async _save(): Promise<void> {
+  _save(): Promise<void> {
+    // Saves run one after another and each encodes the values of its own turn: two overlapping
+    // syncs whose writes take different times must still leave the answer taken in last.
+    const run = this.#saving.then(() => this.#saveNow());
+    this.#saving = run.catch(() => {});
+    return run;
+  }
+
+  async #saveNow(): Promise<void> {
     const file = this._cfgFile(await this._dir());
     let secretFailure: unknown = null;
     const values: Record<SecretKey, string | null> = {

@@ -58,10 +58,8 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 describe('overlapping saves', () => {
-  // Fails today: ConfigStore._save writes whatever it encoded when its turn came, with no order
-  // between saves, so an earlier save that lands late puts the older answer back in the file.
-  // Flip to it() once saves are chained.
-  it.fails('keeps the answer taken in last when the save before it lands after it', async () => {
+  // Saves are chained: an earlier save that lands late must not put the older answer back.
+  it('keeps the answer taken in last when the save before it lands after it', async () => {
     const store = ConfigStore.instance;
     await store.provision('school-1', 'tablet-A', 'pw-test', 'https://school-1.example.test');
     const url = 'https://school-1.example.test';
@@ -70,9 +68,11 @@ describe('overlapping saves', () => {
     const written = files.started;
     const first = store._applySyncResult(crashAnswer(1), url);
     await until(() => files.started > written);
-    await store._applySyncResult(crashAnswer(2), url);
+    const second = store._applySyncResult(crashAnswer(2), url);
+    // Give the later save every chance to write before the earlier one is let through.
+    await new Promise((r) => setTimeout(r, 50));
     release();
-    await first;
+    await Promise.all([first, second]);
 
     const shown = generationOf(ConfigStore._catsToJson(store.categories));
     const file = JSON.parse(await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'));
