@@ -9,7 +9,9 @@ import { FilesNode } from '../../src/platform/files/node';
 import { installNodePlatform } from '../../src/platform/nodePlatform';
 import { SecretStoreMemory } from '../../src/platform/secrets/node';
 import { setBuildSettings } from '../../src/shared/buildSettings';
+import { FaceCache } from '../../src/pictures';
 import { ConfigStore } from '../../src/sync';
+import { startServer } from '../support';
 import { tempDirs } from '../support';
 import type { TempDirs } from '../support';
 import { crashAnswer, generationOf } from './crashWorld';
@@ -18,6 +20,7 @@ import { crashAnswer, generationOf } from './crashWorld';
 class SlowWriteFiles extends FilesNode {
   #held: { name: string; gate: Promise<void> } | null = null;
   started = 0;
+  finished = 0;
 
   holdNextWrite(name: string): () => void {
     let open!: () => void;
@@ -32,7 +35,8 @@ class SlowWriteFiles extends FilesNode {
       this.#held = null;
       await held.gate;
     }
-    return super.writeAtomic(path, data);
+    await super.writeAtomic(path, data);
+    this.finished += 1;
   }
 }
 
@@ -46,15 +50,19 @@ beforeEach(async () => {
   (platform as { files: Files }).files = files;
   setBuildSettings({ defaultServerUrl: 'https://sync.example.test', fallbackServerUrl: '' });
   ConfigStore._resetForTests();
+  FaceCache._resetForTests();
 });
 
 afterEach(async () => {
   ConfigStore._resetForTests();
+  FaceCache._resetForTests();
   await dirs.remove();
 });
 
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 1));
+/** Waits until `check` holds, or at most `limitMs`. */
+async function until(check: () => boolean, limitMs = 10_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 1));
 }
 
 describe('overlapping saves', () => {
@@ -79,5 +87,41 @@ describe('overlapping saves', () => {
     expect(shown).toBe(2);
     expect(generationOf(file.categories)).toBe(shown);
     expect(store.settingsPin).toBe('s2');
+  });
+});
+
+describe('overlapping picture refreshes', () => {
+  // Fails today: FaceCache._saveIndex writes the index as it was when the write began, with no
+  // order between refreshes, so a refresh that started first and landed last drops the later
+  // one's pictures from index.json; after a restart they are fetched again although their files
+  // are there. Flip to it() once index writes are chained like the store's saves.
+  it.fails('index.json names every stored picture when an earlier write lands last', async () => {
+    const server = await startServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end('picture');
+    });
+    try {
+      const cache = FaceCache.instance;
+      const release = files.holdNextWrite('index.json');
+      const { started, finished } = files;
+      const first = cache.syncAll([`${server.url}/mulberry/dog.png`]);
+      // The first refresh has stored its picture and is now writing index.json.
+      await until(() => files.started >= started + 2);
+      const second = cache.syncAll([`${server.url}/mulberry/cat.png`]);
+      // The second one stores its picture, and writes its index too if nothing orders the two.
+      await until(() => files.finished >= finished + 3, 500);
+      release();
+      await Promise.all([first, second]);
+
+      const index = JSON.parse(
+        await readFile(join(dirs.documentsDir, 'faces', 'index.json'), 'utf8'),
+      ) as Record<string, string>;
+      expect(Object.keys(index).sort()).toEqual([
+        `${server.url}/mulberry/cat.png`,
+        `${server.url}/mulberry/dog.png`,
+      ]);
+    } finally {
+      await server.close();
+    }
   });
 });
