@@ -46,6 +46,7 @@ export class FaceCache {
   #loading: Promise<void> | null = null;
   readonly #index = new Map<string, string>();
   readonly #missing = new Set<string>();
+  #writing: Promise<void> = Promise.resolve();
 
   /**
    * The cache folder: "faces" in the documents directory, created when absent; when that is
@@ -222,29 +223,44 @@ export class FaceCache {
     return this.#index.get(cacheKey(address)) ?? null;
   }
 
+  /**
+   * Runs the writes of index.json and missing.json one after another, each encoding the cache
+   * when its turn comes: two refreshes may overlap, and a write that began first but lands last
+   * must not put an older, shorter index back.
+   */
+  #inTurn(write: () => Promise<void>): Promise<void> {
+    const run = this.#writing.then(write);
+    this.#writing = run.catch(() => undefined);
+    return run;
+  }
+
   /** Writes index.json into `dir`: compact, in insertion order, replaced whole. Never rejects. */
-  async _saveIndex(dir: string): Promise<void> {
-    try {
-      // Written member by member: a plain object would move integer-like keys to the front.
-      const members = [...this.#index].map(
-        ([key, file]) => `${JSON.stringify(key)}:${JSON.stringify(file)}`,
-      );
-      const text = `{${members.join(',')}}`;
-      await platform().files.writeAtomic(joinPath(dir, INDEX_FILE), text);
-    } catch {
-      // The next refresh writes it again; until then the pictures are fetched once more.
-    }
+  _saveIndex(dir: string): Promise<void> {
+    return this.#inTurn(async () => {
+      try {
+        // Written member by member: a plain object would move integer-like keys to the front.
+        const members = [...this.#index].map(
+          ([key, file]) => `${JSON.stringify(key)}:${JSON.stringify(file)}`,
+        );
+        const text = `{${members.join(',')}}`;
+        await platform().files.writeAtomic(joinPath(dir, INDEX_FILE), text);
+      } catch {
+        // The next refresh writes it again; until then the pictures are fetched once more.
+      }
+    });
   }
 
   /** Writes missing.json into `dir`: compact, in insertion order, replaced whole. Never rejects. */
-  async _saveMissing(dir: string): Promise<void> {
-    try {
-      await platform().files.writeAtomic(
-        joinPath(dir, MISSING_FILE),
-        JSON.stringify([...this.#missing]),
-      );
-    } catch {
-      // The missing pictures are asked for once more at the next refresh.
-    }
+  _saveMissing(dir: string): Promise<void> {
+    return this.#inTurn(async () => {
+      try {
+        await platform().files.writeAtomic(
+          joinPath(dir, MISSING_FILE),
+          JSON.stringify([...this.#missing]),
+        );
+      } catch {
+        // The missing pictures are asked for once more at the next refresh.
+      }
+    });
   }
 }

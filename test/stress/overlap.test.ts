@@ -91,11 +91,10 @@ describe('overlapping saves', () => {
 });
 
 describe('overlapping picture refreshes', () => {
-  // Fails today: FaceCache._saveIndex writes the index as it was when the write began, with no
-  // order between refreshes, so a refresh that started first and landed last drops the later
-  // one's pictures from index.json; after a restart they are fetched again although their files
-  // are there. Flip to it() once index writes are chained like the store's saves.
-  it.fails('index.json names every stored picture when an earlier write lands last', async () => {
+  // Regression: index.json was written as it stood when each write began, in no order, so a
+  // refresh that started first and landed last dropped the later one's pictures from it; after
+  // a restart they were fetched again although their files were there.
+  it('index.json names every stored picture when an earlier write lands last', async () => {
     const server = await startServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'image/png' });
       res.end('picture');
