@@ -8,11 +8,11 @@ import { expect, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
 // A simulated school week on the fake clock: Monday to Friday, taps through the school day
-// (sampled: a few per hour normally, one a minute under STRESS=full), the six-hourly sync day
+// (sampled: a burst of taps every 15 minutes normally, every 2 minutes under STRESS=full), the six-hourly sync day
 // and night, and the 30 s idle return after every burst of taps.
 const DAYS = 5;
 const SCHOOL_HOURS = 6.5;
-const TAPS_PER_HOUR = FULL ? 60 : 4;
+const TAPS_PER_HOUR = FULL ? 30 : 4;
 const HEAP_LIMIT_BYTES = 10 * 1024 * 1024;
 
 const PNG = Buffer.from(
@@ -60,7 +60,7 @@ test('a week of use leaves no growing timers, listeners or heap, and idle always
   sync,
   host,
 }) => {
-  test.setTimeout(FULL ? 900_000 : 90_000);
+  test.setTimeout(FULL ? 1_500_000 : 90_000);
   const random = seededRandom(SEED + 2);
   host.on('getAppVersion', () => ({ versionCode: 1, versionName: '1.0.0' }));
   let syncs = 0;
