@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { getAppVersion } from '../host/appVersion';
 import { installApk } from '../host/kioskChannel';
 import { platform } from '../platform/current';
@@ -133,6 +131,11 @@ async function readLimited(response: HttpResponse, limit: number): Promise<Uint8
 
 /** SHA-256 of a file read back in chunks, as lower-case hex; the file is never held whole. */
 async function fileSha256(path: string): Promise<string> {
+  // Only an update download needs the hash code: it stays out of the start-up bundle.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   const hash = sha256.create();
   for await (const chunk of platform().files.readChunks(path)) hash.update(chunk);
   return bytesToHex(hash.digest());
