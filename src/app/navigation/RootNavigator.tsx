@@ -1,10 +1,25 @@
-import Box from '@mui/material/Box';
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import { syncHistory } from './historySync';
 import type { NavigatorState, Route } from './NavigatorState';
 import { rootNavigatorKey } from './rootNavigatorKey';
 import { NavigatorContext, RouteContext, type RouteControls } from './RouteContext';
+
+const SHOWN_PAGE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  visibility: 'visible',
+  display: 'flex',
+  flexDirection: 'column',
+};
+const COVERED_PAGE: CSSProperties = { ...SHOWN_PAGE, visibility: 'hidden' };
+const STACK: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
 
 function RouteView({
   nav,
@@ -31,21 +46,16 @@ function RouteView({
   );
   if (route.kind === 'popup') return content;
   // Pages below the top one stay mounted (their state lives on) but are hidden and inert.
+  // Fixed style objects, not generated classes: covering a page changes one attribute of it.
   return (
-    <Box
+    <div
       data-route-id={route.id}
       aria-hidden={covered || undefined}
       inert={covered || undefined}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        visibility: covered ? 'hidden' : 'visible',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+      style={covered ? COVERED_PAGE : SHOWN_PAGE}
     >
       {content}
-    </Box>
+    </div>
   );
 }
 
@@ -72,7 +82,7 @@ export function RootNavigator({ nav, children }: { nav: NavigatorState; children
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <div style={STACK}>
         {routes.map((route, i) => (
           <RouteView
             key={route.id}
@@ -81,7 +91,7 @@ export function RootNavigator({ nav, children }: { nav: NavigatorState; children
             covered={route.kind === 'page' && i < topPage}
           />
         ))}
-      </Box>
+      </div>
       {children}
     </NavigatorContext.Provider>
   );
