@@ -1,8 +1,7 @@
-import Box from '@mui/material/Box';
-
 import type { Category } from '../../vocab/Category';
 import { gridLayout, type GridMetrics } from '../wordgrid/gridLayout';
 import { _CategoryTile } from './CategoryTile';
+import '../wordgrid/wordGrid.css';
 
 /** The home grid: four columns, 8 of margin, 6 between tiles. */
 export const HOME_GRID: GridMetrics = Object.freeze({ columns: 4, margin: 8, gap: 6 });
@@ -20,17 +19,12 @@ export function CategoryGrid({ categories, onTap }: CategoryGridProps) {
   const { columns, margin, gap } = HOME_GRID;
   const { rows } = gridLayout(categories.length, 0, 0, HOME_GRID);
   return (
-    <Box
-      component="main"
+    <main
+      className="wl-grid"
       data-category-grid=""
-      sx={{
-        flex: '1 1 0',
-        minHeight: 0,
-        boxSizing: 'border-box',
-        overflow: 'hidden',
-        display: 'grid',
-        padding: `${margin}px`,
-        gap: `${gap}px`,
+      style={{
+        padding: margin,
+        gap,
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
       }}
@@ -38,6 +32,6 @@ export function CategoryGrid({ categories, onTap }: CategoryGridProps) {
       {categories.map((category, i) => (
         <_CategoryTile key={i} category={category} onTap={() => onTap(category)} />
       ))}
-    </Box>
+    </main>
   );
 }

@@ -1,10 +1,9 @@
-import Box from '@mui/material/Box';
-
 import { ConfigStore } from '../../sync';
 import type { Category } from '../../vocab/Category';
 import { CategoryGrid } from './CategoryGrid';
 import { HomeHeader } from './HomeHeader';
 import { useCategoryHome } from './useCategoryHome';
+import './home.css';
 
 /**
  * The first and permanent page: the header and the grid of the board the store selects now.
@@ -20,7 +19,7 @@ export function CategoryHome() {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}>
+    <div className="wl-home">
       <HomeHeader
         versionName={home.versionName}
         hasRoster={store.hasRoster}
@@ -31,6 +30,6 @@ export function CategoryHome() {
         onExit={home.onExit}
       />
       {_categoryGrid(store.categories)}
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useCallback } from 'react';
 
 import type { Saying } from '../../vocab/Saying';
@@ -8,6 +5,8 @@ import { useNavigator, useRoute } from '../navigation/RouteContext';
 import { openAfterSpeech } from '../speech/openAfterSpeech';
 import { cssColor } from '../theme/colors';
 import { gridLayout, WORD_GRID } from './gridLayout';
+import { HeaderIconButton } from './HeaderIconButton';
+import { BACK_ICON } from './headerIcons';
 import { _WordTile } from './WordTile';
 import './wordGrid.css';
 
@@ -71,16 +70,13 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
         className="wl-grid-header"
         style={{ height: WORD_GRID_HEADER_HEIGHT, backgroundColor: cssColor(color) }}
       >
-        <Tooltip title="Back">
-          <IconButton
-            aria-label="Back"
-            color="inherit"
-            className="wl-grid-header__back"
-            onClick={() => route.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
+        <HeaderIconButton
+          label="Back"
+          iconPath={BACK_ICON}
+          iconSize={24}
+          className="wl-grid-header__back"
+          onClick={() => route.pop()}
+        />
         <h1
           className="wl-grid-header__title"
           style={{ lineHeight: `${WORD_GRID_HEADER_HEIGHT}px` }}
