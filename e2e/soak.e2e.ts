@@ -8,8 +8,8 @@ import { expect, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
 // A simulated school week on the fake clock: Monday to Friday, taps through the school day
-// (sampled: a burst of taps every 15 minutes normally, every 2 minutes under STRESS=full), the six-hourly sync day
-// and night, and the 30 s idle return after every burst of taps.
+// (sampled: a burst of taps every 15 minutes normally, every 2 minutes under STRESS=full), the
+// six-hourly sync day and night, and the 30 s idle return after every burst of taps.
 const DAYS = 5;
 const SCHOOL_HOURS = 6.5;
 const TAPS_PER_HOUR = FULL ? 30 : 4;

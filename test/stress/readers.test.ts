@@ -13,7 +13,7 @@ import { EMPTY_CODE_MESSAGE, NOT_A_SETUP_CODE_MESSAGE, ScannedSetup } from '../.
 import { setBuildSettings } from '../../src/shared/buildSettings';
 import { trimWs } from '../../src/shared/trim';
 import { Classroom, ClassroomStudent, ConfigStore } from '../../src/sync';
-import { Updater } from '../../src/updates';
+import { packageFileName, Updater } from '../../src/updates';
 import { readUpdateManifest } from '../../src/updates/updateManifest';
 import { Category, Saying } from '../../src/vocab';
 import { tempDirs } from '../support';
@@ -215,6 +215,30 @@ describe('update manifest', () => {
             expect(typeof m.apk).toBe('string');
             expect(m.apkSha256 === null || typeof m.apkSha256 === 'string').toBe(true);
           }
+        }),
+        params(PURE_RUNS),
+      );
+    },
+    TIMEOUT,
+  );
+});
+
+describe('package file name from the manifest', () => {
+  it(
+    'any version name gives one file name inside the download folder',
+    () => {
+      const names = fc.oneof(
+        fc.string({ maxLength: 120 }),
+        fc.string({ unit: 'binary', maxLength: 40 }),
+        fc.constantFrom('..', '../../etc/x', 'a/b', 'a\\b', '.', '', '2.0.0', '\u0000x', '....'),
+      );
+      fc.assert(
+        fc.property(names, (name) => {
+          const file = packageFileName(name);
+          tally('packageFileName (manifest "versionName")', true);
+          ensure(file.startsWith('wordlark-') && file.endsWith('.apk'), 'name form');
+          // One path segment, never "." or "..": the file cannot leave the download folder.
+          ensure(!/[/\\\p{Cc}]/u.test(file), `unsafe name ${file}`);
         }),
         params(PURE_RUNS),
       );
