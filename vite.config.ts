@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-import { contentSecurityPolicy } from './vite-plugins/csp';
+import { contentSecurityPolicy } from './vite-plugins/csp.ts';
 
 export default defineConfig({
   // WORDLARK_* build settings reach the app through import.meta.env (see README).
