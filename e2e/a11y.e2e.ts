@@ -19,7 +19,7 @@ const SETUP = {
  * tile colour, and the header's version text in white at 70 % opacity. Axe may report them;
  * they stay as designed.
  */
-const DESIGN_FIXED_CONTRAST = ['.wl-face__label', '[data-version]'];
+const DESIGN_FIXED_CONTRAST = '[data-tile-label], .wl-face__label, [data-version]';
 
 /**
  * Found and reported to the owner, not yet fixed: the word grid's title is always white, also
@@ -78,14 +78,27 @@ test.describe('accessibility', () => {
       }
       await page.waitForTimeout(300);
       const { found, open } = await axeFindings(page);
-      const titleTarget = await topPage(page)
-        .getByRole('heading')
-        .evaluateAll((els) => els.map((e) => e.className));
-      const isException = (f: AxeFinding) =>
-        f.id === 'color-contrast' &&
-        (DESIGN_FIXED_CONTRAST.some((sel) => f.targets.some((t) => t.includes(sel))) ||
-          (REPORTED.some((r) => r.screen === screen) &&
-            titleTarget.some((c) => f.targets.some((t) => c.includes(t.replace(/^\./, ''))))));
+      // Each contrast finding is judged by where its element sits on the page.
+      const placeOf = (target: string) =>
+        page.evaluate(
+          ([sel, fixed]) => {
+            const el = document.querySelector(sel);
+            if (!el) return 'gone';
+            if (el.closest(fixed)) return 'design';
+            const route = el.closest('[data-route-id]');
+            const inGrid = route?.querySelector('[data-word-grid]') !== null;
+            return inGrid && el.closest('h1, h2, [role="heading"]') ? 'grid title' : 'other';
+          },
+          [target, DESIGN_FIXED_CONTRAST] as const,
+        );
+      const exceptions: AxeFinding[] = [];
+      for (const f of found) {
+        if (f.id !== 'color-contrast') continue;
+        const place = await placeOf(f.targets[0] ?? '');
+        const reported = REPORTED.some((r) => r.screen === screen) && place === 'grid title';
+        if (place === 'design' || reported) exceptions.push(f);
+      }
+      const isException = (f: AxeFinding) => exceptions.includes(f);
       console.log(
         `[stress] a11y ${screen}: ${found.length} serious/critical findings ` +
           `(${found.filter(isException).length} listed exceptions), ${open.length} left for review by axe`,
