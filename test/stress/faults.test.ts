@@ -9,8 +9,13 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceSync } from '../../src/app/sync/deviceSync';
-import { checkForUpdate } from '../../src/app/updates/checkForUpdate';
+import { deviceSync, SYNC_FAILED } from '../../src/app/sync/deviceSync';
+import {
+  checkForUpdate,
+  DOWNLOADED,
+  DOWNLOADING,
+  UPDATE_FAILED,
+} from '../../src/app/updates/checkForUpdate';
 import type { UpdateDialogFlag } from '../../src/app/updates/checkForUpdate';
 import { allFaceUrls, FaceCache } from '../../src/pictures';
 import { HttpNode } from '../../src/platform/http/node';
@@ -171,7 +176,7 @@ function answerFor(request: IncomingMessage): GoodAnswer | null {
 
 beforeAll(async () => {
   dirs = await tempDirs();
-  net = await startMisbehavingServers(2, { random, faultRate: 0.5, answer: answerFor });
+  net = await startMisbehavingServers(2, { seed: SEED, faultRate: 0.5, answer: answerFor });
   net.onWhole = (request, good) => {
     if (request.method === 'POST') {
       const sent = JSON.parse(new TextDecoder().decode(good.body)) as {
@@ -313,6 +318,10 @@ describe('faults on every server the app talks to', () => {
       for (const stray of await strayTempFiles()) lost.push(`round ${round}: left ${stray}`);
     }
     for (const i of installs) if (!i.whole) lost.push(`a package not whole went to the host`);
+    // The user only ever sees the fixed texts, whatever the servers did.
+    const shownTexts = new Set<string>([SYNC_FAILED, DOWNLOADING, DOWNLOADED, UPDATE_FAILED]);
+    for (const m of messages) if (!shownTexts.has(m)) lost.push(`shown: ${m}`);
+    const said = (text: string) => messages.filter((m) => m === text).length;
 
     // After a restart the app reads back exactly what the last round left.
     const file = (await readJsonFile(configFile)) as { categories: unknown };
@@ -337,7 +346,8 @@ describe('faults on every server the app talks to', () => {
     );
     figure(
       `faults: ${syncsOk} syncs taken in, ${ROUNDS - syncsOk} failed; ${indexed.size} pictures ` +
-        `indexed; ${installs.length} packages handed over; data lost: ${lost.length}`,
+        `indexed; ${installs.length} packages handed over, ${said(UPDATE_FAILED)} downloads ` +
+        `failed; data lost: ${lost.length}`,
     );
     expect(faults).toBeGreaterThan(ROUNDS);
     expect(lost).toEqual([]);

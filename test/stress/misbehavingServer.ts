@@ -2,6 +2,7 @@ import type * as http from 'node:http';
 import type { Socket } from 'node:net';
 import { startServer } from '../support';
 import type { TestServer } from '../support';
+import { seededRandom } from './stressLevel';
 
 /** What a well-behaved server would answer to one request. */
 export interface GoodAnswer {
@@ -32,8 +33,12 @@ export const FAULTS = [
 export type Fault = (typeof FAULTS)[number];
 
 export interface MisbehavingServerOptions {
-  /** Seeded: the same seed gives the same faults in the same order. */
-  random: () => number;
+  /**
+   * The faults follow from the seed and, for each request, its method, path and how many times
+   * that path was asked for before: the same seed gives the same faults, however requests
+   * that run side by side interleave.
+   */
+  seed: number;
   /** Share of requests that get a fault. */
   faultRate: number;
   /** The good answer for a request, or null for 404. */
@@ -73,22 +78,26 @@ export async function startMisbehavingServers(
       await Promise.all(state.servers.map((s) => s.close()));
     },
   };
-  const pick = <T>(items: readonly T[]): T =>
-    items[Math.floor(options.random() * items.length)] as T;
+  const seen = new Map<string, number>();
 
   const handler: http.RequestListener = (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
     request.on('end', () => {
       (state as { requests: number }).requests += 1;
+      const key = `${request.method} ${new URL(request.url ?? '/', 'http://x').pathname}`;
+      const nth = (seen.get(key) ?? 0) + 1;
+      seen.set(key, nth);
+      const random = seededRandom(fnv1a(`${options.seed}|${key}|${nth}`));
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
       const good = options.answer(request, Buffer.concat(chunks)) ?? {
         status: 404,
         body: new Uint8Array(),
       };
       const kinds = good.binary ? FAULTS.filter((f) => !CONTENT_FAULTS.includes(f)) : FAULTS;
-      const fault = options.random() < options.faultRate ? pick(kinds) : null;
+      const fault = random() < options.faultRate ? pick(kinds) : null;
       const socket = response.socket!;
-      const cut = Math.floor(options.random() * Math.max(1, good.body.length));
+      const cut = Math.floor(random() * Math.max(1, good.body.length));
       const head = (length = good.body.length) => ({
         'content-type': good.contentType ?? 'application/octet-stream',
         'content-length': String(length),
@@ -101,7 +110,7 @@ export async function startMisbehavingServers(
         case 'stall':
           stalled.add(socket);
           socket.once('close', () => stalled.delete(socket));
-          if (options.random() < 0.5) {
+          if (random() < 0.5) {
             response.writeHead(good.status, head());
             response.write(good.body.subarray(0, cut));
           }
@@ -146,4 +155,11 @@ export async function startMisbehavingServers(
   };
   for (let i = 0; i < count; i++) state.servers.push(await startServer(handler));
   return state;
+}
+
+/** 32-bit FNV-1a of a text, as a seed. */
+function fnv1a(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return h >>> 0;
 }
