@@ -189,3 +189,114 @@ test('a week of use leaves no growing timers, listeners or heap, and idle always
   }
   expect(await watch.violations()).toEqual([]);
 });
+
+const FLAKY_ROUNDS = FULL ? 120 : 24;
+const FAULTS = ['none', 'refuse', 'stall', 'reset', 'truncate', '5xx', 'badUtf8', 'wrongTypes'];
+
+test('through a flaky network the board on screen is always the stored one', async ({
+  app,
+  page,
+  sync,
+}) => {
+  test.setTimeout(FULL ? 600_000 : 90_000);
+  const random = seededRandom(SEED + 3);
+  const injected = new Map<string, number>();
+  const sentWhole = new Set<string>();
+  let answered = 0;
+  let gen = 0;
+  sync.handle((req, res) => {
+    if (req.method !== 'POST') {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    gen += 1;
+    const name = `board-${gen}`;
+    const answer = { kind: 'student', config: { categories: [{ name, emoji: '⭐' }, ...BOARD] } };
+    const body = Buffer.from(JSON.stringify(answer));
+    // The home screen's opening run is answered well; the faults are for the button's runs.
+    const fault = gen === 1 ? 'none' : FAULTS[Math.floor(random() * FAULTS.length)]!;
+    injected.set(fault, (injected.get(fault) ?? 0) + 1);
+    const cut = 1 + Math.floor(random() * (body.length - 2));
+    const socket = res.socket!;
+    const json = { 'content-type': 'application/json' };
+    answered += 1;
+    switch (fault) {
+      case 'refuse':
+        socket.destroy();
+        return;
+      case 'stall':
+        return;
+      case 'reset':
+        res.writeHead(200, { ...json, 'content-length': String(body.length) });
+        res.write(body.subarray(0, cut), () => socket.resetAndDestroy());
+        return;
+      case 'truncate':
+        res.writeHead(200, { ...json, 'content-length': String(body.length) });
+        res.write(body.subarray(0, cut), () => socket.end());
+        return;
+      case '5xx':
+        res.writeHead(503, json);
+        res.end('{"error":"Service unavailable"}');
+        return;
+      case 'badUtf8':
+        res.writeHead(200, json);
+        res.end(
+          Buffer.concat([body.subarray(0, cut), Buffer.from([0xc3, 0x28]), body.subarray(cut)]),
+        );
+        return;
+      case 'wrongTypes':
+        res.writeHead(200, json);
+        res.end(JSON.stringify({ ...answer, config: { categories: [{ name, sayings: 'x' }] } }));
+        return;
+      default:
+        sentWhole.add(name);
+        res.writeHead(200, json);
+        res.end(body);
+    }
+  });
+
+  await page.clock.install({ time: new Date('2024-09-16T08:00:00') });
+  const watch = await watchPage(page);
+  await app.open({ config: SETUP });
+  const grid = page.locator('[data-category-grid]');
+  await expect(grid.getByRole('button', { name: 'board-1', exact: true })).toBeVisible();
+  const onScreen = () =>
+    grid.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  const stored = async () => {
+    const text = (await app.readFile('sync/config.json')) ?? '';
+    return (JSON.parse(text) as { categories: { name: string }[] }).categories.map((c) => c.name);
+  };
+  const status = page.getByRole('status');
+
+  const wrong: string[] = [];
+  let ok = 0;
+  for (let round = 1; round <= FLAKY_ROUNDS; round++) {
+    const before = answered;
+    await page.getByRole('button', { name: 'Sync config' }).click();
+    await expect.poll(() => answered).toBeGreaterThan(before);
+    // A stalled answer ends at the app's own limit for it (8 s), on the test clock; the message
+    // it gives stays 3 s, so the clock must not run far past it.
+    await page.waitForTimeout(100);
+    if (!(await status.isVisible())) await page.clock.runFor(8_500);
+    await expect(status).toBeVisible();
+    if ((await status.textContent())?.includes('Synced')) ok += 1;
+    const [shown, saved] = [await onScreen(), await stored()];
+    if (JSON.stringify(shown) !== JSON.stringify(saved)) {
+      wrong.push(`round ${round}: screen ${shown[0]} but stored ${saved[0]}`);
+    }
+    if (!sentWhole.has(saved[0]!))
+      wrong.push(`round ${round}: stored ${saved[0]} never sent whole`);
+    // The message goes, and the next round starts clean.
+    await page.clock.runFor(4_000);
+    await expect(status).toHaveCount(0);
+  }
+
+  figure(
+    `flaky network in the browser: ${FLAKY_ROUNDS} Sync button runs, ${ok} taken in; faults ` +
+      `${[...injected].map(([f, n]) => `${f} ${n}`).join(', ')}; boards not the stored one: ` +
+      `${wrong.length}`,
+  );
+  expect(wrong).toEqual([]);
+  expect(await watch.violations()).toEqual([]);
+});
