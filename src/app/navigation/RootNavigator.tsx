@@ -18,7 +18,12 @@ const SHOWN_PAGE: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
 };
-const COVERED_PAGE: CSSProperties = { ...SHOWN_PAGE, visibility: 'hidden' };
+/*
+ * A covered page skips its contents' rendering and keeps their styles and layout for its return.
+ * Unlike `visibility`, which every element inherits, covering restyles the page's root only, so
+ * a push does not restyle the whole page below in the frame that draws the new one.
+ */
+const COVERED_PAGE: CSSProperties = { ...SHOWN_PAGE, contentVisibility: 'hidden' };
 const STACK: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
 
 function RouteView({
@@ -46,7 +51,7 @@ function RouteView({
   );
   if (route.kind === 'popup') return content;
   // Pages below the top one stay mounted (their state lives on) but are hidden and inert.
-  // Fixed style objects, not generated classes: covering a page changes one attribute of it.
+  // Fixed style objects, not generated classes: covering a page changes one property of it.
   return (
     <div
       data-route-id={route.id}
