@@ -25,6 +25,9 @@ export function startRipple(event: PointerEvent<HTMLButtonElement>): void {
     setTimeout(() => r.remove(), 1_000);
   };
   requestAnimationFrame(() => {
+    // The tap may already have opened a page over this one: measuring a button on a covered
+    // (inert, unrendered) page would make the browser lay that whole page out for nothing.
+    if (!button.isConnected || button.closest('[inert]')) return;
     const box = button.getBoundingClientRect();
     const x = clientX - box.left;
     const y = clientY - box.top;
