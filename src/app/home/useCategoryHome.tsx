@@ -6,8 +6,8 @@ import { _promptPin } from '../gates/promptPin';
 import type { NavigatorState } from '../navigation/NavigatorState';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
 import { useMessageBar } from '../shell/messageBar';
-import { openAfterSpeech } from '../speech/openAfterSpeech';
 import { confirmUpdate } from '../updates/confirmUpdate';
+import { openWhenSpoken } from '../wordgrid/openWhenSpoken';
 import { WordGridScreen } from '../wordgrid/WordGridScreen';
 import { HomeController, type HomeView } from './HomeController';
 
@@ -68,14 +68,15 @@ export function useCategoryHome(): CategoryHomeState {
     };
   }, [controller]);
 
-  const speak = useCallback((text: string) => void controller._speak(text), [controller]);
+  const speak = useCallback((text: string) => controller._speak(text), [controller]);
 
   const openCategory = useCallback(
     (category: Category) => {
-      // Speech is asked for within the tap itself; the page opens without waiting for it.
-      speak(category.name);
+      // Speech is asked for within the tap itself; the page opens right after, never waiting.
+      const spoken = speak(category.name);
       if (category.sayings.length === 0) return;
-      openAfterSpeech(
+      openWhenSpoken(
+        spoken,
         () =>
           void nav.push(() => (
             <WordGridScreen

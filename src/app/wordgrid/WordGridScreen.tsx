@@ -2,11 +2,11 @@ import { useCallback } from 'react';
 
 import type { Saying } from '../../vocab/Saying';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
-import { openAfterSpeech } from '../speech/openAfterSpeech';
 import { cssColor } from '../theme/colors';
 import { gridLayout, WORD_GRID } from './gridLayout';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
+import { openWhenSpoken } from './openWhenSpoken';
 import { _WordTile } from './WordTile';
 import './wordGrid.css';
 
@@ -18,8 +18,11 @@ export interface WordGridScreenProps {
   /** Header background, 32-bit ARGB. */
   color: number;
   sayings: readonly Saying[];
-  /** Speaks a text; the home screen's speaker, handed down to every sub-grid. */
-  onSpeak: (text: string) => void;
+  /**
+   * Speaks a text; the home screen's speaker, handed down to every sub-grid. Resolves once the
+   * speech has reached the engine; never rejects.
+   */
+  onSpeak: (text: string) => Promise<void>;
 }
 
 /** Height of the header bar, the same as the home screen's. */
@@ -41,10 +44,10 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
 
   const onOpenSub = useCallback(
     (saying: Saying) => {
-      // Neither waits for the other: the page opens while the word is being said. The push
-      // goes in the next task so that the voice is not held back by the new page's render.
-      onSpeak(saying.label);
-      openAfterSpeech(
+      // Neither waits for the other: the page opens right after the word has gone to the
+      // engine, so the voice is not held back by the new page's render.
+      openWhenSpoken(
+        onSpeak(saying.label),
         () =>
           void nav.push(() => (
             <WordGridScreen
