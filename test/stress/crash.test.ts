@@ -77,7 +77,8 @@ function runAndKill(firstGen: number, delayMs: number): Promise<ChildRun> {
     });
     const guard = setTimeout(() => child.kill('SIGKILL'), 30_000);
     child.once('error', reject);
-    child.once('exit', (code, signal) => {
+    // 'close', not 'exit': only then has everything the child wrote been read.
+    child.once('close', (code, signal) => {
       clearTimeout(guard);
       if (!killedByUs) run.ownDeath = `exit ${code} ${signal ?? ''}: ${stderr.slice(-2000)}`;
       resolve(run);
