@@ -219,3 +219,28 @@ test.describe('keyboard and switch access', () => {
     await expect(page.locator('[data-route-id]')).toHaveCount(1);
   });
 });
+
+test('the code dialog works from the keyboard alone', async ({ app, page, sync }) => {
+  sync.answer(503, { error: 'offline' });
+  await app.open({ config: SETUP });
+  await expect(page.getByRole('button', { name: 'People', exact: true })).toBeVisible();
+  for (let i = 0; i < 10 && (await focused(page))?.name !== 'Connect / settings'; i++) {
+    await page.keyboard.press('Tab');
+  }
+  expect((await focused(page))?.focusVisible).toBe(true);
+
+  // Escape closes the dialog without a code; focus goes back where it was.
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByLabel('Code')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(async () => (await focused(page))?.name).toBe('Connect / settings');
+
+  // The code typed and Enter: the setup screen opens (no code synced: the fallback code).
+  await page.keyboard.press('Enter');
+  await expect(dialog.getByLabel('Code')).toBeFocused();
+  await page.keyboard.type('5731');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
+});
