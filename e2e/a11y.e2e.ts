@@ -26,7 +26,7 @@ const DESIGN_FIXED_CONTRAST = '[data-tile-label], .wl-face__label, [data-version
  * on light category colours (white on #42a5f5 is 2.6:1, large text needs 3:1). Remove the entry
  * when the title picks a dark colour on light bars.
  */
-const REPORTED = [{ screen: 'word grid', id: 'color-contrast', where: 'word grid title' }];
+const REPORTED: { screen: string; id: string; where: string }[] = [];
 
 interface AxeFinding {
   id: string;

@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import type { Saying } from '../../vocab/Saying';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
 import { cssColor } from '../theme/colors';
+import { foregroundOn } from '../theme/contrast';
 import { gridLayout, WORD_GRID } from './gridLayout';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
@@ -71,7 +72,11 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
     <div className="wl-grid-page">
       <header
         className="wl-grid-header"
-        style={{ height: WORD_GRID_HEADER_HEIGHT, backgroundColor: cssColor(color) }}
+        style={{
+          height: WORD_GRID_HEADER_HEIGHT,
+          backgroundColor: cssColor(color),
+          color: foregroundOn(color),
+        }}
       >
         <HeaderIconButton
           label="Back"
