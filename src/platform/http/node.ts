@@ -11,6 +11,7 @@ import type {
   HttpResponse,
 } from './definitions';
 import { collectBody } from './collectBody';
+import { closedError, parseUrl } from './requestParts';
 
 const maxRedirects = 5;
 
@@ -224,23 +225,6 @@ class HttpResponseNode implements HttpResponse {
       // Discarding never fails: the caller has no use for the body either way.
     }
   }
-}
-
-function closedError(): NetworkError {
-  return new NetworkError('failed', 'Connection closed: the HTTP client was closed');
-}
-
-function parseUrl(address: string): URL {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch (error) {
-    throw new TypeError(`Invalid URL: ${address}`, { cause: error });
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError(`Unsupported URL scheme: ${address}`);
-  }
-  return url;
 }
 
 function toBytes(body: string | Uint8Array | undefined): Uint8Array | undefined {

@@ -1,6 +1,7 @@
 import { NetworkError } from './definitions';
 import type { Http, HttpClient, HttpClientOptions, HttpRequest, HttpResponse } from './definitions';
 import { collectBody } from './collectBody';
+import { closedError, parseUrl } from './requestParts';
 
 /** HTTP through the page's fetch. */
 export class HttpWeb implements Http {
@@ -152,23 +153,6 @@ class HttpResponseWeb implements HttpResponse {
       this.#release();
     }
   }
-}
-
-function closedError(): NetworkError {
-  return new NetworkError('failed', 'Connection closed: the HTTP client was closed');
-}
-
-function parseUrl(address: string): URL {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch (error) {
-    throw new TypeError(`Invalid URL: ${address}`, { cause: error });
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TypeError(`Unsupported URL scheme: ${address}`);
-  }
-  return url;
 }
 
 function abortReason(signal: AbortSignal): NetworkError | undefined {
