@@ -18,6 +18,7 @@ export type {
   NetworkErrorKind,
 } from './http/definitions';
 export { NetworkError } from './http/definitions';
+export { collectBody } from './http/collectBody';
 export type { HostChannel, JsonValue } from './host/definitions';
 export type { DebugLog } from './log/definitions';
 export type {

@@ -2,7 +2,8 @@ import { getAppVersion } from '../host/appVersion';
 import { installApk } from '../host/kioskChannel';
 import { platform } from '../platform/current';
 import { joinPath } from '../platform/files/definitions';
-import type { HttpClient, HttpResponse } from '../platform/http/definitions';
+import { collectBody } from '../platform/http/collectBody';
+import type { HttpClient } from '../platform/http/definitions';
 import { buildSettings } from '../shared/buildSettings';
 import type { UpdateEvent, UpdateInfo } from './UpdateInfo';
 import { packageFileName } from './packageFileName';
@@ -61,7 +62,7 @@ export class Updater {
       client = platform().http.createClient({ connectTimeoutMs: CHECK_CONNECT_MS });
       const response = await client.send({ method: 'GET', url: Updater.manifestUrl(event) });
       if (response.status !== 200) return null;
-      const manifest = readUpdateManifest(await readLimited(response, MAX_MANIFEST_BYTES));
+      const manifest = readUpdateManifest(await collectBody(response.stream(), MAX_MANIFEST_BYTES));
       if (manifest.versionCode <= installed || manifest.apk === '') return null;
       if (!isSha256Hex(manifest.apkSha256)) return null;
       return {
@@ -109,24 +110,6 @@ export class Updater {
       return false;
     }
   }
-}
-
-/** Reads the whole body, refusing one longer than `limit` bytes. */
-async function readLimited(response: HttpResponse, limit: number): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of response.stream()) {
-    length += chunk.length;
-    if (length > limit) throw new RangeError(`Body longer than ${limit} bytes`);
-    chunks.push(chunk);
-  }
-  const body = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
 }
 
 /** SHA-256 of a file read back in chunks, as lower-case hex; the file is never held whole. */
