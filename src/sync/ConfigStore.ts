@@ -16,6 +16,7 @@ import { parseIsoDateTime } from './localTime';
 import { classroomFromJson, classroomStudentFromJson, recordsFromJson } from './rosterJson';
 import { isPrivateHost, normalizeServerUrl, stripTrailingSlashes } from './serverAddress';
 import { readSyncAnswer } from './syncAnswer';
+import { nextTask } from './nextTask';
 import { SyncException } from './SyncException';
 
 /** Protected-storage keys of the three secrets; the same names the file once used. */
@@ -261,7 +262,10 @@ export class ConfigStore {
         secretFailure ??= e;
       }
     }
-    await platform().files.writeAtomic(file, this.#encode());
+    await nextTask();
+    const text = this.#encode();
+    await nextTask();
+    await platform().files.writeAtomic(file, text);
     if (secretFailure !== null) throw secretFailure;
   }
 
@@ -529,10 +533,13 @@ export class ConfigStore {
       if (response.status !== 200) {
         throw new SyncException(errorText(bytes) ?? `HTTP ${response.status}`);
       }
-      const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      await nextTask();
+      const decoded: unknown = JSON.parse(text);
       if (!isJsonObject(decoded)) {
         throw new TypeError(`Sync answer must be a JSON object, found ${jsonKind(decoded)}`);
       }
+      await nextTask();
       return decoded;
     } finally {
       client.close();
@@ -546,6 +553,7 @@ export class ConfigStore {
    */
   async _applySyncResult(answer: JsonObject, address: string): Promise<void> {
     const next = readSyncAnswer(answer);
+    await nextTask();
     const r = next.roster;
     this.#selectedStudentId = null;
     if (r.kind === 'teacher') {
