@@ -34,6 +34,17 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // Chromium then compiles the whole entry chunk on the streaming thread while it
+        // downloads, instead of function by function on the main thread in the first render.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

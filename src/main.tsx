@@ -4,7 +4,6 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 
 import { CategoryHome } from './app/home/CategoryHome';
 import { WordlarkApp } from './app/WordlarkApp';
@@ -21,9 +20,17 @@ async function main(): Promise<void> {
   await platform().screen.enterImmersive();
   await ConfigStore.instance.load();
   createRoot(document.getElementById('root')!).render(<WordlarkApp firstPage={firstPage} />);
+  requestAnimationFrame(() => setTimeout(registerOfflineShell, 0));
 }
 
-// The offline shell: the service worker precaches the built app so it starts without network.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) registerSW({ immediate: true });
+/**
+ * The offline shell: the service worker precaches the built app so it starts without network.
+ * Registered once the first frame is drawn, so neither its code nor its precache downloads
+ * compete with the start.
+ */
+function registerOfflineShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}
 
 void main();
