@@ -1,11 +1,11 @@
-import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useMemo, type ReactNode } from 'react';
+import { useInsertionEffect, useMemo, type ReactNode } from 'react';
 
 import { IdleTimeoutWrapper } from './idle/IdleTimeoutWrapper';
 import { NavigatorState } from './navigation/NavigatorState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { MessageBarHost } from './shell/messageBar';
+import { baselineCss } from './theme/baselineCss';
 import { createWordlarkTheme } from './theme/wordlarkTheme';
 
 /** How long the app waits without a touch before it returns to the home screen. */
@@ -17,13 +17,14 @@ export const IDLE_TIMEOUT_MS = 30_000;
  */
 export function WordlarkApp({ firstPage }: { firstPage: () => ReactNode }) {
   const theme = useMemo(createWordlarkTheme, []);
+  const baseline = useMemo(() => baselineCss(theme), [theme]);
   const nav = useMemo(() => new NavigatorState(firstPage), [firstPage]);
   return (
     <IdleTimeoutWrapper
       timeout={IDLE_TIMEOUT_MS}
       child={
         <ThemeProvider theme={theme}>
-          <CssBaseline />
+          <BaselineStyles css={baseline} />
           <MessageBarHost>
             <RootNavigator nav={nav} />
           </MessageBarHost>
@@ -31,4 +32,20 @@ export function WordlarkApp({ firstPage }: { firstPage: () => ReactNode }) {
       }
     />
   );
+}
+
+/**
+ * The base rules as one plain style element, where MUI's CssBaseline would put them: ahead of
+ * the component styles, after the app's own style sheets. Written out directly, they cost the
+ * first paint no style-engine work.
+ */
+function BaselineStyles({ css }: { css: string }) {
+  useInsertionEffect(() => {
+    const style = document.createElement('style');
+    style.setAttribute('data-wordlark-baseline', '');
+    style.textContent = css;
+    document.head.insertBefore(style, document.head.querySelector('style[data-emotion]'));
+    return () => style.remove();
+  }, [css]);
+  return null;
 }
