@@ -24,7 +24,9 @@ function fmt(n: number): string {
 const rows: string[] = [];
 let failures = 0;
 for (const file of files) {
-  const mod = (await import(pathToFileURL(path.join(here, file)).href)) as { run?: () => Promise<BenchResult[]> };
+  const mod = (await import(pathToFileURL(path.join(here, file)).href)) as {
+    run?: () => Promise<BenchResult[]>;
+  };
   if (typeof mod.run !== 'function') continue;
   console.log(`\n# ${file}`);
   let results: BenchResult[];
@@ -63,4 +65,6 @@ const report = [
   '',
 ].join('\n');
 if (process.argv.includes('--write')) writeFileSync(path.join(here, 'report.md'), report);
-console.log(`\n${failures === 0 ? 'all targets met' : `${failures} target(s) missed or failed`} (${machine})`);
+console.log(
+  `\n${failures === 0 ? 'all targets met' : `${failures} target(s) missed or failed`} (${machine})`,
+);

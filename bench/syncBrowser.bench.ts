@@ -8,33 +8,16 @@
  * answers on) and serves it from a local static server. Run alone with
  * `npx tsx bench/syncBrowser.bench.ts`.
  */
-import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { findChromium } from '../e2e/support/chromium';
 import { SYNC_PORT } from '../e2e/support/ports';
-import { startServer } from '../test/support';
 import { classroomsJson } from './storeFixture';
+import { serveBuiltApp } from './builtApp';
 import type { BenchResult } from './types';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
 
 function watchLongTasks(): void {
   const w = window as unknown as { __longest: number };
@@ -48,15 +31,6 @@ const longest = (page: Page) =>
   page.evaluate(() => (window as unknown as { __longest: number }).__longest);
 
 export async function run(): Promise<BenchResult[]> {
-  const out = await mkdtemp(path.join(os.tmpdir(), 'wordlark-sync-bench-'));
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--mode', 'e2e', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
   const answer = JSON.stringify({
     kind: 'teacher',
     display_name: 'Teacher T',
@@ -81,26 +55,9 @@ export async function run(): Promise<BenchResult[]> {
     });
   });
   await new Promise<void>((resolve) => sync.listen(SYNC_PORT, '127.0.0.1', resolve));
-  const site = await startServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/floor.html') {
-      res.writeHead(200, { 'content-type': MIME['.html']! });
-      res.end('<!doctype html><title>floor</title>');
-      return;
-    }
-    if (url.pathname === '/answer.json') {
-      res.writeHead(200, { 'content-type': MIME['.json']! });
-      res.end(answer);
-      return;
-    }
-    let file = path.join(
-      out,
-      path.normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, ''),
-    );
-    if (!file.startsWith(out) || !statSync(file, { throwIfNoEntry: false })?.isFile())
-      file = path.join(out, 'index.html');
-    res.writeHead(200, { 'content-type': MIME[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+  const site = await serveBuiltApp('wordlark-sync-bench-', {
+    '/floor.html': '<!doctype html><title>floor</title>',
+    '/answer.json': answer,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -174,7 +131,6 @@ export async function run(): Promise<BenchResult[]> {
     await browser.close();
     await site.close();
     await new Promise<void>((resolve) => sync.close(() => resolve()));
-    await rm(out, { recursive: true, force: true });
   }
 }
 

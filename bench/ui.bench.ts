@@ -8,25 +8,21 @@
  * temporary folder and serves it from a local static server. Run alone with
  * `npx tsx bench/ui.bench.ts`.
  */
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { findChromium } from '../e2e/support/chromium';
 import { installPageFakes } from '../e2e/support/pageFakes';
-import { startServer } from '../test/support';
+import { serveBuiltApp } from './builtApp';
 import type { BenchResult } from './types';
 
 const THROTTLE = 4;
 const COLD_STARTS = 5;
 const TAPS = 15;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -225,60 +221,15 @@ function gzippedTotal(dir: string, exts: string[]): number {
   return total;
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-  '.json': 'application/json',
-  '.png': 'image/png',
-};
-
 export async function run(): Promise<BenchResult[]> {
-  const out = await mkdtemp(path.join(os.tmpdir(), 'wordlark-ui-bench-'));
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--mode',
-      'e2e',
-      '--outDir',
-      out,
-      '--emptyOutDir',
-      '--bypass-lock',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
-  const server = await startServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/floor.html') {
-      res.writeHead(200, { 'content-type': MIME['.html']! });
-      res.end(STATIC_PAGE);
-      return;
-    }
-    let file = path.join(
-      out,
-      path.normalize(decodeURIComponent(url.pathname)).replace(/^[/\\]+/, ''),
-    );
-    if (!file.startsWith(out) || !statSync(file, { throwIfNoEntry: false })?.isFile())
-      file = path.join(out, 'index.html');
-    res.writeHead(200, { 'content-type': MIME[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
+  const built = await serveBuiltApp('wordlark-ui-bench-', { '/floor.html': STATIC_PAGE });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic'],
   });
   try {
-    const app = `${server.url}/`;
-    const floor = `${server.url}/floor.html`;
+    const app = `${built.url}/`;
+    const floor = `${built.url}/floor.html`;
 
     const appStarts: number[] = [];
     const floorStarts: number[] = [];
@@ -289,7 +240,7 @@ export async function run(): Promise<BenchResult[]> {
       firstTileBytes = a.bytes;
       floorStarts.push((await coldStart(browser, floor)).ms);
     }
-    const allBytes = gzippedTotal(out, ['.js', '.css']);
+    const allBytes = gzippedTotal(built.dir, ['.js', '.css']);
 
     const appTaps = await taps(browser, app, async (page) => {
       await page.getByRole('button', { name: 'Back' }).click();
@@ -360,8 +311,7 @@ export async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser.close();
-    await server.close();
-    await rm(out, { recursive: true, force: true });
+    await built.close();
   }
 }
 
