@@ -2,8 +2,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { qrTempDir, setupJson, writeQrY4m } from './fixtures/qrCodes';
-import { findChromium } from './support/chromium';
+import { qrTempDir, setupJson, writeQrY4m, fakeCameraLaunch } from './fixtures/qrCodes';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
@@ -19,18 +18,7 @@ const video = writeQrY4m(
   }),
 );
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunch(video) });
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 

@@ -2,25 +2,13 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { qrTempDir, writeQrY4m } from './fixtures/qrCodes';
-import { findChromium } from './support/chromium';
+import { qrTempDir, writeQrY4m, fakeCameraLaunch } from './fixtures/qrCodes';
 import { expect, test } from './support/fixtures';
 
 // A camera that sees no code at all, so the scan page stays open with the camera running.
 const video = writeQrY4m(join(qrTempDir(), 'no-code.y4m'), null);
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunch(video) });
 
 type TrackWindow = { __cameraTracks: MediaStreamTrack[] };
 
