@@ -18,5 +18,10 @@ export async function tempDirs(): Promise<TempDirs> {
     tempDir: await mkdtemp(join(root, 'temp-')),
     systemTempDir: await mkdtemp(join(root, 'systemp-')),
   };
-  return { ...dirs, remove: () => rm(root, { recursive: true, force: true }) };
+  // Background work a test started (an opening sync run, a picture refresh) may still be
+  // writing when the test ends: retry the removal instead of failing on a folder just refilled.
+  return {
+    ...dirs,
+    remove: () => rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 }),
+  };
 }
