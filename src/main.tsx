@@ -30,7 +30,18 @@ async function main(): Promise<void> {
  */
 function registerOfflineShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  // A page that ran without a service worker already runs the newest code: the first one to
+  // take over (installed by this page or by one before it) needs no reload, which would throw
+  // a child back to the home screen mid-use. Only a new version replacing an old one reloads.
+  const updating = navigator.serviceWorker.controller !== null;
+  void import('virtual:pwa-register').then(({ registerSW }) =>
+    registerSW({
+      immediate: true,
+      onNeedReload: () => {
+        if (updating) window.location.reload();
+      },
+    }),
+  );
 }
 
 void main();
