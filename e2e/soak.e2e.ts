@@ -96,22 +96,36 @@ test('a week of use leaves no growing timers, listeners or heap, and idle always
     (JSON.parse((await app.readFile('sync/config.json')) ?? '{}') as { last_sync_at?: string })
       .last_sync_at ?? '';
   // The six-hourly timer started with the home screen; its network exchange runs in real time,
-  // so the fake clock stops at each tick until that run has been taken in.
+  // so the fake clock stops at each tick until that run has been taken in. The fake clock also
+  // flows on its own while the test works, so a tick may pass between two steps: whether a
+  // tick's run has been taken in is read from the stored sync time, never from a change.
   await expect.poll(lastSync).not.toBe('');
   const SIX_HOURS = 21_600_000;
+  // The timer started a little before this first reading of the clock: a tick's run counts
+  // when it was stored no earlier than a minute before the tick as counted here.
+  const TICK_SLACK = 60_000;
+  const syncedAt = async () => {
+    const text = await lastSync();
+    return text ? new Date(text).getTime() : 0;
+  };
   let nextTick = (await now()) + SIX_HOURS;
   const advance = async (ms: number) => {
-    let left = ms;
-    while ((await now()) + left >= nextTick) {
-      const step = nextTick - (await now()) + 50;
-      const before = await lastSync();
-      await page.clock.runFor(step);
-      left -= step;
+    let target = (await now()) + ms;
+    // Never stop just short of a tick: the clock would pass it while the test goes on.
+    if (target < nextTick && target > nextTick - 5_000) target = nextTick + 50;
+    for (;;) {
+      const at = await now();
+      if (nextTick > target) {
+        if (target > at) await page.clock.runFor(target - at);
+        return;
+      }
+      if (nextTick + 50 > at) await page.clock.runFor(nextTick + 50 - at);
+      await expect
+        .poll(syncedAt, { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(nextTick - TICK_SLACK);
       nextTick += SIX_HOURS;
-      await expect.poll(lastSync).not.toBe(before);
       await page.waitForTimeout(150);
     }
-    if (left > 0) await page.clock.runFor(left);
   };
   let taps = 0;
   let idleReturns = 0;
