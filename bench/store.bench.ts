@@ -7,7 +7,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ConfigStore } from '../src/sync/ConfigStore';
-import { benchPlatform, isMain, medianMs, teacherFileJson } from './storeFixture';
+import { benchPlatform, isMain, pairedMediansMs, teacherFileJson } from './storeFixture';
 import type { BenchResult } from './types';
 
 const RUNS = 7;
@@ -23,20 +23,24 @@ export async function run(): Promise<BenchResult[]> {
     await writeFile(file, text);
     const sizeMiB = Buffer.byteLength(text) / 2 ** 20;
 
-    const parseMs = await medianMs(RUNS, () => JSON.parse(text));
-    const loadMs = await medianMs(RUNS, async () => {
-      ConfigStore._resetForTests();
-      await ConfigStore.instance.load();
-    });
+    const { baselineMs: parseMs, measuredMs: loadMs } = await pairedMediansMs(
+      RUNS,
+      () => JSON.parse(text),
+      async () => {
+        ConfigStore._resetForTests();
+        await ConfigStore.instance.load();
+      },
+    );
     const store = ConfigStore.instance;
     if (store.classrooms?.length !== 40) throw new Error('the teacher file did not load');
 
     const plain: unknown = JSON.parse(text);
     const baselinePath = join(folder, 'baseline.json');
-    const stringifyWriteMs = await medianMs(RUNS, () =>
-      files.writeAtomic(baselinePath, JSON.stringify(plain, null, 2)),
+    const { baselineMs: stringifyWriteMs, measuredMs: saveMs } = await pairedMediansMs(
+      RUNS,
+      () => files.writeAtomic(baselinePath, JSON.stringify(plain, null, 2)),
+      () => store._save(),
     );
-    const saveMs = await medianMs(RUNS, () => store._save());
 
     // What a loaded store holds: measured between two fresh loads, so the first is garbage.
     ConfigStore._resetForTests();

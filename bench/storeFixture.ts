@@ -80,6 +80,34 @@ export async function medianMs(runs: number, fn: () => unknown): Promise<number>
   return times[Math.floor(times.length / 2)]!;
 }
 
+/**
+ * Median times of a baseline and the measured work, taken in turns so that both see the same
+ * machine load; each timed call starts after a full collection when node runs with --expose-gc,
+ * so neither pays for the other's garbage.
+ */
+export async function pairedMediansMs(
+  runs: number,
+  baseline: () => unknown,
+  measured: () => unknown,
+): Promise<{ baselineMs: number; measuredMs: number }> {
+  await baseline();
+  await measured();
+  const times = { baseline: [] as number[], measured: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    for (const [name, fn] of [
+      ['baseline', baseline],
+      ['measured', measured],
+    ] as const) {
+      global.gc?.();
+      const t0 = performance.now();
+      await fn();
+      times[name].push(performance.now() - t0);
+    }
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
+  return { baselineMs: median(times.baseline), measuredMs: median(times.measured) };
+}
+
 /** True when this module is the script node was started with. */
 export function isMain(url: string): boolean {
   return process.argv[1] !== undefined && url === new URL(`file://${process.argv[1]}`).href;

@@ -63,10 +63,17 @@ describe('FilesNode', () => {
     expect(await readFile(file, 'utf8')).toBe('{"name":"Ça va 🙂"}');
   });
 
+  it('keeps a leading byte-order mark in the text it reads', async () => {
+    const file = join(dirs.documentsDir, 'bom.json');
+    await writeFile(file, Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]));
+    expect(await files.readText(file)).toBe('\ufeff{}');
+  });
+
   it.each([
     ['a lone continuation byte', [0x61, 0x80]],
     ['a cut-off sequence', [0xe2, 0x82]],
     ['an overlong form', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
   ])('refuses to read text with %s', async (_name, content) => {
     const file = join(dirs.documentsDir, 'bad.txt');
     await writeFile(file, Uint8Array.from(content));

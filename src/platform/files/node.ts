@@ -1,3 +1,4 @@
+import { Buffer, isUtf8 } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
@@ -59,18 +60,15 @@ export class FilesNode implements Files {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    return asBytes(await fs.readFile(this.#check(path)));
+    return asBytes(await readWhole(this.#check(path)));
   }
 
   async readText(path: string): Promise<string> {
-    // The text is handed over exactly as stored: a leading byte-order mark stays in it.
-    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    // Checked first, then decoded by Buffer, which is quicker on large files than a fatal
+    // TextDecoder. The text is handed over exactly as stored: a leading byte-order mark stays.
     const bytes = await this.readBytes(path);
-    try {
-      return decoder.decode(bytes);
-    } catch (error) {
-      throw new TypeError(`Not valid UTF-8: ${path}`, { cause: error });
-    }
+    if (!isUtf8(bytes)) throw new TypeError(`Not valid UTF-8: ${path}`);
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
   }
 
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
@@ -143,6 +141,29 @@ export class FilesNode implements Files {
     );
     if (!inside) throw new TypeError(`Path outside the app's folders: ${path}`);
     return resolved;
+  }
+}
+
+/**
+ * The whole file in one read of its size (fs.readFile reads in small pieces, much slower for
+ * a large config file); a file that grows meanwhile is read again the ordinary way.
+ */
+async function readWhole(path: string): Promise<Buffer> {
+  const handle = await fs.open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    const buffer = Buffer.allocUnsafe(size);
+    let length = 0;
+    while (length < size) {
+      const { bytesRead } = await handle.read(buffer, length, size - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    const probe = await handle.read(Buffer.alloc(1), 0, 1, length);
+    if (probe.bytesRead > 0) return await handle.readFile();
+    return length === size ? buffer : buffer.subarray(0, length);
+  } finally {
+    await handle.close();
   }
 }
 
