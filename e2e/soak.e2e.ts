@@ -218,6 +218,7 @@ test('through a flaky network the board on screen is always the stored one', asy
   const sentWhole = new Set<string>();
   let answered = 0;
   let gen = 0;
+  let lastFault = 'none';
   sync.handle((req, res) => {
     if (req.method !== 'POST') {
       res.writeHead(404);
@@ -230,6 +231,7 @@ test('through a flaky network the board on screen is always the stored one', asy
     const body = Buffer.from(JSON.stringify(answer));
     // The home screen's opening run is answered well; the faults are for the button's runs.
     const fault = gen === 1 ? 'none' : FAULTS[Math.floor(random() * FAULTS.length)]!;
+    lastFault = fault;
     injected.set(fault, (injected.get(fault) ?? 0) + 1);
     const cut = 1 + Math.floor(random() * (body.length - 2));
     const socket = res.socket!;
@@ -290,9 +292,9 @@ test('through a flaky network the board on screen is always the stored one', asy
     await page.getByRole('button', { name: 'Sync config' }).click();
     await expect.poll(() => answered).toBeGreaterThan(before);
     // A stalled answer ends at the app's own limit for it (8 s), on the test clock; the message
-    // it gives stays 3 s, so the clock must not run far past it.
-    await page.waitForTimeout(100);
-    if (!(await status.isVisible())) await page.clock.runFor(8_500);
+    // it gives stays 3 s, so the clock must not run far past it. Every other answer ends on its
+    // own, in real time.
+    if (lastFault === 'stall') await page.clock.runFor(8_500);
     await expect(status).toBeVisible();
     if ((await status.textContent())?.includes('Synced')) ok += 1;
     const [shown, saved] = [await onScreen(), await stored()];
