@@ -2,7 +2,13 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { qrTempDir, setupJson, writeBlankPng, writeQrPng } from './fixtures/qrCodes';
+import {
+  qrTempDir,
+  setupJson,
+  writeBarcodePng,
+  writeBlankPng,
+  writeQrPng,
+} from './fixtures/qrCodes';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
@@ -240,6 +246,26 @@ test.describe('QR scan screen', () => {
     await expect(field(page, 'School ID')).toHaveValue('77');
     await expect(field(page, 'Server URL')).toHaveValue(SYNC_URL);
   });
+
+  // The camera looks for QR codes only; a photo may hold a code of any kind.
+  for (const [kind, text, account] of [
+    ['datamatrix', JSON.stringify({ student_id: 'tablet-M', auth_password: 'pw-dm' }), 'tablet-M'],
+    ['azteccode', JSON.stringify({ student_id: 'tablet-Z', auth_password: 'pw-az' }), 'tablet-Z'],
+    ['code128', '?student_id=tablet-L&password=pw-l', 'tablet-L'],
+  ] as const) {
+    test(`a photo of a setup code in ${kind} fills the fields`, async ({ app, page }) => {
+      const png = await writeBarcodePng(join(dir, `${kind}.png`), kind, text);
+      await app.open();
+      await openSetup(page);
+      await openScan(page);
+      await pickPhoto(page, png);
+      await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
+      await expect(field(page, 'Tablet ID')).toHaveValue(account);
+      await expect(
+        page.getByText('Settings filled from QR — tap Connect to finish.'),
+      ).toBeVisible();
+    });
+  }
 
   test('the page has its bar, guide and photo panel', async ({ app, page }) => {
     await app.open();
