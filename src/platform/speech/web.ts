@@ -23,10 +23,14 @@ class SpeechEngineWeb implements SpeechEngine {
    */
   #current: SpeechSynthesisUtterance | null = null;
   #cancelledSinceLastSpeak = false;
+  /** The voice found for the language; looked for again until there is one, or the list changes. */
+  #voice: SpeechSynthesisVoice | undefined;
+  #watchingVoices = false;
 
   async setLanguage(language: string): Promise<void> {
     const synth = this.#synth();
     this.#language = language;
+    this.#voice = undefined;
     // Asking once makes Chromium start loading its voices, which arrive later.
     if (typeof synth.getVoices === 'function') synth.getVoices();
   }
@@ -119,15 +123,29 @@ class SpeechEngineWeb implements SpeechEngine {
     return utterance;
   }
 
-  /** A voice for the language, looked up at each utterance because the list fills in late. */
+  /**
+   * A voice for the language. The list fills in late, so it is searched at each utterance
+   * until a voice is found; after that the tap's speech does not wait for a search again
+   * until the engine says its voices changed.
+   */
   #voiceFor(language: string): SpeechSynthesisVoice | undefined {
+    if (this.#voice) return this.#voice;
     const wanted = normalizeTag(language);
     const synth = this.#synth();
+    this.#watchVoices(synth);
     const voices = typeof synth.getVoices === 'function' ? (synth.getVoices() ?? []) : [];
-    return (
+    this.#voice =
       voices.find((voice) => normalizeTag(voice.lang) === wanted && voice.localService) ??
-      voices.find((voice) => normalizeTag(voice.lang) === wanted)
-    );
+      voices.find((voice) => normalizeTag(voice.lang) === wanted);
+    return this.#voice;
+  }
+
+  #watchVoices(synth: SpeechSynthesis): void {
+    if (this.#watchingVoices || typeof synth.addEventListener !== 'function') return;
+    this.#watchingVoices = true;
+    synth.addEventListener('voiceschanged', () => {
+      this.#voice = undefined;
+    });
   }
 
   #synth(): SpeechSynthesis {

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SpeechWeb } from './web';
+
+interface Voice {
+  lang: string;
+  name: string;
+  localService: boolean;
+}
+
+class Utterance {
+  lang = '';
+  rate = 1;
+  volume = 1;
+  pitch = 1;
+  voice: Voice | null = null;
+  onstart: (() => void) | null = null;
+  onend: (() => void) | null = null;
+  onerror: ((event: { error: string }) => void) | null = null;
+  constructor(readonly text: string) {}
+}
+
+/** A speech engine whose voice list the test fills in and changes, as browsers do. */
+function fakeSynth() {
+  let voices: Voice[] = [];
+  const changed = new EventTarget();
+  const spoken: Utterance[] = [];
+  const synth = {
+    speaking: false,
+    pending: false,
+    paused: false,
+    lookups: 0,
+    getVoices: () => {
+      synth.lookups += 1;
+      return voices;
+    },
+    speak: (u: Utterance) => spoken.push(u),
+    cancel: () => undefined,
+    resume: () => undefined,
+    addEventListener: changed.addEventListener.bind(changed),
+  };
+  return {
+    synth,
+    spoken,
+    setVoices(next: Voice[]) {
+      voices = next;
+      changed.dispatchEvent(new Event('voiceschanged'));
+    },
+  };
+}
+
+const voice = (lang: string, name: string, localService = true): Voice => ({
+  lang,
+  name,
+  localService,
+});
+
+describe('web speech voices', () => {
+  let fake: ReturnType<typeof fakeSynth>;
+  beforeEach(() => {
+    fake = fakeSynth();
+    vi.stubGlobal('speechSynthesis', fake.synth);
+    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('prefers an on-device voice of the language, in any tag spelling', async () => {
+    fake.setVoices([voice('fr-FR', 'fr'), voice('en_us', 'net', false), voice('EN-US', 'local')]);
+    const engine = new SpeechWeb().createEngine();
+    await engine.setLanguage('en-US');
+    await engine.speak('hello');
+    expect(fake.spoken[0]!.voice?.name).toBe('local');
+  });
+
+  it('picks up a list that fills in late, then stops searching until the list changes', async () => {
+    const engine = new SpeechWeb().createEngine();
+    await engine.setLanguage('en-US');
+    await engine.speak('one');
+    expect(fake.spoken[0]!.voice).toBeNull();
+
+    fake.setVoices([voice('en-US', 'first')]);
+    await engine.speak('two');
+    expect(fake.spoken[1]!.voice?.name).toBe('first');
+    const lookups = fake.synth.lookups;
+    await engine.speak('three');
+    expect(fake.synth.lookups).toBe(lookups);
+    expect(fake.spoken[2]!.voice?.name).toBe('first');
+
+    fake.setVoices([voice('en-US', 'second')]);
+    await engine.speak('four');
+    expect(fake.spoken[3]!.voice?.name).toBe('second');
+  });
+
+  it('looks again when the language changes', async () => {
+    fake.setVoices([voice('en-US', 'us'), voice('en-GB', 'gb')]);
+    const engine = new SpeechWeb().createEngine();
+    await engine.setLanguage('en-US');
+    await engine.speak('hi');
+    await engine.setLanguage('en-GB');
+    await engine.speak('hi');
+    expect(fake.spoken.map((u) => [u.lang, u.voice?.name])).toEqual([
+      ['en-US', 'us'],
+      ['en-GB', 'gb'],
+    ]);
+  });
+});
