@@ -96,19 +96,22 @@ test('a week of use leaves no growing timers, listeners or heap, and idle always
     (JSON.parse((await app.readFile('sync/config.json')) ?? '{}') as { last_sync_at?: string })
       .last_sync_at ?? '';
   // The six-hourly timer started with the home screen; its network exchange runs in real time,
-  // so the fake clock stops at each tick until that run has been taken in. The fake clock also
+  // so the fake clock stops at each tick until that run has been taken in. The clock must not
+  // jump far past a tick either, or the run's own 8 s limit would end it. The fake clock also
   // flows on its own while the test works, so a tick may pass between two steps: whether a
   // tick's run has been taken in is read from the stored sync time, never from a change.
-  await expect.poll(lastSync).not.toBe('');
-  const SIX_HOURS = 21_600_000;
-  // The timer started a little before this first reading of the clock: a tick's run counts
-  // when it was stored no earlier than a minute before the tick as counted here.
-  const TICK_SLACK = 60_000;
+  // Stored times are local times without a zone, so the page reads them.
   const syncedAt = async () => {
     const text = await lastSync();
-    return text ? new Date(text).getTime() : 0;
+    return text ? page.evaluate((t) => new Date(t).getTime(), text) : 0;
   };
-  let nextTick = (await now()) + SIX_HOURS;
+  await expect.poll(syncedAt).toBeGreaterThan(0);
+  const SIX_HOURS = 21_600_000;
+  // The timer was started together with the opening run, so the first tick falls a little
+  // before six hours after that run was stored: a tick's run counts when it was stored no
+  // earlier than a minute before the tick as counted here.
+  const TICK_SLACK = 60_000;
+  let nextTick = (await syncedAt()) + SIX_HOURS;
   const advance = async (ms: number) => {
     let target = (await now()) + ms;
     // Never stop just short of a tick: the clock would pass it while the test goes on.
