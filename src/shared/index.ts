@@ -1,3 +1,4 @@
 export { trimWs } from './trim';
 export { buildSettings, setBuildSettings } from './buildSettings';
 export type { BuildSettings } from './buildSettings';
+export { nextTask } from './nextTask';

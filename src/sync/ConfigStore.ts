@@ -16,7 +16,7 @@ import { parseIsoDateTime } from './localTime';
 import { classroomFromJson, classroomStudentFromJson, recordsFromJson } from './rosterJson';
 import { isPrivateHost, normalizeServerUrl, stripTrailingSlashes } from './serverAddress';
 import { readSyncAnswer } from './syncAnswer';
-import { nextTask } from './nextTask';
+import { nextTask } from '../shared/nextTask';
 import { SyncException } from './SyncException';
 
 /** Protected-storage keys of the three secrets; the same names the file once used. */
@@ -262,6 +262,7 @@ export class ConfigStore {
         secretFailure ??= e;
       }
     }
+    // A teacher roster encodes tens of megabytes: giving way around it lets taps and frames in.
     await nextTask();
     const text = this.#encode();
     await nextTask();
@@ -534,6 +535,8 @@ export class ConfigStore {
         throw new SyncException(errorText(bytes) ?? `HTTP ${response.status}`);
       }
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      // Each large step gives way to the event loop, so the board never freezes for the whole
+      // exchange.
       await nextTask();
       const decoded: unknown = JSON.parse(text);
       if (!isJsonObject(decoded)) {

@@ -1,4 +1,5 @@
-let channel: MessageChannel | null = null;
+import { nextTask } from '../../shared/nextTask';
+
 const queue: (() => void)[] = [];
 
 function runQueued(): void {
@@ -26,15 +27,5 @@ function runQueued(): void {
  */
 export function openAfterSpeech(open: () => void): void {
   queue.push(open);
-  if (queue.length > 1) return;
-  if (typeof MessageChannel === 'undefined') {
-    setTimeout(runQueued, 0);
-    return;
-  }
-  // A message posted to a channel is a task with no timer clamp, unlike setTimeout.
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = runQueued;
-  }
-  channel.port2.postMessage(null);
+  if (queue.length === 1) void nextTask().then(runQueued);
 }

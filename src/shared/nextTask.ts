@@ -1,10 +1,9 @@
 /**
- * Resolves in a later task of the event loop. The sync of a large roster parses, reads and
- * encodes tens of megabytes; giving way between those steps lets taps and frames in, so the
- * board never freezes for the whole exchange.
+ * Resolves in a later task of the event loop: whatever waits for it runs after the current
+ * task, and after anything the browser has queued meanwhile (taps, frames).
  *
  * A message to itself rather than a zero timer: timers are throttled on a hidden page and
- * stopped by paused test clocks, and the exchange must never wait on either.
+ * stopped by paused test clocks, and nothing waiting here may wait on either.
  */
 export function nextTask(): Promise<void> {
   if (typeof MessageChannel === 'undefined')
