@@ -21,3 +21,20 @@ export async function collectBody(
   }
   return whole;
 }
+
+/**
+ * The whole body, as `collectBody` reads it; once `timeoutMs` has passed (when given), `stop`
+ * is called, which must end the stream with its failure.
+ */
+export async function collectBodyWithin(
+  stream: AsyncIterable<Uint8Array>,
+  timeoutMs: number | undefined,
+  stop: () => void,
+): Promise<Uint8Array> {
+  const timer = timeoutMs === undefined ? undefined : setTimeout(stop, timeoutMs);
+  try {
+    return await collectBody(stream);
+  } finally {
+    clearTimeout(timer);
+  }
+}

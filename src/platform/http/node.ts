@@ -10,7 +10,7 @@ import type {
   HttpRequest,
   HttpResponse,
 } from './definitions';
-import { collectBody } from './collectBody';
+import { collectBodyWithin } from './collectBody';
 import { closedError, parseUrl } from './requestParts';
 
 const maxRedirects = 5;
@@ -179,21 +179,10 @@ class HttpResponseNode implements HttpResponse {
     response.once('close', () => inFlight.delete(response));
   }
 
-  async bytes(options?: { timeoutMs?: number }): Promise<Uint8Array> {
-    const timeoutMs = options?.timeoutMs;
-    const timer =
-      timeoutMs === undefined
-        ? undefined
-        : setTimeout(
-            () =>
-              this.#response.destroy(new NetworkError('timeout', 'Timed out while receiving data')),
-            timeoutMs,
-          );
-    try {
-      return await collectBody(this.stream());
-    } finally {
-      clearTimeout(timer);
-    }
+  bytes(options?: { timeoutMs?: number }): Promise<Uint8Array> {
+    return collectBodyWithin(this.stream(), options?.timeoutMs, () =>
+      this.#response.destroy(new NetworkError('timeout', 'Timed out while receiving data')),
+    );
   }
 
   async *stream(): AsyncIterable<Uint8Array> {

@@ -1,6 +1,6 @@
 import { NetworkError } from './definitions';
 import type { Http, HttpClient, HttpClientOptions, HttpRequest, HttpResponse } from './definitions';
-import { collectBody } from './collectBody';
+import { collectBodyWithin } from './collectBody';
 import { closedError, parseUrl } from './requestParts';
 
 /** HTTP through the page's fetch. */
@@ -98,23 +98,12 @@ class HttpResponseWeb implements HttpResponse {
     this.headers = headers;
   }
 
-  async bytes(options?: { timeoutMs?: number }): Promise<Uint8Array> {
-    const timeoutMs = options?.timeoutMs;
-    const timer =
-      timeoutMs === undefined
-        ? undefined
-        : setTimeout(
-            () =>
-              this.#controller.abort(
-                new AbortCause(new NetworkError('timeout', 'Timed out while receiving data')),
-              ),
-            timeoutMs,
-          );
-    try {
-      return await collectBody(this.stream());
-    } finally {
-      clearTimeout(timer);
-    }
+  bytes(options?: { timeoutMs?: number }): Promise<Uint8Array> {
+    return collectBodyWithin(this.stream(), options?.timeoutMs, () =>
+      this.#controller.abort(
+        new AbortCause(new NetworkError('timeout', 'Timed out while receiving data')),
+      ),
+    );
   }
 
   async *stream(): AsyncIterable<Uint8Array> {
