@@ -1,8 +1,5 @@
-import { FaceCache } from '../../pictures/FaceCache';
-import { faceUrlFor } from '../../pictures/faceUrlFor';
 import type { Category } from '../../vocab/Category';
-import { TileCard } from '../tiles/TileCard';
-import { TileFace } from '../tiles/TileFace';
+import { BoardTile } from '../tiles/BoardTile';
 
 export interface CategoryTileProps {
   category: Category;
@@ -15,22 +12,7 @@ export interface CategoryTileProps {
  * picture up again, so pictures fetched by a sync show at the next redraw.
  */
 export function _CategoryTile({ category, onTap }: CategoryTileProps) {
-  const picturePath = FaceCache.instance.pathFor(faceUrlFor(category.mediaId, category.symbol));
   return (
-    <TileCard
-      color={category.color}
-      padding={5}
-      // A tile without a name is still named, by what its badge shows.
-      label={category.name || category.emoji}
-      onTap={onTap}
-    >
-      <TileFace
-        label={category.name}
-        emoji={category.emoji}
-        picturePath={picturePath}
-        labelSize={20}
-        badgeSize={96}
-      />
-    </TileCard>
+    <BoardTile item={category} label={category.name} padding={5} labelSize={20} onTap={onTap} />
   );
 }

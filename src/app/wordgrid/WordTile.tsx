@@ -1,10 +1,7 @@
 import { memo } from 'react';
 
-import { FaceCache } from '../../pictures/FaceCache';
-import { faceUrlFor } from '../../pictures/faceUrlFor';
 import type { Saying } from '../../vocab/Saying';
-import { TileCard } from '../tiles/TileCard';
-import { TileFace } from '../tiles/TileFace';
+import { BoardTile } from '../tiles/BoardTile';
 
 export interface WordTileProps {
   saying: Saying;
@@ -20,23 +17,6 @@ export function hasSubSayings(saying: Saying): boolean {
 
 /** One saying tile: speaks its label, or opens its sub-grid when it has sub-sayings. */
 export const _WordTile = memo(function _WordTile({ saying, onSpeak, onOpenSub }: WordTileProps) {
-  const picturePath = FaceCache.instance.pathFor(faceUrlFor(saying.mediaId, saying.symbol));
   const onTap = () => (hasSubSayings(saying) ? onOpenSub(saying) : onSpeak(saying.label));
-  return (
-    <TileCard
-      color={saying.color}
-      padding={6}
-      // A tile without a label is still named, by what its badge shows.
-      label={saying.label || saying.emoji}
-      onTap={onTap}
-    >
-      <TileFace
-        label={saying.label}
-        emoji={saying.emoji}
-        picturePath={picturePath}
-        labelSize={22}
-        badgeSize={96}
-      />
-    </TileCard>
-  );
+  return <BoardTile item={saying} label={saying.label} padding={6} labelSize={22} onTap={onTap} />;
 });
