@@ -8,12 +8,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { setPlatform } from '../src/platform/current';
 import { createNodePlatform } from '../src/platform/nodePlatform';
 import { FaceCache } from '../src/pictures/FaceCache';
 import { startServer, tempDirs } from '../test/support';
 import type { TempDirs } from '../test/support';
+import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 
 const PICTURES = 500;
@@ -185,6 +185,4 @@ export async function run(): Promise<BenchResult[]> {
   return [...(await refreshFigures()), await lookupFigure()];
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const r of await run()) console.log(r);
-}
+await runIfMain(import.meta.url, run);

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { describeResult, fmt } from './standalone';
 import type { BenchResult } from './types';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -15,11 +16,6 @@ const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
-
-function fmt(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  return Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 1 ? n.toFixed(2) : n.toPrecision(3);
-}
 
 const rows: string[] = [];
 let failures = 0;
@@ -41,10 +37,7 @@ for (const file of files) {
   for (const r of results) {
     const verdict = r.ok === undefined ? '' : r.ok ? 'ok' : 'MISSED';
     if (r.ok === false) failures += 1;
-    console.log(
-      `  ${r.name}: ${fmt(r.value)} ${r.unit} vs baseline ${fmt(r.baseline)} ${r.unit} = ratio ${fmt(r.ratio)}` +
-        `${r.target ? ` (target ${r.target})` : ''} ${verdict}${r.note ? ` — ${r.note}` : ''}`,
-    );
+    console.log(`  ${describeResult(r)}`);
     rows.push(
       `| ${r.name} | ${fmt(r.value)} ${r.unit} | ${fmt(r.baseline)} ${r.unit} | ${fmt(r.ratio)} | ${r.target ?? ''} | ${verdict} | ${r.note ?? ''} |`,
     );

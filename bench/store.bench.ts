@@ -7,7 +7,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ConfigStore } from '../src/sync/ConfigStore';
-import { benchPlatform, isMain, pairedMediansMs, teacherFileJson } from './storeFixture';
+import { benchPlatform, pairedMediansMs, teacherFileJson } from './storeFixture';
+import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 
 const RUNS = 7;
@@ -83,11 +84,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (isMain(import.meta.url)) {
-  for (const r of await run()) {
-    console.log(
-      `${r.name}: ${r.value.toFixed(1)} ${r.unit} vs ${r.baseline.toFixed(1)} ${r.unit} = ${r.ratio.toFixed(2)}x ` +
-        `(target ${r.target}) ${r.ok ? 'ok' : 'MISSED'} — ${r.note}`,
-    );
-  }
-}
+await runIfMain(import.meta.url, run);

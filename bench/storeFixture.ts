@@ -107,8 +107,3 @@ export async function pairedMediansMs(
   const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!;
   return { baselineMs: median(times.baseline), measuredMs: median(times.measured) };
 }
-
-/** True when this module is the script node was started with. */
-export function isMain(url: string): boolean {
-  return process.argv[1] !== undefined && url === new URL(`file://${process.argv[1]}`).href;
-}

@@ -8,7 +8,8 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setBuildSettings } from '../src/shared/buildSettings';
 import { ConfigStore } from '../src/sync/ConfigStore';
-import { benchPlatform, classroomsJson, isMain, medianMs } from './storeFixture';
+import { benchPlatform, classroomsJson, medianMs } from './storeFixture';
+import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 
 const RUNS = 5;
@@ -84,11 +85,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (isMain(import.meta.url)) {
-  for (const r of await run()) {
-    console.log(
-      `${r.name}: ${r.value.toFixed(1)} ${r.unit} vs ${r.baseline.toFixed(1)} ${r.unit} = ${r.ratio.toFixed(2)}x ` +
-        `(target ${r.target}) ${r.ok ? 'ok' : 'MISSED'} — ${r.note}`,
-    );
-  }
-}
+await runIfMain(import.meta.url, run);

@@ -9,7 +9,6 @@
  * `npx tsx bench/syncBrowser.bench.ts`.
  */
 import { createServer } from 'node:http';
-import { pathToFileURL } from 'node:url';
 
 import { chromium, type Page } from '@playwright/test';
 
@@ -17,6 +16,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { SYNC_PORT } from '../e2e/support/ports';
 import { classroomsJson } from './storeFixture';
 import { serveBuiltApp } from './builtApp';
+import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 
 function watchLongTasks(): void {
@@ -134,6 +134,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  for (const r of await run()) console.log(r);
-}
+await runIfMain(import.meta.url, run);

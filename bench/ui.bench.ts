@@ -10,7 +10,6 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -18,6 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { findChromium } from '../e2e/support/chromium';
 import { installPageFakes } from '../e2e/support/pageFakes';
 import { serveBuiltApp } from './builtApp';
+import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 
 const THROTTLE = 4;
@@ -315,6 +315,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const r of await run()) console.log(r);
-}
+await runIfMain(import.meta.url, run);

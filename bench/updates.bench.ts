@@ -6,11 +6,11 @@
  */
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { setPlatform } from '../src/platform/current';
 import { createNodePlatform } from '../src/platform/nodePlatform';
 import { Updater } from '../src/updates/Updater';
 import { peakMemoryGrowth, startPackageSite, tempDirs } from '../test/support';
+import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 
 const SIZE = 50 * 1024 * 1024;
@@ -53,6 +53,4 @@ export async function run(): Promise<BenchResult[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const r of await run()) console.log(r);
-}
+await runIfMain(import.meta.url, run);
