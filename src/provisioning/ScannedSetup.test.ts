@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { trimWs } from '../shared/trim';
+import { setupKeys } from '../../test/stress/arbitraries';
 import { EMPTY_CODE_MESSAGE, NOT_A_SETUP_CODE_MESSAGE, ScannedSetup } from './ScannedSetup';
 
 const EMPTY = EMPTY_CODE_MESSAGE;
@@ -218,19 +219,7 @@ describe('ScannedSetup.tryParse', () => {
       fc.constant(null),
       fc.jsonValue(),
     );
-    const key = fc.constantFrom(
-      'school_tea_id',
-      'school_id',
-      'tea_id',
-      'student_id',
-      'tablet_id',
-      'auth_password',
-      'password',
-      'server_url',
-      'server',
-      'x',
-    );
-    const record = fc.dictionary(key, value);
+    const record = fc.dictionary(setupKeys, value);
     const code = fc.oneof(
       fc.string(),
       fc.string({ unit: 'binary' }),

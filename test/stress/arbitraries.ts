@@ -128,7 +128,8 @@ export const manifestJson = fc
   })
   .map(defined);
 
-const setupKeys = fc.constantFrom(
+/** The keys a setup code may carry, and one it does not know. */
+export const setupKeys = fc.constantFrom(
   'school_tea_id',
   'school_id',
   'tea_id',

@@ -3,7 +3,7 @@ import type { AddressInfo, Server, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readBody, refusedUrl, startServer } from '../../../test/support/server';
 import type { TestServer } from '../../../test/support/server';
-import { NetworkError } from './definitions';
+import { networkError } from '../../../test/support/networkError';
 import type { HttpClient } from './definitions';
 import { HttpNode } from './node';
 
@@ -39,15 +39,6 @@ async function silentTcpServer(): Promise<{ port: number }> {
       }),
   );
   return { port: (tcp.address() as AddressInfo).port };
-}
-
-async function networkError(promise: Promise<unknown>): Promise<NetworkError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(NetworkError);
-  return error as NetworkError;
 }
 
 describe('HttpNode', () => {

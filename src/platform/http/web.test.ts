@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readBody, refusedUrl, startServer } from '../../../test/support/server';
 import type { TestServer } from '../../../test/support/server';
-import { NetworkError } from './definitions';
+import { networkError } from '../../../test/support/networkError';
 import type { HttpClient } from './definitions';
 import { HttpWeb } from './web';
 
@@ -20,15 +20,6 @@ afterEach(async () => {
 function newClient(connectTimeoutMs = 2_000): HttpClient {
   client = new HttpWeb().createClient({ connectTimeoutMs });
   return client;
-}
-
-async function networkError(promise: Promise<unknown>): Promise<NetworkError> {
-  const error = await promise.then(
-    () => undefined,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(NetworkError);
-  return error as NetworkError;
 }
 
 describe('HttpWeb', () => {
