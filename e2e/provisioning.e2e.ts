@@ -37,6 +37,18 @@ async function openSetup(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
 }
 
+/** Types the setup fields (the server address only when given) and presses Connect. */
+async function connectWith(
+  page: Page,
+  values: { school: string; tablet: string; password: string; server?: string },
+): Promise<void> {
+  await field(page, 'School ID').fill(values.school);
+  await field(page, 'Tablet ID').fill(values.tablet);
+  await field(page, 'Auth password').fill(values.password);
+  if (values.server !== undefined) await field(page, 'Server URL').fill(values.server);
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+}
+
 async function openScan(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Scan QR code from your school' }).click();
   await expect(page.getByRole('heading', { name: 'Scan setup QR' })).toBeVisible();
@@ -89,11 +101,12 @@ test.describe('setup screen', () => {
   }) => {
     await app.open();
     await openSetup(page);
-    await field(page, 'School ID').fill('4021');
-    await field(page, 'Tablet ID').fill('tabletA');
-    await field(page, 'Auth password').fill('pw-test');
-    await field(page, 'Server URL').fill('localhost');
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await connectWith(page, {
+      school: '4021',
+      tablet: 'tabletA',
+      password: 'pw-test',
+      server: 'localhost',
+    });
     await expect(page.getByText('Enter a hostname or URL')).toBeVisible();
     await expect(page.getByText('Required', { exact: true })).toHaveCount(0);
     expect(sync.requests).toHaveLength(0);
@@ -119,10 +132,7 @@ test.describe('setup screen', () => {
     sync.answer(200, BOARD_ANSWER);
     await app.open();
     await openSetup(page);
-    await field(page, 'School ID').fill('4021');
-    await field(page, 'Tablet ID').fill('tabletA');
-    await field(page, 'Auth password').fill(' pw test ');
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await connectWith(page, { school: '4021', tablet: 'tabletA', password: ' pw test ' });
     await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
     await expect(page.getByText('Dinosaurs').first()).toBeVisible();
     const posted = sync.requests.filter((r) => r.url === '/api/config/sync');
@@ -142,10 +152,7 @@ test.describe('setup screen', () => {
     sync.answer(403, { error: 'Unknown tablet' });
     await app.open();
     await openSetup(page);
-    await field(page, 'School ID').fill('4021');
-    await field(page, 'Tablet ID').fill('tabletB');
-    await field(page, 'Auth password').fill('pw-test');
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await connectWith(page, { school: '4021', tablet: 'tabletB', password: 'pw-test' });
     await expect(page.getByRole('alert')).toHaveText('Unknown tablet');
     await expect(field(page, 'Tablet ID')).toHaveValue('tabletB');
     await expect(field(page, 'Auth password')).toHaveValue('pw-test');
@@ -176,10 +183,7 @@ test.describe('setup screen', () => {
     });
     await app.open();
     await openSetup(page);
-    await field(page, 'School ID').fill('4021');
-    await field(page, 'Tablet ID').fill('tabletA');
-    await field(page, 'Auth password').fill('pw-test');
-    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await connectWith(page, { school: '4021', tablet: 'tabletA', password: 'pw-test' });
     const connecting = page.getByRole('button', { name: 'Connecting' });
     await expect(connecting).toBeDisabled();
     await expect(connecting.getByRole('progressbar')).toBeVisible();
