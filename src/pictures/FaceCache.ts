@@ -95,9 +95,8 @@ export class FaceCache {
   async #readIndex(dir: string): Promise<void> {
     const files = platform().files;
     try {
-      const path = joinPath(dir, INDEX_FILE);
-      if (!(await files.exists(path))) return;
-      const decoded: unknown = JSON.parse(await files.readText(path));
+      // A file that is not there fails the read like a broken one, with the same outcome.
+      const decoded: unknown = JSON.parse(await files.readText(joinPath(dir, INDEX_FILE)));
       if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
       const members = Object.entries(decoded)
         .map(([name, value]) => [name, jsonText(value)] as const)
@@ -117,9 +116,8 @@ export class FaceCache {
   async #readMissing(dir: string): Promise<void> {
     const files = platform().files;
     try {
-      const path = joinPath(dir, MISSING_FILE);
-      if (!(await files.exists(path))) return;
-      const decoded: unknown = JSON.parse(await files.readText(path));
+      // A file that is not there fails the read like a broken one, with the same outcome.
+      const decoded: unknown = JSON.parse(await files.readText(joinPath(dir, MISSING_FILE)));
       if (!Array.isArray(decoded)) return;
       for (const item of decoded) {
         if (item !== null) this.#missing.add(cacheKey(jsonText(item)));

@@ -188,12 +188,16 @@ export class ConfigStore {
   async load(): Promise<void> {
     if (this.#loaded) return;
     const file = this._cfgFile(await this._dir());
-    const files = platform().files;
-    if (await files.exists(file)) {
+    let text: string | null = null;
+    try {
+      text = await platform().files.readText(file);
+    } catch {
+      // No file yet, or one that cannot be read: nothing to take.
+    }
+    if (text !== null) {
       const secrets = await readSecrets();
       try {
-        const decoded: unknown = JSON.parse(await files.readText(file));
-        this.#readFile(asObject(decoded, 'config.json'), secrets);
+        this.#readFile(asObject(JSON.parse(text) as unknown, 'config.json'), secrets);
       } catch {
         // On purpose: a broken file leaves what was read before the fault, nothing more.
       }
