@@ -4,3 +4,14 @@ export { Classroom } from './Classroom';
 export { ClassroomStudent } from './ClassroomStudent';
 export { isPrivateHost, normalizeServerUrl } from './serverAddress';
 export type { JsonCategory, JsonSaying, JsonSubSaying } from './catsToJson';
+export { syncAnswerToJson, writeSyncAnswer } from './syncAnswerWriter';
+export type {
+  AccountKind,
+  AnswerClassroom,
+  AnswerStudent,
+  JsonAnswerClassroom,
+  JsonAnswerStudent,
+  JsonBoardConfig,
+  JsonSyncAnswer,
+  SyncAnswerValues,
+} from './syncAnswerWriter';
