@@ -106,8 +106,8 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
   };
   const student = (s: AnswerStudent): JsonAnswerStudent => {
     const o: JsonAnswerStudent = { student_id: s.studentId };
-    if (s.displayName !== null) o.display_name = s.displayName;
-    if (s.categories !== null) o.config = config(s.categories);
+    if (s.displayName != null) o.display_name = s.displayName;
+    if (s.categories != null) o.config = config(s.categories);
     return o;
   };
 
@@ -115,18 +115,18 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
   switch (values.kind) {
     case 'teacher':
       out.kind = 'teacher';
-      if (values.displayName !== null) out.display_name = values.displayName;
+      if (values.displayName != null) out.display_name = values.displayName;
       out.classrooms = values.classrooms.map((c) => {
         const o: JsonAnswerClassroom = { classroom_id: c.classroomId } as JsonAnswerClassroom;
-        if (c.displayName !== null) o.display_name = c.displayName;
-        if (c.categories !== null) o.config = config(c.categories);
+        if (c.displayName != null) o.display_name = c.displayName;
+        if (c.categories != null) o.config = config(c.categories);
         o.students = c.students.map(student);
         return o;
       });
       break;
     case 'classroom':
       out.kind = 'classroom';
-      if (values.displayName !== null) out.display_name = values.displayName;
+      if (values.displayName != null) out.display_name = values.displayName;
       out.students = values.students.map(student);
       break;
     case 'student':
@@ -136,7 +136,7 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
       throw new TypeError(`Unknown account kind ${JSON.stringify(kind)}`);
     }
   }
-  if (values.board !== null) out.config = config(values.board);
+  if (values.board != null) out.config = config(values.board);
   if (values.settingsPin != null) out.settings_pin = values.settingsPin;
   if (values.exitPin != null) out.exit_pin = values.exitPin;
   if (values.serverUrl != null) out.server_url = values.serverUrl;
