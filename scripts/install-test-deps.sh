@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Installs what the end-to-end tests need from Debian: Chromium (the tests never download a
-# browser) and an emoji font so the tiles draw their emoji. Skips what is already there.
+# Installs what the tests need from Debian: Chromium (the tests never download a browser), an
+# emoji font so the tiles draw their emoji, and PostgreSQL (the server's tests start a cluster
+# of their own from its binaries). Skips what is already there.
 set -euo pipefail
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 fc-list 2>/dev/null | grep -qi 'Noto Color Emoji' || need+=(fonts-noto-color-emoji)
+compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || need+=(postgresql)
 if [ ${#need[@]} -eq 0 ]; then
   echo "test dependencies present"
   exit 0
