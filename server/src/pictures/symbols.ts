@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -200,12 +200,18 @@ export function createSymbolLibrary({ sourceDir, cacheDir }: SymbolLibraryOption
     const svg = await readFile(join(svgDir, `${symbol}.svg`));
     const options = svg.includes('<text') ? WITH_LETTERING : SHAPES_ONLY;
     const png = (await renderAsync(svg, options)).asPng();
-    // Written under a temporary name and renamed, so a reader (this process or another server
-    // sharing the folder) sees either no file or the whole picture.
+    // Written under a temporary name, flushed and renamed, so a reader (this process or another
+    // server sharing the folder) sees either no file or the whole picture, even after a crash.
     const temporary = `${target}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       await mkdir(cacheDir, { recursive: true });
-      await writeFile(temporary, png);
+      const handle = await open(temporary, 'w');
+      try {
+        await handle.writeFile(png);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
       await rename(temporary, target);
     } catch {
       // Keeping the render is only a saving: the picture is still served, and the next
