@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { symbolPicturePath } from '../../../src/pictures/picturePaths';
 import {
   createSymbolLibrary,
   MULBERRY_SOURCE_DIR,
@@ -208,17 +209,20 @@ describe('GET /mulberry/:file', () => {
 
   afterAll(() => app.close());
 
-  it.each(['/full/mulberry/Cat.png', '/full/mulberry/ask%20%2C%20to.png', '/mulberry/cat.PNG'])(
-    'serves %s as a PNG that may be kept for long',
-    async (path) => {
-      const response = await fetch(base + path);
-      expect(response.status).toBe(200);
-      expect(response.headers.get('content-type')).toBe('image/png');
-      expect(response.headers.get('cache-control')).toMatch(/max-age=\d{7,}/);
-      const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
-      expect(meta.width).toBe(SYMBOL_PNG_WIDTH);
-    },
-  );
+  // Addresses as the tablet builds them, and one with the suffix in capitals.
+  it.each([
+    `/full${symbolPicturePath('Cat')}`,
+    `/full${symbolPicturePath('ask , to')}`,
+    `/full${symbolPicturePath('Ash Wednesday')}`,
+    '/mulberry/cat.PNG',
+  ])('serves %s as a PNG that may be kept for long', async (path) => {
+    const response = await fetch(base + path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(response.headers.get('cache-control')).toMatch(/max-age=\d{7,}/);
+    const meta = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect(meta.width).toBe(SYMBOL_PNG_WIDTH);
+  });
 
   it.each([
     '/mulberry/no_such_symbol.png',
