@@ -1,0 +1,535 @@
+import { readFileSync } from 'node:fs';
+
+import fc from 'fast-check';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+
+import { catsToJson } from '../../../src/sync/catsToJson';
+import { categoriesFromJson } from '../../../src/vocab/Category';
+import { FALLBACK_COLOR } from '../../../src/vocab/colorFromHex';
+import { applyMediaIds, exportObz, importObf, ObfError } from './index';
+import type { ObfImport } from './index';
+import { LIMITS } from './limits';
+
+const sample = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`samples/${name}`, import.meta.url)));
+
+/** A package from board objects by path; the first board is the root unless a manifest is given. */
+function obz(boards: Record<string, object>, manifest?: object): Uint8Array {
+  const files: Record<string, Uint8Array> = {};
+  for (const [path, board] of Object.entries(boards)) files[path] = strToU8(JSON.stringify(board));
+  const root = Object.keys(boards)[0];
+  files['manifest.json'] = strToU8(
+    JSON.stringify(manifest ?? { format: 'open-board-0.1', root, paths: {} }),
+  );
+  return zipSync(files);
+}
+
+/** A board whose buttons are given as [id, label, extra keys]; the grid shows them in order. */
+function board(id: string, name: string, buttons: [number, string, object?][]): object {
+  return {
+    format: 'open-board-0.1',
+    id,
+    name,
+    buttons: buttons.map(([bid, label, extra]) => ({ id: bid, label, ...extra })),
+    grid: { rows: 1, columns: buttons.length, order: [buttons.map(([bid]) => bid)] },
+  };
+}
+
+const opens = (path: string) => ({ load_board: { path } });
+
+/** Category names with their saying labels, and sub-saying labels after a colon. */
+function outline(result: ObfImport): string[] {
+  return result.board.map(
+    (c) =>
+      `${c.name}: ` +
+      c.sayings
+        .map((s) => s.label + (s.sub === null ? '' : ` [${s.sub.map((u) => u.label).join(', ')}]`))
+        .join(', '),
+  );
+}
+
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(b);
+const texts = (lines: readonly { text: string }[]) => lines.map((l) => l.text).join('\n');
+
+describe('importObf on the sample files', () => {
+  it('reads inline_images.obf: one board gathered into a category, colours made solid, pictures inline', () => {
+    const file = sample('inline_images.obf');
+    const result = importObf(file, 'inline_images.obf');
+    const json = JSON.parse(new TextDecoder().decode(file));
+
+    expect(result.name).toBe('Inline Images Board');
+    expect(catsToJson(result.board)).toEqual([
+      {
+        name: 'Inline Images Board',
+        emoji: '',
+        color: '#90a4ae',
+        sayings: [
+          // rgb(255, 255, 255)
+          { label: 'kids', emoji: '', color: '#ffffff' },
+          // rgba(0, 255, 0, 0.5) laid over white
+          { label: 'cat', emoji: '', color: '#80ff80' },
+        ],
+      },
+    ]);
+    const inline = (id: number) =>
+      new Uint8Array(
+        Buffer.from(
+          json.images.find((i: { id: number }) => i.id === id).data.split(',')[1],
+          'base64',
+        ),
+      );
+    expect(result.images.map(({ bytes: _, ...rest }) => rest)).toEqual([
+      {
+        key: 'picture-1',
+        fileName: 'picture-99.png',
+        type: 'image/png',
+        tiles: [{ category: 0, saying: 0 }],
+      },
+      {
+        key: 'picture-2',
+        fileName: 'picture-119.png',
+        type: 'image/png',
+        tiles: [{ category: 0, saying: 1 }],
+      },
+    ]);
+    expect(same(result.images[0]!.bytes, inline(99))).toBe(true);
+    expect(same(result.images[1]!.bytes, inline(119))).toBe(true);
+    expect(result.report.taken).toEqual({ categories: 1, sayings: 2, subSayings: 0, pictures: 2 });
+    expect(texts(result.report.leftOut)).toContain(
+      'It says "children" on the other system; the tablet says the label, "kids".',
+    );
+    expect(texts(result.report.changed)).toContain(
+      'Its colour rgba(0, 255, 0, 0.5) is see-through',
+    );
+    // Both pictures are also on the internet, but the inline copy is taken and nothing fetched.
+    expect(texts(result.report.leftOut)).not.toContain('internet');
+  });
+
+  it('reads links.obz: each linked board a category, sayings in grid order', () => {
+    const result = importObf(sample('links.obz'), 'links.obz');
+    expect(outline(result)).toEqual(['feelings: happy, sad', 'colors: green, blue']);
+    expect(result.board.flatMap((c) => [c.color, ...c.sayings.map((s) => s.color)])).toEqual(
+      Array(6).fill(FALLBACK_COLOR),
+    );
+    expect(result.images).toEqual([]);
+    expect(result.report).toEqual({
+      taken: { categories: 2, sayings: 4, subSayings: 0, pictures: 0 },
+      changed: [],
+      leftOut: [],
+    });
+  });
+
+  it('reads path_images.obz: pictures from the package files, on the category and the gathered saying', () => {
+    const file = sample('path_images.obz');
+    const files = unzipSync(file);
+    const result = importObf(file, 'path_images.obz');
+    expect(outline(result)).toEqual([
+      'happy: Really happy, Sort of happy',
+      'Path Images Board: sad',
+    ]);
+    expect(result.board[0]!.color).toBe(0xffffffff);
+    expect(result.board[0]!.sayings.map((s) => s.color)).toEqual([0xffffffff, 0xffffffff]);
+    expect(result.board[1]!.sayings[0]!.color).toBe(0xffffffff);
+    expect(result.images.map((i) => [i.fileName, i.type, i.tiles])).toEqual([
+      ['happy.png', 'image/png', [{ category: 0 }]],
+      ['sad.png', 'image/png', [{ category: 1, saying: 0 }]],
+    ]);
+    expect(same(result.images[0]!.bytes, files['images/happy.png']!)).toBe(true);
+    expect(same(result.images[1]!.bytes, files['images/sad.png']!)).toBe(true);
+  });
+});
+
+describe('exportObz', () => {
+  // Photo ids the server would give, by picture key; the round trip maps them back by bytes.
+  function roundTrip(result: ObfImport, ids: ReadonlyMap<string, number>) {
+    const withIds = applyMediaIds(result.board, result.images, ids);
+    const photos = new Map(
+      result.images.map((i) => [ids.get(i.key)!, { bytes: i.bytes, type: i.type }]),
+    );
+    const again = importObf(exportObz(withIds, photos), 'export.obz');
+    const byBytes = new Map(
+      result.images.map((i) => [Buffer.from(i.bytes).toString('base64'), ids.get(i.key)!]),
+    );
+    const againIds = new Map(
+      again.images.map((i) => [i.key, byBytes.get(Buffer.from(i.bytes).toString('base64'))!]),
+    );
+    return {
+      before: catsToJson(withIds),
+      after: catsToJson(applyMediaIds(again.board, again.images, againIds)),
+      again,
+    };
+  }
+
+  it.each(['inline_images.obf', 'links.obz', 'path_images.obz'])(
+    'exports %s so that it imports back the same',
+    (name) => {
+      const result = importObf(sample(name), name);
+      const ids = new Map(result.images.map((i, n) => [i.key, 100 + n]));
+      const { before, after, again } = roundTrip(result, ids);
+      expect(after).toEqual(before);
+      expect(again.images).toHaveLength(result.images.length);
+      expect(again.report.changed).toEqual([]);
+      expect(again.report.leftOut).toEqual([]);
+    },
+  );
+
+  it('keeps emoji, symbols, sub-sayings, sub-titles and empty lists through a round trip', () => {
+    const png = sample('path_images.obz');
+    const pictures = unzipSync(png);
+    const board = [
+      {
+        name: 'Snacks',
+        emoji: '\u{1F36A}',
+        symbol: 'cookie',
+        media_id: 7,
+        color: '#ffca28',
+        sayings: [
+          {
+            label: 'More',
+            emoji: '\u2795',
+            symbol: '',
+            color: '#66bb6a',
+            subTitle: 'How many?',
+            sub: [
+              { label: 'one', emoji: '', color: '#ef5350', media_id: 8 },
+              { label: '', emoji: '', color: '#42a5f5' },
+            ],
+          },
+          { label: 'Stop', emoji: '', color: '#ef5350', sub: [] },
+          {
+            label: 'All done',
+            emoji: '\u{1F44B}',
+            color: '#26a69a',
+            media_id: 7,
+            sub: [{ label: 'x', emoji: '', color: '#000000' }],
+          },
+          { label: '', emoji: '', color: '#90a4ae' },
+        ],
+      },
+      { name: '', emoji: '', color: '#000000', sayings: [] },
+    ];
+    const cats = categoriesFromJson(board);
+    const photos = new Map([
+      [7, { bytes: pictures['images/happy.png']!, type: 'image/png' }],
+      [8, { bytes: pictures['images/sad.png']!, type: 'image/png' }],
+    ]);
+    const again = importObf(exportObz(cats, photos), 'snacks.obz');
+    const byKey = new Map(
+      again.images.map((i) => [i.key, i.bytes.length === photos.get(7)!.bytes.length ? 7 : 8]),
+    );
+    expect(catsToJson(applyMediaIds(again.board, again.images, byKey))).toEqual(catsToJson(cats));
+    // The photo used twice is packed and uploaded once.
+    expect(again.images.map((i) => i.tiles)).toEqual([
+      [{ category: 0 }, { category: 0, saying: 2 }],
+      [{ category: 0, saying: 0, sub: 0 }],
+    ]);
+  });
+});
+
+describe('importObf on boards that link in ways the tablet cannot show as they are', () => {
+  it('flattens levels below the sub-sayings into them, and says so', () => {
+    const result = importObf(
+      obz({
+        'root.obf': board('root', 'Home', [[1, 'Food', opens('food.obf')]]),
+        'food.obf': board('food', 'Food', [
+          [1, 'Fruit', opens('fruit.obf')],
+          [2, 'Bread'],
+        ]),
+        'fruit.obf': board('fruit', 'Fruit list', [
+          [1, 'apple'],
+          [2, 'berries', opens('berries.obf')],
+          [3, 'pear'],
+        ]),
+        'berries.obf': board('berries', 'Berries', [
+          [1, 'strawberry', opens('red.obf')],
+          [2, 'blueberry'],
+        ]),
+        'red.obf': board('red', 'Red', [[1, 'cherry']]),
+      }),
+      'deep.obz',
+    );
+    expect(outline(result)).toEqual(['Food: Fruit [apple, cherry, blueberry, pear], Bread']);
+    expect(result.board[0]!.sayings[0]!.subTitle).toBe('Fruit list');
+    expect(result.report.changed.map((l) => l.where)).toEqual([
+      'Food › Fruit › berries',
+      'Food › Fruit › strawberry',
+    ]);
+    expect(texts(result.report.changed)).toContain('the tablet has one level of sub-sayings');
+  });
+
+  it('leaves out buttons that go back up, and follows each board once on a cycle', () => {
+    const result = importObf(
+      obz({
+        'a.obf': board('a', 'A', [
+          [1, 'to B', opens('b.obf')],
+          [2, 'to A', opens('a.obf')],
+        ]),
+        'b.obf': board('b', 'B', [
+          [1, 'home', opens('a.obf')],
+          [2, 'to C', opens('c.obf')],
+        ]),
+        'c.obf': board('c', 'C', [
+          [1, 'back to B', opens('b.obf')],
+          [2, 'to D', opens('d.obf')],
+        ]),
+        'd.obf': board('d', 'D', [
+          [1, 'to C', opens('c.obf')],
+          [2, 'to D', opens('d.obf')],
+          [3, 'word'],
+        ]),
+      }),
+      'cycle.obz',
+    );
+    expect(outline(result)).toEqual(['to B: to C [word]']);
+    expect(result.report.leftOut.map((l) => l.where)).toEqual([
+      'to B › home',
+      'to B › to C › back to B',
+      'to B › to C › to C',
+      'to B › to C › to D',
+      'to A',
+    ]);
+  });
+
+  it('keeps the report short when many pages link back home', () => {
+    const home = Array.from({ length: 300 }, (_, i): [number, string, object] => [
+      i,
+      `c${i}`,
+      opens('page.obf'),
+    ]);
+    const page = Array.from({ length: 10 }, (_, i): [number, string, object] => [
+      i,
+      `home ${i}`,
+      opens('root.obf'),
+    ]);
+    const result = importObf(
+      obz({ 'root.obf': board('root', 'Home', home), 'page.obf': board('page', 'Page', page) }),
+      'home.obz',
+    );
+    expect(result.board).toHaveLength(300);
+    expect(result.report.leftOut).toHaveLength(1001);
+    expect(result.report.leftOut[1000]!.text).toBe('…and 2000 more like these, not listed.');
+  });
+
+  it('keeps buttons whose board cannot be followed as tiles that only speak', () => {
+    const result = importObf(
+      obz({
+        'root.obf': board('root', 'Home', [
+          [1, 'web', { load_board: { url: 'https://boards.example/x.obf' } }],
+          [2, 'gone', opens('missing.obf')],
+          [3, 'broken', opens('broken.obf')],
+          [4, 'Animals', opens('animals.obf')],
+        ]),
+        'animals.obf': board('animals', 'Animals', [[1, 'dog', { load_board: { id: 'nowhere' } }]]),
+        'broken.obf': { buttons: 'none' },
+      }),
+      'links.obz',
+    );
+    expect(outline(result)).toEqual(['Home: web, gone, broken', 'Animals: dog']);
+    expect(texts(result.report.changed)).toContain('on the internet, which is not fetched');
+    expect(texts(result.report.changed)).toContain(
+      '"missing.obf", could not be read: it is not in the package',
+    );
+    expect(texts(result.report.changed)).toContain(
+      '"broken.obf", could not be read: it has no list of buttons',
+    );
+  });
+
+  it('finds boards and pictures by id through the manifest', () => {
+    const png = unzipSync(sample('path_images.obz'))['images/happy.png']!;
+    const files = {
+      'manifest.json': strToU8(
+        JSON.stringify({
+          root: 'x/root.obf',
+          paths: { boards: { two: 'x/two.obf' }, images: { smile: 'pics/s' } },
+        }),
+      ),
+      'x/root.obf': strToU8(
+        JSON.stringify(board('root', 'R', [[1, 'Two', { load_board: { id: 'two' } }]])),
+      ),
+      'x/two.obf': strToU8(
+        JSON.stringify(board('two', 'Two', [[1, 'smile', { image_id: 'smile' }]])),
+      ),
+      'pics/s': png,
+    };
+    const result = importObf(zipSync(files), 'ids.obz');
+    expect(outline(result)).toEqual(['Two: smile']);
+    expect(result.images.map((i) => [i.fileName, i.type, i.tiles])).toEqual([
+      ['s.png', 'image/png', [{ category: 0, saying: 0 }]],
+    ]);
+  });
+
+  it('takes the grid order, and reports hidden, off-grid, empty, action and picture-less buttons', () => {
+    const root = {
+      name: 'Only',
+      buttons: [
+        { id: 1, label: 'one' },
+        { id: 2, label: 'two', hidden: true },
+        { id: 3, label: 'three' },
+        { id: 4, label: 'off grid' },
+        { id: 5 },
+        { id: 6, label: 'clear', action: ':clear' },
+        { id: 7, label: '', vocalization: 'hello' },
+        { id: 8, label: 'web picture', image_id: 'w' },
+        { id: 9, label: 'lost picture', image_id: 'nothing' },
+        { id: 10, label: 'not a picture', image_id: 'txt', background_color: 'papayawhip' },
+      ],
+      images: [
+        { id: 'w', url: 'https://pictures.example/w.png' },
+        { id: 'txt', data: 'data:text/plain,hello' },
+      ],
+      grid: {
+        rows: 2,
+        columns: 5,
+        order: [
+          [3, 1, 2, 5, 6],
+          [7, 8, 9, 10, 99],
+        ],
+      },
+    };
+    const result = importObf(strToU8(JSON.stringify(root)), 'only.obf');
+    expect(outline(result)).toEqual([
+      'Only: three, one, hello, web picture, lost picture, not a picture',
+    ]);
+    expect(result.images).toEqual([]);
+    expect(result.report.leftOut.map((l) => `${l.where}: ${l.text}`)).toEqual([
+      "Only › off grid: The button is not placed on its board's grid (the board never shows it), so it was left out.",
+      'Only › two: The button is hidden on its board, so it was left out.',
+      '(no label): The button is empty (no label, no picture), so it was left out.',
+      'clear: The button does ":clear" on its board, which the tablet has no place for, so it was left out.',
+      'Only › web picture: Its picture is on the internet (https://pictures.example/w.png) and was not fetched: the tile shows no picture.',
+      'Only › lost picture: Its picture is not in the file: the tile shows no picture.',
+      'Only › not a picture: Its picture is not a kind of picture the tablet can show: the tile shows no picture.',
+    ]);
+    expect(texts(result.report.changed)).toContain(
+      'The button has no label: it shows what it says, "hello".',
+    );
+    expect(texts(result.report.changed)).toContain('Its colour "papayawhip" could not be read');
+  });
+
+  it('stops at the tile limit and says where', () => {
+    const many = Array.from({ length: LIMITS.tiles + 5 }, (_, i): [number, string] => [i, `w${i}`]);
+    const result = importObf(strToU8(JSON.stringify(board('big', 'Big', many))), 'big.obf');
+    expect(result.report.taken.sayings).toBe(LIMITS.tiles - 1);
+    expect(texts(result.report.leftOut)).toContain(
+      `only its first ${LIMITS.tiles} tiles were taken`,
+    );
+  });
+});
+
+describe('importObf on files it cannot read', () => {
+  const zipOf = (files: Record<string, Uint8Array>) => zipSync(files);
+  const links = sample('links.obz');
+
+  it.each<[string, Uint8Array, string, string]>([
+    ['an empty file', new Uint8Array(0), 'a.obf', '"a.obf" is empty.'],
+    [
+      'text that is not JSON',
+      strToU8('hello'),
+      'a.obf',
+      '"a.obf" is not an Open Board Format file: it is not JSON.',
+    ],
+    [
+      'JSON without buttons',
+      strToU8('{"name":"x"}'),
+      'a.obf',
+      '"a.obf" is not an Open Board Format file: it has no list of buttons.',
+    ],
+    ['a JSON array', strToU8('[1,2]'), 'a.obf', 'it is not a JSON object'],
+    [
+      'an .obz that is not a zip',
+      strToU8('{"buttons":[]}'),
+      'a.obz',
+      '"a.obz" is not an .obz package: it is not a zip file.',
+    ],
+    [
+      'a cut-off zip',
+      links.subarray(0, 700),
+      'a.obz',
+      '"a.obz" is not a valid .obz package: the zip file is damaged.',
+    ],
+    [
+      'a zip with no manifest and two boards',
+      zipOf({ 'a.obf': strToU8('{}'), 'b.obf': strToU8('{}') }),
+      'a.obz',
+      '"a.obz" has no manifest.json, so its first board is not known.',
+    ],
+    [
+      'a manifest without a root',
+      zipOf({ 'manifest.json': strToU8('{"paths":{}}') }),
+      'a.obz',
+      'it does not name the first board',
+    ],
+    [
+      'a root that is not in the package',
+      zipOf({ 'manifest.json': strToU8('{"root":"boards/x.obf"}') }),
+      'a.obz',
+      '"a.obz" names "boards/x.obf" as its first board, but it is not in the package.',
+    ],
+    [
+      'a root outside the package',
+      zipOf({ 'manifest.json': strToU8('{"root":"../x.obf"}') }),
+      'a.obz',
+      'as its first board, but it is not in the package',
+    ],
+    [
+      'a root that is not a board',
+      zipOf({ 'manifest.json': strToU8('{"root":"r.obf"}'), 'r.obf': strToU8('nope') }),
+      'a.obz',
+      'as its first board, but it is not JSON',
+    ],
+  ])('refuses %s', (_, bytes, fileName, message) => {
+    expect(() => importObf(bytes, fileName)).toThrow(ObfError);
+    expect(() => importObf(bytes, fileName)).toThrow(message);
+  });
+
+  it('refuses files past the size limits before unpacking them', () => {
+    const huge = new Uint8Array(LIMITS.inputBytes + 1);
+    expect(() => importObf(huge, 'huge.obf')).toThrow(
+      '"huge.obf" is too large to import (the limit is 64 MB).',
+    );
+
+    // Zeros pack very small: the declared size gives the bomb away.
+    const bomb = zipSync(
+      {
+        'manifest.json': strToU8('{"root":"a.obf"}'),
+        'a.obf': new Uint8Array(LIMITS.entryBytes + 1),
+      },
+      { level: 1 },
+    );
+    expect(bomb.length).toBeLessThan(100_000);
+    expect(() => importObf(bomb, 'bomb.obz')).toThrow(
+      '"bomb.obz" holds a file too large to import: "a.obf"',
+    );
+
+    const crowd: Record<string, Uint8Array> = {};
+    for (let i = 0; i <= LIMITS.entries; i++) crowd[`f${i}`] = new Uint8Array(0);
+    expect(() => importObf(zipOf(crowd), 'crowd.obz')).toThrow(
+      'holds too many files to import (10001; the limit is 10000)',
+    );
+  });
+
+  it('throws nothing but ObfError on damaged copies of the samples', () => {
+    const files = [sample('links.obz'), sample('path_images.obz'), sample('inline_images.obf')];
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: files.length - 1 }),
+        fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), {
+          minLength: 1,
+          maxLength: 8,
+        }),
+        fc.nat(),
+        (which, edits, cut) => {
+          const bytes = files[which]!.slice(0, Math.max(1, files[which]!.length - (cut % 64)));
+          for (const [at, value] of edits) bytes[at % bytes.length] = value;
+          try {
+            importObf(bytes, 'damaged.obz');
+          } catch (e) {
+            if (!(e instanceof ObfError)) throw e;
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});

@@ -1,0 +1,551 @@
+import { Category } from '../../../src/vocab/Category';
+import { colorToHex } from '../../../src/vocab/colorFromHex';
+import { Saying } from '../../../src/vocab/Saying';
+import { trimWs } from '../../../src/shared/trim';
+import { EXT } from './extensionKeys';
+import { idOf, isObject, text } from './json';
+import type { JsonObject } from './json';
+import { LIMITS } from './limits';
+import { ObfError } from './ObfError';
+import { openSource, normalizePath } from './obfSource';
+import type { ObfBoard, ObfSource } from './obfSource';
+import { readCssColor } from './obfColor';
+import { decodeDataUrl, extensionOf, sniffPicture } from './pictures';
+import type { ObfImage, ObfImport, ReportLine, TilePath } from './types';
+
+/**
+ * Reads an Open Board Format file (.obf) or package (.obz) into a board for the tablet.
+ *
+ * The first board's buttons that open another board become categories, with that board's
+ * buttons as their sayings; a saying that opens a board gets that board's buttons as its
+ * sub-sayings, and boards opened from there are flattened into the same sub-sayings. Buttons
+ * that open nothing are tiles that only speak; those on the first board are gathered into one
+ * category named after it. Pictures held in the file (data: URLs, files in the package) are
+ * returned for upload; pictures on the internet are not fetched. The report says what was
+ * changed or left out on the way.
+ *
+ * Throws only `ObfError`, with a message for the teacher: for a file that is not a board or a
+ * package, a damaged package, one without its first board, or one past the size limits.
+ */
+export function importObf(bytes: Uint8Array, fileName: string): ObfImport {
+  try {
+    return new Importer(openSource(bytes, fileName)).run();
+  } catch (e) {
+    if (e instanceof ObfError) throw e;
+    throw new ObfError(fileName, `"${fileName}" could not be imported.`, { cause: e });
+  }
+}
+
+/** What a button becomes before the board is put together. */
+interface Tile {
+  label: string;
+  emoji: string;
+  symbol: string | null;
+  color: number | undefined;
+}
+
+interface SayingDraft {
+  tile: Tile;
+  sub: Tile[] | null;
+  subTitle: string | null;
+}
+
+interface CategoryDraft {
+  tile: Tile;
+  sayings: SayingDraft[];
+}
+
+/** A picture as the board names it, before its bytes are read. */
+type PictureSource = { kind: 'data'; url: string } | { kind: 'file'; path: string };
+
+interface PendingPicture {
+  source: PictureSource;
+  fileName: string;
+  where: string;
+  tiles: TilePath[];
+}
+
+const SEP = ' › ';
+/** Report lines kept in each list; a board that links back home from every page repeats a lot. */
+const MAX_NOTES = 1000;
+
+class Notes {
+  private readonly list: ReportLine[] = [];
+  private more = 0;
+
+  push(line: ReportLine): void {
+    if (this.list.length < MAX_NOTES) this.list.push(line);
+    else this.more++;
+  }
+
+  lines(): readonly ReportLine[] {
+    if (this.more === 0) return this.list;
+    return [...this.list, { where: '', text: `…and ${this.more} more like these, not listed.` }];
+  }
+}
+const GATHERED_FALLBACK_NAME = 'Words';
+
+class Importer {
+  private readonly changed = new Notes();
+  private readonly leftOut = new Notes();
+  private readonly pictures = new Map<string, PendingPicture>();
+  private readonly ordered = new Map<ObfBoard, readonly JsonObject[]>();
+  private tiles = 0;
+  private full = false;
+
+  constructor(private readonly source: ObfSource) {}
+
+  run(): ObfImport {
+    const root = this.source.root;
+    const categories: CategoryDraft[] = [];
+    let gathered: CategoryDraft | null = null;
+    const gatheredName = trimWs(root.name) === '' ? GATHERED_FALLBACK_NAME : root.name;
+
+    for (const button of this.buttonsOf(root)) {
+      const label = this.labelOf(button);
+      if (!this.keep(button, label, shown(label))) continue;
+      const target = this.target(button, root, [root], shown(label));
+      if (target === 'back') continue;
+      if (target !== null) {
+        if (!this.take(label)) break;
+        const ci = categories.length;
+        const draft: CategoryDraft = {
+          tile: this.tile(button, root, label, { category: ci }),
+          sayings: [],
+        };
+        categories.push(draft);
+        this.fillCategory(draft, ci, target, [root, target], label);
+        continue;
+      }
+      if (gathered === null) {
+        gathered = {
+          tile: { label: gatheredName, emoji: '', symbol: null, color: undefined },
+          sayings: [],
+        };
+        if (!this.take(gatheredName)) break;
+        categories.push(gathered);
+      }
+      if (!this.take(label)) break;
+      const ci = categories.indexOf(gathered);
+      const si = gathered.sayings.length;
+      const where = gatheredName + SEP + shown(label);
+      gathered.sayings.push({
+        tile: this.tile(button, root, where, { category: ci, saying: si }),
+        sub: null,
+        subTitle: null,
+      });
+    }
+    if (gathered !== null) {
+      this.changed.push({
+        where: gatheredName,
+        text: `The buttons of the first board that open no other board were gathered into the category "${gatheredName}".`,
+      });
+    }
+
+    const images = this.readPictures();
+    const board = categories.map(
+      (c) =>
+        new Category({
+          ...face(c.tile),
+          name: c.tile.label,
+          sayings: c.sayings.map(
+            (s) =>
+              new Saying({
+                ...face(s.tile),
+                label: s.tile.label,
+                sub: s.sub?.map((t) => new Saying({ ...face(t), label: t.label })) ?? null,
+                subTitle: s.subTitle,
+              }),
+          ),
+        }),
+    );
+    let sayings = 0;
+    let subSayings = 0;
+    for (const c of board) {
+      sayings += c.sayings.length;
+      for (const s of c.sayings) subSayings += s.sub?.length ?? 0;
+    }
+    return {
+      name: root.name,
+      board,
+      images,
+      report: {
+        taken: { categories: board.length, sayings, subSayings, pictures: images.length },
+        changed: this.changed.lines(),
+        leftOut: this.leftOut.lines(),
+      },
+    };
+  }
+
+  private fillCategory(
+    draft: CategoryDraft,
+    ci: number,
+    board: ObfBoard,
+    path: readonly ObfBoard[],
+    categoryWhere: string,
+  ): void {
+    for (const button of this.buttonsOf(board)) {
+      const label = this.labelOf(button);
+      const where = categoryWhere + SEP + shown(label);
+      if (!this.keep(button, label, where)) continue;
+      const target = this.target(button, board, path, where);
+      if (target === 'back') continue;
+      if (!this.take(where)) return;
+      const si = draft.sayings.length;
+      const saying: SayingDraft = {
+        tile: this.tile(button, board, where, { category: ci, saying: si }),
+        sub: null,
+        subTitle: null,
+      };
+      draft.sayings.push(saying);
+      if (target !== null) {
+        saying.subTitle = subTitleOf(target, label);
+        saying.sub = this.flatten(target, [...path, target], where, ci, si);
+      }
+    }
+  }
+
+  /**
+   * The buttons of `board` and of every board opened from it, in order, as one list of
+   * sub-sayings: a button that opens a further board is replaced by that board's buttons. Each
+   * board is taken once, and never one already open on the way here.
+   */
+  private flatten(
+    board: ObfBoard,
+    path: readonly ObfBoard[],
+    sayingWhere: string,
+    ci: number,
+    si: number,
+  ): Tile[] {
+    const out: Tile[] = [];
+    const seen = new Set(path);
+    // An explicit stack: packages can chain boards far deeper than the call stack goes.
+    const stack = [{ board, buttons: this.buttonsOf(board), next: 0 }];
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!;
+      const button = top.buttons[top.next++];
+      if (button === undefined) {
+        stack.pop();
+        continue;
+      }
+      const label = this.labelOf(button);
+      const where = sayingWhere + SEP + shown(label);
+      if (!this.keep(button, label, where)) continue;
+      const link = isObject(button['load_board']) ? button['load_board'] : null;
+      const target = link === null ? null : this.source.follow(link, top.board);
+      if (target?.kind === 'board') {
+        if (seen.has(target.board)) {
+          this.leftOut.push({
+            where,
+            text: `It opens "${nameOf(target.board)}", a board already taken on the way here, so the button was left out.`,
+          });
+          continue;
+        }
+        seen.add(target.board);
+        this.changed.push({
+          where,
+          text: `It opens a further board, "${nameOf(target.board)}"; the tablet has one level of sub-sayings, so that board's buttons were put among these sub-sayings in its place.`,
+        });
+        stack.push({ board: target.board, buttons: this.buttonsOf(target.board), next: 0 });
+        continue;
+      }
+      if (target?.kind === 'outside') this.keptSpeaking(where, target.why);
+      if (!this.take(where)) break;
+      out.push(this.tile(button, top.board, where, { category: ci, saying: si, sub: out.length }));
+    }
+    return out;
+  }
+
+  /**
+   * The board a button opens, null when it opens none the importer can follow (the button then
+   * stays a tile that only speaks), or 'back' when it opens one already open above it: such
+   * buttons lead back home, and the tablet has its own back button.
+   */
+  private target(
+    button: JsonObject,
+    from: ObfBoard,
+    path: readonly ObfBoard[],
+    where: string,
+  ): ObfBoard | null | 'back' {
+    const link = isObject(button['load_board']) ? button['load_board'] : null;
+    if (link === null) return null;
+    const target = this.source.follow(link, from);
+    if (target.kind === 'outside') {
+      this.keptSpeaking(where, target.why);
+      return null;
+    }
+    if (path.includes(target.board)) {
+      this.leftOut.push({
+        where,
+        text: `It goes back to "${nameOf(target.board)}", a board already open above it; the tablet has its own back button, so the button was left out.`,
+      });
+      return 'back';
+    }
+    return target.board;
+  }
+
+  private keptSpeaking(where: string, why: string): void {
+    this.changed.push({ where, text: `It was kept as a tile that only speaks: ${why}.` });
+  }
+
+  /** The buttons of a board in the order its grid shows them; notes once what it hides. */
+  private buttonsOf(board: ObfBoard): readonly JsonObject[] {
+    let list = this.ordered.get(board);
+    if (list !== undefined) return list;
+    const where = nameOf(board);
+    const byId = new Map<string, JsonObject>();
+    for (const b of board.buttons) {
+      const id = idOf(b['id']);
+      if (id !== null && !byId.has(id)) byId.set(id, b);
+    }
+    const order = gridOrder(board.grid);
+    if (order === null) {
+      if (board.buttons.length > 0) {
+        this.changed.push({
+          where,
+          text: 'The board has no usable grid: its buttons were taken in the order the file lists them.',
+        });
+      }
+      list = board.buttons;
+    } else {
+      const placed = new Set<JsonObject>();
+      for (const id of order) {
+        const b = byId.get(id);
+        if (b !== undefined) placed.add(b);
+      }
+      list = [...placed];
+      for (const b of board.buttons) {
+        if (placed.has(b)) continue;
+        this.leftOut.push({
+          where: where + SEP + shown(this.labelOf(b)),
+          text: "The button is not placed on its board's grid (the board never shows it), so it was left out.",
+        });
+      }
+    }
+    list = list.filter((b) => {
+      if (b['hidden'] !== true) return true;
+      this.leftOut.push({
+        where: where + SEP + shown(this.labelOf(b)),
+        text: 'The button is hidden on its board, so it was left out.',
+      });
+      return false;
+    });
+    this.ordered.set(board, list);
+    return list;
+  }
+
+  /** The label a button shows: its own, or what it says when it has none. */
+  private labelOf(button: JsonObject): string {
+    const label = text(button['label']) ?? '';
+    if (trimWs(label) !== '') return label;
+    return text(button['vocalization']) ?? label;
+  }
+
+  /** Whether a button becomes a tile; notes why when it does not. */
+  private keep(button: JsonObject, label: string, where: string): boolean {
+    const action =
+      text(button['action']) ??
+      (Array.isArray(button['actions']) ? text(button['actions'][0]) : null);
+    if (action !== null && button['load_board'] === undefined) {
+      this.leftOut.push({
+        where,
+        text: `The button does "${action}" on its board, which the tablet has no place for, so it was left out.`,
+      });
+      return false;
+    }
+    const empty =
+      trimWs(label) === '' &&
+      button['image_id'] === undefined &&
+      button['load_board'] === undefined &&
+      button[EXT.emoji] === undefined &&
+      button[EXT.symbol] === undefined;
+    if (empty) {
+      this.leftOut.push({
+        where,
+        text: 'The button is empty (no label, no picture), so it was left out.',
+      });
+      return false;
+    }
+    return true;
+  }
+
+  /** Counts one more tile; false once the board is full, noted the first time. */
+  private take(where: string): boolean {
+    if (this.tiles >= LIMITS.tiles) {
+      if (!this.full) {
+        this.full = true;
+        this.leftOut.push({
+          where,
+          text: `The board is too large: only its first ${LIMITS.tiles} tiles were taken, from here on everything was left out.`,
+        });
+      }
+      return false;
+    }
+    this.tiles++;
+    return true;
+  }
+
+  /** The face of a tile, its picture noted for upload at `at`. */
+  private tile(button: JsonObject, board: ObfBoard, where: string, at: TilePath): Tile {
+    const rawLabel = text(button['label']) ?? '';
+    const label = this.labelOf(button);
+    const vocalization = text(button['vocalization']);
+    if (trimWs(rawLabel) === '' && trimWs(label) !== '') {
+      this.changed.push({
+        where,
+        text: `The button has no label: it shows what it says, "${label}".`,
+      });
+    } else if (
+      vocalization !== null &&
+      trimWs(vocalization) !== '' &&
+      trimWs(vocalization) !== trimWs(label)
+    ) {
+      this.leftOut.push({
+        where,
+        text: `It says "${vocalization}" on the other system; the tablet says the label, "${label}".`,
+      });
+    }
+    if (button['sound_id'] !== undefined) {
+      this.leftOut.push({
+        where,
+        text: 'Its recorded sound was left out: the tablet speaks the label.',
+      });
+    }
+
+    let color: number | undefined;
+    const css = text(button['background_color']);
+    if (css !== null && css.trim() !== '') {
+      const read = readCssColor(css);
+      if (read === null) {
+        this.changed.push({
+          where,
+          text: `Its colour "${css}" could not be read: the tablet's usual tile colour is used.`,
+        });
+      } else {
+        color = read.argb;
+        if (read.blended) {
+          this.changed.push({
+            where,
+            text: `Its colour ${css} is see-through; tablet tiles are solid, so it became ${colorToHex(read.argb)} (as it looks on white).`,
+          });
+        }
+      }
+    }
+
+    const symbol = text(button[EXT.symbol]);
+    const imageId = idOf(button['image_id']);
+    if (imageId !== null) this.notePicture(imageId, board, where, at, symbol !== null);
+    return { label, emoji: text(button[EXT.emoji]) ?? '', symbol, color };
+  }
+
+  private notePicture(
+    imageId: string,
+    board: ObfBoard,
+    where: string,
+    at: TilePath,
+    hasSymbol: boolean,
+  ): void {
+    const image = board.images.get(imageId);
+    let source: PictureSource | null = null;
+    let fileName = `picture-${imageId}`;
+    const data = image === undefined ? null : text(image['data']);
+    const path = image === undefined ? null : text(image['path']);
+    if (data !== null && /^data:/i.test(data)) {
+      source = { kind: 'data', url: data };
+    } else {
+      const inPackage =
+        (path === null ? null : normalizePath(path)) ?? this.source.imagePath(imageId);
+      if (inPackage !== null) {
+        source = { kind: 'file', path: inPackage };
+        fileName = inPackage.slice(inPackage.lastIndexOf('/') + 1);
+      }
+    }
+    if (source === null) {
+      // A tile with a symbol of its own still gets a picture on the tablet: nothing is lost.
+      if (hasSymbol) return;
+      const url = image === undefined ? null : text(image['url']);
+      this.leftOut.push({
+        where,
+        text:
+          url !== null
+            ? `Its picture is on the internet (${url}) and was not fetched: the tile shows no picture.`
+            : 'Its picture is not in the file: the tile shows no picture.',
+      });
+      return;
+    }
+    const key = source.kind === 'data' ? source.url : `file:${source.path}`;
+    let pending = this.pictures.get(key);
+    if (pending === undefined) {
+      pending = { source, fileName, where, tiles: [] };
+      this.pictures.set(key, pending);
+    }
+    pending.tiles.push(at);
+  }
+
+  /** Reads the bytes of every picture noted, in one pass over the package. */
+  private readPictures(): ObfImage[] {
+    const paths = new Set<string>();
+    for (const p of this.pictures.values()) if (p.source.kind === 'file') paths.add(p.source.path);
+    const files = this.source.files(paths);
+    const images: ObfImage[] = [];
+    for (const p of this.pictures.values()) {
+      const bytes =
+        p.source.kind === 'data' ? decodeDataUrl(p.source.url) : (files.get(p.source.path) ?? null);
+      const type = bytes === null ? null : sniffPicture(bytes);
+      if (bytes === null || type === null) {
+        const what =
+          bytes === null
+            ? p.source.kind === 'file'
+              ? 'is missing from the package'
+              : 'could not be read'
+            : 'is not a kind of picture the tablet can show';
+        const others =
+          p.tiles.length > 1
+            ? ` (nor do the ${p.tiles.length - 1} other tiles with this picture)`
+            : '';
+        this.leftOut.push({
+          where: p.where,
+          text: `Its picture ${what}: the tile shows no picture${others}.`,
+        });
+        continue;
+      }
+      const base = p.fileName.replace(/\.[^.]*$/, '').replace(/[^\w.-]+/g, '_') || 'picture';
+      images.push({
+        key: `picture-${images.length + 1}`,
+        fileName: `${base}.${extensionOf(type)}`,
+        type,
+        bytes,
+        tiles: p.tiles,
+      });
+    }
+    return images;
+  }
+}
+
+function face(t: Tile): { emoji: string; symbol: string | null; color?: number } {
+  return t.color === undefined
+    ? { emoji: t.emoji, symbol: t.symbol }
+    : { emoji: t.emoji, symbol: t.symbol, color: t.color };
+}
+
+function subTitleOf(board: ObfBoard, label: string): string | null {
+  if (EXT.subTitle in board.raw) return text(board.raw[EXT.subTitle]);
+  return board.name !== '' && board.name !== label ? board.name : null;
+}
+
+/** The button ids of a grid, row by row, or null when the board has no usable grid. */
+function gridOrder(grid: unknown): string[] | null {
+  if (!isObject(grid) || !Array.isArray(grid['order'])) return null;
+  const ids: string[] = [];
+  for (const row of grid['order']) {
+    if (!Array.isArray(row)) return null;
+    for (const cell of row) {
+      const id = idOf(cell);
+      if (id !== null) ids.push(id);
+    }
+  }
+  return ids;
+}
+
+const nameOf = (board: ObfBoard): string => board.name || board.path || board.id || 'the board';
+const shown = (label: string): string => (trimWs(label) === '' ? '(no label)' : label);

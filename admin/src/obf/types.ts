@@ -1,0 +1,64 @@
+import type { Category } from '../../../src/vocab/Category';
+
+/** Picture types the importer takes; anything else is reported and left out. */
+export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/svg+xml';
+
+/**
+ * Where a tile stands on a board: a category tile, one of its sayings, or one of that saying's
+ * sub-sayings, by position.
+ */
+export interface TilePath {
+  readonly category: number;
+  readonly saying?: number;
+  readonly sub?: number;
+}
+
+/** A picture found in an imported board, to be uploaded as a photo before the board is saved. */
+export interface ObfImage {
+  /** Names this picture within one import; the key of the photo id in `applyMediaIds`. */
+  readonly key: string;
+  /** A file name to upload it under, with the extension of its real type. */
+  readonly fileName: string;
+  /** Read from the file's own bytes, not from what the board claims. */
+  readonly type: PictureType;
+  readonly bytes: Uint8Array;
+  /** Every tile that shows it (a picture used on several buttons is uploaded once). */
+  readonly tiles: readonly TilePath[];
+}
+
+/** One thing the import did not take as it stood, for the teacher to read before saving. */
+export interface ReportLine {
+  /** Where it was: the tile's labels from its category down ("Feelings › happy"), or a board. */
+  readonly where: string;
+  readonly text: string;
+}
+
+export interface ObfReport {
+  /** What became part of the board. */
+  readonly taken: {
+    readonly categories: number;
+    readonly sayings: number;
+    readonly subSayings: number;
+    readonly pictures: number;
+  };
+  /** Taken, but not as it stood (a see-through colour made solid, deeper levels flattened). */
+  readonly changed: readonly ReportLine[];
+  /** Not taken at all (a picture on the internet, a spoken text the tablet has no place for). */
+  readonly leftOut: readonly ReportLine[];
+}
+
+export interface ObfImport {
+  /** The first board's name, as the file gives it ("" when it has none). */
+  readonly name: string;
+  /** The board in the tablet's form; tiles that get an uploaded picture have no photo id yet. */
+  readonly board: readonly Category[];
+  readonly images: readonly ObfImage[];
+  readonly report: ObfReport;
+}
+
+/** A photo to write into an exported package, by its photo id on the board. */
+export interface ObzPhoto {
+  readonly bytes: Uint8Array;
+  /** Its MIME type, such as "image/png". */
+  readonly type: string;
+}
