@@ -23,6 +23,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'dev-dist/**',
+      'admin/dist/**',
     ],
   },
   js.configs.recommended,
@@ -43,7 +44,7 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['src/**/*.tsx', 'src/app/**/*.ts'],
+    files: ['src/**/*.tsx', 'src/app/**/*.ts', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
@@ -87,6 +88,34 @@ export default tseslint.config(
           name,
           message: 'Core code never touches browser globals: go through src/platform.',
         })),
+      ],
+    },
+  },
+  {
+    // The board file reader runs in the admin page and under Node alike.
+    files: ['admin/src/obf/**'],
+    ignores: ['**/*.test.ts'],
+    languageOptions: { globals: { ...globals.es2022 } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*', 'node:*'],
+              message: 'Board files are read the same in the browser and under Node.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'fetch', 'Buffer', 'process'].map(
+          (name) => ({
+            name,
+            message: 'Board files are read the same in the browser and under Node.',
+          }),
+        ),
       ],
     },
   },
