@@ -1,0 +1,29 @@
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { RouterProvider } from '@tanstack/react-router';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { createWordlarkTheme } from '../../src/app/theme/wordlarkTheme';
+import { createAdminQueryClient } from './queryClient';
+import { createAdminRouter } from './router';
+
+const queryClient = createAdminQueryClient();
+const router = createAdminRouter({ queryClient });
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    {/* The tablet's own theme: both are generated from the same seed colour. */}
+    <ThemeProvider theme={createWordlarkTheme()}>
+      <CssBaseline />
+      <QueryClientProvider client={queryClient}>
+        <RouterProvider router={router} />
+      </QueryClientProvider>
+    </ThemeProvider>
+  </StrictMode>,
+);

@@ -1,0 +1,12 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The school server serves the built page at /admin/.
+export default defineConfig({
+  root: import.meta.dirname,
+  base: '/admin/',
+  plugins: [react()],
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  preview: { host: '127.0.0.1', port: 4180, strictPort: true },
+  server: { host: '127.0.0.1', port: 5180 },
+});
