@@ -483,6 +483,27 @@ describe('importObf on files it cannot read', () => {
     expect(() => importObf(bytes, fileName)).toThrow(message);
   });
 
+  it('refuses a first board packed with a compression zip readers rarely have', () => {
+    const bytes = zipSync(
+      { 'manifest.json': strToU8('{"root":"a.obf"}'), 'a.obf': strToU8('{"buttons":[]}') },
+      { level: 0 },
+    );
+    // Mark a.obf as LZMA (method 14) in its central and local headers.
+    const view = new DataView(bytes.buffer);
+    for (let at = bytes.length - 22; at >= 0; at--) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue;
+      const name = new TextDecoder().decode(
+        bytes.subarray(at + 46, at + 46 + view.getUint16(at + 28, true)),
+      );
+      if (name !== 'a.obf') continue;
+      view.setUint16(at + 10, 14, true);
+      view.setUint16(view.getUint32(at + 42, true) + 8, 14, true);
+    }
+    expect(() => importObf(bytes, 'lzma.obz')).toThrow(
+      '"lzma.obz" names "a.obf" as its first board, but it is packed in a way that cannot be unpacked here.',
+    );
+  });
+
   it('refuses files past the size limits before unpacking them', () => {
     const huge = new Uint8Array(LIMITS.inputBytes + 1);
     expect(() => importObf(huge, 'huge.obf')).toThrow(

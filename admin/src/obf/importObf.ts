@@ -7,11 +7,12 @@ import { idOf, isObject, text } from './json';
 import type { JsonObject } from './json';
 import { LIMITS } from './limits';
 import { ObfError } from './ObfError';
-import { openSource, normalizePath } from './obfSource';
+import { openSource } from './obfSource';
 import type { ObfBoard, ObfSource } from './obfSource';
 import { readCssColor } from './obfColor';
-import { decodeDataUrl, extensionOf, sniffPicture } from './pictures';
-import type { ObfImage, ObfImport, ReportLine, TilePath } from './types';
+import { PictureCollector } from './PictureCollector';
+import { ReportNotes } from './ReportNotes';
+import type { ObfImport, TilePath } from './types';
 
 /**
  * Reads an Open Board Format file (.obf) or package (.obz) into a board for the tablet.
@@ -55,45 +56,20 @@ interface CategoryDraft {
   sayings: SayingDraft[];
 }
 
-/** A picture as the board names it, before its bytes are read. */
-type PictureSource = { kind: 'data'; url: string } | { kind: 'file'; path: string };
-
-interface PendingPicture {
-  source: PictureSource;
-  fileName: string;
-  where: string;
-  tiles: TilePath[];
-}
-
 const SEP = ' › ';
-/** Report lines kept in each list; a board that links back home from every page repeats a lot. */
-const MAX_NOTES = 1000;
-
-class Notes {
-  private readonly list: ReportLine[] = [];
-  private more = 0;
-
-  push(line: ReportLine): void {
-    if (this.list.length < MAX_NOTES) this.list.push(line);
-    else this.more++;
-  }
-
-  lines(): readonly ReportLine[] {
-    if (this.more === 0) return this.list;
-    return [...this.list, { where: '', text: `…and ${this.more} more like these, not listed.` }];
-  }
-}
 const GATHERED_FALLBACK_NAME = 'Words';
 
 class Importer {
-  private readonly changed = new Notes();
-  private readonly leftOut = new Notes();
-  private readonly pictures = new Map<string, PendingPicture>();
+  private readonly changed = new ReportNotes();
+  private readonly leftOut = new ReportNotes();
+  private readonly pictures: PictureCollector;
   private readonly ordered = new Map<ObfBoard, readonly JsonObject[]>();
   private tiles = 0;
   private full = false;
 
-  constructor(private readonly source: ObfSource) {}
+  constructor(private readonly source: ObfSource) {
+    this.pictures = new PictureCollector(source, this.leftOut);
+  }
 
   run(): ObfImport {
     const root = this.source.root;
@@ -142,7 +118,7 @@ class Importer {
       });
     }
 
-    const images = this.readPictures();
+    const images = this.pictures.read();
     const board = categories.map(
       (c) =>
         new Category({
@@ -434,91 +410,8 @@ class Importer {
 
     const symbol = text(button[EXT.symbol]);
     const imageId = idOf(button['image_id']);
-    if (imageId !== null) this.notePicture(imageId, board, where, at, symbol !== null);
+    if (imageId !== null) this.pictures.note(imageId, board, where, at, symbol !== null);
     return { label, emoji: text(button[EXT.emoji]) ?? '', symbol, color };
-  }
-
-  private notePicture(
-    imageId: string,
-    board: ObfBoard,
-    where: string,
-    at: TilePath,
-    hasSymbol: boolean,
-  ): void {
-    const image = board.images.get(imageId);
-    let source: PictureSource | null = null;
-    let fileName = `picture-${imageId}`;
-    const data = image === undefined ? null : text(image['data']);
-    const path = image === undefined ? null : text(image['path']);
-    if (data !== null && /^data:/i.test(data)) {
-      source = { kind: 'data', url: data };
-    } else {
-      const inPackage =
-        (path === null ? null : normalizePath(path)) ?? this.source.imagePath(imageId);
-      if (inPackage !== null) {
-        source = { kind: 'file', path: inPackage };
-        fileName = inPackage.slice(inPackage.lastIndexOf('/') + 1);
-      }
-    }
-    if (source === null) {
-      // A tile with a symbol of its own still gets a picture on the tablet: nothing is lost.
-      if (hasSymbol) return;
-      const url = image === undefined ? null : text(image['url']);
-      this.leftOut.push({
-        where,
-        text:
-          url !== null
-            ? `Its picture is on the internet (${url}) and was not fetched: the tile shows no picture.`
-            : 'Its picture is not in the file: the tile shows no picture.',
-      });
-      return;
-    }
-    const key = source.kind === 'data' ? source.url : `file:${source.path}`;
-    let pending = this.pictures.get(key);
-    if (pending === undefined) {
-      pending = { source, fileName, where, tiles: [] };
-      this.pictures.set(key, pending);
-    }
-    pending.tiles.push(at);
-  }
-
-  /** Reads the bytes of every picture noted, in one pass over the package. */
-  private readPictures(): ObfImage[] {
-    const paths = new Set<string>();
-    for (const p of this.pictures.values()) if (p.source.kind === 'file') paths.add(p.source.path);
-    const files = this.source.files(paths);
-    const images: ObfImage[] = [];
-    for (const p of this.pictures.values()) {
-      const bytes =
-        p.source.kind === 'data' ? decodeDataUrl(p.source.url) : (files.get(p.source.path) ?? null);
-      const type = bytes === null ? null : sniffPicture(bytes);
-      if (bytes === null || type === null) {
-        const what =
-          bytes === null
-            ? p.source.kind === 'file'
-              ? 'is missing from the package'
-              : 'could not be read'
-            : 'is not a kind of picture the tablet can show';
-        const others =
-          p.tiles.length > 1
-            ? ` (nor do the ${p.tiles.length - 1} other tiles with this picture)`
-            : '';
-        this.leftOut.push({
-          where: p.where,
-          text: `Its picture ${what}: the tile shows no picture${others}.`,
-        });
-        continue;
-      }
-      const base = p.fileName.replace(/\.[^.]*$/, '').replace(/[^\w.-]+/g, '_') || 'picture';
-      images.push({
-        key: `picture-${images.length + 1}`,
-        fileName: `${base}.${extensionOf(type)}`,
-        type,
-        bytes,
-        tiles: p.tiles,
-      });
-    }
-    return images;
   }
 }
 

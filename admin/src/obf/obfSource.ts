@@ -85,7 +85,7 @@ function openPackage(bytes: Uint8Array, fileName: string): ObfSource {
     });
 
   // First only list the entries; nothing is unpacked until the sizes are known to be sane.
-  const entries = new Map<string, { name: string; size: number }>();
+  const entries = new Map<string, { name: string; size: number; readable: boolean }>();
   let count = 0;
   let tooBig: string | null = null;
   try {
@@ -94,7 +94,9 @@ function openPackage(bytes: Uint8Array, fileName: string): ObfSource {
         count++;
         const path = normalizePath(file.name);
         if (path !== null && !file.name.endsWith('/')) {
-          entries.set(path, { name: file.name, size: file.originalSize });
+          // Stored and deflated are what zip writers use; anything else cannot be unpacked here.
+          const readable = file.compression === 0 || file.compression === 8;
+          entries.set(path, { name: file.name, size: file.originalSize, readable });
           if (file.originalSize > LIMITS.entryBytes) tooBig ??= file.name;
         }
         return false;
@@ -121,7 +123,7 @@ function openPackage(bytes: Uint8Array, fileName: string): ObfSource {
     const wanted = new Map<string, string>();
     for (const path of paths) {
       const entry = entries.get(path);
-      if (entry === undefined) continue;
+      if (entry === undefined || !entry.readable) continue;
       wanted.set(entry.name, path);
       unpacked += entry.size;
     }
@@ -179,7 +181,9 @@ function openPackage(bytes: Uint8Array, fileName: string): ObfSource {
     let b = boards.get(path);
     if (b === undefined) {
       const data = texts.get(path);
-      b = data === undefined ? 'it is not in the package' : readBoardSafely(data, path);
+      if (data !== undefined) b = readBoard(parseJson(data), path);
+      else if (entries.has(path)) b = 'it is packed in a way that cannot be unpacked here';
+      else b = 'it is not in the package';
       boards.set(path, b);
     }
     return b;
@@ -245,10 +249,6 @@ function parseJson(bytes: Uint8Array): unknown {
 }
 
 const NOT_JSON = Symbol('not JSON');
-
-function readBoardSafely(bytes: Uint8Array, path: string): ObfBoard | string {
-  return readBoard(parseJson(bytes), path);
-}
 
 /** Checks the shape a board must have to be walked; gives the reason as text when it has not. */
 function readBoard(json: unknown, path: string): ObfBoard | string {
