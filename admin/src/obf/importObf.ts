@@ -79,18 +79,19 @@ class Importer {
 
     for (const button of this.buttonsOf(root)) {
       const label = this.labelOf(button);
-      if (!this.keep(button, label, shown(label))) continue;
-      const target = this.target(button, root, [root], shown(label));
+      const where = shown(label);
+      if (!this.keep(button, label, where)) continue;
+      const target = this.target(button, root, [root], where);
       if (target === 'back') continue;
       if (target !== null) {
-        if (!this.take(label)) break;
+        if (!this.take(where)) break;
         const ci = categories.length;
         const draft: CategoryDraft = {
-          tile: this.tile(button, root, label, { category: ci }),
+          tile: this.tile(button, root, where, { category: ci }),
           sayings: [],
         };
         categories.push(draft);
-        this.fillCategory(draft, ci, target, [root, target], label);
+        this.fillCategory(draft, ci, target, [root, target], where);
         continue;
       }
       if (gathered === null) {
@@ -101,12 +102,11 @@ class Importer {
         if (!this.take(gatheredName)) break;
         categories.push(gathered);
       }
-      if (!this.take(label)) break;
+      if (!this.take(where)) break;
       const ci = categories.indexOf(gathered);
       const si = gathered.sayings.length;
-      const where = gatheredName + SEP + shown(label);
       gathered.sayings.push({
-        tile: this.tile(button, root, where, { category: ci, saying: si }),
+        tile: this.tile(button, root, gatheredName + SEP + where, { category: ci, saying: si }),
         sub: null,
         subTitle: null,
       });
