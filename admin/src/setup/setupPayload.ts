@@ -1,4 +1,6 @@
-/** The four values a tablet is set up with, as its setup screen names them. */
+import { setupPayloadJson } from '../../../src/provisioning/setupPayload';
+
+/** The four values a tablet is set up with, as the admin page names them. */
 export interface SetupValues {
   readonly schoolId: string;
   /** The tablet account: a student, a class or a teacher. */
@@ -9,17 +11,16 @@ export interface SetupValues {
 }
 
 /**
- * The text of a setup QR code: a JSON object with the keys the tablet's setup code reader takes
- * first for each value.
+ * The text of a setup QR code, written by the tablet's own writer so the two cannot drift apart.
  *
- * The tablet's provisioning module is getting a writer of this text of its own; once it has
- * one, call that instead, so the page and the tablet cannot drift apart.
+ * @throws TypeError when a value has white space at either end, or when both the account and
+ *   the password are empty: the tablet would not read such a code back as given
  */
 export function setupPayloadText(values: SetupValues): string {
-  return JSON.stringify({
-    school_id: values.schoolId,
-    student_id: values.accountId,
-    auth_password: values.password,
-    server_url: values.serverUrl,
+  return setupPayloadJson({
+    schoolId: values.schoolId,
+    studentId: values.accountId,
+    authPassword: values.password,
+    serverUrl: values.serverUrl,
   });
 }
