@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -40,9 +41,11 @@ export function AdminLayout() {
         <nav aria-label="Sections">
           <List>
             {SECTIONS.map((s) => (
-              <ListItemLink key={s.to} to={s.to} activeProps={{ className: 'Mui-selected' }}>
-                <ListItemText primary={s.label} />
-              </ListItemLink>
+              <ListItem key={s.to} disablePadding>
+                <ListItemLink to={s.to} activeProps={{ className: 'Mui-selected' }}>
+                  <ListItemText primary={s.label} />
+                </ListItemLink>
+              </ListItem>
             ))}
           </List>
         </nav>
