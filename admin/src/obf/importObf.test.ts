@@ -335,6 +335,22 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
     );
   });
 
+  it('names a linking button without a label after the board it opens', () => {
+    const result = importObf(
+      obz({
+        'root.obf': board('root', 'Home', [[1, '', { ...opens('food.obf'), image_id: 'x' }]]),
+        'food.obf': board('food', 'Food', [[1, ' ', opens('fruit.obf')]]),
+        'fruit.obf': board('fruit', 'Fruit', [[1, 'apple']]),
+      }),
+      'unlabelled.obz',
+    );
+    expect(outline(result)).toEqual(['Food: Fruit [apple]']);
+    expect(result.board[0]!.sayings[0]!.subTitle).toBeNull();
+    expect(texts(result.report.changed)).toContain(
+      'The button has no label: it shows the name of the board it opens, "Food".',
+    );
+  });
+
   it('finds boards and pictures by id through the manifest', () => {
     const png = unzipSync(sample('path_images.obz'))['images/happy.png']!;
     const files = {

@@ -87,7 +87,7 @@ class Importer {
         if (!this.take(where)) break;
         const ci = categories.length;
         const draft: CategoryDraft = {
-          tile: this.tile(button, root, where, { category: ci }),
+          tile: this.tile(button, root, where, { category: ci }, target),
           sayings: [],
         };
         categories.push(draft);
@@ -169,13 +169,13 @@ class Importer {
       if (!this.take(where)) return;
       const si = draft.sayings.length;
       const saying: SayingDraft = {
-        tile: this.tile(button, board, where, { category: ci, saying: si }),
+        tile: this.tile(button, board, where, { category: ci, saying: si }, target),
         sub: null,
         subTitle: null,
       };
       draft.sayings.push(saying);
       if (target !== null) {
-        saying.subTitle = subTitleOf(target, label);
+        saying.subTitle = subTitleOf(target, saying.tile.label);
         saying.sub = this.flatten(target, [...path, target], where, ci, si);
       }
     }
@@ -361,12 +361,24 @@ class Importer {
     return true;
   }
 
-  /** The face of a tile, its picture noted for upload at `at`. */
-  private tile(button: JsonObject, board: ObfBoard, where: string, at: TilePath): Tile {
+  /** The face of a tile, its picture noted for upload at `at`; `opens` is the board it opens. */
+  private tile(
+    button: JsonObject,
+    board: ObfBoard,
+    where: string,
+    at: TilePath,
+    opens: ObfBoard | null = null,
+  ): Tile {
     const rawLabel = text(button['label']) ?? '';
-    const label = this.labelOf(button);
+    let label = this.labelOf(button);
     const vocalization = text(button['vocalization']);
-    if (trimWs(rawLabel) === '' && trimWs(label) !== '') {
+    if (trimWs(label) === '' && opens !== null && trimWs(opens.name) !== '') {
+      label = opens.name;
+      this.changed.push({
+        where,
+        text: `The button has no label: it shows the name of the board it opens, "${label}".`,
+      });
+    } else if (trimWs(rawLabel) === '' && trimWs(label) !== '') {
       this.changed.push({
         where,
         text: `The button has no label: it shows what it says, "${label}".`,
