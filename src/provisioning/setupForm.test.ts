@@ -54,6 +54,19 @@ describe('validateSetupForm', () => {
     ],
     ['a dot anywhere passes', form('1', 'A', 'p', 'sync.example.test'), {}],
     ['a numeric address passes', form('1', 'A', 'p', 'http://10.0.0.5:8088'), {}],
+    ...(
+      [
+        'https://sync.example.test:99999',
+        'javascript:alert(1)//x.org',
+        'data:text/html,a.b',
+        'file:///etc/x.conf',
+        'ftp://files.example.test',
+      ] as const
+    ).map((url): [string, SetupFormFields, ReturnType<typeof validateSetupForm>] => [
+      `an address that is not http(s): ${url}`,
+      form('1', 'A', 'p', url),
+      { url: 'Enter a hostname or URL' },
+    ]),
   ])('%s', (_title, fields, errors) => {
     expect(validateSetupForm(fields)).toEqual(errors);
   });

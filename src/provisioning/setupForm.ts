@@ -1,4 +1,5 @@
 import { trimWs } from '../shared/trim';
+import { isServerUrl } from '../sync/serverAddress';
 import type { ScannedSetupFields } from './ScannedSetup';
 
 /** The texts of the setup screen's four fields, as typed. */
@@ -28,7 +29,8 @@ export function filterTabletId(typed: string): string {
 /**
  * The checks run when Connect is pressed. The password is not trimmed: a password of spaces
  * is a password. A server address needs a "." somewhere, which keeps out "localhost" and other
- * bare words that cannot be a school's server.
+ * bare words that cannot be a school's server, and must be an http(s) address with a host
+ * (no other scheme, no port above 65535).
  */
 export function validateSetupForm(fields: SetupFormFields): SetupFormErrors {
   const errors: SetupFormErrors = {};
@@ -36,7 +38,7 @@ export function validateSetupForm(fields: SetupFormFields): SetupFormErrors {
   if (trimWs(fields.student) === '') errors.student = REQUIRED_MESSAGE;
   if (fields.auth === '') errors.auth = REQUIRED_MESSAGE;
   if (trimWs(fields.url) === '') errors.url = REQUIRED_MESSAGE;
-  else if (!fields.url.includes('.')) errors.url = NOT_A_HOST_MESSAGE;
+  else if (!fields.url.includes('.') || !isServerUrl(fields.url)) errors.url = NOT_A_HOST_MESSAGE;
   return errors;
 }
 

@@ -317,13 +317,38 @@ describe('sync', () => {
     ['', null],
     ['http://192.168.1.5:8088', null],
     ['localhost', null],
+    ['http://169.254.169.254', null],
+    ['http://0.0.0.0:8088', null],
     [17, null],
+    // Addresses that do not parse are ignored like a blank one.
+    ['https://sync2.school.example:99999', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<b>x</b>', null],
+    ['file:///etc/passwd', null],
   ])('keeps %j as the address: %j', async (named, kept) => {
     const server = await syncServer(json(200, { server_url: named }));
     const s = await setUp(server.url, 'https://d.example');
     await s.sync();
     expect(s.serverUrl).toBe(kept ?? server.url);
   });
+
+  it.each(['https://sync.school.example:99999', 'javascript:alert(1)', 'http://exa mple.org'])(
+    'treats a stored address %j that does not parse as unreachable, also after a restart',
+    async (bad) => {
+      const def = await syncServer(json(200, { server_url: bad }));
+      await setUp('https://sync.school.example', def.url);
+      // An address stored by an older version, before answers were checked.
+      await h.writeConfig({ ...(await h.readConfig()), server_url: bad });
+      let s = await h.restart();
+      expect(s.serverUrl).toBe(bad);
+      await s.sync();
+      expect(s.serverUrl).toBe(def.url);
+      s = await h.restart();
+      await s.sync();
+      expect(def.seen).toHaveLength(2);
+      expect((await h.readConfig()).server_url).toBe(def.url);
+    },
+  );
 
   it('stores the built-in board in full when the answer has none', async () => {
     for (const answer of [{}, { config: null }, { config: {} }, { config: { categories: null } }]) {

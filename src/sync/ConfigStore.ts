@@ -1,5 +1,6 @@
 import { platform } from '../platform/current';
 import { joinPath } from '../platform/files/definitions';
+import { NetworkError } from '../platform/http/definitions';
 import { buildSettings } from '../shared/buildSettings';
 import { trimWs } from '../shared/trim';
 import { builtInCategories } from '../vocab/builtInCategories';
@@ -14,7 +15,12 @@ import type { ClassroomStudent } from './ClassroomStudent';
 import { CONFIG_FILE_NAME, encodeConfig } from './configFile';
 import { parseIsoDateTime } from './localTime';
 import { classroomFromJson, classroomStudentFromJson, recordsFromJson } from './rosterJson';
-import { isPrivateHost, normalizeServerUrl, stripTrailingSlashes } from './serverAddress';
+import {
+  isPrivateHost,
+  isServerUrl,
+  normalizeServerUrl,
+  stripTrailingSlashes,
+} from './serverAddress';
 import { readSyncAnswer } from './syncAnswer';
 import { nextTask } from '../shared/nextTask';
 import { SyncException } from './SyncException';
@@ -520,6 +526,11 @@ export class ConfigStore {
    * underlying failure for anything else (network, invalid UTF-8, not JSON, not an object).
    */
   async _postSync(address: string): Promise<JsonObject> {
+    // An address that cannot be reached at all counts as unreachable, so the built-in
+    // addresses are still tried: one bad address must never cut the tablet off.
+    if (!isServerUrl(address)) {
+      throw new NetworkError('failed', `Connection failed: not an http(s) address: ${address}`);
+    }
     const body = JSON.stringify({
       school_id: this.#school,
       student_id: this.#account,
@@ -631,10 +642,14 @@ function errorText(bytes: Uint8Array): string | null {
   return null;
 }
 
-/** The answer's "server_url" when it is a usable public address, else the one that answered. */
+/**
+ * The answer's "server_url" when it is a public http(s) address, else the one that answered.
+ * An address that does not parse is ignored like a blank one: storing it would make every
+ * later sync fail at its first address.
+ */
 function keptAddress(answer: JsonObject, address: string): string {
   const named = answer['server_url'];
-  if (typeof named === 'string' && trimWs(named) !== '' && !isPrivateHost(named)) {
+  if (typeof named === 'string' && isServerUrl(named) && !isPrivateHost(named)) {
     return normalizeServerUrl(named);
   }
   return address;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostOf, isPrivateHost, normalizeServerUrl } from './serverAddress';
+import { hostOf, isPrivateHost, isServerUrl, normalizeServerUrl } from './serverAddress';
 
 describe('isPrivateHost', () => {
   // [address, private?]
@@ -31,6 +31,12 @@ describe('isPrivateHost', () => {
     ['http://[febf::1]', true],
     ['http://[::ffff:192.168.0.1]', true],
     ['  http://10.1.1.1  ', true],
+    ['http://169.254.169.254/latest', true], // link-local: a cloud metadata service, a printer
+    ['169.254.0.1:8088', true],
+    ['http://0.0.0.0:8088', true], // "this network": reaches the tablet itself
+    ['http://0.1.2.3', true],
+    ['http://0', true], // the URL parser's reading: 0.0.0.0
+    ['http://[::ffff:169.254.1.1]', true],
     // public, though the old substring test would have called them private
     ['https://sync10.district.org', false],
     ['http://172.200.1.1', false],
@@ -41,6 +47,9 @@ describe('isPrivateHost', () => {
     ['https://school.org/?next=localhost', false],
     ['http://localhost@school.org', false],
     ['http://192.169.1.1', false],
+    ['http://169.253.1.1', false],
+    ['http://169.255.1.1', false],
+    ['http://1.0.0.1', false],
     ['http://11.0.0.1', false],
     ['https://localhost.school.org', false],
     ['https://local.school.org', false],
@@ -64,6 +73,34 @@ describe('isPrivateHost', () => {
     ['', null],
   ])('host of %j is %j', (address, host) => {
     expect(hostOf(address)).toBe(host);
+  });
+});
+
+describe('isServerUrl', () => {
+  // [text, an http(s) address with a host?]
+  it.each([
+    ['https://sync.school.org', true],
+    ['sync.school.org', true],
+    ['sync.school.org:8443/base', true],
+    ['HTTPS://Sync.School.Org/', true],
+    ['http://203.0.113.7:8088', true],
+    ['localhost:8080', true],
+    ['http://[2001:db8::1]:8088', true],
+    ['https://sync.school.org:99999', false],
+    ['sync.school.org:65536', false],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)//.org', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['ftp://files.school.org', false],
+    ['http:sync.school.org', false],
+    ['mailto:it@school.org', false],
+    ['http://', false],
+    ['http://exa mple.org', false],
+    ['', false],
+    ['  ', false],
+  ])('%j: %s', (text, expected) => {
+    expect(isServerUrl(text)).toBe(expected);
   });
 });
 

@@ -16,6 +16,34 @@ export function normalizeServerUrl(text: string): string {
   return t.slice(0, end);
 }
 
+/** A scheme at the start of a text, as in "https:", "file:" or "javascript:". */
+const LEADING_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const HTTP_SCHEME = /^https?:\/\//i;
+
+/**
+ * True when the text, in normal form (`normalizeServerUrl`), is an http or https address with
+ * a host that the URL parser accepts. A text naming another scheme ("file:", "data:",
+ * "javascript:", "ftp://…") is refused rather than read as a host called "file" or "data";
+ * "host:8088" is still a host with a port. A port above 65535 does not parse.
+ */
+export function isServerUrl(text: string): boolean {
+  const t = trimWs(text);
+  if (t === '') return false;
+  const scheme = LEADING_SCHEME.exec(t);
+  if (scheme && !HTTP_SCHEME.test(t)) {
+    const rest = t.slice(scheme[0].length);
+    const port = rest.slice(0, rest.search(/[/?#]|$/));
+    if (!/^\d{1,5}$/.test(port)) return false;
+  }
+  let url: URL;
+  try {
+    url = new URL(normalizeServerUrl(t));
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+}
+
 /** Removes every trailing "/". */
 export function stripTrailingSlashes(text: string): string {
   let end = text.length;
@@ -61,7 +89,14 @@ export function hostOf(address: string): string | null {
 }
 
 function isPrivateIpv4(a: number, b: number): boolean {
-  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+  return (
+    a === 0 ||
+    a === 127 ||
+    a === 10 ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 169 && b === 254)
+  );
 }
 
 function ipv4Parts(text: string): [number, number] | null {
@@ -97,8 +132,9 @@ function ipv6Groups(text: string): number[] | null {
 
 /**
  * True when the address points at a private network: localhost (and names under
- * ".localhost"), names ending in ".local", 127.0.0.0/8, 10.0.0.0/8, 172.16.0.0/12,
- * 192.168.0.0/16, and IPv6 ::1, fc00::/7 and fe80::/10 (IPv4-mapped forms are judged by
+ * ".localhost"), names ending in ".local", 0.0.0.0/8 ("this network", which reaches the
+ * tablet itself), 127.0.0.0/8, 10.0.0.0/8, 172.16.0.0/12, 192.168.0.0/16, the link-local
+ * 169.254.0.0/16, and IPv6 ::1, fc00::/7 and fe80::/10 (IPv4-mapped forms are judged by
  * their IPv4 address). Only the host counts: "sync10.district.org" or a "10." in a port or a
  * path is public.
  */
