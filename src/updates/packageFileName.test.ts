@@ -14,6 +14,11 @@ describe('packageFileName', () => {
     ['a/b', 'wordlark-a_b.apk'],
     ['a\\b', 'wordlark-a_b.apk'],
     ['v1\n\u0000\u007f\u0085', 'wordlark-v1____.apk'],
+    // Bidirectional controls and other invisible format characters: "2.0\u202Ekpa.exe" would
+    // show as "2.0exe.apk".
+    ['2.0\u202ekpa.exe', 'wordlark-2.0_kpa.exe.apk'],
+    ['\u2066\u2067\u2068\u2069\u200e\u200f\u061c', 'wordlark-_______.apk'],
+    ['1\u200b2\u2060\ufeff\u00ad', 'wordlark-1_2___.apk'],
     ['x'.repeat(101), `wordlark-${'x'.repeat(100)}.apk`],
     [`${'🐦'.repeat(99)}/z/`, `wordlark-${'🐦'.repeat(99)}_.apk`],
   ])('names the version %j %j', (name, file) => {
