@@ -36,8 +36,9 @@ async function freshCache(): Promise<{ cache: FaceCache; dirs: TempDirs }> {
 
 async function refreshFigures(): Promise<BenchResult[]> {
   // Tile pictures of a few KiB each, like the symbol set's small PNGs.
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const bodies = Array.from({ length: PICTURES }, () =>
-    randomBytes(3_000 + Math.floor(Math.random() * 3_000)),
+    Buffer.concat([signature, randomBytes(3_000 + Math.floor(Math.random() * 3_000))]),
   );
   let requests = 0;
   const server = await startServer((req, res) => {

@@ -46,9 +46,28 @@ class RecordingHttp implements Http {
   }
 }
 
+/** A small PNG-signed picture whose bytes name it. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const picture = (name: string) => Buffer.concat([PNG_SIGNATURE, Buffer.from(`png:${name}`)]);
+
+/** Bodies answered with status 200 at /body/<name>. */
+const BODIES: Record<string, Buffer> = {
+  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]),
+  gif: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'),
+  webp: Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8L', 'latin1'),
+  signIn: Buffer.from('<!doctype html><title>Wi-Fi sign-in</title>'),
+  jsonError: Buffer.from('{"error":"not found"}'),
+  svg: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+  riffNotWebp: Buffer.from('RIFF\x1a\x00\x00\x00WAVEfmt ', 'latin1'),
+  pngCutShort: PNG_SIGNATURE.subarray(0, 5),
+  largest: Buffer.concat([PNG_SIGNATURE, Buffer.alloc(8 * 1024 * 1024 - 8)]),
+  tooLarge: Buffer.concat([PNG_SIGNATURE, Buffer.alloc(8 * 1024 * 1024 - 7)]),
+};
+
 /**
- * The picture server. Paths: /pic/<name> answers "png:<name>"; /empty an empty 200;
- * /s404, /s410, /s500 that status; /slow the picture after 150 ms; /stall never answers.
+ * The picture server. Paths: /pic/<name> answers `picture(name)`; /body/<name> a body of
+ * BODIES; /empty an empty 200; /s404, /s410, /s500 that status; /slow the picture after
+ * 150 ms; /stall never answers.
  */
 let server: TestServer;
 let hits: string[];
@@ -60,14 +79,16 @@ function answer(req: IncomingMessage, res: ServerResponse): void {
   hits.push(url);
   const path = url.split('?')[0] ?? '';
   if (path.startsWith('/pic/')) {
-    res.end(`png:${decodeURIComponent(path.slice(5))}`);
+    res.end(picture(decodeURIComponent(path.slice(5))));
+  } else if (path.startsWith('/body/')) {
+    res.end(BODIES[path.slice(6)]);
   } else if (path === '/empty') {
     res.end();
   } else if (/^\/s\d{3}$/.test(path)) {
     res.statusCode = Number(path.slice(2));
     res.end('not-a-picture');
   } else if (path === '/slow') {
-    setTimeout(() => res.end('png:slow'), 150);
+    setTimeout(() => res.end(picture('slow')), 150);
   } else if (path === '/stall') {
     stalled();
   } else {
@@ -156,7 +177,7 @@ describe('FaceCache.syncAll', () => {
     expect(await cache.syncAll([url('/pic/a')])).toBe(1);
     const path = join(facesDir(), FaceCache._safeName(url('/pic/a')));
     expect(cache.pathFor(url('/pic/a'))).toBe(path);
-    expect(await readFile(path, 'utf8')).toBe('png:a');
+    expect(await readFile(path)).toEqual(picture('a'));
     expect((await readdir(facesDir())).sort()).toEqual(
       [FaceCache._safeName(url('/pic/a')), 'index.json'].sort(),
     );
@@ -171,6 +192,17 @@ describe('FaceCache.syncAll', () => {
     ['/s410', 'missing'],
     ['/s500', 'retry'],
     ['/s403', 'retry'],
+    ['/body/jpeg', 'stored'],
+    ['/body/gif', 'stored'],
+    ['/body/webp', 'stored'],
+    ['/body/largest', 'stored'],
+    // Not an image, though answered 200: never stored, so a fixed server is asked again.
+    ['/body/signIn', 'retry'],
+    ['/body/jsonError', 'retry'],
+    ['/body/svg', 'retry'],
+    ['/body/riffNotWebp', 'retry'],
+    ['/body/pngCutShort', 'retry'],
+    ['/body/tooLarge', 'retry'],
   ])('handles %s as %s', async (path, outcome) => {
     const cache = restart();
     const address = url(path);
@@ -183,6 +215,28 @@ describe('FaceCache.syncAll', () => {
     await cache.syncAll([address]);
     await restart().syncAll([address]);
     expect(hits.length).toBe(outcome === 'retry' ? 3 : 1);
+  });
+
+  it('writes index.json while a refresh runs, so a restart part-way keeps what was fetched', async () => {
+    FaceCache.indexSaveIntervalMs = 0;
+    try {
+      const cache = restart();
+      let drawn = 0;
+      const run = cache.syncAll([url('/pic/a'), url('/pic/b'), url('/stall'), url('/pic/c')], {
+        onStored: () => drawn++,
+      });
+      await stallSeen;
+      expect(drawn).toBe(2);
+      // The app is killed here: a restart reads what the refresh had written so far.
+      const after = restart();
+      await after.load();
+      expect(after.pathFor(url('/pic/a'))).not.toBeNull();
+      expect(after.pathFor(url('/pic/b'))).not.toBeNull();
+      await server.close();
+      expect(await run).toBe(2);
+    } finally {
+      FaceCache.indexSaveIntervalMs = 3_000;
+    }
   });
 
   it('skips a refused connection and tries it again next time', async () => {
@@ -263,7 +317,7 @@ describe('FaceCache.load', () => {
   it('reads full addresses as cache keys and keeps their pictures in use', async () => {
     const photo = url('/pic/3?school_id=school-1&student_id=tablet-A');
     const gone = url('/s404?school_id=school-1&student_id=tablet-A');
-    await writeFaces('old.png', 'png:old');
+    await writeFaces('old.png', picture('old'));
     await writeFaces(
       'index.json',
       JSON.stringify({ [`${photo}&auth_password=pw-old`]: join(facesDir(), 'old.png') }),
@@ -280,7 +334,7 @@ describe('FaceCache.load', () => {
   });
 
   it('drops members whose file is gone, and the next index.json leaves them out', async () => {
-    await writeFaces('kept.png', 'png:kept');
+    await writeFaces('kept.png', picture('kept'));
     await writeFaces(
       'index.json',
       JSON.stringify({
@@ -322,7 +376,7 @@ describe('FaceCache.load', () => {
   );
 
   it('reads the files once, and a second call waits for the first', async () => {
-    await writeFaces('a.png', 'png:a');
+    await writeFaces('a.png', picture('a'));
     await writeFaces('index.json', JSON.stringify({ [url('/pic/a')]: join(facesDir(), 'a.png') }));
     const cache = restart();
     const first = cache.load();

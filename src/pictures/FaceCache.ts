@@ -3,6 +3,7 @@ import { joinPath } from '../platform/files/definitions';
 import type { HttpClient } from '../platform/http/definitions';
 import { cacheKey } from './cacheKey';
 import { jsonText } from './jsonText';
+import { isPictureBytes } from './pictureFormat';
 import { safeName } from './safeName';
 
 const FOLDER = 'faces';
@@ -11,6 +12,8 @@ const INDEX_FILE = 'index.json';
 const MISSING_FILE = 'missing.json';
 /** Connection, response-head and body limits of one picture request. */
 const LIMIT_MS = 20_000;
+/** The largest picture stored; a longer body is no tile picture and is skipped while it streams. */
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 /** How many index members are checked against the disk at once while loading. */
 const LOAD_BATCH = 64;
 
@@ -33,6 +36,12 @@ export class FaceCache {
   static _resetForTests(): void {
     FaceCache.#instance = null;
   }
+
+  /**
+   * How often a refresh writes index.json while it runs, so that a restart part-way keeps the
+   * pictures fetched so far; it is written once more at the end.
+   */
+  static indexSaveIntervalMs = 3_000;
 
   /** The file name of a cache key (see `safeName`). */
   static _safeName(key: string): string {
@@ -129,13 +138,19 @@ export class FaceCache {
 
   /**
    * Fetches every picture of `addresses` that is neither stored nor known to be missing, one
-   * request at a time over one client, and stores it. Pictures answered 404 or 410 are
-   * remembered as missing for good; any other failure leaves the picture to the next refresh.
+   * request at a time over one client, and stores it. Only PNG, JPEG, GIF and WebP bodies of
+   * at most 8 MiB are stored. Pictures answered 404 or 410 are remembered as missing for good;
+   * any other failure, and any other body, leaves the picture to the next refresh.
    * When nothing is wanted no request is made and no file is written. Never rejects.
    *
+   * @param options.onStored called after each picture stored, so a screen can draw it at once;
+   *   a failure in it is ignored
    * @returns the number of pictures newly stored by this call
    */
-  async syncAll(addresses: Iterable<string | null | undefined>): Promise<number> {
+  async syncAll(
+    addresses: Iterable<string | null | undefined>,
+    options: { onStored?: () => void } = {},
+  ): Promise<number> {
     let dir: string;
     try {
       await this.load();
@@ -151,10 +166,23 @@ export class FaceCache {
     let client: HttpClient | null = null;
     try {
       client = platform().http.createClient({ connectTimeoutMs: LIMIT_MS });
+      let savedAt = Date.now();
       for (const [key, address] of wanted) {
         const outcome = await this.#fetchOne(client, dir, key, address);
-        if (outcome === 'stored') count += 1;
-        else if (outcome === 'missing') missingChanged = true;
+        if (outcome === 'missing') missingChanged = true;
+        if (outcome !== 'stored') continue;
+        count += 1;
+        try {
+          options.onStored?.();
+        } catch {
+          // Drawing is the caller's business; the refresh goes on.
+        }
+        if (Date.now() - savedAt >= FaceCache.indexSaveIntervalMs) {
+          await this._saveIndex(dir);
+          if (missingChanged) await this._saveMissing(dir);
+          missingChanged = false;
+          savedAt = Date.now();
+        }
       }
     } catch {
       // No client: nothing was fetched, and the index is written back unchanged below.
@@ -195,9 +223,10 @@ export class FaceCache {
       // The full address goes out: photo requests carry the credential.
       const response = await client.send({ method: 'GET', url: address, headTimeoutMs: LIMIT_MS });
       if (response.status === 200) {
-        const body = await response.bytes({ timeoutMs: LIMIT_MS });
-        // An empty answer is no picture; it is asked for again at the next refresh.
-        if (body.length === 0) return 'skipped';
+        const body = await response.bytes({ timeoutMs: LIMIT_MS, maxBytes: MAX_PICTURE_BYTES });
+        // An empty answer, or one that is not an image (a Wi-Fi sign-in page, a JSON error),
+        // is no picture: it is not stored and is asked for again at the next refresh.
+        if (!isPictureBytes(body)) return 'skipped';
         const target = joinPath(dir, FaceCache._safeName(key));
         await platform().files.writeAtomic(target, body);
         this.#index.set(key, target);

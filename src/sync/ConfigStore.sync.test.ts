@@ -300,6 +300,43 @@ describe('sync', () => {
     expect(def.seen).toHaveLength(0);
   });
 
+  /** A server that streams `status` with an endless body; `sent` counts the bytes it wrote. */
+  async function endlessServer(status: number): Promise<TestServer & { sent: () => number }> {
+    let sent = 0;
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    const server = await syncServer((res) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.write('{"error":"');
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk)) sent += chunk.length;
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      res.once('close', () => res.removeAllListeners('drain'));
+      pump();
+    });
+    return Object.assign(server, { sent: () => sent });
+  }
+
+  it('refuses an answer once it passes 64 MiB, while it streams, and tries nothing else', async () => {
+    expect(ConfigStore.maxAnswerBytes).toBe(64 * 1024 * 1024);
+    const endless = await endlessServer(200);
+    const def = await syncServer(json(200, {}));
+    const s = await setUp(endless.url, def.url);
+    const fileBefore = await h.readConfigText();
+    const e = await failure(s.sync());
+    expect(e.message).toBe('Sync answer too large: more than 64 MiB');
+    expect(def.seen).toHaveLength(0);
+    expect(await h.readConfigText()).toBe(fileBefore);
+    // The transfer stopped at the limit: what was sent is the limit and the socket buffers.
+    expect(endless.sent()).toBeLessThan(96 * 1024 * 1024);
+  });
+
+  it('reports only the status of a refusal whose body is endless', async () => {
+    const endless = await endlessServer(503);
+    const s = await setUp(endless.url, 'https://d.example');
+    expect((await failure(s.sync())).message).toBe('HTTP 503');
+  });
+
   it('fails on an answer that is not UTF-8', async () => {
     const first = await syncServer((res) => {
       res.writeHead(200);

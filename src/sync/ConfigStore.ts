@@ -1,5 +1,6 @@
 import { platform } from '../platform/current';
 import { joinPath } from '../platform/files/definitions';
+import { BodyTooLargeError } from '../platform/http/collectBody';
 import { NetworkError } from '../platform/http/definitions';
 import { buildSettings } from '../shared/buildSettings';
 import { trimWs } from '../shared/trim';
@@ -43,6 +44,15 @@ const RETRIABLE_WORDS = [
   'no address associated',
 ];
 
+/** The most of a refusal's body read for its "error" text. */
+const MAX_ERROR_BODY_BYTES = 1024 * 1024;
+
+/** A size in bytes as the user reads it: "64 MiB". */
+function mebibytes(bytes: number): string {
+  const mib = bytes / (1024 * 1024);
+  return Number.isInteger(mib) ? `${mib} MiB` : `${bytes} bytes`;
+}
+
 /** The text of any failure, as the exchange reports and judges it. */
 function failureText(e: unknown): string {
   if (e instanceof SyncException) return e.message;
@@ -76,6 +86,13 @@ export class ConfigStore {
    * Their failures read "timed out", so the next address is tried.
    */
   static answerTimeouts = { headMs: 30_000, bodyMs: 180_000 };
+
+  /**
+   * The largest sync answer taken in: about four times the largest real one (a teacher of 40
+   * classes, 14.5 MiB). A longer answer is refused while it streams, so an endless one cannot
+   * fill the tablet's memory.
+   */
+  static maxAnswerBytes = 64 * 1024 * 1024;
 
   #folder: Promise<string> | null = null;
   #loaded = false;
@@ -545,10 +562,28 @@ export class ConfigStore {
         body,
         headTimeoutMs: ConfigStore.answerTimeouts.headMs,
       });
-      const bytes = await response.bytes({ timeoutMs: ConfigStore.answerTimeouts.bodyMs });
+      const timeoutMs = ConfigStore.answerTimeouts.bodyMs;
       if (response.status !== 200) {
-        throw new SyncException(errorText(bytes) ?? `HTTP ${response.status}`);
+        // A refusal's "error" text is short; a longer body is not read, the status is enough.
+        const bytes = await response
+          .bytes({ timeoutMs, maxBytes: MAX_ERROR_BODY_BYTES })
+          .catch((e: unknown) => {
+            if (e instanceof BodyTooLargeError) return null;
+            throw e;
+          });
+        throw new SyncException(
+          (bytes === null ? null : errorText(bytes)) ?? `HTTP ${response.status}`,
+        );
       }
+      const maxBytes = ConfigStore.maxAnswerBytes;
+      const bytes = await response.bytes({ timeoutMs, maxBytes }).catch((e: unknown) => {
+        if (e instanceof BodyTooLargeError) {
+          throw new SyncException(`Sync answer too large: more than ${mebibytes(maxBytes)}`, {
+            cause: e,
+          });
+        }
+        throw e;
+      });
       const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
       // Each large step gives way to the event loop, so the board never freezes for the whole
       // exchange.

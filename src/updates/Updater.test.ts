@@ -21,7 +21,9 @@ const DIGEST = hex(PACKAGE);
 
 /**
  * The update site. /download/latest.json answers `manifest` (bytes or a value sent as JSON);
- * /pkg/ok the package (`packageBody`); /pkg/404 a 404; /pkg/cut half of a promised body.
+ * /pkg/ok the package (`packageBody`); /pkg/404 a 404; /pkg/cut half of a promised body;
+ * /pkg/slow the package in pieces 100 ms apart; /pkg/stall a little of it and then nothing; /pkg/nohead nothing at all; /pkg/endless a
+ * body that never ends.
  */
 let site: TestServer;
 let hits: string[];
@@ -35,6 +37,30 @@ function serve(path: string, res: ServerResponse): void {
     res.end(manifest instanceof Uint8Array ? manifest : JSON.stringify(manifest));
   } else if (path === '/pkg/ok') {
     res.end(packageBody);
+  } else if (path === '/pkg/stall') {
+    res.writeHead(200, { 'Content-Length': '100000' });
+    res.write('x'.repeat(500));
+  } else if (path === '/pkg/slow') {
+    // The package in four pieces 100 ms apart: 300 ms in all, never 100 ms without bytes.
+    res.writeHead(200);
+    const pieces = packageBody.match(/.{1,5}/g) ?? [];
+    const next = () => {
+      const piece = pieces.shift();
+      if (piece === undefined) return void res.end();
+      res.write(piece);
+      setTimeout(next, 100);
+    };
+    next();
+  } else if (path === '/pkg/nohead') {
+    // Never answers.
+  } else if (path === '/pkg/endless') {
+    res.writeHead(200);
+    const chunk = Buffer.alloc(64 * 1024);
+    const pump = () => {
+      while (!res.destroyed && res.write(chunk));
+      if (!res.destroyed) res.once('drain', pump);
+    };
+    pump();
   } else if (path === '/pkg/cut') {
     res.writeHead(200, { 'Content-Length': '1000' });
     res.write('x'.repeat(500), () => res.destroy());
@@ -106,7 +132,8 @@ class RecordingHttp implements Http {
 }
 
 describe('Updater time limits', () => {
-  it('connects within 8 s for a check and 15 s for a download, with no other limit, and closes', async () => {
+  it('connects within 8 s for a check and 15 s for a download, waits 60 s for a download, and closes', async () => {
+    expect(Updater.downloadLimits).toEqual({ idleMs: 60_000, maxBytes: 512 * 1024 * 1024 });
     const http = new RecordingHttp();
     setPlatform(createNodePlatform({ ...dirs, http, host: () => ({ versionCode: 12 }) }));
     manifest = { versionCode: 13, apk: `${site.url}/pkg/ok`, apk_sha256: DIGEST };
@@ -124,10 +151,10 @@ describe('Updater time limits', () => {
       get(`${site.url}/download/latest.json?refresh`),
       'close',
       { connectTimeoutMs: 15_000 },
-      get(`${site.url}/pkg/ok`),
+      { ...get(`${site.url}/pkg/ok`), headTimeoutMs: 60_000 },
       'close',
       { connectTimeoutMs: 15_000 },
-      get(`${site.url}/pkg/404`),
+      { ...get(`${site.url}/pkg/404`), headTimeoutMs: 60_000 },
       'close',
     ]);
   });
@@ -296,6 +323,30 @@ describe('Updater.downloadAndInstall', () => {
     expect(await Updater.downloadAndInstall(info({ apkUrl: `${site.url}/pkg/cut` }))).toBe(false);
     expect(await readdir(updates())).toEqual([]);
     expect(installs()).toEqual([]);
+  });
+
+  describe('with short limits', () => {
+    const saved = Updater.downloadLimits;
+    beforeEach(() => {
+      Updater.downloadLimits = { idleMs: 200, maxBytes: 1024 * 1024 };
+    });
+    afterEach(() => {
+      Updater.downloadLimits = saved;
+    });
+
+    it.each([
+      ['stalls part-way', '/pkg/stall'],
+      ['never answers', '/pkg/nohead'],
+      ['passes the size limit', '/pkg/endless'],
+    ])('fails and leaves no file when the download %s', async (_name, path) => {
+      expect(await Updater.downloadAndInstall(info({ apkUrl: `${site.url}${path}` }))).toBe(false);
+      expect(await readdir(updates())).toEqual([]);
+      expect(installs()).toEqual([]);
+    });
+
+    it('limits the wait for bytes, not the whole download', async () => {
+      expect(await Updater.downloadAndInstall(info({ apkUrl: `${site.url}/pkg/slow` }))).toBe(true);
+    });
   });
 
   it('fails without calling the host when the connection is refused', async () => {

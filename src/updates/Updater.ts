@@ -2,7 +2,8 @@ import { getAppVersion } from '../host/appVersion';
 import { installApk } from '../host/kioskChannel';
 import { platform } from '../platform/current';
 import { joinPath } from '../platform/files/definitions';
-import { collectBody } from '../platform/http/collectBody';
+import { BodyTooLargeError, collectBody } from '../platform/http/collectBody';
+import { NetworkError } from '../platform/http/definitions';
 import type { HttpClient } from '../platform/http/definitions';
 import { buildSettings } from '../shared/buildSettings';
 import type { UpdateEvent, UpdateInfo } from './UpdateInfo';
@@ -22,6 +23,13 @@ const MAX_MANIFEST_BYTES = 1 << 20;
  */
 export class Updater {
   private constructor() {}
+
+  /**
+   * Limits of a package download: the longest wait for the next bytes (the response head
+   * included), and the largest package. A stalled download then ends instead of hanging for
+   * good, and an endless one cannot fill the tablet's storage.
+   */
+  static downloadLimits = { idleMs: 60_000, maxBytes: 512 * 1024 * 1024 };
 
   /** The installed version code, fraction dropped; 0 when the host cannot tell, which turns checks off. */
   static async currentVersionCode(): Promise<number> {
@@ -81,7 +89,9 @@ export class Updater {
   /**
    * Downloads the package into "updates/wordlark-<name>.apk" of the temporary directory,
    * streaming it to the file, checks its SHA-256 against the manifest's, and hands the file to
-   * the host. A package with another digest is never handed over.
+   * the host. A package with another digest is never handed over. A download that receives no
+   * bytes for `downloadLimits.idleMs` or passes `downloadLimits.maxBytes` fails, and its
+   * partial file is removed.
    *
    * @returns true when the host has started installing, false otherwise (never rejects)
    */
@@ -94,10 +104,20 @@ export class Updater {
       const folder = joinPath(await files.tempDir(), DOWNLOAD_FOLDER);
       await files.mkdirp(folder);
       target = joinPath(folder, packageFileName(info.versionName));
-      client = platform().http.createClient({ connectTimeoutMs: DOWNLOAD_CONNECT_MS });
-      const response = await client.send({ method: 'GET', url: info.apkUrl });
+      const limits = Updater.downloadLimits;
+      const open = platform().http.createClient({ connectTimeoutMs: DOWNLOAD_CONNECT_MS });
+      client = open;
+      const response = await open.send({
+        method: 'GET',
+        url: info.apkUrl,
+        headTimeoutMs: limits.idleMs,
+      });
       if (response.status !== 200) return false;
-      await files.writeStream(target, response.stream());
+      // A failed stream leaves no partial file: the writer removes what it had begun.
+      await files.writeStream(
+        target,
+        limitedBody(response.stream(), limits, () => open.close()),
+      );
     } catch {
       return false;
     } finally {
@@ -109,6 +129,44 @@ export class Updater {
     } catch {
       return false;
     }
+  }
+}
+
+/**
+ * The body as it arrives, failing once no bytes have come for `idleMs` (the time the consumer
+ * spends on a chunk does not count) or once it passes `maxBytes`. On a stall `abort` is called,
+ * which must end the stream.
+ */
+async function* limitedBody(
+  body: AsyncIterable<Uint8Array>,
+  { idleMs, maxBytes }: { idleMs: number; maxBytes: number },
+  abort: () => void,
+): AsyncIterable<Uint8Array> {
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    timer = setTimeout(() => {
+      stalled = true;
+      abort();
+    }, idleMs);
+  };
+  let total = 0;
+  try {
+    watch();
+    for await (const chunk of body) {
+      clearTimeout(timer);
+      total += chunk.byteLength;
+      if (total > maxBytes) throw new BodyTooLargeError(maxBytes);
+      yield chunk;
+      watch();
+    }
+  } catch (error) {
+    if (stalled) {
+      throw new NetworkError('timeout', `No data received for ${idleMs} ms`, { cause: error });
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -34,7 +34,8 @@ function clampedResponse(res: HttpResponse, limitMs: number, abort: () => void):
   return {
     status: res.status,
     headers: res.headers,
-    bytes: (options) => res.bytes({ timeoutMs: Math.min(options?.timeoutMs ?? limitMs, limitMs) }),
+    bytes: (options) =>
+      res.bytes({ ...options, timeoutMs: Math.min(options?.timeoutMs ?? limitMs, limitMs) }),
     discard: () => res.discard(),
     stream: () => idleLimited(res.stream(), limitMs, abort),
   };

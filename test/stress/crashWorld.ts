@@ -6,12 +6,12 @@ import { createHash } from 'node:crypto';
  * without knowing which write it came from.
  */
 
-/** A picture for `path`: 4 marker bytes, a body fixed by the path, then SHA-256 of both. */
+/** A picture for `path`: the PNG signature, a body fixed by the path, then SHA-256 of both. */
 export function selfCheckingPicture(path: string): Uint8Array {
   const seed = createHash('sha256').update(path).digest();
-  const body = new Uint8Array(4 + 400 + (seed[0]! % 64) * 16);
-  body.set([0x89, 0x50, 0x4e, 0x47]);
-  for (let i = 4; i < body.length; i++) body[i] = seed[i % seed.length]! ^ (i & 0xff);
+  const body = new Uint8Array(8 + 400 + (seed[0]! % 64) * 16);
+  body.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  for (let i = 8; i < body.length; i++) body[i] = seed[i % seed.length]! ^ (i & 0xff);
   const digest = createHash('sha256').update(body).digest();
   const out = new Uint8Array(body.length + digest.length);
   out.set(body);

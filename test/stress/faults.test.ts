@@ -46,7 +46,7 @@ function pictureBytes(path: string): Uint8Array {
   const seed = createHash('sha256').update(path).digest();
   const out = new Uint8Array(300 + (seed[0]! % 200) * 10);
   for (let i = 0; i < out.length; i++) out[i] = seed[i % seed.length]! ^ (i & 0xff);
-  out.set([0x89, 0x50, 0x4e, 0x47]);
+  out.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return out;
 }
 

@@ -97,7 +97,7 @@ describe('overlapping picture refreshes', () => {
   it('index.json names every stored picture when an earlier write lands last', async () => {
     const server = await startServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'image/png' });
-      res.end('picture');
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00]));
     });
     try {
       const cache = FaceCache.instance;

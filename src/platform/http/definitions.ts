@@ -10,13 +10,23 @@ export interface HttpRequest {
   headTimeoutMs?: number;
 }
 
+export interface BodyOptions {
+  /** Time allowed for the whole body; unlimited when absent. */
+  timeoutMs?: number;
+  /**
+   * Largest body accepted, in bytes: a longer one is refused with a BodyTooLargeError as soon
+   * as it passes the limit, and its transfer is stopped. Unlimited when absent.
+   */
+  maxBytes?: number;
+}
+
 export interface HttpResponse {
   /** Final status after redirects. */
   readonly status: number;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
   /** Reads the whole body; rejects with a NetworkError on a lost connection or time-out. */
-  bytes(options?: { timeoutMs?: number }): Promise<Uint8Array>;
+  bytes(options?: BodyOptions): Promise<Uint8Array>;
   /** The body as it arrives; can be consumed once, instead of `bytes`. */
   stream(): AsyncIterable<Uint8Array>;
   /** Reads the body to its end and throws it away; never rejects. */

@@ -3,6 +3,7 @@ import * as https from 'node:https';
 import type { Socket } from 'node:net';
 import { NetworkError } from './definitions';
 import type {
+  BodyOptions,
   Http,
   HttpClient,
   HttpClientOptions,
@@ -179,8 +180,8 @@ class HttpResponseNode implements HttpResponse {
     response.once('close', () => inFlight.delete(response));
   }
 
-  bytes(options?: { timeoutMs?: number }): Promise<Uint8Array> {
-    return collectBodyWithin(this.stream(), options?.timeoutMs, () =>
+  bytes(options?: BodyOptions): Promise<Uint8Array> {
+    return collectBodyWithin(this.stream(), options, () =>
       this.#response.destroy(new NetworkError('timeout', 'Timed out while receiving data')),
     );
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BodyTooLargeError } from './collectBody';
 import { readBody, refusedUrl, startServer } from '../../../test/support/server';
 import type { TestServer } from '../../../test/support/server';
 import { networkError } from '../../../test/support/networkError';
@@ -92,6 +93,25 @@ describe('HttpWeb', () => {
     expect((await networkError(slow.bytes({ timeoutMs: 100 }))).message).toBe(
       'Timed out while receiving data',
     );
+  });
+
+  it('refuses a body once it passes maxBytes and stops the transfer', async () => {
+    let closed!: () => void;
+    const stopped = new Promise<void>((resolve) => (closed = resolve));
+    server = await startServer((_req, res) => {
+      res.writeHead(200);
+      const chunk = Buffer.alloc(64 * 1024);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      res.once('close', closed);
+      pump();
+    });
+    const response = await newClient().send({ method: 'GET', url: server.url });
+    const error = await response.bytes({ maxBytes: 1024 * 1024 }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BodyTooLargeError);
+    await stopped;
   });
 
   it('aborts what is still open when closed', async () => {

@@ -1,5 +1,12 @@
 import { NetworkError } from './definitions';
-import type { Http, HttpClient, HttpClientOptions, HttpRequest, HttpResponse } from './definitions';
+import type {
+  BodyOptions,
+  Http,
+  HttpClient,
+  HttpClientOptions,
+  HttpRequest,
+  HttpResponse,
+} from './definitions';
 import { collectBodyWithin } from './collectBody';
 import { closedError, parseUrl } from './requestParts';
 
@@ -98,8 +105,8 @@ class HttpResponseWeb implements HttpResponse {
     this.headers = headers;
   }
 
-  bytes(options?: { timeoutMs?: number }): Promise<Uint8Array> {
-    return collectBodyWithin(this.stream(), options?.timeoutMs, () =>
+  bytes(options?: BodyOptions): Promise<Uint8Array> {
+    return collectBodyWithin(this.stream(), options, () =>
       this.#controller.abort(
         new AbortCause(new NetworkError('timeout', 'Timed out while receiving data')),
       ),
