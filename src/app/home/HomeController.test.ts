@@ -208,6 +208,46 @@ describe('HomeController device sync', () => {
     expect(events.includes('rebuild')).toBe(status === 200);
   });
 
+  it('shows the new board as soon as it is stored and draws pictures as they arrive', async () => {
+    await writeConfig(provisioned());
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
+    let releaseSecond!: () => void;
+    const secondAsked = new Promise<void>((resolve) => (releaseSecond = resolve));
+    let answerSecond: (() => void) | null = null;
+    syncServer.handle((req, res) => {
+      if (req.url === '/api/config/sync') {
+        return json(200, {
+          config: {
+            categories: ['first', 'second'].map((symbol) => ({ name: symbol, symbol })),
+          },
+        })(req, res);
+      }
+      if (req.url === '/mulberry/second.png') {
+        answerSecond = () => res.end(png);
+        return releaseSecond();
+      }
+      res.end(png);
+    });
+    const store = ConfigStore.instance;
+    const cache = FaceCache.instance;
+    const drawn: string[] = [];
+    const { view } = fakeView();
+    view.rebuild = () => {
+      const shown = store.categories.map((c) => c.name);
+      const pictures = store.categories.filter((c) => cache.pathFor(store.symbolUrl(c.symbol)));
+      drawn.push(`${shown.join('+')} with ${pictures.length} picture(s)`);
+    };
+    const home = new HomeController({ timers: manualTimers().timers });
+    home.start(view);
+    // The second picture is held back: the board and the first picture are drawn meanwhile.
+    await secondAsked;
+    await vi.waitFor(() => expect(drawn).toContain('first+second with 1 picture(s)'));
+    expect(drawn[0]).toBe('first+second with 0 picture(s)');
+    answerSecond!();
+    await vi.waitFor(() => expect(drawn.at(-1)).toBe('first+second with 2 picture(s)'));
+    home.remove();
+  });
+
   it('a tablet set up by the enrolment extras syncs in the same run', async () => {
     syncServer.handle(json(200, boardAnswer));
     host.getProvisioningExtras = () => ({

@@ -20,6 +20,9 @@ import {
 /** How often the home screen syncs on its own: every 6 hours. */
 export const SYNC_PERIOD_MS = 21_600 * 1000;
 
+/** While pictures arrive, the home screen is drawn again at most this often. */
+export const PICTURE_REDRAW_MS = 250;
+
 /** What the controller needs from the page that shows it; the React side supplies it. */
 export interface HomeView {
   /** True while the home page is still on the stack. */
@@ -65,6 +68,7 @@ export class HomeController implements UpdateDialogFlag {
   #started = false;
   #removed = false;
   #settingsGateRun: Promise<void> | null = null;
+  #pictureRedraw: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: { timers?: HomeTimers } = {}) {
     this._tts = platform().speech.createEngine();
@@ -93,6 +97,8 @@ export class HomeController implements UpdateDialogFlag {
     this.#removed = true;
     if (this._syncTimer !== null) this.#timers.clearInterval(this._syncTimer);
     this._syncTimer = null;
+    if (this.#pictureRedraw !== null) clearTimeout(this.#pictureRedraw);
+    this.#pictureRedraw = null;
     this._tts.stop().catch(() => {
       // Stopping an engine that has nothing to say may fail; there is nothing to undo.
     });
@@ -105,6 +111,15 @@ export class HomeController implements UpdateDialogFlag {
 
   _rebuild(): void {
     if (this._isShown()) this.#view?.rebuild();
+  }
+
+  /** A picture has arrived: draw it soon, together with any that follow within the moment. */
+  #redrawForPicture(): void {
+    if (this.#pictureRedraw !== null || this.#removed) return;
+    this.#pictureRedraw = setTimeout(() => {
+      this.#pictureRedraw = null;
+      this._rebuild();
+    }, PICTURE_REDRAW_MS);
   }
 
   #showMessage(text: string, durationMs: number): void {
@@ -136,7 +151,8 @@ export class HomeController implements UpdateDialogFlag {
         isProvisioned: () => store.isProvisioned,
         applyProvisioningExtras: () => this._applyProvisioningExtras(),
         sync: () => store.sync(),
-        refreshPictures: () => FaceCache.instance.syncAll(allFaceUrls()),
+        refreshPictures: () =>
+          FaceCache.instance.syncAll(allFaceUrls(), { onStored: () => this.#redrawForPicture() }),
         isShown: () => this._isShown(),
         rebuild: () => this._rebuild(),
         showMessage: (text, ms) => this.#showMessage(text, ms),

@@ -49,13 +49,13 @@ describe('deviceSync', () => {
       'opening run, success: silent',
       { provisioned: true },
       true,
-      ['load', 'sync', 'pictures', 'rebuild', 'update:refresh'],
+      ['load', 'sync', 'rebuild', 'pictures', 'rebuild', 'update:refresh'],
     ],
     [
       'Sync button, success',
       { provisioned: true, manual: true },
       true,
-      ['load', 'sync', 'pictures', 'rebuild', '✅ Synced (2000)', 'update:refresh'],
+      ['load', 'sync', 'rebuild', 'pictures', 'rebuild', '✅ Synced (2000)', 'update:refresh'],
     ],
     [
       'server unreachable',
@@ -67,7 +67,7 @@ describe('deviceSync', () => {
       'picture refresh fails: still a success with a redraw',
       { provisioned: true, picturesFail: true, manual: true },
       true,
-      ['load', 'sync', 'pictures', 'rebuild', '✅ Synced (2000)', 'update:refresh'],
+      ['load', 'sync', 'rebuild', 'pictures', 'rebuild', '✅ Synced (2000)', 'update:refresh'],
     ],
     [
       'not set up, no extras: "Synced" without an exchange',
@@ -79,7 +79,7 @@ describe('deviceSync', () => {
       'extras set the tablet up and it syncs in the same run',
       { provisioned: false, extrasProvision: true },
       true,
-      ['load', 'extras', 'sync', 'pictures', 'rebuild', 'update:refresh'],
+      ['load', 'extras', 'sync', 'rebuild', 'pictures', 'rebuild', 'update:refresh'],
     ],
     [
       'loading fails',

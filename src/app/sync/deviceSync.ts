@@ -13,7 +13,10 @@ export interface DeviceSyncDeps {
   applyProvisioningExtras(): Promise<void>;
   /** The exchange with the sync server; rejects when it failed. */
   sync(): Promise<unknown>;
-  /** Fetches the pictures of every stored board, building the address list itself. */
+  /**
+   * Fetches the pictures of every stored board, building the address list itself, and draws
+   * them as they arrive.
+   */
   refreshPictures(): Promise<unknown>;
   /** True while the home screen is still on the stack. */
   isShown(): boolean;
@@ -30,7 +33,8 @@ export interface DeviceSyncOptions {
 
 /**
  * One device sync run: make sure the tablet is set up (enrolment extras), exchange with the
- * server, refresh the pictures, redraw, report, and end with the update check. Runs may
+ * server, redraw with the new board, refresh the pictures, redraw, report, and end with the
+ * update check. Runs may
  * overlap; each one takes its own answer in. Never rejects.
  *
  * @returns true when the run succeeded (also when nothing was exchanged because the tablet is
@@ -46,6 +50,9 @@ export async function deviceSync(
     if (!deps.isProvisioned()) await deps.applyProvisioningExtras();
     if (deps.isProvisioned()) {
       await deps.sync();
+      // The new board shows at once; its pictures follow as they arrive (the refresh may take
+      // minutes), and once more when the refresh is over.
+      if (deps.isShown()) deps.rebuild();
       try {
         await deps.refreshPictures();
       } catch {
