@@ -34,6 +34,14 @@ export interface Files {
    * ended; a failed stream leaves no partial file under `path`. Resolves to the bytes written.
    */
   writeStream(path: string, body: AsyncIterable<Uint8Array>): Promise<number>;
+
+  /**
+   * Renames the file at `from` to `to`, replacing any file there; the content is moved, not
+   * copied. Rejects when there is no file at `from`.
+   */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes the file at `path`; succeeds when there is none. */
+  remove(path: string): Promise<void>;
 }
 
 /** Joins a folder path and a name with exactly one "/" between them. */

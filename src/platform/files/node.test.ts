@@ -81,6 +81,21 @@ describe('FilesNode', () => {
     expect(await files.readBytes(file)).toEqual(Uint8Array.from(content));
   });
 
+  it('renames over an existing file, and removes a file or nothing', async () => {
+    const a = join(dirs.documentsDir, 'a.json');
+    const b = join(dirs.documentsDir, 'b.json');
+    await files.writeAtomic(a, 'new');
+    await files.writeAtomic(b, 'old');
+    await files.rename(a, b);
+    expect(await files.readText(b)).toBe('new');
+    expect(await files.exists(a)).toBe(false);
+    await expect(files.rename(a, b)).rejects.toThrow();
+    await files.remove(b);
+    await files.remove(b);
+    expect(await readdir(dirs.documentsDir)).toEqual([]);
+    await expect(files.rename(b, '/etc/passwd')).rejects.toThrow(/outside/);
+  });
+
   it('rejects reading a missing file', async () => {
     await expect(files.readBytes(join(dirs.documentsDir, 'none'))).rejects.toThrow(/ENOENT/);
   });

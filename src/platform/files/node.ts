@@ -102,6 +102,16 @@ export class FilesNode implements Files {
     return written;
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    const target = this.#check(to);
+    await fs.rename(this.#check(from), target);
+    await syncDir(nodePath.dirname(target));
+  }
+
+  async remove(path: string): Promise<void> {
+    await fs.rm(this.#check(path), { force: true });
+  }
+
   /**
    * Writes into a fresh file beside the target and renames it over the target only once it
    * is complete and on disk: a crash or a failed write leaves the earlier file untouched.

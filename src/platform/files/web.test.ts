@@ -35,6 +35,25 @@ describe('FilesWeb', () => {
     expect(await files.exists('/')).toBe(false);
   });
 
+  it('renames over an existing file, across folders too, and removes a file or nothing', async () => {
+    const files = newFiles();
+    await files.mkdirp('/sync');
+    await files.writeAtomic('/sync/a.json', 'new');
+    await files.writeAtomic('/sync/b.json', 'old');
+    await files.rename('/sync/a.json', '/sync/b.json');
+    expect(await files.readText('/sync/b.json')).toBe('new');
+    expect(await files.exists('/sync/a.json')).toBe(false);
+    await expect(files.rename('/sync/a.json', '/sync/b.json')).rejects.toThrow(/NotFoundError/);
+    await files.rename('/sync/b.json', '/moved.json');
+    expect(await files.readText('/moved.json')).toBe('new');
+    // A file that was moved is still written in its new place.
+    await files.writeAtomic('/moved.json', 'again');
+    expect(await files.readText('/moved.json')).toBe('again');
+    await files.remove('/moved.json');
+    await files.remove('/moved.json');
+    expect(await files.exists('/moved.json')).toBe(false);
+  });
+
   it('needs the parent folder for a write', async () => {
     const files = newFiles();
     await expect(files.writeAtomic('/missing/x.json', 'x')).rejects.toThrow(/NotFoundError/);

@@ -26,6 +26,8 @@ interface FileHandle {
   readonly kind: 'file';
   getFile(): Promise<Blob>;
   createWritable(): Promise<Writable>;
+  /** Moves the file into `dir` under `name`; Chromium has it for the origin's private files. */
+  move?(dir: DirHandle, name: string): Promise<void>;
 }
 
 interface Writable {
@@ -152,6 +154,41 @@ export class FilesWeb implements Files {
       }
       return written;
     });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      const source = await this.#parentOf(from);
+      const target = await this.#parentOf(to);
+      const handle = await source.dir.getFileHandle(source.name);
+      if (source.dir === target.dir && source.name === target.name) return;
+      // Moving onto an existing name is refused by some versions: clear the name first.
+      await target.dir.removeEntry(target.name).catch(() => undefined);
+      if (handle.move) {
+        await handle.move(target.dir, target.name);
+      } else {
+        // A browser without move: copy and remove, the best it can do.
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        const writable = await (
+          await target.dir.getFileHandle(target.name, { create: true })
+        ).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+        await source.dir.removeEntry(source.name);
+      }
+    } catch (error) {
+      throw failure('Cannot rename', `${from} to ${to}`, error);
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    try {
+      const { dir, name } = await this.#parentOf(path);
+      await dir.removeEntry(name);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return;
+      throw failure('Cannot remove', path, error);
+    }
   }
 
   /**
@@ -283,6 +320,16 @@ function failure(what: string, path: string, error: unknown): Error {
 class MemoryFile implements FileHandle {
   readonly kind = 'file';
   content: Uint8Array = new Uint8Array(0);
+  /** Where the file is now, so that `move` can take it out of there. */
+  place: { dir: MemoryDir; name: string } | null = null;
+
+  async move(dir: DirHandle, name: string): Promise<void> {
+    if (!(dir instanceof MemoryDir) || this.place === null) {
+      throw new DOMException('Not a folder of this tree', 'InvalidModificationError');
+    }
+    this.place.dir._take(this.place.name);
+    dir._put(name, this);
+  }
 
   async getFile(): Promise<Blob> {
     return new Blob([this.content as Uint8Array<ArrayBuffer>]);
@@ -337,6 +384,17 @@ class MemoryDir implements DirHandle {
     yield* [...this.#entries.keys()];
   }
 
+  /** Takes the entry out of this folder (for a move). */
+  _take(name: string): void {
+    this.#entries.delete(name);
+  }
+
+  /** Puts a file in under `name`, replacing what was there (for a move). */
+  _put(name: string, file: MemoryFile): void {
+    this.#entries.set(name, file);
+    file.place = { dir: this, name };
+  }
+
   #get<T extends MemoryDir | MemoryFile>(
     name: string,
     kind: T['kind'],
@@ -352,6 +410,7 @@ class MemoryDir implements DirHandle {
     if (!create) throw new DOMException(`No entry named ${name}`, 'NotFoundError');
     const made = make();
     this.#entries.set(name, made);
+    if (made instanceof MemoryFile) made.place = { dir: this, name };
     return made;
   }
 }
