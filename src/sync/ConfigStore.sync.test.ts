@@ -1,5 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Files } from '../platform/files/definitions';
+import { FilesNode } from '../platform/files/node';
 import type { Http, HttpClient } from '../platform/http/definitions';
 import { HttpNode } from '../platform/http/node';
 import { setBuildSettings } from '../shared/buildSettings';
@@ -547,6 +551,71 @@ describe('sync', () => {
       expect(e.message).toMatch(/^TypeError: /);
       expect(snapshot()).toEqual(before);
       expect(await h.readConfigText()).toBe(fileBefore);
+    });
+  });
+
+  describe('a failed save changes nothing', () => {
+    /** The real files, but a full disk once `full` is set: every write fails as Node's would. */
+    class FullDisk extends FilesNode {
+      full = false;
+      override async writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
+        if (this.full) {
+          throw Object.assign(new Error(`ENOSPC: no space left on device, write '${path}'`), {
+            code: 'ENOSPC',
+          });
+        }
+        return super.writeAtomic(path, data);
+      }
+    }
+
+    const first = {
+      config: { categories: [{ name: 'First' }] },
+      settings_pin: '1111',
+      exit_pin: '2222',
+    };
+    const second = {
+      config: { categories: [{ name: 'Second' }] },
+      settings_pin: '3333',
+      exit_pin: '4444',
+    };
+
+    it.each([
+      ['the disk is full', /ENOSPC/],
+      ['protected storage cannot be reached', /Secret storage is not available/],
+    ])('when %s', async (fault, message) => {
+      const disk = new FullDisk(h.dirs);
+      (h.platform as { files: Files }).files = disk;
+      let answer: unknown = first;
+      const server = await syncServer((res) => json(200, answer)(res));
+      // The test server is on loopback, which a restart replaces by the default address.
+      const s = await setUp(server.url, server.url);
+      await s.sync();
+      const fileBefore = await h.readConfigText();
+      const secretsBefore = h.secrets.snapshot();
+      const shown = () => [s.categories.map((c) => c.name), s.settingsPin, s.exitPin, s.lastSyncAt];
+      const before = shown();
+
+      answer = { ...second, server_url: 'https://elsewhere.example' };
+      if (fault === 'the disk is full') disk.full = true;
+      else h.secrets.unavailable = true;
+      expect((await failure(s.sync())).message).toMatch(message);
+      expect(shown()).toEqual(before);
+      expect(s.serverUrl).toBe(server.url);
+      expect(await h.readConfigText()).toBe(fileBefore);
+      h.secrets.unavailable = false;
+      expect(h.secrets.snapshot()).toEqual(secretsBefore);
+      expect(await readdir(join(h.dirs.documentsDir, 'sync'))).not.toContain('config.next.json');
+
+      // Once the fault is gone the same answer is taken in whole.
+      disk.full = false;
+      const again = await h.restart();
+      expect(again.categories.map((c) => c.name)).toEqual(['First']);
+      await again.sync();
+      expect([again.categories[0]!.name, again.settingsPin, again.exitPin]).toEqual([
+        'Second',
+        '3333',
+        '4444',
+      ]);
     });
   });
 

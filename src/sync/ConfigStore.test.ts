@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { builtInCategories } from '../vocab/builtInCategories';
@@ -383,11 +383,88 @@ describe('the saved file', () => {
     });
   });
 
-  it('leaves no temporary files behind', async () => {
+  it('leaves no temporary files behind, only the previous generation', async () => {
     await h.store.load();
     await h.store._save();
     await h.store._save();
-    expect(await readdir(join(h.dirs.documentsDir, 'sync'))).toEqual(['config.json']);
+    expect((await readdir(join(h.dirs.documentsDir, 'sync'))).sort()).toEqual([
+      'config.json',
+      'config.previous.json',
+    ]);
+  });
+});
+
+describe('generations of the file', () => {
+  const dir = () => join(h.dirs.documentsDir, 'sync');
+  const read = (name: string) => readFile(join(dir(), name));
+  const names = async () => (await readdir(dir())).sort();
+
+  /** A teacher file saved as "gen-1", then saved again as "gen-2" over it. */
+  async function twoGenerations(): Promise<ConfigStore> {
+    await h.writeConfig({ ...teacherFile, school_id: 'gen-1' });
+    const s = await h.restart();
+    await s.provision('gen-2', 'tablet-A', 'pw-test', 'https://sync.school.example');
+    return s;
+  }
+
+  // [damage, how config.json is spoiled]
+  it.each<[string, (text: Buffer) => Buffer]>([
+    ['cut short', (b) => b.subarray(0, b.length >> 1)],
+    [
+      'a stray byte',
+      (b) => Buffer.concat([b.subarray(0, 40), Buffer.from([0xff]), b.subarray(40)]),
+    ],
+    ['a value of the wrong type', (b) => Buffer.from(b.toString().replace(/"gen-2"/, '7'))],
+    ['an empty file', () => Buffer.alloc(0)],
+  ])('falls back to the previous generation when config.json has %s', async (_name, spoil) => {
+    await twoGenerations();
+    const damaged = spoil(await read('config.json'));
+    await writeFile(h.file, damaged);
+
+    let s = await h.restart();
+    expect(s.school).toBe('gen-1');
+    expect(s.teacherName).toBe('Ms T');
+    expect(s.classrooms!.map((c) => c.classroomId)).toEqual(['c1', 'c2']);
+    expect(s.board![0]!.name).toBe('own');
+
+    // The next save writes a whole file, keeps the damaged one aside, and the good previous one.
+    await s._save();
+    expect(await names()).toEqual(['config.damaged.json', 'config.json', 'config.previous.json']);
+    expect(await read('config.damaged.json')).toEqual(damaged);
+    expect(JSON.parse((await read('config.previous.json')).toString()).school_id).toBe('gen-1');
+    s = await h.restart();
+    expect(s.school).toBe('gen-1');
+    expect(s.classrooms).toHaveLength(2);
+  });
+
+  it('keeps a file read only in part aside when there is no good previous one', async () => {
+    await h.writeConfig({ ...teacherFile, categories: [7] });
+    const damaged = await read('config.json');
+    const s = await h.restart();
+    // What came before the fault is kept, as always.
+    expect([s.school, s.teacherName, s.board]).toEqual(['school-1', 'Ms T', null]);
+    await s._save();
+    expect(await read('config.damaged.json')).toEqual(damaged);
+    // A whole file saved next is a good generation again: nothing more is set aside.
+    await s._save();
+    expect(await read('config.damaged.json')).toEqual(damaged);
+    expect(await names()).toEqual(['config.damaged.json', 'config.json', 'config.previous.json']);
+  });
+
+  it('reads the previous generation when a save stopped between its two renames', async () => {
+    await twoGenerations();
+    await rm(h.file);
+    const s = await h.restart();
+    expect(s.school).toBe('gen-1');
+    await s._save();
+    expect(await names()).toEqual(['config.json', 'config.previous.json']);
+  });
+
+  it('keeps the previous generation as it was saved, by renaming', async () => {
+    const s = await twoGenerations();
+    const second = await read('config.json');
+    await s.provision('gen-3', 'tablet-A', 'pw-test', 'https://sync.school.example');
+    expect(await read('config.previous.json')).toEqual(second);
   });
 });
 

@@ -13,7 +13,14 @@ import { catsToJson } from './catsToJson';
 import type { JsonCategory } from './catsToJson';
 import type { Classroom } from './Classroom';
 import type { ClassroomStudent } from './ClassroomStudent';
-import { CONFIG_FILE_NAME, encodeConfig } from './configFile';
+import {
+  CONFIG_FILE_NAME,
+  DAMAGED_FILE_NAME,
+  encodeConfig,
+  PREVIOUS_FILE_NAME,
+  STAGED_FILE_NAME,
+} from './configFile';
+import type { ConfigFileValues } from './configFile';
 import { parseIsoDateTime } from './localTime';
 import { classroomFromJson, classroomStudentFromJson, recordsFromJson } from './rosterJson';
 import {
@@ -112,6 +119,8 @@ export class ConfigStore {
   #selectedClassroomId: string | null = null;
   /** The save in progress; the next save waits for it. */
   #saving: Promise<void> = Promise.resolve();
+  /** "config.json" could not be read whole at load: the next save keeps it aside. */
+  #damagedOnDisk = false;
 
   // ---- values -------------------------------------------------------------------------------
 
@@ -205,27 +214,53 @@ export class ConfigStore {
 
   /**
    * Reads the file into the store on its first call; later calls return at once. A missing,
-   * unreadable or malformed file is not a failure: the values read before the fault stay, the
-   * rest stay unset. Rejects only when no folder at all can be had.
+   * unreadable or malformed file is not a failure. When "config.json" cannot be read whole (cut
+   * short, a stray byte, a value of the wrong type), the previous generation
+   * "config.previous.json" is taken instead if that one reads whole; otherwise the values read
+   * before the fault stay and the rest stay unset. A damaged file is kept aside as
+   * "config.damaged.json" by the next save, never overwritten. Rejects only when no folder at
+   * all can be had.
    */
   async load(): Promise<void> {
     if (this.#loaded) return;
-    const file = this._cfgFile(await this._dir());
-    let text: string | null = null;
-    try {
-      text = await platform().files.readText(file);
-    } catch {
-      // No file yet, or one that cannot be read: nothing to take.
-    }
-    if (text !== null) {
-      const secrets = await readSecrets();
-      try {
-        this.#readFile(asObject(JSON.parse(text) as unknown, 'config.json'), secrets);
-      } catch {
-        // On purpose: a broken file leaves what was read before the fault, nothing more.
+    const dir = await this._dir();
+    let secrets: Record<SecretKey, string | null> | null = null;
+    const take = async (text: string): Promise<boolean> => {
+      secrets ??= await readSecrets();
+      return this.#takeFile(text, secrets);
+    };
+    const current = await readGeneration(this._cfgFile(dir));
+    if (current === null || !(await take(current))) {
+      this.#damagedOnDisk = current !== null || (await platform().files.exists(this._cfgFile(dir)));
+      const previous = await readGeneration(joinPath(dir, PREVIOUS_FILE_NAME));
+      this.#clearFileValues();
+      if (previous === null || !(await take(previous))) {
+        // Neither reads whole: keep what the newer one gives before its fault.
+        this.#clearFileValues();
+        const partial = current ?? previous;
+        if (partial !== null) await take(partial);
       }
     }
     this.#loaded = true;
+  }
+
+  /** Takes a file's text into the store; false when it could not be read whole. */
+  #takeFile(text: string, secrets: Record<SecretKey, string | null>): boolean {
+    try {
+      this.#readFile(asObject(JSON.parse(text) as unknown, 'config.json'), secrets);
+      return true;
+    } catch {
+      // On purpose: a broken file leaves what was read before the fault, nothing more.
+      return false;
+    }
+  }
+
+  #clearFileValues(): void {
+    this.#school = this.#account = this.#credential = this.#serverUrl = null;
+    this.#settingsPin = this.#exitPin = null;
+    this.#lastSyncAt = null;
+    this.#className = this.#teacherName = this.#selectedClassroomId = null;
+    this.#classStudents = this.#classrooms = this.#board = null;
   }
 
   // Takes the keys in this order, each as soon as it is read, so that a fault keeps the ones
@@ -256,49 +291,78 @@ export class ConfigStore {
 
   /**
    * Writes the secrets to protected storage (an unset one is removed) and the whole file,
-   * replaced in one step. The file never holds a secret.
+   * replaced in one step; the file it replaces is kept as "config.previous.json" (renamed, not
+   * copied). The file never holds a secret.
    *
    * When protected storage cannot be reached, the secrets stay in memory only, the file is
    * still written (without them), and the save then rejects with the storage's failure, so a
    * caller learns that the secrets will not survive a restart. A failure to write the file
-   * rejects too. Values in memory keep their contents either way.
+   * rejects too and leaves the file and the secrets as they were. Values in memory keep their
+   * contents either way.
    */
   _save(): Promise<void> {
+    return this.#enqueueSave(null);
+  }
+
+  /**
+   * Saves the store with `change` taken in. With a change the save is all or nothing: when any
+   * part fails, the file, the secrets and the values in memory all stay as they were; the
+   * change reaches memory only once it is on disk.
+   */
+  #enqueueSave(change: StoreChange | null): Promise<void> {
     // Saves run one after another and each encodes the values of its own turn: two overlapping
     // syncs whose writes take different times must still leave the answer taken in last.
-    const run = this.#saving.then(() => this.#saveNow());
+    const run = this.#saving.then(() => this.#saveNow(change));
     this.#saving = run.catch(() => {});
     return run;
   }
 
-  async #saveNow(): Promise<void> {
-    const file = this._cfgFile(await this._dir());
-    let secretFailure: unknown = null;
-    const values: Record<SecretKey, string | null> = {
-      auth_password: this.#credential,
-      settings_pin: this.#settingsPin,
-      exit_pin: this.#exitPin,
-    };
-    const store = platform().secrets;
-    for (const key of SECRET_KEYS) {
-      const value = values[key];
-      try {
-        if (value === null) await store.remove(key);
-        else await store.set(key, value);
-      } catch (e) {
-        secretFailure ??= e;
-      }
-    }
+  async #saveNow(change: StoreChange | null): Promise<void> {
+    const files = platform().files;
+    const dir = await this._dir();
+    const file = this._cfgFile(dir);
+    const staged = joinPath(dir, STAGED_FILE_NAME);
+    const aside = joinPath(dir, this.#damagedOnDisk ? DAMAGED_FILE_NAME : PREVIOUS_FILE_NAME);
+    const allOrNothing = change !== null;
+
     // A teacher roster encodes tens of megabytes: giving way around it lets taps and frames in.
     await nextTask();
-    const text = this.#encode();
+    const text = encodeConfig(this.#fileValues(change));
     await nextTask();
-    await platform().files.writeAtomic(file, text);
-    if (secretFailure !== null) throw secretFailure;
+    // The new file is written whole beside the old one first: a full disk fails here, before
+    // anything has changed.
+    await files.writeAtomic(staged, text);
+
+    const secrets = await writeSecrets(this.#secretValues(change));
+    const giveUp = async (error: unknown): Promise<never> => {
+      if (allOrNothing) await secrets.undo();
+      await files.remove(staged).catch(() => undefined);
+      throw error;
+    };
+    if (secrets.failure !== null && allOrNothing) await giveUp(secrets.failure);
+
+    let movedAside = false;
+    try {
+      await files.rename(file, aside);
+      movedAside = true;
+    } catch (e) {
+      // No file yet is fine; one that cannot be moved stays as it is.
+      if (await files.exists(file)) await giveUp(e);
+    }
+    try {
+      await files.rename(staged, file);
+    } catch (e) {
+      if (movedAside) await files.rename(aside, file).catch(() => undefined);
+      await giveUp(e);
+    }
+    this.#damagedOnDisk = false;
+    if (change !== null) this.#commit(change);
+    if (secrets.failure !== null) throw secrets.failure;
   }
 
-  #encode(): string {
-    return encodeConfig({
+  /** The values the file is written from: the store's, with `change` taken in. */
+  #fileValues(change: StoreChange | null): ConfigFileValues {
+    const v: ConfigFileValues = {
       school: this.#school,
       account: this.#account,
       serverUrl: this.#serverUrl,
@@ -309,7 +373,42 @@ export class ConfigStore {
       teacherName: this.#teacherName,
       selectedClassroomId: this.#selectedClassroomId,
       classrooms: this.#classrooms,
-    });
+    };
+    if (change === null) return v;
+    return {
+      ...v,
+      serverUrl: change.serverUrl,
+      lastSyncAt: change.lastSyncAt,
+      board: change.board,
+      className: change.className,
+      classStudents: change.classStudents,
+      teacherName: change.teacherName,
+      selectedClassroomId: change.selectedClassroomId,
+      classrooms: change.classrooms,
+    };
+  }
+
+  #secretValues(change: StoreChange | null): Record<SecretKey, string | null> {
+    return {
+      auth_password: this.#credential,
+      settings_pin: change?.settingsPin ?? this.#settingsPin,
+      exit_pin: change?.exitPin ?? this.#exitPin,
+    };
+  }
+
+  /** Takes a saved change into memory; the chosen student is cleared with it. */
+  #commit(change: StoreChange): void {
+    this.#selectedStudentId = null;
+    this.#teacherName = change.teacherName;
+    this.#classrooms = change.classrooms;
+    this.#selectedClassroomId = change.selectedClassroomId;
+    this.#classStudents = change.classStudents;
+    this.#className = change.className;
+    this.#serverUrl = change.serverUrl;
+    this.#board = change.board;
+    if (change.settingsPin !== null) this.#settingsPin = change.settingsPin;
+    if (change.exitPin !== null) this.#exitPin = change.exitPin;
+    this.#lastSyncAt = change.lastSyncAt;
   }
 
   // ---- addresses ----------------------------------------------------------------------------
@@ -602,39 +701,85 @@ export class ConfigStore {
   /**
    * Takes an answer into the store with `address` as the new server address, and saves. The
    * whole answer is read and checked first: an answer with a wrong-typed value rejects and
-   * changes nothing, in memory or on disk. A failure to save rejects after the store changed.
+   * changes nothing, in memory or on disk. So does a failure to save (a full disk, unreachable
+   * protected storage): the store takes the answer in only once it is saved.
    */
   async _applySyncResult(answer: JsonObject, address: string): Promise<void> {
     const next = readSyncAnswer(answer);
     await nextTask();
     const r = next.roster;
-    this.#selectedStudentId = null;
-    if (r.kind === 'teacher') {
-      this.#teacherName = r.teacherName;
-      this.#classrooms = r.classrooms;
-      this.#selectedClassroomId = null;
-      this.#classStudents = null;
-      this.#className = null;
-    } else if (r.kind === 'classroom') {
-      this.#className = r.className;
-      this.#classStudents = r.students;
-      this.#classrooms = null;
-      this.#teacherName = null;
-      this.#selectedClassroomId = null;
-    } else {
-      this.#classStudents = null;
-      this.#className = null;
-      this.#classrooms = null;
-      this.#teacherName = null;
-      this.#selectedClassroomId = null;
-    }
-    this.#serverUrl = address;
-    this.#board = next.board;
-    if (next.settingsPin !== null) this.#settingsPin = next.settingsPin;
-    if (next.exitPin !== null) this.#exitPin = next.exitPin;
-    this.#lastSyncAt = new Date();
-    await this._save();
+    await this.#enqueueSave({
+      teacherName: r.kind === 'teacher' ? r.teacherName : null,
+      classrooms: r.kind === 'teacher' ? r.classrooms : null,
+      selectedClassroomId: null,
+      classStudents: r.kind === 'classroom' ? r.students : null,
+      className: r.kind === 'classroom' ? r.className : null,
+      serverUrl: address,
+      board: next.board,
+      settingsPin: next.settingsPin,
+      exitPin: next.exitPin,
+      lastSyncAt: new Date(),
+    });
   }
+}
+
+/** What a sync answer changes in the store. */
+interface StoreChange {
+  teacherName: string | null;
+  classrooms: readonly Classroom[] | null;
+  selectedClassroomId: string | null;
+  classStudents: readonly ClassroomStudent[] | null;
+  className: string | null;
+  serverUrl: string;
+  board: readonly Category[];
+  /** Null keeps the stored code. */
+  settingsPin: string | null;
+  exitPin: string | null;
+  lastSyncAt: Date;
+}
+
+/** A generation's text; null when it is missing or cannot be read (not UTF-8, say). */
+async function readGeneration(path: string): Promise<string | null> {
+  try {
+    return await platform().files.readText(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Puts the secrets into protected storage, each only when it differs from what is stored.
+ * Gives the first failure (the others are still tried) and a way to put back what was there.
+ */
+async function writeSecrets(
+  values: Record<SecretKey, string | null>,
+): Promise<{ failure: unknown; undo: () => Promise<void> }> {
+  const store = platform().secrets;
+  const changed: { key: SecretKey; before: string | null }[] = [];
+  let failure: unknown = null;
+  for (const key of SECRET_KEYS) {
+    const value = values[key];
+    try {
+      const before = await store.get(key);
+      if (before === value) continue;
+      if (value === null) await store.remove(key);
+      else await store.set(key, value);
+      changed.push({ key, before });
+    } catch (e) {
+      failure ??= e;
+    }
+  }
+  const undo = async () => {
+    for (const { key, before } of changed.reverse()) {
+      try {
+        if (before === null) await store.remove(key);
+        else await store.set(key, before);
+      } catch {
+        // Best effort: the storage that just failed may refuse this too.
+      }
+    }
+  };
+  return { failure, undo };
 }
 
 async function resolveFolder(): Promise<string> {

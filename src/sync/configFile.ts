@@ -9,6 +9,12 @@ import type { JsonClassroom, JsonStudent } from './rosterJson';
 
 /** The name of the store's file inside its folder. */
 export const CONFIG_FILE_NAME = 'config.json';
+/** The file a save replaced: read when "config.json" cannot be read whole. */
+export const PREVIOUS_FILE_NAME = 'config.previous.json';
+/** A "config.json" that could not be read whole, kept aside by the next save. */
+export const DAMAGED_FILE_NAME = 'config.damaged.json';
+/** The new file while a save is being made; renamed to "config.json" once complete. */
+export const STAGED_FILE_NAME = 'config.next.json';
 
 /** What the file holds; the three secrets are never part of it. */
 export interface ConfigFileValues {

@@ -108,7 +108,11 @@ describe('SIGKILL in the middle of saving', () => {
       loopsSeen += run.saved.length;
 
       // config.json: parses, and holds the board stored before or one this run began to save.
-      const configText = await readFile(join(sync, 'config.json'), 'utf8').catch(() => null);
+      // A kill between a save's two renames leaves only the previous generation, which the
+      // next start reads instead.
+      const configText =
+        (await readFile(join(sync, 'config.json'), 'utf8').catch(() => null)) ??
+        (await readFile(join(sync, 'config.previous.json'), 'utf8').catch(() => null));
       if (configText === null) {
         if (stored !== null) problems.push(`kill ${kill}: config.json is gone`);
       } else {

@@ -260,12 +260,12 @@ describe('HomeController device sync', () => {
     const { view, events } = fakeView();
     home.start(view);
     await vi.waitFor(() => expect(syncServer.paths).toEqual(['/api/config/sync']));
-    await vi.waitFor(() => expect(events).toContain('rebuild'));
+    await vi.waitFor(() => expect(ConfigStore.instance.settingsPin).toBe('2468'));
     const saved = JSON.parse(
       await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'),
     );
     expect(saved).toMatchObject({ school_id: 'school-1', student_id: 'tablet-A' });
-    expect(ConfigStore.instance.settingsPin).toBe('2468');
+    expect(events).toContain('rebuild');
   });
 
   it('a set-up tablet never asks the host for extras', async () => {
