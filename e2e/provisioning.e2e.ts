@@ -94,23 +94,24 @@ test.describe('setup screen', () => {
     expect(await app.readFile('sync/config.json')).toBeNull();
   });
 
-  test('a server address without a dot gives "Enter a hostname or URL"', async ({
-    app,
-    page,
-    sync,
-  }) => {
-    await app.open();
-    await openSetup(page);
-    await connectWith(page, {
-      school: '4021',
-      tablet: 'tabletA',
-      password: 'pw-test',
-      server: 'localhost',
+  for (const [what, server] of [
+    ['without a dot', 'localhost'],
+    ['with a port above 65535', 'https://sync.example.test:99999'],
+    ['of another scheme', 'javascript:alert(1)//x.org'],
+  ]) {
+    test(`a server address ${what} gives "Enter a hostname or URL"`, async ({
+      app,
+      page,
+      sync,
+    }) => {
+      await app.open();
+      await openSetup(page);
+      await connectWith(page, { school: '4021', tablet: 'tabletA', password: 'pw-test', server });
+      await expect(page.getByText('Enter a hostname or URL')).toBeVisible();
+      await expect(page.getByText('Required', { exact: true })).toHaveCount(0);
+      expect(sync.requests).toHaveLength(0);
     });
-    await expect(page.getByText('Enter a hostname or URL')).toBeVisible();
-    await expect(page.getByText('Required', { exact: true })).toHaveCount(0);
-    expect(sync.requests).toHaveLength(0);
-  });
+  }
 
   test('typing drops what the School ID and Tablet ID fields do not take', async ({
     app,

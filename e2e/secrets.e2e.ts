@@ -167,7 +167,12 @@ test('no secret is kept, logged or sent in an address in the clear', async ({
   await expect(page.getByRole('status').filter({ hasText: 'Sync failed' })).toBeVisible();
   await expect.poll(() => watch.console.some((l) => l.includes('sync: all'))).toBe(true);
 
-  const stored = await everythingStored(page);
+  // The opening run after the reload may still be saving: a save moves config.json aside for
+  // a moment before putting the new one in its place, so the scan waits for a whole picture.
+  let stored: Record<string, string> = {};
+  await expect
+    .poll(async () => (stored = await everythingStored(page))['opfs:sync/config.json'])
+    .toBeDefined();
   expect(Object.keys(stored).some((k) => k.startsWith('idb:'))).toBe(true);
   // The scan sees what is there: the account in the file, the password in a photo address.
   expect(stored['opfs:sync/config.json']).toContain('tablet7');

@@ -172,6 +172,55 @@ test.describe('device sync run', () => {
       'GET /mulberry/apple.png',
     ]);
   });
+
+  test('a new board shows at once while its pictures arrive; a sign-in page is no picture', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    let appleAsked = 0;
+    let answerSlow: (() => void) | null = null;
+    sync.handle((req, res) => {
+      if (req.method === 'GET' && req.url === '/mulberry/apple.png') {
+        // First a Wi-Fi sign-in page answered with 200, then the picture.
+        if (appleAsked++ === 0) {
+          res.writeHead(200, { 'content-type': 'text/html' });
+          return void res.end('<!doctype html><title>Sign in to Wi-Fi</title>');
+        }
+        res.writeHead(200, { 'content-type': 'image/png' });
+        return void res.end(PNG);
+      }
+      if (req.method === 'GET' && req.url === '/mulberry/slow.png') {
+        answerSlow = () => {
+          res.writeHead(200, { 'content-type': 'image/png' });
+          res.end(PNG);
+        };
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          config: {
+            categories: [cat('Fruit', { symbol: 'apple' }), cat('Slow', { symbol: 'slow' })],
+          },
+        }),
+      );
+    });
+    await app.open({ config: SETUP });
+    // The refresh is held at the second picture: the board is there already.
+    await expect.poll(() => answerSlow !== null).toBe(true);
+    await expect.poll(() => tileNames(page)).toEqual(['Fruit', 'Slow']);
+    const badge = (name: string) =>
+      page.getByRole('button', { name }).locator('[data-badge="picture"]');
+    answerSlow!();
+    await expect(badge('Slow')).toHaveCount(1);
+    await expect(badge('Fruit')).toHaveCount(0);
+
+    // The sign-in page was not kept: the next sync asks again and gets the picture.
+    await page.getByRole('button', { name: 'Sync config' }).click();
+    await expect(badge('Fruit')).toHaveCount(1);
+    expect(appleAsked).toBe(2);
+  });
 });
 
 test.describe('class and student pickers', () => {
