@@ -34,8 +34,7 @@ export interface DeviceSyncOptions {
 /**
  * One device sync run: make sure the tablet is set up (enrolment extras), exchange with the
  * server, redraw with the new board, refresh the pictures, redraw, report, and end with the
- * update check. Runs may
- * overlap; each one takes its own answer in. Never rejects.
+ * update check. Runs may overlap; each one takes its own answer in. Never rejects.
  *
  * @returns true when the run succeeded (also when nothing was exchanged because the tablet is
  *   not set up), false when loading or the exchange failed
