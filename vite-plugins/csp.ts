@@ -1,4 +1,3 @@
-import { loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 
 /**
@@ -13,26 +12,17 @@ import type { Plugin } from 'vite';
  * - Pictures are decoded from the cache's bytes (blob:, data:); nothing is loaded as an image
  *   from another origin.
  * - connect-src: the sync server is typed on the setup screen, read from a setup code or sent
- *   by the server itself, so it is not known when the app is built: any HTTPS origin is
- *   allowed, and plain HTTP only for the origins named in the build settings (the fallback
- *   server, and the loopback servers of the test build). A school server reachable only over
- *   plain HTTP must be named there; a page served over HTTPS could not reach it anyway.
+ *   by the server itself, so it is not known when the app is built, and school servers on the
+ *   local network are often plain HTTP: any http: or https: origin is allowed. (A page served
+ *   over HTTPS still cannot reach a plain-HTTP one: the browser blocks mixed content.)
  * - Nothing may frame-load, post a form, or change the base address.
  */
 export function contentSecurityPolicy(): Plugin {
-  let policy = '';
+  const policy = contentSecurityPolicyText();
   return {
     name: 'wordlark-csp',
     // The dev server injects inline scripts of its own; the policy is for what ships.
     apply: 'build',
-    configResolved(config) {
-      const env = loadEnv(config.mode, config.envDir || config.root, 'WORDLARK_');
-      policy = policyFor([
-        env.WORDLARK_DEFAULT_SERVER_URL,
-        env.WORDLARK_FALLBACK_SERVER_URL,
-        env.WORDLARK_UPDATE_SITE_URL,
-      ]);
-    },
     transformIndexHtml: {
       order: 'post',
       handler: () => [
@@ -46,20 +36,15 @@ export function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** The policy text, given the build settings' server addresses (unset ones are skipped). */
-export function policyFor(addresses: readonly (string | undefined)[]): string {
-  const plainHttp = new Set<string>();
-  for (const address of addresses) {
-    const origin = httpOrigin(address);
-    if (origin !== null) plainHttp.add(origin);
-  }
+/** The policy text. */
+export function contentSecurityPolicyText(): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", 'https:', ...plainHttp],
+    ['connect-src', "'self'", 'http:', 'https:'],
     ['media-src', "'self'", 'blob:'],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
@@ -68,15 +53,4 @@ export function policyFor(addresses: readonly (string | undefined)[]): string {
     ['form-action', "'none'"],
   ];
   return directives.map((d) => d.join(' ')).join('; ');
-}
-
-/** The origin of a plain-HTTP address ("http://203.0.113.7:8088"), else null. */
-function httpOrigin(address: string | undefined): string | null {
-  if (address === undefined || address.trim() === '') return null;
-  try {
-    const url = new URL(address.trim());
-    return url.protocol === 'http:' ? url.origin : null;
-  } catch {
-    return null;
-  }
 }
