@@ -1,6 +1,12 @@
 import { expect, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
+/** A 1 x 1 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const board = (name: string) => [{ name, emoji: '⭐', color: '#5C6BC0', sayings: [] }];
 
 // A teacher tablet that chose a class before it was restarted, set up against the test's server.
@@ -72,5 +78,55 @@ test.describe('start-up', () => {
       student_id: 'tablet-A',
       auth_password: 'pw-test',
     });
+  });
+
+  test('pictures cached before show at once after a restart without network', async ({
+    app,
+    page,
+    context,
+    sync,
+  }) => {
+    sync.handle((req, res) => {
+      if (req.method === 'GET' && req.url === '/mulberry/apple.png') {
+        res.writeHead(200, { 'content-type': 'image/png' });
+        res.end(PNG);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          config: {
+            categories: [{ name: 'Fruit', emoji: '🍎', color: '#5C6BC0', symbol: 'apple' }],
+          },
+        }),
+      );
+    });
+    await app.open({ config: { ...STORED, classrooms: null, selected_classroom_id: null } });
+    const picture = page.getByRole('button', { name: 'Fruit' }).locator('[data-badge="picture"]');
+    await expect(picture).toHaveCount(1);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise<void>((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), {
+            once: true,
+          }),
+        );
+      }
+    });
+
+    const pictureRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/mulberry/')) pictureRequests.push(r.url());
+    });
+    await context.setOffline(true);
+    await page.reload();
+    // The opening sync fails; the picture comes from the cache all the same.
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Sync failed — offline' }),
+    ).toBeVisible();
+    await expect(picture).toHaveCount(1);
+    expect(pictureRequests).toEqual([]);
+    await context.setOffline(false);
   });
 });

@@ -9,6 +9,7 @@ import { runExitGate } from '../gates/exitGate';
 import { exitKiosk } from '../gates/exitKiosk';
 import { runSettingsGate } from '../gates/settingsGate';
 import { createSpeaker, type Speaker } from '../speech/speaker';
+import { notePictureIndexLoaded } from '../tiles/pictureIndexLoads';
 import { applyProvisioningExtras } from '../sync/applyProvisioningExtras';
 import { deviceSync, type DeviceSyncOptions } from '../sync/deviceSync';
 import {
@@ -86,7 +87,9 @@ export class HomeController implements UpdateDialogFlag {
     this.#started = true;
     void this._initTts();
     void this._loadVersion();
-    void FaceCache.instance.load();
+    void FaceCache.instance.load().then(() => {
+      if (!this.#removed) notePictureIndexLoaded();
+    });
     void this._deviceSync();
     view.afterFirstFrame(() => void this._checkForUpdate());
     this._syncTimer = this.#timers.setInterval(() => void this._deviceSync(), SYNC_PERIOD_MS);

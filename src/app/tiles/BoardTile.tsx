@@ -2,6 +2,7 @@ import { FaceCache } from '../../pictures/FaceCache';
 import { faceUrlFor } from '../../pictures/faceUrlFor';
 import { TileCard } from './TileCard';
 import { TileFace } from './TileFace';
+import { usePictureIndexLoads } from './usePictureIndexLoads';
 
 /** What a board tile shows of its category or saying, besides the label. */
 export interface BoardTileItem {
@@ -23,9 +24,11 @@ export interface BoardTileProps {
 
 /**
  * A category or saying tile: its card and face, with the picture looked up in the cache at
- * every render, so pictures fetched by a sync show at the next redraw.
+ * every render, so pictures fetched by a sync show at the next redraw. Tiles drawn before the
+ * picture index was read are drawn again when it has been, open word grids included.
  */
 export function BoardTile({ item, label, padding, labelSize, onTap }: BoardTileProps) {
+  usePictureIndexLoads();
   const picturePath = FaceCache.instance.pathFor(faceUrlFor(item.mediaId, item.symbol));
   return (
     <TileCard
