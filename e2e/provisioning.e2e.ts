@@ -371,4 +371,28 @@ test.describe('QR scan screen', () => {
     await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Connect / settings' })).toBeVisible();
   });
+
+  test('typing is use: a key every 5 s for 60 s keeps the page open and what was typed', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open();
+    await openSetup(page);
+    await field(page, 'Tablet ID').click();
+    const typed = 'tabletAB1234';
+    for (const key of typed) {
+      await page.clock.fastForward(5_000);
+      await page.keyboard.press(key);
+    }
+    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
+    await expect(field(page, 'Tablet ID')).toHaveValue(typed);
+    // Text put in without a key press (an on-screen keyboard's suggestion) counts as well.
+    await page.clock.fastForward(25_000);
+    await page.keyboard.insertText('X');
+    await page.clock.fastForward(25_000);
+    await expect(field(page, 'Tablet ID')).toHaveValue(`${typed}X`);
+    await page.clock.fastForward(5_500);
+    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
+  });
 });

@@ -6,8 +6,8 @@ import { IdleWatcher } from './IdleWatcher';
 
 /**
  * Wraps the whole app and returns the root stack to the home screen after `timeout` ms without
- * a pointer-down. The listener sits on the window in the capture phase and never takes the
- * event, so every control still gets its touches.
+ * a pointer-down, a key press or text input. The listeners sit on the window in the capture
+ * phase and never take the event, so every control still gets its touches and keys.
  */
 export function IdleTimeoutWrapper({ child, timeout }: { child: ReactNode; timeout: number }) {
   useEffect(() => {
@@ -20,11 +20,16 @@ export function IdleTimeoutWrapper({ child, timeout }: { child: ReactNode; timeo
       },
     });
     const onPointerDown = () => watcher.onPointerDown();
+    const onTyping = () => watcher.onTyping();
     window.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
+    window.addEventListener('keydown', onTyping, { capture: true, passive: true });
+    window.addEventListener('input', onTyping, { capture: true, passive: true });
     const stopLifecycle = watchBrowserLifecycle((state) => watcher.onLifecycle(state));
     watcher.start();
     return () => {
       window.removeEventListener('pointerdown', onPointerDown, { capture: true });
+      window.removeEventListener('keydown', onTyping, { capture: true });
+      window.removeEventListener('input', onTyping, { capture: true });
       stopLifecycle();
       watcher.dispose();
     };

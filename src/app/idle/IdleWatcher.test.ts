@@ -51,11 +51,14 @@ describe('IdleWatcher', () => {
     expect(timers.pending()).toBe(0);
   });
 
-  it('restarts the full timeout on every pointer-down', () => {
+  it.each([
+    ['pointer-down', (w: IdleWatcher) => w.onPointerDown()],
+    ['key press or text input', (w: IdleWatcher) => w.onTyping()],
+  ])('restarts the full timeout on every %s', (_event, act) => {
     const { timers, nav, watcher } = setup();
     nav.push(() => null);
     timers.advance(20_000);
-    watcher.onPointerDown();
+    act(watcher);
     timers.advance(20_000);
     expect(nav.routes).toHaveLength(2);
     timers.advance(10_000);

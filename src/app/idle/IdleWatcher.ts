@@ -9,9 +9,9 @@ export interface TimerApi {
 }
 
 /**
- * Returns the root stack to its first page after `timeoutMs` without a pointer-down. After an
- * expiry no timer runs until the next pointer-down; while the app is inactive or paused none
- * runs either, and resuming starts the full time again.
+ * Returns the root stack to its first page after `timeoutMs` without a pointer-down, a key
+ * press or text input. After an expiry no timer runs until the next such event; while the app
+ * is inactive or paused none runs either, and resuming starts the full time again.
  */
 export class IdleWatcher {
   readonly #timeoutMs: number;
@@ -43,6 +43,15 @@ export class IdleWatcher {
 
   /** Every pointer-down anywhere in the window, also where no control is. */
   onPointerDown(): void {
+    this.resetTimer();
+  }
+
+  /**
+   * Every key press and every text input, from a hardware or an on-screen keyboard: a teacher
+   * typing the setup values is using the app. The board itself takes no typing, so a child's
+   * idle return is unchanged.
+   */
+  onTyping(): void {
     this.resetTimer();
   }
 
