@@ -15,11 +15,11 @@ const SETUP = {
 };
 
 /**
- * Colour contrast that the layout itself fixes: white tile labels with their soft shadow on the
- * tile colour, and the header's version text in white at 70 % opacity. Axe may report them;
- * they stay as designed.
+ * Colour contrast that the layout itself fixes: the header's version text in white at 70 %
+ * opacity. Axe may report it; it stays as designed. (Tile labels pick white or near-black by
+ * contrast, so they are judged like any other text.)
  */
-const DESIGN_FIXED_CONTRAST = '[data-tile-label], .wl-face__label, [data-version]';
+const DESIGN_FIXED_CONTRAST = '[data-version]';
 
 /**
  * Found and reported to the owner, not yet fixed: the word grid's title is always white, also
@@ -217,6 +217,78 @@ test.describe('keyboard and switch access', () => {
     }
     await page.keyboard.press('Enter');
     await expect(page.locator('[data-route-id]')).toHaveCount(1);
+  });
+  test('a page opens with the focus on its first tile, and Escape gives it back to its opener', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const numbers = builtInCategories().find((c) => c.name === 'Numbers')!;
+    await expect(page.getByRole('button', { name: 'Numbers', exact: true })).toBeVisible();
+    while ((await focused(page))?.name !== 'Numbers') await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(topPage(page).getByRole('heading')).toHaveText(/Numbers/);
+    await expect.poll(async () => (await focused(page))?.name).toBe(numbers.sayings[0]!.label);
+    expect((await focused(page))?.focusVisible).toBe(true);
+
+    // A sub-page opens the same way, one level deeper.
+    const opener = numbers.sayings.find((s) => (s.sub?.length ?? 0) > 0)!;
+    while ((await focused(page))?.name !== opener.label) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-route-id]')).toHaveCount(3);
+    await expect.poll(async () => (await focused(page))?.name).toBe(opener.sub![0]!.label);
+
+    // Escape closes the top page like its back arrow, and the focus returns to the opener.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route-id]')).toHaveCount(2);
+    await expect.poll(async () => (await focused(page))?.name).toBe(opener.label);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    await expect.poll(async () => (await focused(page))?.name).toBe('Numbers');
+    expect((await focused(page))?.focusVisible).toBe(true);
+    // On the home screen there is nothing to close.
+    await page.keyboard.press('Escape');
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Numbers', exact: true })).toBeFocused();
+  });
+
+  test('labels and focus ring: near-black on a light tile, white on a dark one, ring in two tones', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const grid = page.locator('[data-category-grid]');
+    const look = (name: string) =>
+      grid.getByRole('button', { name, exact: true }).evaluate((button) => {
+        const label = getComputedStyle(button.querySelector('[data-tile-label]')!);
+        const ring = getComputedStyle(button);
+        return {
+          label: label.color,
+          shadow: label.textShadow,
+          ring: ring.outlineStyle === 'none' ? 'none' : ring.outlineColor,
+          halo: ring.boxShadow,
+        };
+      });
+    // Food is #ffa726 (white on it is 2.0 : 1); Activities is #7e57c2 (5.1 : 1).
+    expect(await look('Food')).toMatchObject({
+      label: 'rgba(0, 0, 0, 0.87)',
+      shadow: 'rgba(255, 255, 255, 0.6) 0px 0px 4px',
+      ring: 'none',
+    });
+    expect(await look('Activities')).toMatchObject({
+      label: 'rgb(255, 255, 255)',
+      shadow: 'rgba(0, 0, 0, 0.45) 0px 0px 4px',
+      ring: 'none',
+    });
+    for (const [name, ring, halo] of [
+      ['Food', 'rgba(0, 0, 0, 0.87)', 'rgb(255, 255, 255) 0px 0px 0px 8px inset'],
+      ['Activities', 'rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.87) 0px 0px 0px 8px inset'],
+    ] as const) {
+      for (let i = 0; i < 40 && (await focused(page))?.name !== name; i++) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await look(name)).toMatchObject({ ring, halo });
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 import {
   useEffect,
   useMemo,
+  useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
@@ -25,6 +27,7 @@ const SHOWN_PAGE: CSSProperties = {
  */
 const COVERED_PAGE: CSSProperties = { ...SHOWN_PAGE, contentVisibility: 'hidden' };
 const STACK: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+const FIRST_TILE = '[data-tile] button';
 
 function RouteView({
   nav,
@@ -49,11 +52,24 @@ function RouteView({
     () => <RouteContext.Provider value={controls}>{route.render()}</RouteContext.Provider>,
     [controls, route],
   );
+  const pageRef = useRef<HTMLDivElement>(null);
+  // What had the focus when this page was pushed (the tile that opened it, for a keyboard user).
+  const [opener] = useState(() => (route.id !== 0 ? document.activeElement : null));
+  useEffect(() => {
+    if (route.kind !== 'page' || route.id === 0) return;
+    // A keyboard user goes on from the page's first tile, and back to the opener when it closes.
+    pageRef.current?.querySelector<HTMLElement>(FIRST_TILE)?.focus({ preventScroll: true });
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected)
+        opener.focus({ preventScroll: true });
+    };
+  }, [route, opener]);
   if (route.kind === 'popup') return content;
   // Pages below the top one stay mounted (their state lives on) but are hidden and inert.
   // Fixed style objects, not generated classes: covering a page changes one property of it.
   return (
     <div
+      ref={pageRef}
       data-route-id={route.id}
       aria-hidden={covered || undefined}
       inert={covered || undefined}
@@ -74,7 +90,17 @@ export function RootNavigator({ nav, children }: { nav: NavigatorState; children
   useEffect(() => {
     rootNavigatorKey.currentState = nav;
     const stopHistory = syncHistory(nav, window);
+    // Escape closes the top page like its back arrow. Dialogs and open lists close themselves,
+    // so it is seen first here (capture) and left to them while one is on top.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+      if (nav.topIsPopup() || !nav.canPop()) return;
+      event.preventDefault();
+      nav.pop();
+    };
+    window.addEventListener('keydown', onKeyDown, { capture: true });
     return () => {
+      window.removeEventListener('keydown', onKeyDown, { capture: true });
       stopHistory();
       if (rootNavigatorKey.currentState === nav) rootNavigatorKey.currentState = null;
     };

@@ -1,6 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 
 import { cssColor } from '../theme/colors';
+import { inkOn } from '../theme/contrast';
 import { startRipple } from './touchRipple';
 import './tiles.css';
 
@@ -18,11 +19,13 @@ export interface TileCardProps {
 
 /**
  * The card every board tile is drawn on: coloured, raised, rounded 16, a thin dark rim inside
- * its edge, and one button over the whole card with a short ripple clipped to the corners.
+ * its edge, and one button over the whole card with a short ripple clipped to the corners. Its
+ * label and focus ring are white, or near-black on a colour too light for white to read.
  */
 export function TileCard({ color, padding, label, onTap, children }: TileCardProps) {
+  const className = inkOn(color) === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink';
   return (
-    <div className="wl-tile" data-tile="" style={{ backgroundColor: cssColor(color) }}>
+    <div className={className} data-tile="" style={{ backgroundColor: cssColor(color) }}>
       <button
         type="button"
         className="wl-tile__button"
