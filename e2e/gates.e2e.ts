@@ -196,3 +196,49 @@ test.describe('enrolment extras', () => {
     expect(await app.readFile('sync/config.json')).toBeNull();
   });
 });
+
+test.describe('wrong codes in a row', () => {
+  const refusal = (page: Page) => page.getByRole('status').filter({ hasText: /^Too many wrong/ });
+
+  test('five make both gates wait 30 s, through a restart; the right code starts again', async ({
+    app,
+    page,
+  }) => {
+    await page.clock.install();
+    await app.open({ config: SETUP });
+    for (let i = 0; i < 4; i++) await enter(page, 'Connect / settings', '0000');
+    // Cancel and a tap outside are no wrong code.
+    await enter(page, 'Connect / settings', null);
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await page.mouse.click(10, 790);
+    await expect(codeDialog(page)).toHaveCount(0);
+    await enter(page, 'Exit', '1234');
+    await expect(page.getByRole('status')).toHaveText('Wrong code');
+
+    await page.getByRole('button', { name: 'Connect / settings' }).click();
+    await expect(refusal(page)).toHaveText('Too many wrong codes — try again in 30 s');
+    await expect(codeDialog(page)).toHaveCount(0);
+    await expect
+      .poll(async () => JSON.parse((await app.readFile('sync/wrong_codes.json')) ?? '{}'))
+      .toMatchObject({ wrong_codes: 5 });
+
+    // The app restarted: the wait still holds, at the other gate too.
+    await page.reload();
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await expect(refusal(page)).toHaveText(/^Too many wrong codes — try again in \d+ s$/);
+    await expect(codeDialog(page)).toHaveCount(0);
+
+    await page.clock.fastForward(30_000);
+    await enter(page, 'Connect / settings', '5731');
+    await expect(setupScreen(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(setupScreen(page)).toHaveCount(0);
+    await expect
+      .poll(async () => JSON.parse((await app.readFile('sync/wrong_codes.json')) ?? '{}'))
+      .toMatchObject({ wrong_codes: 0 });
+    // A wrong code after the right one is the first of a new count: no wait.
+    await enter(page, 'Connect / settings', '0000');
+    await page.getByRole('button', { name: 'Connect / settings' }).click();
+    await expect(codeDialog(page)).toBeVisible();
+  });
+});

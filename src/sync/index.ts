@@ -1,5 +1,6 @@
 export { ConfigStore } from './ConfigStore';
 export { SyncException } from './SyncException';
+export { WrongCodeBackoff } from './WrongCodeBackoff';
 export { Classroom } from './Classroom';
 export { ClassroomStudent } from './ClassroomStudent';
 export { isPrivateHost, normalizeServerUrl } from './serverAddress';

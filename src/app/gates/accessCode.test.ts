@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { codeAccepted, codeInForce } from './accessCode';
+import { codeInForce, pinAnswer } from './accessCode';
 
 describe('codeInForce', () => {
   it.each([
@@ -16,17 +16,18 @@ describe('codeInForce', () => {
   });
 });
 
-describe('codeAccepted', () => {
+describe('pinAnswer', () => {
   it.each([
-    // typed (undefined: the dialog closed without OK), code, accepted
-    ['5731', '5731', true],
-    ['5731 ', '5731', false],
-    [' 12 ', ' 12 ', true],
-    ['12', ' 12 ', false],
-    ['', '', true],
-    [undefined, '5731', false],
-    [undefined, '', false],
+    // typed (undefined: the dialog closed without OK), code, answer
+    ['5731', '5731', 'right'],
+    ['5731 ', '5731', 'wrong'],
+    [' 12 ', ' 12 ', 'right'],
+    ['12', ' 12 ', 'wrong'],
+    ['', '', 'right'],
+    ['', '5731', 'wrong'],
+    [undefined, '5731', 'dismissed'],
+    [undefined, '', 'dismissed'],
   ])('typed %j against %j is %j', (typed, code, expected) => {
-    expect(codeAccepted(typed, code)).toBe(expected);
+    expect(pinAnswer(typed, code)).toBe(expected);
   });
 });

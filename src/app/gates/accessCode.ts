@@ -7,9 +7,17 @@ export function codeInForce(stored: string | null | undefined, fallback: string)
 }
 
 /**
- * True when the code dialog closed with OK and the typed text is the code, character for
- * character. Nothing is trimmed: a code synced with a space must be typed with it.
+ * How the code dialog closed: OK with the code (`right`), OK with anything else (`wrong`), or
+ * Cancel, Escape or a tap outside (`dismissed`). Only `right` opens a gate; only `wrong` counts
+ * towards the wrong-code wait.
  */
-export function codeAccepted(typed: string | undefined, code: string): boolean {
-  return typed !== undefined && typed === code;
+export type PinAnswer = 'right' | 'wrong' | 'dismissed';
+
+/**
+ * The answer of a dialog that closed with `typed` (undefined: without OK). The typed text must
+ * be the code character for character: a code synced with a space must be typed with it.
+ */
+export function pinAnswer(typed: string | undefined, code: string): PinAnswer {
+  if (typed === undefined) return 'dismissed';
+  return typed === code ? 'right' : 'wrong';
 }

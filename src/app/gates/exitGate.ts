@@ -1,19 +1,16 @@
 import { codeInForce } from './accessCode';
-import { WRONG_CODE, WRONG_CODE_MS } from './settingsGate';
+import { askForCode, type AskForCodeDeps } from './askForCode';
 
 export const EXIT_CODE_MISSING = 'Exit PIN not configured yet — sync with the server first';
 export const EXIT_CODE_MISSING_MS = 4_000;
 
 /** What the exit gate needs from the store, the host and the home screen. */
-export interface ExitGateDeps {
+export interface ExitGateDeps extends AskForCodeDeps {
   /** The synced exit code, or null when none was synced. */
   exitCode(): string | null;
   fallbackCode(): string;
-  promptPin(code: string): Promise<boolean>;
-  isShown(): boolean;
   /** Leaves kiosk mode; never rejects. */
   exitKiosk(): Promise<void>;
-  showMessage(text: string, durationMs: number): void;
 }
 
 /**
@@ -27,8 +24,5 @@ export async function runExitGate(deps: ExitGateDeps): Promise<void> {
     deps.showMessage(EXIT_CODE_MISSING, EXIT_CODE_MISSING_MS);
     return;
   }
-  const accepted = await deps.promptPin(code);
-  if (!deps.isShown()) return;
-  if (accepted) await deps.exitKiosk();
-  else deps.showMessage(WRONG_CODE, WRONG_CODE_MS);
+  if (await askForCode(deps, code)) await deps.exitKiosk();
 }

@@ -1,13 +1,13 @@
 import type { NavigatorState } from '../navigation/NavigatorState';
-import { codeAccepted } from './accessCode';
+import { pinAnswer, type PinAnswer } from './accessCode';
 
 /**
  * The code dialog: shows the code dialog as a popup route (the idle return leaves it open) and
- * yields true only when it closed with OK and exactly `code` was typed. The dialog's code loads
+ * yields how it closed: `right` only for OK with exactly `code` typed. The dialog's code loads
  * at first use: the home screen's first paint does not need it.
  */
-export async function _promptPin(nav: NavigatorState, code: string): Promise<boolean> {
+export async function _promptPin(nav: NavigatorState, code: string): Promise<PinAnswer> {
   const { PinDialog } = await import('./PinDialog');
   const typed = await nav.showDialog<string>((close) => <PinDialog onClose={close} />);
-  return codeAccepted(typed, code);
+  return pinAnswer(typed, code);
 }

@@ -1,22 +1,15 @@
 import { codeInForce } from './accessCode';
-
-export const WRONG_CODE = 'Wrong code';
-export const WRONG_CODE_MS = 4_000;
+import { askForCode, type AskForCodeDeps } from './askForCode';
 
 /** What the settings gate needs from the store and the home screen. */
-export interface SettingsGateDeps {
+export interface SettingsGateDeps extends AskForCodeDeps {
   isProvisioned(): boolean;
   /** The synced settings code, or null when none was synced. */
   settingsCode(): string | null;
   fallbackCode(): string;
-  /** Shows the code dialog; true only for OK with exactly `code` typed. */
-  promptPin(code: string): Promise<boolean>;
   /** Pushes the setup screen and resolves when it has closed. */
   openSetup(): Promise<unknown>;
-  /** True while the home screen is still on the stack. */
-  isShown(): boolean;
   rebuild(): void;
-  showMessage(text: string, durationMs: number): void;
 }
 
 /**
@@ -26,12 +19,8 @@ export interface SettingsGateDeps {
  */
 export async function runSettingsGate(deps: SettingsGateDeps): Promise<void> {
   if (deps.isProvisioned()) {
-    const accepted = await deps.promptPin(codeInForce(deps.settingsCode(), deps.fallbackCode()));
-    if (!deps.isShown()) return;
-    if (!accepted) {
-      deps.showMessage(WRONG_CODE, WRONG_CODE_MS);
-      return;
-    }
+    const code = codeInForce(deps.settingsCode(), deps.fallbackCode());
+    if (!(await askForCode(deps, code))) return;
   }
   await deps.openSetup();
   if (deps.isShown()) deps.rebuild();

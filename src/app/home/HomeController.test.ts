@@ -15,7 +15,7 @@ import { FaceCache } from '../../pictures';
 import type { JsonValue } from '../../platform/host/definitions';
 import { installNodePlatform, type NodePlatform } from '../../platform/nodePlatform';
 import { setBuildSettings } from '../../shared/buildSettings';
-import { ConfigStore } from '../../sync';
+import { ConfigStore, WrongCodeBackoff } from '../../sync';
 import { HomeController, SYNC_PERIOD_MS, type HomeTimers, type HomeView } from './HomeController';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -63,7 +63,7 @@ function fakeView(answers: { pin?: string; install?: boolean } = {}) {
     },
     promptPin: async (code) => {
       events.push(`pin:${code}`);
-      return answers.pin === code;
+      return answers.pin === code ? 'right' : 'wrong';
     },
     openSetup: async () => events.push('setup'),
     afterFirstFrame: (action) => firstFrame.push(action),
@@ -127,6 +127,7 @@ beforeEach(async () => {
   });
   ConfigStore._resetForTests();
   FaceCache._resetForTests();
+  WrongCodeBackoff._resetForTests();
 });
 
 afterEach(async () => {

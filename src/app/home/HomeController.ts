@@ -3,8 +3,10 @@ import { allFaceUrls, FaceCache } from '../../pictures';
 import { platform } from '../../platform/current';
 import type { SpeechEngine } from '../../platform/speech/definitions';
 import { buildSettings } from '../../shared/buildSettings';
-import { ConfigStore } from '../../sync';
+import { ConfigStore, WrongCodeBackoff } from '../../sync';
 import { Updater, type UpdateInfo } from '../../updates';
+import type { PinAnswer } from '../gates/accessCode';
+import type { WrongCodes } from '../gates/askForCode';
 import { runExitGate } from '../gates/exitGate';
 import { exitKiosk } from '../gates/exitKiosk';
 import { runSettingsGate } from '../gates/settingsGate';
@@ -33,8 +35,8 @@ export interface HomeView {
   showMessage(text: string, durationMs: number): void;
   /** Shows the "Update available" dialog; true only for "Install". */
   confirmUpdate(info: UpdateInfo): Promise<boolean>;
-  /** Shows the code dialog; true only for OK with exactly `code` typed. */
-  promptPin(code: string): Promise<boolean>;
+  /** Shows the code dialog and tells how it closed. */
+  promptPin(code: string): Promise<PinAnswer>;
   /** Pushes the setup screen; resolves when it has closed. */
   openSetup(): Promise<unknown>;
   /** Runs `action` once, right after the page's first frame has been drawn. */
@@ -71,10 +73,13 @@ export class HomeController implements UpdateDialogFlag {
   #settingsGateRun: Promise<void> | null = null;
   #pictureRedraw: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(options: { timers?: HomeTimers } = {}) {
+  readonly #wrongCodes: WrongCodes;
+
+  constructor(options: { timers?: HomeTimers; wrongCodes?: WrongCodes } = {}) {
     this._tts = platform().speech.createEngine();
     this.#speaker = createSpeaker(this._tts, platform().haptics);
     this.#timers = options.timers ?? globalTimers;
+    this.#wrongCodes = options.wrongCodes ?? WrongCodeBackoff.instance;
   }
 
   /**
@@ -206,6 +211,7 @@ export class HomeController implements UpdateDialogFlag {
       isProvisioned: () => store.isProvisioned,
       settingsCode: () => store.settingsPin,
       fallbackCode: () => buildSettings().fallbackAccessCode,
+      wrongCodes: this.#wrongCodes,
       promptPin: (code) => this._promptPin(code),
       openSetup: () => view.openSetup(),
       isShown: () => this._isShown(),
@@ -220,6 +226,7 @@ export class HomeController implements UpdateDialogFlag {
     return runExitGate({
       exitCode: () => store.exitPin,
       fallbackCode: () => buildSettings().fallbackAccessCode,
+      wrongCodes: this.#wrongCodes,
       promptPin: (code) => this._promptPin(code),
       isShown: () => this._isShown(),
       exitKiosk: () => this._exitKiosk(),
@@ -227,8 +234,8 @@ export class HomeController implements UpdateDialogFlag {
     });
   }
 
-  /** The shared code dialog; true only for OK with exactly `code` typed. */
-  _promptPin(code: string): Promise<boolean> {
+  /** The shared code dialog; `right` only for OK with exactly `code` typed. */
+  _promptPin(code: string): Promise<PinAnswer> {
     return this.#requireView().promptPin(code);
   }
 
