@@ -13,7 +13,20 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['icon.svg'],
+      // The manifest's PNG icons (192 and 512, and a maskable 512 on the icon's own teal, with
+      // the margin a mask may cut off), drawn from the app icon at build time. The page keeps
+      // its one <link> to the SVG icon in index.html.
+      pwaAssets: {
+        image: 'public/icon.svg',
+        preset: {
+          transparent: { sizes: [192, 512], favicons: [] },
+          maskable: { sizes: [512], resizeOptions: { background: '#00838f' } },
+          apple: { sizes: [] },
+        },
+        overrideManifestIcons: true,
+        includeHtmlHeadLinks: false,
+        injectThemeColor: false,
+      },
       manifest: {
         name: 'Wordlark',
         short_name: 'Wordlark',
@@ -23,10 +36,10 @@ export default defineConfig({
         background_color: '#eff6f8',
         theme_color: '#00838f',
         start_url: '/',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}'],
+        // Chromium reads the woff2 fonts only; the .woff copies beside them are never fetched.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         clientsClaim: true,
         skipWaiting: true,

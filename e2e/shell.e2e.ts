@@ -116,4 +116,40 @@ test.describe('app shell', () => {
     await expect(page.getByRole('button', { name: 'People' })).toBeVisible();
     await context.setOffline(false);
   });
+
+  test('is installable: PNG icons in the manifest, a precache of the woff2 fonts only', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest.icons.map((i) => `${i.src} ${i.sizes} ${i.purpose ?? 'any'}`)).toEqual([
+      'pwa-192x192.png 192x192 any',
+      'pwa-512x512.png 512x512 any',
+      'maskable-icon-512x512.png 512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const png = await (await page.request.get(`/${icon.src}`)).body();
+      // The PNG signature, then the IHDR chunk's width and height.
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+    }
+    const precached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) {
+          urls.push(new URL(request.url).pathname);
+        }
+      }
+      return urls;
+    });
+    const fonts = precached.filter((u) => /\.woff2?$/.test(u));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((u) => u.endsWith('.woff2'))).toBe(true);
+    expect(precached.filter((u) => u === '/icon.svg')).toHaveLength(1);
+    for (const icon of manifest.icons) expect(precached).toContain(`/${icon.src}`);
+  });
 });
