@@ -53,11 +53,15 @@ function RouteView({
     [controls, route],
   );
   const pageRef = useRef<HTMLDivElement>(null);
-  // What had the focus when this page was pushed (the tile that opened it, for a keyboard user).
-  const [opener] = useState(() => (route.id !== 0 ? document.activeElement : null));
+  // The control a keyboard user opened this page from: one with a visible focus. A tap moves no
+  // focus (tiles keep it where it was), so touch use never pays for focus changes.
+  const [opener] = useState(() => {
+    const active = route.id !== 0 ? document.activeElement : null;
+    return active instanceof HTMLElement && active.matches(':focus-visible') ? active : null;
+  });
   useEffect(() => {
-    if (route.kind !== 'page' || route.id === 0) return;
-    // A keyboard user goes on from the page's first tile, and back to the opener when it closes.
+    if (route.kind !== 'page' || route.id === 0 || opener === null) return;
+    // The keyboard user goes on from the page's first tile, and back to the opener when it closes.
     pageRef.current?.querySelector<HTMLElement>(FIRST_TILE)?.focus({ preventScroll: true });
     return () => {
       if (opener instanceof HTMLElement && opener.isConnected)
