@@ -3,27 +3,38 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const coreFolders = [
-  'src/vocab/**',
-  'src/sync/**',
-  'src/provisioning/**/!(*Screen*|*.tsx)',
-  'src/pictures/**',
-  'src/updates/**',
-  'src/host/**',
-  'src/shared/**',
+// The tablet's own layers below its screens: they reach the device only through its ports.
+const tabletLogicFolders = [
+  'tablet/src/sync/**',
+  'tablet/src/provisioning/**/!(*Screen*|*.tsx)',
+  'tablet/src/pictures/**',
+  'tablet/src/updates/**',
+  'tablet/src/host/**',
+  'tablet/src/shared/**',
+];
+
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+  'fetch',
+  'speechSynthesis',
 ];
 
 export default tseslint.config(
   {
     ignores: [
-      'dist/**',
-      'dist-e2e/**',
-      '.tmp/**',
-      'node_modules/**',
-      'test-results/**',
-      'playwright-report/**',
-      'dev-dist/**',
-      'admin/dist/**',
+      '**/dist/**',
+      '**/dist-e2e/**',
+      '**/.tmp/**',
+      '**/node_modules/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      '**/dev-dist/**',
     ],
   },
   js.configs.recommended,
@@ -40,16 +51,62 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures without dependencies are declared with an empty pattern.
-    files: ['e2e/**/*.ts'],
+    files: ['tablet/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['src/**/*.tsx', 'src/app/**/*.ts', 'admin/src/**/*.{ts,tsx}'],
+    files: ['tablet/src/**/*.tsx', 'tablet/src/app/**/*.ts', 'admin/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
   },
   {
-    files: coreFolders,
+    // Shared by the tablet, the server and the admin page: plain TypeScript that runs the same
+    // in a browser and under Node, tests included.
+    files: ['core/**/*.ts'],
+    languageOptions: { globals: { ...globals.es2022 } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['node:*'],
+              message: 'Core code runs in the browser too: no Node modules.',
+            },
+            {
+              group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
+              message: 'Core code stays free of React: the server uses it too.',
+            },
+            {
+              group: [
+                '@wordlark/tablet',
+                '@wordlark/tablet/*',
+                '@wordlark/server',
+                '@wordlark/server/*',
+                '@wordlark/admin',
+                '@wordlark/admin/*',
+                '**/tablet/**',
+                '**/server/**',
+                '**/admin/**',
+              ],
+              message: 'Core code is what the parts share: it depends on none of them.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...[...browserGlobals, 'Buffer', 'process', 'require', '__dirname', '__filename'].map(
+          (name) => ({
+            name,
+            message: 'Core code runs in the browser and under Node alike: no platform globals.',
+          }),
+        ),
+      ],
+    },
+  },
+  {
+    files: tabletLogicFolders,
     ignores: ['**/*.test.ts'],
     languageOptions: { globals: { ...globals.es2022 } },
     rules: {
@@ -59,34 +116,24 @@ export default tseslint.config(
           patterns: [
             {
               group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*'],
-              message: 'Core code stays free of React: it runs under Node.',
+              message: 'This code stays free of React: it runs under Node in tests.',
             },
             {
               group: ['**/platform/*/web', '**/platform/webPlatform'],
-              message: 'Core code asks the installed platform, never a web adapter.',
+              message: 'This code asks the installed platform, never a web adapter.',
             },
             {
               group: ['**/app/**', '../app', '../../app'],
-              message: 'Core code must not depend on the app shell.',
+              message: 'This code must not depend on the app shell.',
             },
           ],
         },
       ],
       'no-restricted-globals': [
         'error',
-        ...[
-          'window',
-          'document',
-          'navigator',
-          'localStorage',
-          'sessionStorage',
-          'indexedDB',
-          'location',
-          'fetch',
-          'speechSynthesis',
-        ].map((name) => ({
+        ...browserGlobals.map((name) => ({
           name,
-          message: 'Core code never touches browser globals: go through src/platform.',
+          message: 'This code never touches browser globals: go through src/platform.',
         })),
       ],
     },

@@ -1,12 +1,13 @@
 import { defineConfig } from 'vitest/config';
 
+// One run over every part; each project keeps its own settings (the server's starts PostgreSQL).
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts', 'admin/src/**/*.test.{ts,tsx}'],
-    environment: 'node',
-    testTimeout: 20_000,
-    pool: 'forks',
-    // The colour library ships ES modules with extensionless imports that Node cannot resolve.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    projects: [
+      'core/vitest.config.ts',
+      'tablet/vitest.config.ts',
+      'admin/vitest.config.ts',
+      'server/vitest.config.ts',
+    ],
   },
 });

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startServer } from '../test/support';
+import { startServer } from '../tablet/test/support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -8,11 +8,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setPlatform } from '../src/platform/current';
-import { createNodePlatform } from '../src/platform/nodePlatform';
-import { FaceCache } from '../src/pictures/FaceCache';
-import { startServer, tempDirs } from '../test/support';
-import type { TempDirs } from '../test/support';
+import { setPlatform } from '../tablet/src/platform/current';
+import { createNodePlatform } from '../tablet/src/platform/nodePlatform';
+import { FaceCache } from '../tablet/src/pictures/FaceCache';
+import { startServer, tempDirs } from '../tablet/test/support';
+import type { TempDirs } from '../tablet/test/support';
 import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 

@@ -6,7 +6,7 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ConfigStore } from '../src/sync/ConfigStore';
+import { ConfigStore } from '../tablet/src/sync/ConfigStore';
 import { benchPlatform, pairedMediansMs, teacherFileJson } from './storeFixture';
 import { runIfMain } from './standalone';
 import type { BenchResult } from './types';

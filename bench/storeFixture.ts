@@ -4,10 +4,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { installNodePlatform } from '../src/platform/nodePlatform';
-import type { NodePlatform } from '../src/platform/nodePlatform';
-import { ConfigStore } from '../src/sync/ConfigStore';
-import { builtInCategories } from '../src/vocab/builtInCategories';
+import { builtInCategories } from '@wordlark/core/vocab';
+import { installNodePlatform } from '../tablet/src/platform/nodePlatform';
+import type { NodePlatform } from '../tablet/src/platform/nodePlatform';
+import { ConfigStore } from '../tablet/src/sync/ConfigStore';
 
 export const CLASSES = 40;
 export const STUDENTS = 30;

@@ -6,8 +6,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { setBuildSettings } from '../src/shared/buildSettings';
-import { ConfigStore } from '../src/sync/ConfigStore';
+import { setBuildSettings } from '../tablet/src/shared/buildSettings';
+import { ConfigStore } from '../tablet/src/sync/ConfigStore';
 import { benchPlatform, classroomsJson, medianMs } from './storeFixture';
 import { runIfMain } from './standalone';
 import type { BenchResult } from './types';

@@ -3,11 +3,9 @@
  * with a board of its own (distinct lists, so nothing is shared), against JSON.stringify of
  * the same answer already in its plain JSON form.
  */
-import { catsToJson } from '../src/sync/catsToJson';
-import { writeSyncAnswer } from '../src/sync/syncAnswerWriter';
-import type { AnswerClassroom } from '../src/sync/syncAnswerWriter';
-import { builtInCategories } from '../src/vocab/builtInCategories';
-import { categoriesFromJson } from '../src/vocab/Category';
+import { catsToJson, writeSyncAnswer } from '@wordlark/core/sync';
+import type { AnswerClassroom } from '@wordlark/core/sync';
+import { builtInCategories, categoriesFromJson } from '@wordlark/core/vocab';
 import { CLASSES, STUDENTS, pairedMediansMs } from './storeFixture';
 import { runIfMain } from './standalone';
 import type { BenchResult } from './types';

@@ -12,8 +12,8 @@ import { createServer } from 'node:http';
 
 import { chromium, type Page } from '@playwright/test';
 
-import { findChromium } from '../e2e/support/chromium';
-import { SYNC_PORT } from '../e2e/support/ports';
+import { findChromium } from '../tablet/e2e/support/chromium';
+import { SYNC_PORT } from '../tablet/e2e/support/ports';
 import { classroomsJson } from './storeFixture';
 import { serveBuiltApp } from './builtApp';
 import { runIfMain } from './standalone';

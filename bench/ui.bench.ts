@@ -14,8 +14,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { findChromium } from '../e2e/support/chromium';
-import { installPageFakes } from '../e2e/support/pageFakes';
+import { findChromium } from '../tablet/e2e/support/chromium';
+import { installPageFakes } from '../tablet/e2e/support/pageFakes';
 import { serveBuiltApp } from './builtApp';
 import { runIfMain } from './standalone';
 import type { BenchResult } from './types';

@@ -6,10 +6,10 @@
  */
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setPlatform } from '../src/platform/current';
-import { createNodePlatform } from '../src/platform/nodePlatform';
-import { Updater } from '../src/updates/Updater';
-import { peakMemoryGrowth, startPackageSite, tempDirs } from '../test/support';
+import { setPlatform } from '../tablet/src/platform/current';
+import { createNodePlatform } from '../tablet/src/platform/nodePlatform';
+import { Updater } from '../tablet/src/updates/Updater';
+import { peakMemoryGrowth, startPackageSite, tempDirs } from '../tablet/test/support';
 import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 

@@ -9,7 +9,7 @@ import { RouterProvider } from '@tanstack/react-router';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { createWordlarkTheme } from '../../src/app/theme/wordlarkTheme';
+import { createWordlarkTheme } from '@wordlark/tablet/theme';
 import { createAdminQueryClient } from './queryClient';
 import { createAdminRouter } from './router';
 

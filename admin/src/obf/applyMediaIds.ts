@@ -1,5 +1,4 @@
-import { Category } from '../../../src/vocab/Category';
-import { Saying } from '../../../src/vocab/Saying';
+import { Category, Saying } from '@wordlark/core/vocab';
 import type { ObfImage } from './types';
 
 /**

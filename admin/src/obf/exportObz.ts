@@ -1,8 +1,7 @@
 import { zipSync, strToU8 } from 'fflate';
 import type { Zippable } from 'fflate';
 
-import type { Category } from '../../../src/vocab/Category';
-import type { Saying } from '../../../src/vocab/Saying';
+import type { Category, Saying } from '@wordlark/core/vocab';
 import { EXT } from './extensionKeys';
 import { cssRgb } from './obfColor';
 import { extensionOf, pictureType } from './pictures';

@@ -4,9 +4,8 @@ import fc from 'fast-check';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 
-import { catsToJson } from '../../../src/sync/catsToJson';
-import { categoriesFromJson } from '../../../src/vocab/Category';
-import { FALLBACK_COLOR } from '../../../src/vocab/colorFromHex';
+import { catsToJson } from '@wordlark/core/sync';
+import { categoriesFromJson, FALLBACK_COLOR } from '@wordlark/core/vocab';
 import { applyMediaIds, exportObz, importObf, ObfError } from './index';
 import type { ObfImport } from './index';
 import { LIMITS } from './limits';

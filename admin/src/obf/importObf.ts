@@ -1,7 +1,5 @@
-import { Category } from '../../../src/vocab/Category';
-import { colorToHex } from '../../../src/vocab/colorFromHex';
-import { Saying } from '../../../src/vocab/Saying';
-import { trimWs } from '../../../src/shared/trim';
+import { Category, colorToHex, Saying } from '@wordlark/core/vocab';
+import { trimWs } from '@wordlark/core/trim';
 import { EXT } from './extensionKeys';
 import { idOf, isObject, text } from './json';
 import type { JsonObject } from './json';

@@ -1,4 +1,4 @@
-import type { Category } from '../../../src/vocab/Category';
+import type { Category } from '@wordlark/core/vocab';
 
 /** Picture types the importer takes; anything else is reported and left out. */
 export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/svg+xml';

@@ -1,4 +1,4 @@
-import { setupPayloadJson } from '../../../src/provisioning/setupPayload';
+import { setupPayloadJson } from '@wordlark/core/provisioning';
 
 /** The four values a tablet is set up with, as the admin page names them. */
 export interface SetupValues {

@@ -2,7 +2,7 @@ import QRCode from 'qrcode';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 
-import { ScannedSetup } from '../../../src/provisioning/ScannedSetup';
+import { ScannedSetup } from '@wordlark/core/provisioning';
 import { ClassSetupSheet } from './ClassSetupSheet';
 import { QUIET_ZONE, qrSymbol } from './qrSymbol';
 import { setupPayloadText } from './setupPayload';

@@ -8,13 +8,13 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { symbolPicturePath } from '../../../src/pictures/picturePaths';
 import {
   createSymbolLibrary,
   MULBERRY_SOURCE_DIR,
   SYMBOL_PNG_WIDTH,
   symbolRoutes,
 } from './symbols';
+import { symbolPicturePath } from '@wordlark/core/pictures';
 import type { SymbolLibrary } from './symbols';
 
 // The real renderer, counted, so a test can tell how many renders a burst of requests caused.

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    name: 'admin',
+    root: import.meta.dirname,
+    include: ['src/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    testTimeout: 20_000,
+    pool: 'forks',
+    // The tablet's theme uses a colour library whose ES modules Node cannot resolve alone.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+  },
+});

@@ -1,0 +1,3 @@
+export * from './boardPictures';
+export * from './cacheKey';
+export * from './picturePaths';

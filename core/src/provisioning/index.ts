@@ -1,0 +1,3 @@
+export * from './ScannedSetup';
+export * from './readJson';
+export * from './setupPayload';

@@ -1,0 +1,7 @@
+export * from './Classroom';
+export * from './ClassroomStudent';
+export * from './catsToJson';
+export * from './rosterJson';
+export * from './serverAddress';
+export * from './syncAnswer';
+export * from './syncAnswerWriter';

@@ -1,0 +1,2 @@
+export * from './updateManifest';
+export * from './updateManifestWriter';

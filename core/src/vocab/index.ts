@@ -1,0 +1,6 @@
+export * from './Category';
+export * from './Saying';
+export * from './builtInCategories';
+export * from './colorFromHex';
+export * from './intOrNull';
+export * from './jsonFields';

@@ -1,0 +1,52 @@
+import { Category, Saying, builtInCategories } from '../src/vocab';
+import type { AnswerClassroom, AnswerStudent } from '../src/sync';
+
+/** Boards and roster records for tests of the sync answer, written and read back. */
+export const food = [
+  new Category({
+    name: 'Food',
+    emoji: '🍎',
+    symbol: 'apple',
+    color: 0xff42a5f5,
+    sayings: [
+      new Saying({
+        label: 'More please',
+        emoji: '➕',
+        mediaId: 7,
+        color: 0xff66bb6a,
+        subTitle: 'Which one?',
+        sub: [new Saying({ label: 'Juice', symbol: 'juice box' }), new Saying({ label: 'Milk' })],
+      }),
+      new Saying({ label: 'Done', emoji: '✋', sub: [] }),
+    ],
+  }),
+  new Category({ name: 'Empty' }),
+];
+export const play = [new Category({ name: 'Play', emoji: '⚽', mediaId: 12, color: 0xffffca28 })];
+
+export const sam: AnswerStudent = { studentId: 's-1', displayName: 'Sam', categories: play };
+export const noBoard: AnswerStudent = { studentId: 's-2', displayName: null, categories: null };
+export const room7: AnswerClassroom = {
+  classroomId: 'c-7',
+  displayName: 'Room 7',
+  categories: food,
+  students: [sam, noBoard],
+};
+export const room8: AnswerClassroom = {
+  classroomId: 'c-8',
+  displayName: null,
+  categories: null,
+  students: [],
+};
+
+// What the tablet holds for a record written from these values: an unset board is its
+// built-in one.
+export const asRead = (s: AnswerStudent) => ({
+  ...s,
+  categories: s.categories ?? builtInCategories(),
+});
+export const classAsRead = (c: AnswerClassroom) => ({
+  ...c,
+  categories: c.categories ?? builtInCategories(),
+  students: c.students.map(asRead),
+});

@@ -1,4 +1,0 @@
-export { trimWs } from './trim';
-export { buildSettings, setBuildSettings } from './buildSettings';
-export type { BuildSettings } from './buildSettings';
-export { nextTask } from './nextTask';

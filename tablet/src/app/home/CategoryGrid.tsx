@@ -1,0 +1,37 @@
+import type { Category } from '@wordlark/core/vocab';
+import { gridLayout, type GridMetrics } from '../wordgrid/gridLayout';
+import { _CategoryTile } from './CategoryTile';
+import '../wordgrid/wordGrid.css';
+
+/** The home grid: four columns, 8 of margin, 6 between tiles. */
+export const HOME_GRID: GridMetrics = Object.freeze({ columns: 4, margin: 8, gap: 6 });
+
+export interface CategoryGridProps {
+  categories: readonly Category[];
+  onTap: (category: Category) => void;
+}
+
+/**
+ * Every category at once, never scrolling: as many rows as four columns need, sharing out the
+ * body's height exactly (the CSS grid does the measuring). Fewer categories give taller tiles.
+ */
+export function CategoryGrid({ categories, onTap }: CategoryGridProps) {
+  const { columns, margin, gap } = HOME_GRID;
+  const { rows } = gridLayout(categories.length, 0, 0, HOME_GRID);
+  return (
+    <main
+      className="wl-grid"
+      data-category-grid=""
+      style={{
+        padding: margin,
+        gap,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
+      }}
+    >
+      {categories.map((category, i) => (
+        <_CategoryTile key={i} category={category} onTap={() => onTap(category)} />
+      ))}
+    </main>
+  );
+}

@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+
+import type { Category } from '@wordlark/core/vocab';
+import { loadProvisionScreen } from '../../provisioning/lazy';
+import { _promptPin } from '../gates/promptPin';
+import type { NavigatorState } from '../navigation/NavigatorState';
+import { useNavigator, useRoute } from '../navigation/RouteContext';
+import { useMessageBar } from '../shell/messageBar';
+import { confirmUpdate } from '../updates/confirmUpdate';
+import { openWhenSpoken } from '../wordgrid/openWhenSpoken';
+import { WordGridScreen } from '../wordgrid/WordGridScreen';
+import { HomeController, type HomeView } from './HomeController';
+
+/** Pushes the setup screen, loading its code first; resolves when it has closed. */
+async function openSetupScreen(nav: NavigatorState): Promise<unknown> {
+  const { ProvisionScreen } = await loadProvisionScreen();
+  return nav.push(() => <ProvisionScreen />);
+}
+
+/** Runs `action` right after the next frame has been drawn. */
+function afterFirstFrame(action: () => void): void {
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
+export interface CategoryHomeState {
+  controller: HomeController;
+  versionName: string;
+  /** Draws the home screen again; it reads the store afresh. */
+  rebuild: () => void;
+  openCategory: (category: Category) => void;
+  onSync: () => void;
+  onSettings: () => void;
+  onExit: () => void;
+}
+
+/**
+ * Binds the home screen's long-lived state to the page: makes it once, hands it the page's
+ * navigator, message bar and redraw, and starts its background work on first show.
+ */
+export function useCategoryHome(): CategoryHomeState {
+  const nav = useNavigator();
+  const route = useRoute();
+  const messageBar = useMessageBar();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(() => new HomeController());
+  const shown = useRef(false);
+  // The view reads the latest page bindings, so the controller is started only once.
+  const bindings = useRef({ nav, route, messageBar });
+  useLayoutEffect(() => {
+    bindings.current = { nav, route, messageBar };
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    const view: HomeView = {
+      isShown: () => shown.current && bindings.current.route.isActive(),
+      rebuild,
+      showMessage: (text, ms) => bindings.current.messageBar.show(text, ms),
+      confirmUpdate: (info) => confirmUpdate(bindings.current.nav, info),
+      promptPin: (code) => _promptPin(bindings.current.nav, code),
+      openSetup: () => openSetupScreen(bindings.current.nav),
+      afterFirstFrame,
+    };
+    controller.start(view);
+    return () => {
+      shown.current = false;
+      controller.remove();
+    };
+  }, [controller]);
+
+  const speak = useCallback((text: string) => controller._speak(text), [controller]);
+
+  const openCategory = useCallback(
+    (category: Category) => {
+      // Speech is asked for within the tap itself; the page opens right after, never waiting.
+      const spoken = speak(category.name);
+      if (category.sayings.length === 0) return;
+      openWhenSpoken(
+        spoken,
+        () =>
+          void nav.push(() => (
+            <WordGridScreen
+              title={category.name}
+              emoji={category.emoji}
+              color={category.color}
+              sayings={category.sayings}
+              onSpeak={speak}
+            />
+          )),
+      );
+    },
+    [nav, speak],
+  );
+
+  return {
+    controller,
+    versionName: controller._versionName,
+    rebuild,
+    openCategory,
+    onSync: () => void controller._deviceSync({ manual: true }),
+    onSettings: () =>
+      void controller.settingsGate().catch(() => {
+        // Only the setup screen's code failing to load ends here; the button can be pressed again.
+      }),
+    onExit: () => void controller.exitGate(),
+  };
+}

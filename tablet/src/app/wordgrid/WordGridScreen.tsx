@@ -1,0 +1,111 @@
+import { useCallback } from 'react';
+
+import type { Saying } from '@wordlark/core/vocab';
+import { useNavigator, useRoute } from '../navigation/RouteContext';
+import { cssColor } from '../theme/colors';
+import { foregroundOn } from '../theme/contrast';
+import { gridLayout, WORD_GRID } from './gridLayout';
+import { HeaderIconButton } from './HeaderIconButton';
+import { BACK_ICON } from './headerIcons';
+import { openWhenSpoken } from './openWhenSpoken';
+import { _WordTile } from './WordTile';
+import './wordGrid.css';
+
+export interface WordGridScreenProps {
+  /** A category's name or a saying's sub-title. */
+  title: string;
+  /** Shown before the title; may be empty. */
+  emoji: string;
+  /** Header background, 32-bit ARGB. */
+  color: number;
+  sayings: readonly Saying[];
+  /**
+   * Speaks a text; the home screen's speaker, handed down to every sub-grid. Resolves once the
+   * speech has reached the engine; never rejects.
+   */
+  onSpeak: (text: string) => Promise<void>;
+}
+
+/** Height of the header bar, the same as the home screen's. */
+export const WORD_GRID_HEADER_HEIGHT = 44;
+
+/** The header's title text: the emoji, a space and the title; the title alone without emoji. */
+export function wordGridTitle(emoji: string, title: string): string {
+  return emoji === '' ? title : `${emoji} ${title}`;
+}
+
+/**
+ * A page of saying tiles under a header in the category's colour. Every saying shows at once:
+ * five columns, as many rows as needed, filling the body exactly. A saying with sub-sayings
+ * speaks its label and opens a further page of them, in the same tap.
+ */
+export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGridScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+
+  const onOpenSub = useCallback(
+    (saying: Saying) => {
+      // Neither waits for the other: the page opens right after the word has gone to the
+      // engine, so the voice is not held back by the new page's render.
+      openWhenSpoken(
+        onSpeak(saying.label),
+        () =>
+          void nav.push(() => (
+            <WordGridScreen
+              title={saying.subTitle ?? saying.label}
+              emoji=""
+              color={saying.color}
+              sayings={saying.sub ?? []}
+              onSpeak={onSpeak}
+            />
+          )),
+      );
+    },
+    [nav, onSpeak],
+  );
+
+  const { columns, margin, gap } = WORD_GRID;
+  // Only the row count is needed here: the CSS grid shares out the measured body itself.
+  const { rows } = gridLayout(sayings.length, 0, 0);
+
+  return (
+    <div className="wl-grid-page">
+      <header
+        className="wl-grid-header"
+        style={{
+          height: WORD_GRID_HEADER_HEIGHT,
+          backgroundColor: cssColor(color),
+          color: foregroundOn(color),
+        }}
+      >
+        <HeaderIconButton
+          label="Back"
+          iconPath={BACK_ICON}
+          iconSize={24}
+          className="wl-grid-header__back"
+          onClick={() => route.pop()}
+        />
+        <h1
+          className="wl-grid-header__title"
+          style={{ lineHeight: `${WORD_GRID_HEADER_HEIGHT}px` }}
+        >
+          {wordGridTitle(emoji, title)}
+        </h1>
+      </header>
+      <main
+        className="wl-grid"
+        data-word-grid=""
+        style={{
+          padding: margin,
+          gap,
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
+        }}
+      >
+        {sayings.map((saying, i) => (
+          <_WordTile key={i} saying={saying} onSpeak={onSpeak} onOpenSub={onOpenSub} />
+        ))}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import type { Category } from '@wordlark/core/vocab';
+import { ConfigStore } from '../sync';
+import { faceUrlFor } from './faceUrlFor';
+
+/**
+ * The picture address of every category, saying and sub-saying on every board the store
+ * holds, in board order, nulls included (the refresh skips them). Produced lazily; when the
+ * store's boards cannot be read the sequence is empty.
+ */
+export function* allFaceUrls(): Generator<string | null, void, undefined> {
+  let boards: Category[];
+  try {
+    // Taken whole first so that a store that fails part-way yields nothing rather than half.
+    boards = Array.from(ConfigStore.instance.allBoards());
+  } catch {
+    return;
+  }
+  for (const category of boards) {
+    yield faceUrlFor(category.mediaId, category.symbol);
+    for (const saying of category.sayings) {
+      yield faceUrlFor(saying.mediaId, saying.symbol);
+      for (const sub of saying.sub ?? []) yield faceUrlFor(sub.mediaId, sub.symbol);
+    }
+  }
+}

@@ -1,0 +1,250 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type ReactNode } from 'react';
+
+import type { ScannedSetup } from '@wordlark/core/provisioning';
+import { useNavigator, useRoute } from '../app/navigation';
+import { useMessageBar } from '../app/shell/messageBar';
+import { buildSettings } from '../shared/buildSettings';
+import { ConfigStore } from '../sync';
+import { failureText } from './failureText';
+import { loadQrScanScreen } from './lazy';
+import {
+  fillFromScan,
+  filterSchoolId,
+  filterTabletId,
+  validateSetupForm,
+  type SetupFormErrors,
+  type SetupFormFields,
+} from './setupForm';
+
+const TEAL = '#00838f';
+
+export const FILLED_FROM_QR = 'Settings filled from QR — tap Connect to finish.';
+
+/** Thickness is in units of a 44-wide box; this gives a stroke of 2 at size 20. */
+const PROGRESS_SIZE = 20;
+const PROGRESS_THICKNESS = (2 * 44) / PROGRESS_SIZE;
+
+function fieldsFromStore(): SetupFormFields {
+  const store = ConfigStore.instance;
+  return {
+    school: store.school ?? '',
+    student: store.account ?? '',
+    auth: store.credential ?? '',
+    url: store.serverUrl ?? buildSettings().defaultServerUrl,
+  };
+}
+
+/**
+ * The setup screen: four fields, filled by typing or from the school's setup QR code, stored
+ * and tried with a first sync on Connect. Closes with true after a successful Connect.
+ */
+export function ProvisionScreen() {
+  const route = useRoute<boolean>();
+  const nav = useNavigator();
+  const messageBar = useMessageBar();
+  const [fields, setFields] = useState<SetupFormFields>(fieldsFromStore);
+  const [errors, setErrors] = useState<SetupFormErrors>({});
+  const [errorLine, setErrorLine] = useState<string | null>(null);
+  const [busy, setBusyState] = useState(false);
+  // The flag itself, read synchronously: two quick presses must not start two connects.
+  const busyRef = useRef(false);
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const set =
+    (key: keyof SetupFormFields, filter: (typed: string) => string = (t) => t) =>
+    (event: { target: { value: string } }) => {
+      const value = filter(event.target.value);
+      setFields((f) => ({ ...f, [key]: value }));
+    };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const found = validateSetupForm(fields);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+
+    setBusy(true);
+    setErrorLine(null);
+    // Read once, before the first wait: what is typed during the connect is not used by it.
+    const { school, student, auth, url } = fields;
+    const store = ConfigStore.instance;
+    try {
+      await store.provision(school, student, auth, url);
+      await store.sync();
+      if (route.isActive()) route.pop(true);
+    } catch (error) {
+      if (route.isActive()) setErrorLine(failureText(error));
+    } finally {
+      if (route.isActive()) setBusy(false);
+    }
+  };
+
+  const _scanQr = async () => {
+    const { QrScanScreen } = await loadQrScanScreen();
+    if (!route.isActive()) return;
+    const scanned = await nav.push<ScannedSetup>(() => <QrScanScreen />);
+    if (!scanned || !route.isActive()) return;
+    setFields((f) => fillFromScan(f, scanned));
+    setErrorLine(null);
+    messageBar.show(FILLED_FROM_QR, 3000);
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: TEAL }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
+            Wordlark Setup
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Box
+          sx={{ maxWidth: 480, mx: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+        >
+          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
+            Connect this tablet
+          </Typography>
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>
+            Scan the QR code from your school and every field below fills in.
+          </Typography>
+          <Button
+            variant="contained"
+            size="large"
+            startIcon={<QrCodeScanner />}
+            disabled={busy}
+            onClick={() => void _scanQr()}
+            sx={{ bgcolor: TEAL, '&:hover': { bgcolor: '#006f79' } }}
+          >
+            Scan QR code from your school
+          </Button>
+          <Divider sx={{ my: 1 }}>
+            <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+              or enter manually
+            </Typography>
+          </Divider>
+
+          <SetupField
+            label="School ID"
+            placeholder="Numbers only"
+            value={fields.school}
+            error={errors.school}
+            onChange={set('school', filterSchoolId)}
+            inputMode="numeric"
+          />
+          <SetupField
+            label="Tablet ID"
+            placeholder="Student ID, or a teacher (T…) / class (C…) code"
+            value={fields.student}
+            error={errors.student}
+            onChange={set('student', filterTabletId)}
+            inputMode="text"
+          />
+          <SetupField
+            label="Auth password"
+            value={fields.auth}
+            error={errors.auth}
+            onChange={set('auth')}
+            inputMode="text"
+            type="password"
+          />
+          <SetupField
+            label="Server URL"
+            placeholder={buildSettings().defaultServerUrl}
+            value={fields.url}
+            error={errors.url}
+            onChange={set('url')}
+            inputMode="url"
+          />
+
+          {errorLine !== null && (
+            <Typography role="alert" sx={{ color: 'error.main', whiteSpace: 'pre-line' }}>
+              {errorLine}
+            </Typography>
+          )}
+
+          <Button
+            variant="contained"
+            size="large"
+            disabled={busy}
+            onClick={() => void _submit()}
+            aria-label={busy ? 'Connecting' : undefined}
+            sx={{ bgcolor: TEAL, '&:hover': { bgcolor: '#006f79' } }}
+          >
+            {busy ? (
+              <CircularProgress
+                size={PROGRESS_SIZE}
+                thickness={PROGRESS_THICKNESS}
+                sx={{ color: '#fff' }}
+              />
+            ) : (
+              'Connect'
+            )}
+          </Button>
+          <Button variant="text" disabled={busy} onClick={() => route.pop()}>
+            Cancel
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function SetupField(props: {
+  label: string;
+  placeholder?: string;
+  value: string;
+  error: string | undefined;
+  onChange: (event: { target: { value: string } }) => void;
+  inputMode: 'numeric' | 'text' | 'url';
+  type?: 'password';
+}): ReactNode {
+  return (
+    <TextField
+      label={props.label}
+      placeholder={props.placeholder}
+      value={props.value}
+      onChange={props.onChange}
+      error={props.error !== undefined}
+      helperText={props.error}
+      type={props.type ?? 'text'}
+      variant="outlined"
+      fullWidth
+      slotProps={{
+        htmlInput: {
+          inputMode: props.inputMode,
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ENROLMENT_EXTRAS_KEY, enrolmentPayloadJson } from '@wordlark/core/provisioning';
+import type { ScannedSetupFields } from '@wordlark/core/provisioning';
+import { createHarness } from '../sync/storeTestHarness';
+import type { Harness } from '../sync/storeTestHarness';
+
+const full: ScannedSetupFields = {
+  schoolId: '4021',
+  studentId: 'tabletA',
+  authPassword: 'pw test&x=1+2#3%41?é🙂',
+  serverUrl: 'https://sync.school-1.example:8443/wordlark',
+};
+
+describe('the enrolment bundle handed over by the host', () => {
+  let h: Harness | undefined;
+  afterEach(async () => {
+    await h?.dispose();
+  });
+
+  it('sets the tablet up', async () => {
+    h = await createHarness();
+    await h.store.load();
+    const code = JSON.parse(enrolmentPayloadJson(full)) as Record<string, Record<string, string>>;
+    expect(await h.store.applyProvisioningExtras(code[ENROLMENT_EXTRAS_KEY]!)).toBe(true);
+    const s = h.store;
+    expect([s.school, s.account, s.credential, s.serverUrl]).toEqual([
+      '4021',
+      'tabletA',
+      full.authPassword,
+      full.serverUrl,
+    ]);
+  });
+});

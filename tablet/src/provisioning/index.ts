@@ -1,0 +1,2 @@
+export { loadProvisionScreen, loadQrScanScreen } from './lazy';
+export { failureText } from './failureText';

@@ -1,0 +1,3 @@
+export { buildSettings, setBuildSettings } from './buildSettings';
+export type { BuildSettings } from './buildSettings';
+export { nextTask } from './nextTask';

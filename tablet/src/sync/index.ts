@@ -1,0 +1,3 @@
+export { ConfigStore } from './ConfigStore';
+export { SyncException } from './SyncException';
+export { WrongCodeBackoff } from './WrongCodeBackoff';

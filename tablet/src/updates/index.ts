@@ -1,0 +1,3 @@
+export { Updater } from './Updater';
+export type { UpdateEvent, UpdateInfo } from './UpdateInfo';
+export { packageFileName } from './packageFileName';
