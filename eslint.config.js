@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 // The tablet's own layers below its screens: they reach the device only through its ports.
 const tabletLogicFolders = [
   'tablet/src/sync/**',
-  'tablet/src/provisioning/**/!(*Screen*|*.tsx)',
+  'tablet/src/provisioning/**',
   'tablet/src/pictures/**',
   'tablet/src/updates/**',
   'tablet/src/host/**',

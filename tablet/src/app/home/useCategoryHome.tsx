@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import type { Category } from '@wordlark/core/vocab';
-import { loadProvisionScreen } from '../../provisioning/lazy';
+import { loadProvisionScreen } from '../provisioning/lazy';
 import { _promptPin } from '../gates/promptPin';
 import type { NavigatorState } from '../navigation/NavigatorState';
 import { useNavigator, useRoute } from '../navigation/RouteContext';

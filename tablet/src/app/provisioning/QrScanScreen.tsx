@@ -12,11 +12,11 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ScannedSetup } from '@wordlark/core/provisioning';
-import { useRoute } from '../app/navigation';
-import { platform } from '../platform/current';
-import type { Detection, QrScanner } from '../platform/qr/definitions';
+import { useRoute } from '../navigation';
+import { platform } from '../../platform/current';
+import type { Detection, QrScanner } from '../../platform/qr/definitions';
 import { failureText } from './failureText';
-import { ScanResultGate } from './ScanResultGate';
+import { ScanResultGate } from '../../provisioning/ScanResultGate';
 
 const TEAL = '#00838f';
 const DIM_WHITE = 'rgba(255, 255, 255, 0.7)';

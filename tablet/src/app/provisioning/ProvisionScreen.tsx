@@ -12,10 +12,10 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 
 import type { ScannedSetup } from '@wordlark/core/provisioning';
-import { useNavigator, useRoute } from '../app/navigation';
-import { useMessageBar } from '../app/shell/messageBar';
-import { buildSettings } from '../shared/buildSettings';
-import { ConfigStore } from '../sync';
+import { useNavigator, useRoute } from '../navigation';
+import { useMessageBar } from '../shell/messageBar';
+import { buildSettings } from '../../shared/buildSettings';
+import { ConfigStore } from '../../sync';
 import { failureText } from './failureText';
 import { loadQrScanScreen } from './lazy';
 import {
@@ -25,7 +25,7 @@ import {
   validateSetupForm,
   type SetupFormErrors,
   type SetupFormFields,
-} from './setupForm';
+} from '../../provisioning/setupForm';
 
 const TEAL = '#00838f';
 

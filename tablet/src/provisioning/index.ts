@@ -1,2 +1,0 @@
-export { loadProvisionScreen, loadQrScanScreen } from './lazy';
-export { failureText } from './failureText';
