@@ -7,8 +7,7 @@ import type { NavigatorState } from '../navigation/NavigatorState';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
 import { useMessageBar } from '../shell/messageBar';
 import { confirmUpdate } from '../updates/confirmUpdate';
-import { openWhenSpoken } from '../wordgrid/openWhenSpoken';
-import { WordGridScreen } from '../wordgrid/WordGridScreen';
+import { useTileTap } from '../wordgrid/useTileTap';
 import { HomeController, type HomeView } from './HomeController';
 
 /** Pushes the setup screen, loading its code first; resolves when it has closed. */
@@ -70,27 +69,7 @@ export function useCategoryHome(): CategoryHomeState {
 
   const speak = useCallback((text: string) => controller._speak(text), [controller]);
 
-  const openCategory = useCallback(
-    (category: Category) => {
-      // Speech is asked for within the tap itself; the page opens right after, never waiting.
-      const spoken = speak(category.name);
-      if (category.sayings.length === 0) return;
-      openWhenSpoken(
-        spoken,
-        () =>
-          void nav.push(() => (
-            <WordGridScreen
-              title={category.name}
-              emoji={category.emoji}
-              color={category.color}
-              sayings={category.sayings}
-              onSpeak={speak}
-            />
-          )),
-      );
-    },
-    [nav, speak],
-  );
+  const openCategory = useTileTap(speak);
 
   return {
     controller,

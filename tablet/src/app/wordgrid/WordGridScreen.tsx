@@ -1,13 +1,10 @@
-import { useCallback } from 'react';
-
 import type { Saying } from '@wordlark/core/vocab';
-import { useNavigator, useRoute } from '../navigation/RouteContext';
+import { useRoute } from '../navigation/RouteContext';
 import { cssColor } from '../theme/colors';
 import { foregroundOn } from '../theme/contrast';
 import { gridLayout, WORD_GRID } from './gridLayout';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
-import { openWhenSpoken } from './openWhenSpoken';
 import { _WordTile } from './WordTile';
 import './wordGrid.css';
 
@@ -19,11 +16,8 @@ export interface WordGridScreenProps {
   /** Header background, 32-bit ARGB. */
   color: number;
   sayings: readonly Saying[];
-  /**
-   * Speaks a text; the home screen's speaker, handed down to every sub-grid. Resolves once the
-   * speech has reached the engine; never rejects.
-   */
-  onSpeak: (text: string) => Promise<void>;
+  /** The tile tap flow: speaks the saying and opens its sub-grid, if any. */
+  onTap: (saying: Saying) => void;
 }
 
 /** Height of the header bar, the same as the home screen's. */
@@ -39,30 +33,8 @@ export function wordGridTitle(emoji: string, title: string): string {
  * five columns, as many rows as needed, filling the body exactly. A saying with sub-sayings
  * speaks its label and opens a further page of them, in the same tap.
  */
-export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGridScreenProps) {
-  const nav = useNavigator();
+export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGridScreenProps) {
   const route = useRoute();
-
-  const onOpenSub = useCallback(
-    (saying: Saying) => {
-      // Neither waits for the other: the page opens right after the word has gone to the
-      // engine, so the voice is not held back by the new page's render.
-      openWhenSpoken(
-        onSpeak(saying.label),
-        () =>
-          void nav.push(() => (
-            <WordGridScreen
-              title={saying.subTitle ?? saying.label}
-              emoji=""
-              color={saying.color}
-              sayings={saying.sub ?? []}
-              onSpeak={onSpeak}
-            />
-          )),
-      );
-    },
-    [nav, onSpeak],
-  );
 
   const { columns, margin, gap } = WORD_GRID;
   // Only the row count is needed here: the CSS grid shares out the measured body itself.
@@ -103,7 +75,7 @@ export function WordGridScreen({ title, emoji, color, sayings, onSpeak }: WordGr
         }}
       >
         {sayings.map((saying, i) => (
-          <_WordTile key={i} saying={saying} onSpeak={onSpeak} onOpenSub={onOpenSub} />
+          <_WordTile key={i} saying={saying} onTap={onTap} />
         ))}
       </main>
     </div>
