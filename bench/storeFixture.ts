@@ -2,6 +2,7 @@
 // every board the built-in vocabulary written out in full, and a Node platform over fresh
 // temporary folders.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { catsToJson } from '@wordlark/core/sync';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { builtInCategories } from '@wordlark/core/vocab';
@@ -14,7 +15,7 @@ export const STUDENTS = 30;
 
 /** A fresh copy of the built-in board in its JSON object form. */
 function boardJson(): unknown[] {
-  return JSON.parse(JSON.stringify(ConfigStore._catsToJson(builtInCategories()))) as unknown[];
+  return JSON.parse(JSON.stringify(catsToJson(builtInCategories()))) as unknown[];
 }
 
 /** The classes of the teacher roster in their JSON form. */

@@ -4,6 +4,7 @@
  * bare JSON.parse plus JSON.stringify of the same answer and the same atomic write.
  */
 import * as http from 'node:http';
+import { catsToJson } from '@wordlark/core/sync';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setBuildSettings } from '../tablet/src/shared/buildSettings';
@@ -22,7 +23,7 @@ export async function run(): Promise<BenchResult[]> {
       display_name: 'Teacher T',
       settings_pin: '1111',
       exit_pin: '2222',
-      config: { categories: ConfigStore._catsToJson(ConfigStore.instance.categories) },
+      config: { categories: catsToJson(ConfigStore.instance.categories) },
       classrooms: classroomsJson(),
     }),
   );

@@ -1,3 +1,4 @@
 export * from './boardPictures';
 export * from './cacheKey';
 export * from './picturePaths';
+export * from './pictureUrls';

@@ -5,3 +5,4 @@ export * from './rosterJson';
 export * from './serverAddress';
 export * from './syncAnswer';
 export * from './syncAnswerWriter';
+export * from './syncRequest';

@@ -1,6 +1,7 @@
 import type { Category } from '@wordlark/core/vocab';
 import { ConfigStore } from '../sync';
 import { faceUrlFor } from './faceUrlFor';
+import { allBoards } from '../sync/boardSelection';
 
 /**
  * The picture address of every category, saying and sub-saying on every board the store
@@ -11,7 +12,7 @@ export function* allFaceUrls(): Generator<string | null, void, undefined> {
   let boards: Category[];
   try {
     // Taken whole first so that a store that fails part-way yields nothing rather than half.
-    boards = Array.from(ConfigStore.instance.allBoards());
+    boards = Array.from(allBoards(ConfigStore.instance.values));
   } catch {
     return;
   }

@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Classroom } from '@wordlark/core/sync';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '@wordlark/core/vocab';
 import { setPlatform } from '../platform/current';
@@ -99,10 +100,14 @@ describe('allFaceUrls', () => {
 
   it('yields nothing when the boards cannot be read, even part-way', async () => {
     const store = await storeWith({ server_url: SERVER, categories: [cat('own')] });
-    vi.spyOn(store, 'allBoards').mockImplementation(function* () {
-      yield new Category({ name: 'first', symbol: 'first' });
-      throw new Error('store-test-failure');
-    });
+    // A class whose students cannot be read, after a first board that can.
+    const broken = {
+      categories: [new Category({ name: 'first', symbol: 'first' })],
+      get students(): never {
+        throw new Error('store-test-failure');
+      },
+    } as unknown as Classroom;
+    vi.spyOn(store, 'values', 'get').mockReturnValue({ ...store.values, classrooms: [broken] });
     expect([...allFaceUrls()]).toEqual([]);
   });
 });

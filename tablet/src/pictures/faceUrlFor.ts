@@ -1,3 +1,4 @@
+import { mediaUrl, symbolUrl } from '@wordlark/core/pictures';
 import { ConfigStore } from '../sync';
 
 /**
@@ -6,7 +7,5 @@ import { ConfigStore } from '../sync';
  */
 export function faceUrlFor(mediaId: number | null, symbol: string | null): string | null {
   const store = ConfigStore.instance;
-  const photo = store.mediaUrl(mediaId);
-  if (photo) return photo;
-  return store.symbolUrl(symbol);
+  return mediaUrl(store.serverUrl, mediaId, store) ?? symbolUrl(store.serverUrl, symbol);
 }

@@ -3,6 +3,7 @@ import { ENROLMENT_EXTRAS_KEY, enrolmentPayloadJson } from '@wordlark/core/provi
 import type { ScannedSetupFields } from '@wordlark/core/provisioning';
 import { createHarness } from '../sync/storeTestHarness';
 import type { Harness } from '../sync/storeTestHarness';
+import { takeEnrolmentExtras } from './enrolmentExtras';
 
 const full: ScannedSetupFields = {
   schoolId: '4021',
@@ -21,7 +22,7 @@ describe('the enrolment bundle handed over by the host', () => {
     h = await createHarness();
     await h.store.load();
     const code = JSON.parse(enrolmentPayloadJson(full)) as Record<string, Record<string, string>>;
-    expect(await h.store.applyProvisioningExtras(code[ENROLMENT_EXTRAS_KEY]!)).toBe(true);
+    expect(await takeEnrolmentExtras(h.store, code[ENROLMENT_EXTRAS_KEY]!)).toBe(true);
     const s = h.store;
     expect([s.school, s.account, s.credential, s.serverUrl]).toEqual([
       '4021',

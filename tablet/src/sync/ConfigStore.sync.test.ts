@@ -5,15 +5,18 @@ import { join } from 'node:path';
 import type { Files } from '../platform/files/definitions';
 import { FilesNode } from '../platform/files/node';
 import { builtInCategories } from '@wordlark/core/vocab';
+import { NetworkError } from '../platform/http/definitions';
 import type { Http, HttpClient } from '../platform/http/definitions';
 import { HttpNode } from '../platform/http/node';
 import { setBuildSettings } from '../shared/buildSettings';
 import { readBody, refusedUrl, startServer } from '../../test/support/server';
 import type { TestServer } from '../../test/support/server';
-import { ConfigStore } from './ConfigStore';
+import type { ConfigStore } from './ConfigStore';
 import { createHarness } from './storeTestHarness';
 import type { Harness } from './storeTestHarness';
 import { SyncException } from './SyncException';
+import { hasRoster } from './boardSelection';
+import { answerLimits, serverCandidates, shouldTryNextAddress } from './syncExchange';
 
 /** Counts the clients made and closed, over the real Node HTTP adapter. */
 class CountingHttp implements Http {
@@ -72,7 +75,7 @@ let http: CountingHttp;
 beforeEach(async () => {
   http = new CountingHttp();
   h = await createHarness({ http });
-  ConfigStore.answerTimeouts = { headMs: 30_000, bodyMs: 180_000 };
+  Object.assign(answerLimits, { headMs: 30_000, bodyMs: 180_000, maxBytes: 64 * 1024 * 1024 });
 });
 afterEach(async () => {
   expect(http.closed).toBe(http.created);
@@ -135,7 +138,7 @@ describe('_serverCandidates', () => {
   ])('stored %s, default %s, fallback %s', async (stored, def, fallback, expected) => {
     setBuildSettings({ defaultServerUrl: def, fallbackServerUrl: fallback });
     await h.writeConfig({ server_url: stored });
-    expect((await h.restart())._serverCandidates).toEqual(expected);
+    expect(serverCandidates((await h.restart()).serverUrl)).toEqual(expected);
   });
 
   it('leaves out an unset or empty stored address', async () => {
@@ -144,31 +147,38 @@ describe('_serverCandidates', () => {
       fallbackServerUrl: 'http://203.0.113.7:8088',
     });
     await h.store.load();
-    expect(h.store._serverCandidates).toEqual(['https://d.example', 'http://203.0.113.7:8088']);
+    expect(serverCandidates(h.store.serverUrl)).toEqual([
+      'https://d.example',
+      'http://203.0.113.7:8088',
+    ]);
     await h.writeConfig({ server_url: '' });
-    expect((await h.restart())._serverCandidates).toEqual([
+    expect(serverCandidates((await h.restart()).serverUrl)).toEqual([
       'https://d.example',
       'http://203.0.113.7:8088',
     ]);
   });
 });
 
-describe('_isRetriable', () => {
-  it.each([
-    ['SocketException: OS Error', true],
-    ['Failed host lookup: sync.example', true],
-    ['NetworkError: Connection refused', true],
-    ['Connection timed out', true],
-    ['read TIMEOUT', true],
-    ['TLS handshake failed', true],
-    ['Network is unreachable', true],
-    ['nodename nor servname provided', true],
-    ['No address associated with hostname', true],
-    ['HTTP 503', false],
-    ['Wrong password', false],
-    ['SyntaxError: Unexpected end of JSON input', false],
-  ])('%j: %s', (message, expected) => {
-    expect(ConfigStore._isRetriable(message)).toBe(expected);
+describe('shouldTryNextAddress', () => {
+  // A failure below HTTP moves on by its kind; a server's own refusal only when its text names
+  // network trouble further along; nothing else does, whatever its text says.
+  it.each<[string, unknown, boolean]>([
+    ['a refused connection', new NetworkError('refused', 'Connection refused'), true],
+    ['a time-out', new NetworkError('timeout', 'Timed out while receiving data'), true],
+    ['a failed lookup', new NetworkError('lookup', "Failed host lookup: 'sync.example'"), true],
+    ['a TLS failure', new NetworkError('tls', 'Handshake failed: bad certificate'), true],
+    ['a gateway that lost the service', new SyncException('Upstream connection timed out'), true],
+    ['a gateway that cannot find it', new SyncException('Failed host lookup: db.internal'), true],
+    ['a refusal by status', new SyncException('HTTP 503'), false],
+    ['a wrong password', new SyncException('Wrong password'), false],
+    [
+      'an answer that is not JSON',
+      new SyntaxError('"connection timeout" is not valid JSON'),
+      false,
+    ],
+    ['a plain error naming a time-out', new Error('Connection timed out'), false],
+  ])('%s: %s', (_, failure, expected) => {
+    expect(shouldTryNextAddress(failure)).toBe(expected);
   });
 });
 
@@ -225,7 +235,7 @@ describe('sync', () => {
   });
 
   it('moves on past a server that never answers', async () => {
-    ConfigStore.answerTimeouts = { headMs: 300, bodyMs: 300 };
+    Object.assign(answerLimits, { headMs: 300, bodyMs: 300 });
     const silent = await startServer(() => {});
     servers.push(silent);
     const def = await syncServer(json(200, {}));
@@ -322,7 +332,7 @@ describe('sync', () => {
   }
 
   it('refuses an answer once it passes 64 MiB, while it streams, and tries nothing else', async () => {
-    expect(ConfigStore.maxAnswerBytes).toBe(64 * 1024 * 1024);
+    expect(answerLimits.maxBytes).toBe(64 * 1024 * 1024);
     const endless = await endlessServer(200);
     const def = await syncServer(json(200, {}));
     const s = await setUp(endless.url, def.url);
@@ -455,7 +465,7 @@ describe('sync', () => {
       expect(Object.keys(saved)).not.toContain('classroom_students');
       answer = { kind: 'student', display_name: 5 };
       await s.sync();
-      expect([s.classrooms, s.teacherName, s.classStudents, s.hasRoster]).toEqual([
+      expect([s.classrooms, s.teacherName, s.classStudents, hasRoster(s.values)]).toEqual([
         null,
         null,
         null,
@@ -475,7 +485,7 @@ describe('sync', () => {
       const s = await setUp(server.url, 'https://d.example');
       await s.sync();
       expect(s.classrooms).toEqual([]);
-      expect(s.hasRoster).toBe(true);
+      expect(hasRoster(s.values)).toBe(true);
     });
   });
 

@@ -5,6 +5,15 @@ import { builtInCategories } from '@wordlark/core/vocab';
 import { ConfigStore } from './ConfigStore';
 import { createHarness, DEFAULT_URL } from './storeTestHarness';
 import type { Harness } from './storeTestHarness';
+import { mediaUrl, symbolUrl } from '@wordlark/core/pictures';
+import { takeEnrolmentExtras } from '../provisioning/enrolmentExtras';
+import {
+  allBoards,
+  currentStudents,
+  hasRoster,
+  selectedClassroom,
+  selectedStudent,
+} from './boardSelection';
 
 let h: Harness;
 beforeEach(async () => {
@@ -59,7 +68,7 @@ describe('load', () => {
       null,
     ]);
     expect(s.isProvisioned).toBe(false);
-    expect(s.hasRoster).toBe(false);
+    expect(hasRoster(s.values)).toBe(false);
     expect(s.categories).toBe(builtInCategories());
   });
 
@@ -77,7 +86,7 @@ describe('load', () => {
     expect(s.teacherName).toBe('Ms T');
     expect(s.classrooms!.map((c) => c.classroomId)).toEqual(['c1', 'c2']);
     expect(s.selectedClassroomId).toBe('c2');
-    expect(s.selectedClassroom!.displayName).toBe('Two');
+    expect(selectedClassroom(s.values)!.displayName).toBe('Two');
     expect(s.categories[0]!.name).toBe('c2');
     const at = s.lastSyncAt!;
     expect([
@@ -167,7 +176,7 @@ describe('load', () => {
   it('reads an empty class list as a teacher tablet with no classes', async () => {
     await h.writeConfig({ classrooms: [] });
     const s = await h.restart();
-    expect(s.hasRoster).toBe(true);
+    expect(hasRoster(s.values)).toBe(true);
     expect(s.classrooms).toEqual([]);
   });
 
@@ -589,13 +598,13 @@ describe('provision and enrolment extras', () => {
     [{ student_id: 'tablet-A', auth_password: 'pw', server_url: 'x.org' }, false, null, null],
   ])('judges %j: stored %s', async (extras, stored, school, credential) => {
     await h.store.load();
-    expect(await h.store.applyProvisioningExtras(extras)).toBe(stored);
+    expect(await takeEnrolmentExtras(h.store, extras)).toBe(stored);
     expect(h.store.school).toBe(school);
     expect(h.store.credential).toBe(credential);
   });
 
   it('takes a Map as well', async () => {
-    expect(await h.store.applyProvisioningExtras(new Map(Object.entries(full)))).toBe(true);
+    expect(await takeEnrolmentExtras(h.store, new Map(Object.entries(full)))).toBe(true);
     expect(h.store.serverUrl).toBe('http://sync.school.example');
   });
 });
@@ -603,23 +612,23 @@ describe('provision and enrolment extras', () => {
 describe('picture addresses', () => {
   it('builds symbol and photo addresses only with a server address', async () => {
     await h.store.load();
-    expect(h.store.symbolUrl('apple')).toBeNull();
-    expect(h.store.mediaUrl(5)).toBeNull();
+    expect(symbolUrl(h.store.serverUrl, 'apple')).toBeNull();
+    expect(mediaUrl(h.store.serverUrl, 5, h.store)).toBeNull();
     await h.store.provision('school 1', 'tablet&A', 'p&w#=?', 'https://sync.school.example/');
-    expect(h.store.symbolUrl('red apple')).toBe(
+    expect(symbolUrl(h.store.serverUrl, 'red apple')).toBe(
       'https://sync.school.example/mulberry/red%20apple.png',
     );
-    expect(h.store.symbolUrl("a-b_c.!~*'()")).toBe(
+    expect(symbolUrl(h.store.serverUrl, "a-b_c.!~*'()")).toBe(
       "https://sync.school.example/mulberry/a-b_c.!~*'().png",
     );
-    expect(h.store.symbolUrl('')).toBeNull();
-    expect(h.store.symbolUrl(null)).toBeNull();
-    expect(h.store.mediaUrl(5)).toBe(
+    expect(symbolUrl(h.store.serverUrl, '')).toBeNull();
+    expect(symbolUrl(h.store.serverUrl, null)).toBeNull();
+    expect(mediaUrl(h.store.serverUrl, 5, h.store)).toBe(
       'https://sync.school.example/api/media/5?school_id=school%201&student_id=tablet%26A&auth_password=p%26w%23%3D%3F',
     );
-    expect(h.store.mediaUrl(0)).toBeNull();
-    expect(h.store.mediaUrl(-3)).toBeNull();
-    expect(h.store.mediaUrl(null)).toBeNull();
+    expect(mediaUrl(h.store.serverUrl, 0, h.store)).toBeNull();
+    expect(mediaUrl(h.store.serverUrl, -3, h.store)).toBeNull();
+    expect(mediaUrl(h.store.serverUrl, null, h.store)).toBeNull();
   });
 });
 
@@ -633,20 +642,20 @@ describe('board selection', () => {
   it('on a teacher tablet follows the chosen class, then the chosen student', async () => {
     await h.writeConfig({ ...teacherFile, selected_classroom_id: null });
     const s = await h.restart();
-    expect(s.selectedClassroom).toBeNull();
-    expect(s.currentStudents).toEqual([]);
+    expect(selectedClassroom(s.values)).toBeNull();
+    expect(currentStudents(s.values)).toEqual([]);
     expect(s.categories[0]!.name).toBe('own');
 
     s.selectStudent('s1');
-    expect(s.selectedStudent).toBeNull(); // no class chosen, so no students to find it in
+    expect(selectedStudent(s.values)).toBeNull(); // no class chosen, so no students to find it in
     s.selectClassroom('c1');
     expect(s.selectedStudentId).toBeNull();
     expect(s.categories[0]!.name).toBe('c1');
-    expect(s.currentStudents.map((x) => x.studentId)).toEqual(['s1', 's2']);
+    expect(currentStudents(s.values).map((x) => x.studentId)).toEqual(['s1', 's2']);
     s.selectStudent('s2');
     expect(s.categories[0]!.name).toBe('c1s2');
     s.selectClassroom('c2');
-    expect(s.selectedStudent).toBeNull();
+    expect(selectedStudent(s.values)).toBeNull();
     expect(s.categories[0]!.name).toBe('c2');
     s.selectStudent('s2'); // c2 has no s2
     expect(s.categories[0]!.name).toBe('c2');
@@ -671,12 +680,12 @@ describe('board selection', () => {
       selected_classroom_id: 'c1',
     });
     const s = await h.restart();
-    expect(s.selectedClassroom).toBeNull();
-    expect(s.currentStudents.map((x) => x.studentId)).toEqual(['s1', 's2']);
+    expect(selectedClassroom(s.values)).toBeNull();
+    expect(currentStudents(s.values).map((x) => x.studentId)).toEqual(['s1', 's2']);
     expect(s.categories[0]!.name).toBe('own');
     s.selectStudent('s2');
     expect(s.categories[0]!.name).toBe('ks2');
-    expect([...s.allBoards()].map((c) => c.name)).toEqual(['own']);
+    expect([...allBoards(s.values)].map((c) => c.name)).toEqual(['own']);
   });
 
   it('picks the first of two students with the same identifier', async () => {
@@ -697,9 +706,9 @@ describe('board selection', () => {
       classrooms: [{ classroom_id: 'c1', students: [] }],
     });
     const s = await h.restart();
-    expect(s.currentStudents).toEqual([]);
+    expect(currentStudents(s.values)).toEqual([]);
     s.selectStudent('s1');
-    expect(s.selectedStudent).toBeNull();
+    expect(selectedStudent(s.values)).toBeNull();
   });
 
   it('walks every board in order', async () => {
@@ -711,7 +720,7 @@ describe('board selection', () => {
       ],
     });
     const s = await h.restart();
-    expect([...s.allBoards()].map((c) => c.name)).toEqual([
+    expect([...allBoards(s.values)].map((c) => c.name)).toEqual([
       'own',
       'c1',
       'c1s1',
@@ -726,7 +735,7 @@ describe('board selection', () => {
 
   it('yields nothing with no own board and no roster', async () => {
     await h.store.load();
-    expect([...h.store.allBoards()]).toEqual([]);
+    expect([...allBoards(h.store.values)]).toEqual([]);
     expect(h.store.categories).toBe(builtInCategories());
   });
 });

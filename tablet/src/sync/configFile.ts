@@ -1,5 +1,14 @@
+import { asObject, categoriesFromJson, optArray, optString } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
-import { catsToJson, classroomToJson, studentToJson } from '@wordlark/core/sync';
+import {
+  catsToJson,
+  classroomFromJson,
+  classroomStudentFromJson,
+  classroomToJson,
+  isPrivateHost,
+  recordsFromJson,
+  studentToJson,
+} from '@wordlark/core/sync';
 import type {
   Classroom,
   ClassroomStudent,
@@ -7,7 +16,11 @@ import type {
   JsonClassroom,
   JsonStudent,
 } from '@wordlark/core/sync';
-import { formatLocalDateTime } from './localTime';
+import { platform } from '../platform/current';
+import { joinPath } from '../platform/files/definitions';
+import { buildSettings } from '../shared/buildSettings';
+import { nextTask } from '../shared/nextTask';
+import { formatLocalDateTime, parseIsoDateTime } from './localTime';
 
 /** The name of the store's file inside its folder. */
 export const CONFIG_FILE_NAME = 'config.json';
@@ -17,6 +30,11 @@ export const PREVIOUS_FILE_NAME = 'config.previous.json';
 export const DAMAGED_FILE_NAME = 'config.damaged.json';
 /** The new file while a save is being made; renamed to "config.json" once complete. */
 export const STAGED_FILE_NAME = 'config.next.json';
+
+/** Protected-storage keys of the three secrets; the same names the file once used. */
+const SECRET_KEYS = ['auth_password', 'settings_pin', 'exit_pin'] as const;
+type SecretKey = (typeof SECRET_KEYS)[number];
+type Secrets = Record<SecretKey, string | null>;
 
 /** What the file holds; the three secrets are never part of it. */
 export interface ConfigFileValues {
@@ -69,4 +87,255 @@ export function configToJson(v: ConfigFileValues): ConfigFileJson {
 /** The file's text: two-space indentation, characters outside ASCII written as themselves. */
 export function encodeConfig(v: ConfigFileValues): string {
   return JSON.stringify(configToJson(v), null, 2);
+}
+
+/** Every value kept on disk: the file's and the three secrets held in protected storage. */
+export interface StoredValues extends ConfigFileValues {
+  credential: string | null;
+  settingsPin: string | null;
+  exitPin: string | null;
+}
+
+/** Nothing set: no file yet, or one that gave nothing. */
+export function emptyValues(): StoredValues {
+  return {
+    school: null,
+    account: null,
+    credential: null,
+    serverUrl: null,
+    settingsPin: null,
+    exitPin: null,
+    lastSyncAt: null,
+    board: null,
+    className: null,
+    classStudents: null,
+    teacherName: null,
+    selectedClassroomId: null,
+    classrooms: null,
+  };
+}
+
+/**
+ * Reads a file's text into `into`, key by key in this order, each as soon as it is read, so
+ * that a fault keeps the ones before it; false when the text could not be read whole. The
+ * protected storage wins over a secret still found in an old file. A stored address on a
+ * private network gives way to the built-in default.
+ */
+export function decodeConfig(text: string, secrets: Secrets, into: StoredValues): boolean {
+  try {
+    const o = asObject(JSON.parse(text) as unknown, 'config.json');
+    const f = 'config.json';
+    into.school = optString(o, 'school_id', f);
+    into.account = optString(o, 'student_id', f);
+    into.credential = secrets.auth_password ?? optString(o, 'auth_password', f);
+    const server = optString(o, 'server_url', f);
+    into.serverUrl =
+      server !== null && isPrivateHost(server) ? buildSettings().defaultServerUrl : server;
+    into.settingsPin = secrets.settings_pin ?? optString(o, 'settings_pin', f);
+    into.exitPin = secrets.exit_pin ?? optString(o, 'exit_pin', f);
+    const last = optString(o, 'last_sync_at', f);
+    into.lastSyncAt = last === null ? null : parseIsoDateTime(last);
+    into.className = optString(o, 'classroom_name', f);
+    const students = optArray(o, 'classroom_students', f);
+    if (students !== null) into.classStudents = recordsFromJson(students, classroomStudentFromJson);
+    into.teacherName = optString(o, 'teacher_name', f);
+    const classes = optArray(o, 'classrooms', f);
+    if (classes !== null) into.classrooms = recordsFromJson(classes, classroomFromJson);
+    into.selectedClassroomId = optString(o, 'selected_classroom_id', f);
+    const cats = optArray(o, 'categories', f);
+    if (cats !== null) into.board = categoriesFromJson(cats);
+    return true;
+  } catch {
+    // On purpose: a broken file leaves what was read before the fault, nothing more.
+    return false;
+  }
+}
+
+/**
+ * The store folder: "sync" under the documents directory, created when missing; when that
+ * fails, a new "wordlark_sync…" folder in the system temporary directory for this process.
+ */
+export async function resolveFolder(): Promise<string> {
+  const files = platform().files;
+  try {
+    const dir = joinPath(await files.documentsDir(), 'sync');
+    await files.mkdirp(dir);
+    return dir;
+  } catch {
+    // Without a documents folder the tablet still works for this run; nothing saved survives.
+    return files.createUniqueDir(await files.systemTempDir(), 'wordlark_sync');
+  }
+}
+
+/** The store folder, resolved at the first call; a failure is not remembered, so a later call tries again. */
+export function folderOnce(): () => Promise<string> {
+  let folder: Promise<string> | null = null;
+  return () => {
+    if (folder === null) {
+      const resolving = resolveFolder();
+      folder = resolving;
+      resolving.catch(() => {
+        if (folder === resolving) folder = null;
+      });
+    }
+    return folder;
+  };
+}
+
+/**
+ * Reads the values kept in `dir`. A missing, unreadable or malformed file is not a failure.
+ * When "config.json" cannot be read whole (cut short, a stray byte, a value of the wrong type),
+ * the previous generation "config.previous.json" is taken instead if that one reads whole;
+ * otherwise the values read before the fault stay and the rest stay unset. `damaged` tells
+ * that "config.json" is there but could not be read whole, so the next save keeps it aside.
+ */
+export async function readConfig(dir: string): Promise<{ values: StoredValues; damaged: boolean }> {
+  const file = joinPath(dir, CONFIG_FILE_NAME);
+  let secrets: Secrets | null = null;
+  const take = async (text: string): Promise<{ values: StoredValues; whole: boolean }> => {
+    secrets ??= await readSecrets();
+    const values = emptyValues();
+    return { values, whole: decodeConfig(text, secrets, values) };
+  };
+  const current = await readGeneration(file);
+  if (current === null) {
+    const damaged = await platform().files.exists(file);
+    return { values: await fallBack(dir, null, take), damaged };
+  }
+  const read = await take(current);
+  if (read.whole) return { values: read.values, damaged: false };
+  return { values: await fallBack(dir, current, take), damaged: true };
+}
+
+async function fallBack(
+  dir: string,
+  current: string | null,
+  take: (text: string) => Promise<{ values: StoredValues; whole: boolean }>,
+): Promise<StoredValues> {
+  const previous = await readGeneration(joinPath(dir, PREVIOUS_FILE_NAME));
+  if (previous !== null) {
+    const read = await take(previous);
+    if (read.whole) return read.values;
+  }
+  // Neither reads whole: keep what the newer one gives before its fault.
+  const partial = current ?? previous;
+  return partial === null ? emptyValues() : (await take(partial)).values;
+}
+
+/**
+ * Writes the secrets to protected storage (an unset one is removed) and the whole file into
+ * `dir`, replaced in one step; the file it replaces is kept as "config.previous.json" (renamed,
+ * not copied), or as "config.damaged.json" when `damaged`. The file never holds a secret.
+ *
+ * With `allOrNothing`, any failure leaves the file and the secrets as they were and rejects.
+ * Without it, unreachable protected storage does not stop the file from being written: the
+ * storage's failure is given back, so the caller can report that the secrets will not survive
+ * a restart. A failure to write the file rejects and leaves the file as it was.
+ */
+export async function writeConfig(
+  dir: string,
+  values: StoredValues,
+  options: { allOrNothing: boolean; damaged: boolean },
+): Promise<unknown> {
+  const files = platform().files;
+  const file = joinPath(dir, CONFIG_FILE_NAME);
+  const staged = joinPath(dir, STAGED_FILE_NAME);
+  const aside = joinPath(dir, options.damaged ? DAMAGED_FILE_NAME : PREVIOUS_FILE_NAME);
+
+  // A teacher roster encodes tens of megabytes: giving way around it lets taps and frames in.
+  await nextTask();
+  const text = encodeConfig(values);
+  await nextTask();
+  // The new file is written whole beside the old one first: a full disk fails here, before
+  // anything has changed.
+  await files.writeAtomic(staged, text);
+
+  const secrets = await writeSecrets({
+    auth_password: values.credential,
+    settings_pin: values.settingsPin,
+    exit_pin: values.exitPin,
+  });
+  const giveUp = async (error: unknown): Promise<never> => {
+    if (options.allOrNothing) await secrets.undo();
+    await files.remove(staged).catch(() => undefined);
+    throw error;
+  };
+  if (secrets.failure !== null && options.allOrNothing) await giveUp(secrets.failure);
+
+  let movedAside = false;
+  try {
+    await files.rename(file, aside);
+    movedAside = true;
+  } catch (e) {
+    // No file yet is fine; one that cannot be moved stays as it is.
+    if (await files.exists(file)) await giveUp(e);
+  }
+  try {
+    await files.rename(staged, file);
+  } catch (e) {
+    if (movedAside) await files.rename(aside, file).catch(() => undefined);
+    await giveUp(e);
+  }
+  return secrets.failure;
+}
+
+/** A generation's text; null when it is missing or cannot be read (not UTF-8, say). */
+async function readGeneration(path: string): Promise<string | null> {
+  try {
+    return await platform().files.readText(path);
+  } catch {
+    return null;
+  }
+}
+
+async function readSecrets(): Promise<Secrets> {
+  const store = platform().secrets;
+  const read = async (key: SecretKey) => {
+    try {
+      return await store.get(key);
+    } catch {
+      // Unreachable storage: fall back to whatever an old file still holds.
+      return null;
+    }
+  };
+  return {
+    auth_password: await read('auth_password'),
+    settings_pin: await read('settings_pin'),
+    exit_pin: await read('exit_pin'),
+  };
+}
+
+/**
+ * Puts the secrets into protected storage, each only when it differs from what is stored.
+ * Gives the first failure (the others are still tried) and a way to put back what was there.
+ */
+async function writeSecrets(
+  values: Secrets,
+): Promise<{ failure: unknown; undo: () => Promise<void> }> {
+  const store = platform().secrets;
+  const changed: { key: SecretKey; before: string | null }[] = [];
+  let failure: unknown = null;
+  for (const key of SECRET_KEYS) {
+    const value = values[key];
+    try {
+      const before = await store.get(key);
+      if (before === value) continue;
+      if (value === null) await store.remove(key);
+      else await store.set(key, value);
+      changed.push({ key, before });
+    } catch (e) {
+      failure ??= e;
+    }
+  }
+  const undo = async () => {
+    for (const { key, before } of changed.reverse()) {
+      try {
+        if (before === null) await store.remove(key);
+        else await store.set(key, before);
+      } catch {
+        // Best effort: the storage that just failed may refuse this too.
+      }
+    }
+  };
+  return { failure, undo };
 }

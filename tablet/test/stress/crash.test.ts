@@ -3,6 +3,7 @@
 // dies mid-write would be. After every kill each file left behind must be whole and valid,
 // and the next start must read it.
 import { spawn } from 'node:child_process';
+import { catsToJson } from '@wordlark/core/sync';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -173,7 +174,7 @@ describe('SIGKILL in the middle of saving', () => {
     FaceCache._resetForTests();
     await ConfigStore.instance.load();
     await FaceCache.instance.load();
-    const board = ConfigStore._catsToJson(ConfigStore.instance.categories);
+    const board = catsToJson(ConfigStore.instance.categories);
     if (stored !== null && generationOf(board) !== stored) {
       problems.push(`restart: the board read is ${generationOf(board)}, the file holds ${stored}`);
     }

@@ -4,6 +4,7 @@
 // names only whole pictures, a package handed to the host is the one the manifest names, and
 // the board on screen is the stored one.
 import { createHash } from 'node:crypto';
+import { catsToJson } from '@wordlark/core/sync';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
@@ -243,7 +244,7 @@ describe('faults on every server the app talks to', () => {
   it('keeps every stored file whole through hundreds of misbehaving rounds', async () => {
     const configFile = join(dirs.documentsDir, 'sync', 'config.json');
     const indexFile = join(dirs.documentsDir, 'faces', 'index.json');
-    let shown: unknown = ConfigStore._catsToJson(ConfigStore.instance.categories);
+    let shown: unknown = catsToJson(ConfigStore.instance.categories);
     const messages: string[] = [];
     // The home screen's device sync run, wired as the home screen wires it, with a page that
     // always answers "Install" so every offered package is downloaded and handed over.
@@ -257,7 +258,7 @@ describe('faults on every server the app talks to', () => {
         sync: () => store.sync(),
         refreshPictures: () => FaceCache.instance.syncAll(allFaceUrls()),
         isShown: () => true,
-        rebuild: () => (shown = ConfigStore._catsToJson(store.categories)),
+        rebuild: () => (shown = catsToJson(store.categories)),
         showMessage: (text) => messages.push(text),
         checkForUpdate: (event) =>
           checkForUpdate(
@@ -330,7 +331,7 @@ describe('faults on every server the app talks to', () => {
     await ConfigStore.instance.load();
     await FaceCache.instance.load();
     if (
-      JSON.stringify(ConfigStore._catsToJson(ConfigStore.instance.categories)) !==
+      JSON.stringify(catsToJson(ConfigStore.instance.categories)) !==
       JSON.stringify(file.categories)
     ) {
       lost.push('after restart: the board read back differs from the file');

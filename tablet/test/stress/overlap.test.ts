@@ -2,6 +2,7 @@
 // and in the file. A write does not always take the same time (a busy flash chip, a large
 // roster), so a save that started first may land last.
 import { readFile } from 'node:fs/promises';
+import { catsToJson } from '@wordlark/core/sync';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Files } from '../../src/platform/files/definitions';
@@ -82,7 +83,7 @@ describe('overlapping saves', () => {
     release();
     await Promise.all([first, second]);
 
-    const shown = generationOf(ConfigStore._catsToJson(store.categories));
+    const shown = generationOf(catsToJson(store.categories));
     const file = JSON.parse(await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'));
     expect(shown).toBe(2);
     expect(generationOf(file.categories)).toBe(shown);

@@ -1,15 +1,37 @@
 // Every reader of outside data, fed generated and mutated inputs: each one either returns a
 // well-formed value or fails with the failure its contract names, and nothing else.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { asObject } from '@wordlark/core/vocab';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EMPTY_CODE_MESSAGE, NOT_A_SETUP_CODE_MESSAGE, ScannedSetup } from '@wordlark/core/provisioning';
+import {
+  EMPTY_CODE_MESSAGE,
+  NOT_A_SETUP_CODE_MESSAGE,
+  ScannedSetup,
+} from '@wordlark/core/provisioning';
 import { trimWs } from '@wordlark/core/trim';
-import { Classroom, ClassroomStudent } from '@wordlark/core/sync';
+import {
+  Classroom,
+  ClassroomStudent,
+  catsToJson,
+  classroomFromJson,
+  classroomStudentFromJson,
+} from '@wordlark/core/sync';
 import { readUpdateManifest } from '@wordlark/core/updates';
 import { Category, Saying } from '@wordlark/core/vocab';
-import { categoryJson, classroomJson, configFileJson, damagedBytes, inputsOf, manifestJson, sayingJson, setupCodeText, studentJson, syncAnswerJson } from '@wordlark/core/test/arbitraries';
+import {
+  categoryJson,
+  classroomJson,
+  configFileJson,
+  damagedBytes,
+  inputsOf,
+  manifestJson,
+  sayingJson,
+  setupCodeText,
+  studentJson,
+  syncAnswerJson,
+} from '@wordlark/core/test/arbitraries';
 import { getAppVersion, getProvisioningExtras, HostAnswerError, installApk } from '../../src/host';
 import { FaceCache } from '../../src/pictures';
 import { installNodePlatform } from '../../src/platform/nodePlatform';
@@ -21,6 +43,7 @@ import { packageFileName, Updater } from '../../src/updates';
 import { tempDirs } from '../support';
 import type { TempDirs } from '../support';
 import { count, figure, FULL, SEED } from './stressLevel';
+import { allBoards } from '../../src/sync/boardSelection';
 
 /** Inputs per pure reader, and per reader that goes through files. */
 const PURE_RUNS = count(1_500, 10_000);
@@ -121,8 +144,8 @@ describe('board and roster readers', () => {
       fc.assert(
         fc.property(inputsOf(studentJson), inputsOf(classroomJson), (student, classroom) => {
           const s = outcome(
-            'ConfigStore._classroomStudentFromJson',
-            () => ConfigStore._classroomStudentFromJson(student),
+            'classroomStudentFromJson',
+            () => classroomStudentFromJson(asObject(student, 'Student')),
             isTypeError,
           );
           if (s) {
@@ -131,8 +154,8 @@ describe('board and roster readers', () => {
             s.categories.forEach(checkCategory);
           }
           const c = outcome(
-            'ConfigStore._classroomFromJson',
-            () => ConfigStore._classroomFromJson(classroom),
+            'classroomFromJson',
+            () => classroomFromJson(asObject(classroom, 'Classroom')),
             isTypeError,
           );
           if (c) {
@@ -339,7 +362,7 @@ describe('config.json as a whole', () => {
           tally('ConfigStore.load (config.json)', true);
           expect(store.loaded).toBe(true);
           store.categories.forEach(checkCategory);
-          expect([...store.allBoards()].every((c) => c instanceof Category)).toBe(true);
+          expect([...allBoards(store.values)].every((c) => c instanceof Category)).toBe(true);
           // A file that is unreadable as a whole leaves every value unset.
           let parsed: unknown;
           try {
@@ -369,7 +392,7 @@ describe('sync answer', () => {
       await fc.assert(
         fc.asyncProperty(inputsOf(syncAnswerJson), async (answer) => {
           const before = await readFile(file);
-          const boardBefore = ConfigStore._catsToJson(store.categories);
+          const boardBefore = catsToJson(store.categories);
           const codesBefore = [store.settingsPin, store.exitPin];
           const object =
             typeof answer === 'object' && answer !== null && !Array.isArray(answer)
@@ -385,11 +408,11 @@ describe('sync answer', () => {
           if (failure !== null) {
             expect(failure).toBeInstanceOf(TypeError);
             expect((await readFile(file)).equals(before)).toBe(true);
-            expect(ConfigStore._catsToJson(store.categories)).toEqual(boardBefore);
+            expect(catsToJson(store.categories)).toEqual(boardBefore);
             expect([store.settingsPin, store.exitPin]).toEqual(codesBefore);
           } else {
             const saved = JSON.parse(await readFile(file, 'utf8')) as { categories: unknown };
-            expect(saved.categories).toEqual(ConfigStore._catsToJson(store.categories));
+            expect(saved.categories).toEqual(catsToJson(store.categories));
           }
         }),
         params(FILE_RUNS),

@@ -4,6 +4,7 @@ import { CategoryGrid } from './CategoryGrid';
 import { HomeHeader } from './HomeHeader';
 import { useCategoryHome } from './useCategoryHome';
 import './home.css';
+import { hasRoster } from '../../sync/boardSelection';
 
 /**
  * The first and permanent page: the header and the grid of the board the store selects now.
@@ -22,7 +23,7 @@ export function CategoryHome() {
     <div className="wl-home">
       <HomeHeader
         versionName={home.versionName}
-        hasRoster={store.hasRoster}
+        hasRoster={hasRoster(store.values)}
         isTeacherTablet={store.classrooms !== null}
         onPickerChanged={home.rebuild}
         onSync={home.onSync}

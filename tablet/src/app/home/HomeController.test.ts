@@ -17,6 +17,7 @@ import { installNodePlatform, type NodePlatform } from '../../platform/nodePlatf
 import { setBuildSettings } from '../../shared/buildSettings';
 import { ConfigStore, WrongCodeBackoff } from '../../sync';
 import { HomeController, SYNC_PERIOD_MS, type HomeTimers, type HomeView } from './HomeController';
+import { symbolUrl } from '@wordlark/core/pictures';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
@@ -235,7 +236,9 @@ describe('HomeController device sync', () => {
     const { view } = fakeView();
     view.rebuild = () => {
       const shown = store.categories.map((c) => c.name);
-      const pictures = store.categories.filter((c) => cache.pathFor(store.symbolUrl(c.symbol)));
+      const pictures = store.categories.filter((c) =>
+        cache.pathFor(symbolUrl(store.serverUrl, c.symbol)),
+      );
       drawn.push(`${shown.join('+')} with ${pictures.length} picture(s)`);
     };
     const home = new HomeController({ timers: manualTimers().timers });

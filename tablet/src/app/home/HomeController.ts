@@ -19,6 +19,7 @@ import {
   type UpdateCheckOptions,
   type UpdateDialogFlag,
 } from '../updates/checkForUpdate';
+import { takeEnrolmentExtras } from '../../provisioning/enrolmentExtras';
 
 /** How often the home screen syncs on its own: every 6 hours. */
 export const SYNC_PERIOD_MS = 21_600 * 1000;
@@ -173,7 +174,7 @@ export class HomeController implements UpdateDialogFlag {
   _applyProvisioningExtras(): Promise<void> {
     return applyProvisioningExtras({
       getExtras: () => getProvisioningExtras(),
-      apply: (extras) => ConfigStore.instance.applyProvisioningExtras(extras),
+      apply: (extras) => takeEnrolmentExtras(ConfigStore.instance, extras),
       isShown: () => this._isShown(),
       rebuild: () => this._rebuild(),
     });

@@ -2,6 +2,7 @@ import { allFaceUrls, FaceCache } from '../../pictures';
 import { ConfigStore } from '../../sync';
 import { HeaderPicker } from './HeaderPicker';
 import { STUDENT_PLACEHOLDER, chosenIndex, pickerEntries } from './pickerEntries';
+import { currentStudents } from '../../sync/boardSelection';
 
 /**
  * The student picker: the students of the current class. Keeps nothing itself. Choosing asks
@@ -9,7 +10,7 @@ import { STUDENT_PLACEHOLDER, chosenIndex, pickerEntries } from './pickerEntries
  */
 export function _StudentDropdown({ onChanged }: { onChanged: () => void }) {
   const store = ConfigStore.instance;
-  const entries = pickerEntries(STUDENT_PLACEHOLDER, store.currentStudents, (s) => ({
+  const entries = pickerEntries(STUDENT_PLACEHOLDER, currentStudents(store.values), (s) => ({
     id: s.studentId,
     displayName: s.displayName,
   }));

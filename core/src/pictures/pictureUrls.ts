@@ -1,0 +1,43 @@
+import { stripTrailingSlashes } from '../sync/serverAddress';
+import { mediaPicturePath, symbolPicturePath } from './picturePaths';
+
+/** The setup values a tablet sends with each photo request. */
+export interface PictureAccount {
+  school: string | null;
+  account: string | null;
+  credential: string | null;
+}
+
+function pictureBase(serverUrl: string | null): string | null {
+  if (serverUrl === null) return null;
+  const base = stripTrailingSlashes(serverUrl);
+  return base === '' ? null : base;
+}
+
+/** Address of a symbol picture, or null without a symbol or a server address. */
+export function symbolUrl(
+  serverUrl: string | null,
+  symbol: string | null | undefined,
+): string | null {
+  const base = pictureBase(serverUrl);
+  if (base === null || symbol === null || symbol === undefined || symbol === '') return null;
+  return base + symbolPicturePath(symbol);
+}
+
+/**
+ * Address of an uploaded photo, or null without an id above 0 or a server address. The setup
+ * values are percent-encoded, so a "&" or "#" in a password cannot cut the address.
+ */
+export function mediaUrl(
+  serverUrl: string | null,
+  mediaId: number | null | undefined,
+  who: PictureAccount,
+): string | null {
+  const base = pictureBase(serverUrl);
+  if (base === null || mediaId === null || mediaId === undefined || !(mediaId > 0)) return null;
+  const q = (v: string | null) => encodeURIComponent(v ?? '');
+  return (
+    `${base}${mediaPicturePath(mediaId)}?school_id=${q(who.school)}` +
+    `&student_id=${q(who.account)}&auth_password=${q(who.credential)}`
+  );
+}

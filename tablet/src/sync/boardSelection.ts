@@ -1,0 +1,63 @@
+import { builtInCategories } from '@wordlark/core/vocab';
+import type { Category } from '@wordlark/core/vocab';
+import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
+
+/** The roster values a board is chosen from, as the store holds them. */
+export interface RosterValues {
+  /** The tablet's own board from the last sync; null when none is stored. */
+  board: readonly Category[] | null;
+  /** Set (possibly empty) on a class tablet only. */
+  classStudents: readonly ClassroomStudent[] | null;
+  /** Set (possibly empty) on a teacher tablet only. */
+  classrooms: readonly Classroom[] | null;
+  selectedClassroomId: string | null;
+  selectedStudentId: string | null;
+}
+
+/** A class or a teacher roster is set, even when empty. */
+export function hasRoster(v: RosterValues): boolean {
+  return v.classStudents !== null || v.classrooms !== null;
+}
+
+/** On a teacher tablet, the first class with the chosen identifier. */
+export function selectedClassroom(v: RosterValues): Classroom | null {
+  if (v.classrooms === null || v.selectedClassroomId === null) return null;
+  const id = v.selectedClassroomId;
+  return v.classrooms.find((c) => c.classroomId === id) ?? null;
+}
+
+/** The students the student picker offers. */
+export function currentStudents(v: RosterValues): readonly ClassroomStudent[] {
+  if (v.classrooms !== null) return selectedClassroom(v)?.students ?? [];
+  return v.classStudents ?? [];
+}
+
+/** The first current student with the chosen identifier. */
+export function selectedStudent(v: RosterValues): ClassroomStudent | null {
+  if (v.selectedStudentId === null) return null;
+  const id = v.selectedStudentId;
+  return currentStudents(v).find((s) => s.studentId === id) ?? null;
+}
+
+/** The board the home screen shows: chosen student's, chosen class's, own, or built-in. */
+export function shownBoard(v: RosterValues): readonly Category[] {
+  const student = selectedStudent(v);
+  if (student !== null) return student.categories;
+  if (v.classrooms !== null) {
+    const cls = selectedClassroom(v);
+    if (cls !== null) return cls.categories;
+  }
+  return v.board ?? builtInCategories();
+}
+
+/**
+ * Every category of every board held: the own board (when set), then each class's board
+ * followed by its students' boards. A class tablet's students are not visited.
+ */
+export function* allBoards(v: RosterValues): Generator<Category, void, undefined> {
+  if (v.board !== null) yield* v.board;
+  for (const cls of v.classrooms ?? []) {
+    yield* cls.categories;
+    for (const s of cls.students) yield* s.categories;
+  }
+}
