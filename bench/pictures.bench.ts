@@ -30,7 +30,7 @@ function median(values: number[]): number {
 async function freshCache(): Promise<{ cache: FaceCache; dirs: TempDirs }> {
   const dirs = await tempDirs();
   setPlatform(createNodePlatform(dirs));
-  FaceCache._resetForTests();
+  FaceCache.resetForTests();
   return { cache: FaceCache.instance, dirs };
 }
 
@@ -145,7 +145,7 @@ async function lookupFigure(): Promise<BenchResult> {
     const index: Record<string, string> = {};
     const plain = new Map<string, string>();
     for (const [i, address] of addresses.entries()) {
-      const file = join(folder, FaceCache._safeName(address));
+      const file = join(folder, FaceCache.safeName(address));
       index[address] = file;
       plain.set(address, file);
       await writeFile(file, String(i));

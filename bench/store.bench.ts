@@ -28,7 +28,7 @@ export async function run(): Promise<BenchResult[]> {
       RUNS,
       () => JSON.parse(text),
       async () => {
-        ConfigStore._resetForTests();
+        ConfigStore.resetForTests();
         await ConfigStore.instance.load();
       },
     );
@@ -40,11 +40,11 @@ export async function run(): Promise<BenchResult[]> {
     const { baselineMs: stringifyWriteMs, measuredMs: saveMs } = await pairedMediansMs(
       RUNS,
       () => files.writeAtomic(baselinePath, JSON.stringify(plain, null, 2)),
-      () => store._save(),
+      () => store.save(),
     );
 
     // What a loaded store holds: measured between two fresh loads, so the first is garbage.
-    ConfigStore._resetForTests();
+    ConfigStore.resetForTests();
     global.gc?.();
     const heapBefore = process.memoryUsage().heapUsed;
     await ConfigStore.instance.load();
@@ -79,7 +79,7 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    ConfigStore._resetForTests();
+    ConfigStore.resetForTests();
     await bench.remove();
   }
 }

@@ -60,7 +60,7 @@ export async function benchPlatform(): Promise<BenchPlatform> {
     systemTempDir: await mkdtemp(join(root, 'systemp-')),
   };
   const platform = installNodePlatform(dirs);
-  ConfigStore._resetForTests();
+  ConfigStore.resetForTests();
   return {
     platform,
     documentsDir: dirs.documentsDir,

@@ -43,7 +43,7 @@ export async function run(): Promise<BenchResult[]> {
     await store.provision('school-1', 'teacher-A', 'pw-bench', url);
 
     const text = answer.toString('utf8');
-    const baselinePath = join(await store._dir(), 'baseline.json');
+    const baselinePath = join(await store.folder(), 'baseline.json');
     const files = bench.platform.files;
     const baselineMs = await medianMs(RUNS, () =>
       files.writeAtomic(baselinePath, JSON.stringify(JSON.parse(text), null, 2)),
@@ -81,7 +81,7 @@ export async function run(): Promise<BenchResult[]> {
       server.closeAllConnections();
       server.close(() => resolve());
     });
-    ConfigStore._resetForTests();
+    ConfigStore.resetForTests();
     await bench.remove();
   }
 }

@@ -1,5 +1,5 @@
 import { FALLBACK_COLOR, colorFromHex } from './colorFromHex';
-import { _intOrNull } from './intOrNull';
+import { intOrNull } from './intOrNull';
 import { EMPTY, asObject, frozenList, optArray, optString } from './jsonFields';
 import { readSaying } from './Saying';
 import type { Saying } from './Saying';
@@ -52,7 +52,7 @@ export class Category {
       name,
       emoji,
       symbol: optString(o, 'symbol', 'Category'),
-      mediaId: _intOrNull(o['media_id']),
+      mediaId: intOrNull(o['media_id']),
       color,
       sayings,
     });

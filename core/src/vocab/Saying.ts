@@ -1,5 +1,5 @@
 import { FALLBACK_COLOR, colorFromHex } from './colorFromHex';
-import { _intOrNull } from './intOrNull';
+import { intOrNull } from './intOrNull';
 import { asObject, frozenList, optArray, optString } from './jsonFields';
 import type { JsonObject } from './jsonFields';
 
@@ -93,7 +93,7 @@ function readLeaf(obj: JsonObject, where: Where): Saying | null {
   const emoji = str(obj, 'emoji', where) ?? '';
   const color = colorFromHex(str(obj, 'color', where));
   const symbol = str(obj, 'symbol', where);
-  const mediaId = _intOrNull(obj['media_id']);
+  const mediaId = intOrNull(obj['media_id']);
   if (arr(obj, 'sub', where) !== null) return null;
   return new Saying({
     label,
@@ -114,7 +114,7 @@ function openFrame(obj: JsonObject, where: Where): Frame {
     emoji: str(obj, 'emoji', where) ?? '',
     color: colorFromHex(str(obj, 'color', where)),
     symbol: str(obj, 'symbol', where),
-    mediaId: _intOrNull(obj['media_id']),
+    mediaId: intOrNull(obj['media_id']),
     subSrc: arr(obj, 'sub', where)!,
     sub: [],
   };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _abc, _decade, _numbers, _numWord, builtInCategories, PALETTE } from './builtInCategories';
+import {
+  abcCategory,
+  decadeSayings,
+  numbersCategory,
+  numberWord,
+  builtInCategories,
+  PALETTE,
+} from './builtInCategories';
 import type { Saying } from './Saying';
 
 const cps = (s: string) =>
@@ -32,8 +39,8 @@ describe('builtInCategories', () => {
     const a = builtInCategories();
     expect(builtInCategories()).toBe(a);
     expect(Object.isFrozen(a)).toBe(true);
-    expect(a[7]).toBe(_abc());
-    expect(a[10]).toBe(_numbers());
+    expect(a[7]).toBe(abcCategory());
+    expect(a[10]).toBe(numbersCategory());
     expect(Object.isFrozen(a[0]!.sayings)).toBe(true);
   });
 
@@ -114,7 +121,7 @@ describe('builtInCategories', () => {
 
 describe('generated categories', () => {
   it('ABC holds A to Z coloured by palette position', () => {
-    const s = _abc().sayings;
+    const s = abcCategory().sayings;
     expect(s.map((x) => x.label).join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ');
     expect(s.every((x) => x.emoji === x.label)).toBe(true);
     for (const letter of 'AKU') expect(s[letter.charCodeAt(0) - 65]!.color).toBe(0xffef5350);
@@ -122,7 +129,7 @@ describe('generated categories', () => {
   });
 
   it('Numbers holds zero to nine, the decades and one hundred', () => {
-    const s = _numbers().sayings;
+    const s = numbersCategory().sayings;
     expect(s.map((x) => x.label)).toEqual([
       'zero',
       'one',
@@ -155,7 +162,7 @@ describe('generated categories', () => {
   });
 
   it('each decade opens ten sayings titled "d to d+9"', () => {
-    const twenty = _numbers().sayings[11]!;
+    const twenty = numbersCategory().sayings[11]!;
     expect(twenty.subTitle).toBe('20 to 29');
     expect(twenty.sub!.map((x) => x.label)).toEqual([
       'twenty',
@@ -170,8 +177,8 @@ describe('generated categories', () => {
       'twenty-nine',
     ]);
     expect(twenty.sub!.map((x) => x.color)).toEqual(PALETTE);
-    expect(_numbers().sayings[10]!.sub!.map((x) => x.label)[9]).toBe('nineteen');
-    expect(_numbers().sayings[18]!.subTitle).toBe('90 to 99');
+    expect(numbersCategory().sayings[10]!.sub!.map((x) => x.label)[9]).toBe('nineteen');
+    expect(numbersCategory().sayings[18]!.subTitle).toBe('90 to 99');
   });
 
   it.each([
@@ -185,12 +192,12 @@ describe('generated categories', () => {
     [99, 'ninety-nine'],
     [100, 'one hundred'],
     [150, 'one hundred'],
-  ])('_numWord(%i) is %s', (n, word) => {
-    expect(_numWord(n)).toBe(word);
+  ])('numberWord(%i) is %s', (n, word) => {
+    expect(numberWord(n)).toBe(word);
   });
 
-  it('_decade(40) gives forty to forty-nine with digit emoji', () => {
-    const d = _decade(40);
+  it('decadeSayings(40) gives forty to forty-nine with digit emoji', () => {
+    const d = decadeSayings(40);
     expect(d.map((s) => s.emoji)).toEqual([
       '40',
       '41',

@@ -37,7 +37,7 @@ const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 
 const palette = (i: number): number => PALETTE[i % 10]!;
 
 /** English words for a whole number from 0 to 100 ("twenty-one"; 100 and above "one hundred"). */
-export function _numWord(n: number): string {
+export function numberWord(n: number): string {
   if (n < 10) return UNITS[n]!;
   if (n < 20) return TEENS[n - 10]!;
   if (n < 100) {
@@ -48,11 +48,11 @@ export function _numWord(n: number): string {
 }
 
 /** The ten sayings start to start + 9, coloured in palette order from red. */
-export function _decade(start: number): Saying[] {
+export function decadeSayings(start: number): Saying[] {
   const out: Saying[] = [];
   for (let i = 0; i < 10; i++) {
     const n = start + i;
-    out.push(new Saying({ label: _numWord(n), emoji: String(n), color: palette(i) }));
+    out.push(new Saying({ label: numberWord(n), emoji: String(n), color: palette(i) }));
   }
   return out;
 }
@@ -60,15 +60,15 @@ export function _decade(start: number): Saying[] {
 function buildNumbers(): Category {
   const sayings: Saying[] = [new Saying({ label: 'zero', emoji: '0', color: 0xffef5350 })];
   for (let n = 1; n <= 9; n++) {
-    sayings.push(new Saying({ label: _numWord(n), emoji: String(n), color: palette(n) }));
+    sayings.push(new Saying({ label: numberWord(n), emoji: String(n), color: palette(n) }));
   }
   for (let d = 10; d <= 90; d += 10) {
     sayings.push(
       new Saying({
-        label: _numWord(d),
+        label: numberWord(d),
         emoji: String(d),
         color: palette(d / 10),
-        sub: _decade(d),
+        sub: decadeSayings(d),
         subTitle: `${d} to ${d + 9}`,
       }),
     );
@@ -98,13 +98,13 @@ let numbers: Category | null = null;
 let all: readonly Category[] | null = null;
 
 /** The generated "ABC" category (A to Z), built with the built-in board. */
-export function _abc(): Category {
+export function abcCategory(): Category {
   builtInCategories();
   return abc!;
 }
 
 /** The generated "Numbers" category (zero to one hundred, with decades), built with the board. */
-export function _numbers(): Category {
+export function numbersCategory(): Category {
   builtInCategories();
   return numbers!;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _intOrNull } from './intOrNull';
+import { intOrNull } from './intOrNull';
 
-describe('_intOrNull', () => {
+describe('intOrNull', () => {
   it.each([
     [null, null],
     [undefined, null],
@@ -30,6 +30,6 @@ describe('_intOrNull', () => {
     ['9007199254740991', 9007199254740991],
     [1e21, null],
   ])('%j gives %j', (value, expected) => {
-    expect(_intOrNull(value)).toBe(expected);
+    expect(intOrNull(value)).toBe(expected);
   });
 });

@@ -11,7 +11,7 @@ const INT64_MAX = (1n << 63n) - 1n;
  * Ids must name one photo exactly: a value beyond 64 bits, or beyond the range a JS number
  * holds without rounding, gives null (no picture) rather than some other photo's id.
  */
-export function _intOrNull(value: unknown): number | null {
+export function intOrNull(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;

@@ -104,7 +104,7 @@ let http: RecordingHttp;
 function restart(): FaceCache {
   http = new RecordingHttp();
   setPlatform(createNodePlatform({ ...dirs, http }));
-  FaceCache._resetForTests();
+  FaceCache.resetForTests();
   return FaceCache.instance;
 }
 
@@ -126,13 +126,13 @@ afterEach(async () => {
   await dirs.remove();
 });
 
-describe('FaceCache._safeName', () => {
+describe('FaceCache.safeName', () => {
   it.each([
     ['abc', '-18e05de6fabea8b5.png'],
     ['ab', '89c4407b545986a.png'],
     ['', '-340d631b7bdddcdb.png'],
   ])('names the key %j %s', (key, name) => {
-    expect(FaceCache._safeName(key)).toBe(name);
+    expect(FaceCache.safeName(key)).toBe(name);
   });
 });
 
@@ -157,7 +157,7 @@ describe('FaceCache.syncAll', () => {
       '/pic/7?school_id=school-1&student_id=tablet-A&auth_password=pw-test',
     ]);
     expect(cache.pathFor(`${photo}&auth_password=pw-other`)).toBe(
-      join(facesDir(), FaceCache._safeName(photo)),
+      join(facesDir(), FaceCache.safeName(photo)),
     );
   });
 
@@ -175,11 +175,11 @@ describe('FaceCache.syncAll', () => {
   it('stores a 200 answer as received, in a file named by its key', async () => {
     const cache = restart();
     expect(await cache.syncAll([url('/pic/a')])).toBe(1);
-    const path = join(facesDir(), FaceCache._safeName(url('/pic/a')));
+    const path = join(facesDir(), FaceCache.safeName(url('/pic/a')));
     expect(cache.pathFor(url('/pic/a'))).toBe(path);
     expect(await readFile(path)).toEqual(picture('a'));
     expect((await readdir(facesDir())).sort()).toEqual(
-      [FaceCache._safeName(url('/pic/a')), 'index.json'].sort(),
+      [FaceCache.safeName(url('/pic/a')), 'index.json'].sort(),
     );
   });
 
@@ -299,7 +299,7 @@ describe('FaceCache.syncAll', () => {
     ]);
     const index = await readFile(join(facesDir(), 'index.json'), 'utf8');
     const missing = await readFile(join(facesDir(), 'missing.json'), 'utf8');
-    const entry = (address: string) => [address, join(facesDir(), FaceCache._safeName(address))];
+    const entry = (address: string) => [address, join(facesDir(), FaceCache.safeName(address))];
     expect(index).toBe(
       JSON.stringify(Object.fromEntries([url('/pic/b'), photo, url('/pic/a')].map(entry))),
     );
@@ -392,9 +392,9 @@ describe('FaceCache.load', () => {
   it('falls back to a new temporary folder when the documents folder cannot hold "faces"', async () => {
     await writeFile(join(dirs.documentsDir, 'faces'), 'in the way');
     const cache = restart();
-    const dir = await cache._dir();
+    const dir = await cache.folder();
     expect(dir.startsWith(join(dirs.systemTempDir, 'wordlark_faces'))).toBe(true);
-    expect(await cache._dir()).toBe(dir);
+    expect(await cache.folder()).toBe(dir);
     expect(await cache.syncAll([url('/pic/a')])).toBe(1);
     expect(cache.pathFor(url('/pic/a'))?.startsWith(dir)).toBe(true);
   });

@@ -33,7 +33,7 @@ export class FaceCache {
   }
 
   /** Forgets the shared cache so the next `instance` starts empty; for tests only. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     FaceCache.#instance = null;
   }
 
@@ -44,7 +44,7 @@ export class FaceCache {
   static indexSaveIntervalMs = 3_000;
 
   /** The file name of a cache key (see `safeName`). */
-  static _safeName(key: string): string {
+  static safeName(key: string): string {
     return safeName(key);
   }
 
@@ -62,7 +62,7 @@ export class FaceCache {
    * not possible, a new folder in the system temporary directory. Found once, then kept.
    * Rejects only when neither folder can be had.
    */
-  async _dir(): Promise<string> {
+  async folder(): Promise<string> {
     if (this.#dir !== null) return this.#dir;
     const files = platform().files;
     let dir: string;
@@ -93,7 +93,7 @@ export class FaceCache {
   async #readFiles(): Promise<void> {
     let dir: string;
     try {
-      dir = await this._dir();
+      dir = await this.folder();
     } catch {
       return;
     }
@@ -154,7 +154,7 @@ export class FaceCache {
     let dir: string;
     try {
       await this.load();
-      dir = await this._dir();
+      dir = await this.folder();
     } catch {
       return 0;
     }
@@ -178,8 +178,8 @@ export class FaceCache {
           // Drawing is the caller's business; the refresh goes on.
         }
         if (Date.now() - savedAt >= FaceCache.indexSaveIntervalMs) {
-          await this._saveIndex(dir);
-          if (missingChanged) await this._saveMissing(dir);
+          await this.saveIndex(dir);
+          if (missingChanged) await this.#saveMissing(dir);
           missingChanged = false;
           savedAt = Date.now();
         }
@@ -193,8 +193,8 @@ export class FaceCache {
         // The run is over; a failing close changes nothing that was stored.
       }
     }
-    await this._saveIndex(dir);
-    if (missingChanged) await this._saveMissing(dir);
+    await this.saveIndex(dir);
+    if (missingChanged) await this.#saveMissing(dir);
     return count;
   }
 
@@ -227,7 +227,7 @@ export class FaceCache {
         // An empty answer, or one that is not an image (a Wi-Fi sign-in page, a JSON error),
         // is no picture: it is not stored and is asked for again at the next refresh.
         if (!isPictureBytes(body)) return 'skipped';
-        const target = joinPath(dir, FaceCache._safeName(key));
+        const target = joinPath(dir, FaceCache.safeName(key));
         await platform().files.writeAtomic(target, body);
         this.#index.set(key, target);
         return 'stored';
@@ -262,7 +262,7 @@ export class FaceCache {
   }
 
   /** Writes index.json into `dir`: compact, in insertion order, replaced whole. Never rejects. */
-  _saveIndex(dir: string): Promise<void> {
+  saveIndex(dir: string): Promise<void> {
     return this.#inTurn(async () => {
       try {
         // Written member by member: a plain object would move integer-like keys to the front.
@@ -278,7 +278,7 @@ export class FaceCache {
   }
 
   /** Writes missing.json into `dir`: compact, in insertion order, replaced whole. Never rejects. */
-  _saveMissing(dir: string): Promise<void> {
+  #saveMissing(dir: string): Promise<void> {
     return this.#inTurn(async () => {
       try {
         await platform().files.writeAtomic(

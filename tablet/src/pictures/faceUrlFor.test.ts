@@ -22,14 +22,14 @@ async function storeWith(config: Record<string, unknown>): Promise<ConfigStore> 
   setPlatform(createNodePlatform({ ...dirs, secrets }));
   await mkdir(join(dirs.documentsDir, 'sync'), { recursive: true });
   await writeFile(join(dirs.documentsDir, 'sync', 'config.json'), JSON.stringify(config));
-  ConfigStore._resetForTests();
+  ConfigStore.resetForTests();
   await ConfigStore.instance.load();
   return ConfigStore.instance;
 }
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  ConfigStore._resetForTests();
+  ConfigStore.resetForTests();
   await dirs?.remove();
   dirs = undefined;
 });

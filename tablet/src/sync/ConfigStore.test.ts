@@ -205,7 +205,7 @@ describe('load', () => {
   it('uses a fresh temporary folder when the documents folder cannot hold "sync"', async () => {
     await writeFile(join(h.dirs.documentsDir, 'sync'), 'not a folder');
     await h.store.provision('school-1', 'tablet-A', 'pw-test', 'sync.school.example');
-    const dir = await h.store._dir();
+    const dir = await h.store.folder();
     expect(dir.startsWith(h.dirs.systemTempDir)).toBe(true);
     expect(dir.split('/').pop()!.startsWith('wordlark_sync')).toBe(true);
     expect(JSON.parse(await readFile(join(dir, 'config.json'), 'utf8')).school_id).toBe('school-1');
@@ -232,7 +232,7 @@ describe('the saved file', () => {
       server_url: 'https://sync.school.example',
     });
     await h.restart();
-    await h.store._save();
+    await h.store.save();
     expect(await h.readConfigText()).toBe(
       [
         '{',
@@ -264,7 +264,7 @@ describe('the saved file', () => {
 
   it('writes null for unset values and no roster keys without a roster', async () => {
     await h.store.load();
-    await h.store._save();
+    await h.store.save();
     expect(await h.readConfigText()).toBe(
       '{\n  "school_id": null,\n  "student_id": null,\n  "server_url": null,\n  "last_sync_at": null,\n  "categories": null\n}',
     );
@@ -276,7 +276,7 @@ describe('the saved file', () => {
       classroom_students: [{ student_id: 42, config: { categories: [sub('S')] } }],
     });
     await h.restart();
-    await h.store._save();
+    await h.store.save();
     expect(await h.readConfigText()).toBe(
       [
         '{',
@@ -321,7 +321,7 @@ describe('the saved file', () => {
       ],
     });
     await h.restart();
-    await h.store._save();
+    await h.store.save();
     expect(await h.readConfigText()).toBe(
       [
         '{',
@@ -365,7 +365,7 @@ describe('the saved file', () => {
   it('writes a student without a board with the built-in board in full', async () => {
     await h.writeConfig({ classroom_students: [{ student_id: 's1' }] });
     await h.restart();
-    await h.store._save();
+    await h.store.save();
     const saved = (await h.readConfig()).classroom_students as {
       config: { categories: unknown[] };
     }[];
@@ -378,10 +378,10 @@ describe('the saved file', () => {
   it('round-trips a teacher file through load and save', async () => {
     await h.writeConfig(teacherFile);
     await h.restart();
-    await h.store._save();
+    await h.store.save();
     const first = await h.readConfigText();
     await h.restart();
-    await h.store._save();
+    await h.store.save();
     expect(await h.readConfigText()).toBe(first);
     expect(JSON.parse(first)).toEqual({
       ...teacherFile,
@@ -394,8 +394,8 @@ describe('the saved file', () => {
 
   it('leaves no temporary files behind, only the previous generation', async () => {
     await h.store.load();
-    await h.store._save();
-    await h.store._save();
+    await h.store.save();
+    await h.store.save();
     expect((await readdir(join(h.dirs.documentsDir, 'sync'))).sort()).toEqual([
       'config.json',
       'config.previous.json',
@@ -437,7 +437,7 @@ describe('generations of the file', () => {
     expect(s.board![0]!.name).toBe('own');
 
     // The next save writes a whole file, keeps the damaged one aside, and the good previous one.
-    await s._save();
+    await s.save();
     expect(await names()).toEqual(['config.damaged.json', 'config.json', 'config.previous.json']);
     expect(await read('config.damaged.json')).toEqual(damaged);
     expect(JSON.parse((await read('config.previous.json')).toString()).school_id).toBe('gen-1');
@@ -452,10 +452,10 @@ describe('generations of the file', () => {
     const s = await h.restart();
     // What came before the fault is kept, as always.
     expect([s.school, s.teacherName, s.board]).toEqual(['school-1', 'Ms T', null]);
-    await s._save();
+    await s.save();
     expect(await read('config.damaged.json')).toEqual(damaged);
     // A whole file saved next is a good generation again: nothing more is set aside.
-    await s._save();
+    await s.save();
     expect(await read('config.damaged.json')).toEqual(damaged);
     expect(await names()).toEqual(['config.damaged.json', 'config.json', 'config.previous.json']);
   });
@@ -465,7 +465,7 @@ describe('generations of the file', () => {
     await rm(h.file);
     const s = await h.restart();
     expect(s.school).toBe('gen-1');
-    await s._save();
+    await s.save();
     expect(await names()).toEqual(['config.json', 'config.previous.json']);
   });
 
@@ -489,7 +489,7 @@ describe('secrets', () => {
     });
     const s = await h.restart();
     expect([s.credential, s.settingsPin, s.exitPin]).toEqual(['pw-test', '1111', '2222']);
-    await s._save();
+    await s.save();
     const text = await h.readConfigText();
     for (const key of secretKeys) expect(text).not.toContain(key);
     for (const value of ['pw-test', '1111', '2222']) expect(text).not.toContain(value);
@@ -744,7 +744,7 @@ describe('the single store', () => {
   it('is created once and dropped for tests', () => {
     const a = ConfigStore.instance;
     expect(ConfigStore.instance).toBe(a);
-    ConfigStore._resetForTests();
+    ConfigStore.resetForTests();
     expect(ConfigStore.instance).not.toBe(a);
   });
 });

@@ -31,7 +31,7 @@ export class ConfigStore {
   }
 
   /** Drops the single store so that a test starts from a fresh, unloaded one. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     ConfigStore.#instance = null;
   }
 
@@ -138,7 +138,7 @@ export class ConfigStore {
   // ---- folder, load and save ----------------------------------------------------------------
 
   /** The store folder (see `resolveFolder`), looked for once it is first needed. */
-  _dir(): Promise<string> {
+  folder(): Promise<string> {
     return this.#folder();
   }
 
@@ -148,7 +148,7 @@ export class ConfigStore {
    */
   async load(): Promise<void> {
     if (this.#loaded) return;
-    const { values, damaged } = await readConfig(await this._dir());
+    const { values, damaged } = await readConfig(await this.folder());
     this.#damagedOnDisk = damaged;
     this.#loaded = true;
     this.#set({ ...values, selectedStudentId: this.#values.selectedStudentId });
@@ -159,7 +159,7 @@ export class ConfigStore {
    * still written and the save then rejects with the storage's failure; a failure to write the
    * file rejects too. Values in memory keep their contents either way.
    */
-  _save(): Promise<void> {
+  save(): Promise<void> {
     return this.#enqueueSave(null);
   }
 
@@ -177,7 +177,7 @@ export class ConfigStore {
   }
 
   async #saveNow(change: AnswerChange | null): Promise<void> {
-    const dir = await this._dir();
+    const dir = await this.folder();
     const secretFailure = await writeConfig(dir, withChange(this.#values, change), {
       allOrNothing: change !== null,
       damaged: this.#damagedOnDisk,
@@ -208,7 +208,7 @@ export class ConfigStore {
       credential,
       serverUrl: normalizeServerUrl(trimWs(serverUrl)),
     });
-    await this._save();
+    await this.save();
   }
 
   /**
@@ -223,7 +223,7 @@ export class ConfigStore {
       throw new SyncException('Not provisioned yet');
     }
     await exchangeSync({ school, account, credential }, serverUrl, (answer, address) =>
-      this._applySyncResult(answer, address),
+      this.takeAnswer(answer, address),
     );
     return this.categories;
   }
@@ -234,7 +234,7 @@ export class ConfigStore {
    * changes nothing, in memory or on disk. So does a failure to save (a full disk, unreachable
    * protected storage): the store takes the answer in only once it is saved.
    */
-  async _applySyncResult(answer: JsonObject, address: string): Promise<void> {
+  async takeAnswer(answer: JsonObject, address: string): Promise<void> {
     const change = answerChange(answer, address);
     await nextTask();
     await this.#enqueueSave(change);

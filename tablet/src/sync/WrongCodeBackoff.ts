@@ -39,7 +39,7 @@ export class WrongCodeBackoff {
   }
 
   /** Forgets the shared instance so the next `instance` reads the file again; for tests only. */
-  static _resetForTests(): void {
+  static resetForTests(): void {
     WrongCodeBackoff.#instance = null;
   }
 

@@ -48,7 +48,7 @@ export async function createHarness(
     defaultServerUrl: options.defaultUrl ?? DEFAULT_URL,
     fallbackServerUrl: options.fallbackUrl ?? FALLBACK_URL,
   });
-  ConfigStore._resetForTests();
+  ConfigStore.resetForTests();
   const folder = join(dirs.documentsDir, 'sync');
   const file = join(folder, 'config.json');
   const h: Harness = {
@@ -66,13 +66,13 @@ export async function createHarness(
       return JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
     },
     async restart() {
-      ConfigStore._resetForTests();
+      ConfigStore.resetForTests();
       h.store = ConfigStore.instance;
       await h.store.load();
       return h.store;
     },
     async dispose() {
-      ConfigStore._resetForTests();
+      ConfigStore.resetForTests();
       await dirs.remove();
     },
   };

@@ -28,8 +28,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  ConfigStore._resetForTests();
-  FaceCache._resetForTests();
+  ConfigStore.resetForTests();
+  FaceCache.resetForTests();
   await dirs?.remove();
 });
 
@@ -170,8 +170,8 @@ describe('SIGKILL in the middle of saving', () => {
     // The next start reads what the last kill left.
     installNodePlatform({ ...dirs, secrets: new SecretStoreMemory() });
     setBuildSettings({ defaultServerUrl: 'https://sync.example.test', fallbackServerUrl: '' });
-    ConfigStore._resetForTests();
-    FaceCache._resetForTests();
+    ConfigStore.resetForTests();
+    FaceCache.resetForTests();
     await ConfigStore.instance.load();
     await FaceCache.instance.load();
     const board = catsToJson(ConfigStore.instance.categories);

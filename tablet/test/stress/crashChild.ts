@@ -44,7 +44,7 @@ say('ready');
 
 for (let gen = Number(first); ; gen++) {
   say(`begin ${gen}`);
-  await store._applySyncResult(crashAnswer(gen), url);
+  await store.takeAnswer(crashAnswer(gen), url);
   say(`saved ${gen}`);
   await FaceCache.instance.syncAll(allFaceUrls());
   say(`pictures ${gen}`);

@@ -205,14 +205,14 @@ beforeAll(async () => {
     fallbackServerUrl: '',
     updateSiteUrl: net.servers[0]!.url,
   });
-  ConfigStore._resetForTests();
-  FaceCache._resetForTests();
+  ConfigStore.resetForTests();
+  FaceCache.resetForTests();
   await ConfigStore.instance.provision('school-1', 'tablet-A', 'pw-test', net.servers[0]!.url);
 });
 
 afterAll(async () => {
-  ConfigStore._resetForTests();
-  FaceCache._resetForTests();
+  ConfigStore.resetForTests();
+  FaceCache.resetForTests();
   await net?.close();
   await dirs?.remove();
 });
@@ -248,7 +248,7 @@ describe('faults on every server the app talks to', () => {
     const messages: string[] = [];
     // The home screen's device sync run, wired as the home screen wires it, with a page that
     // always answers "Install" so every offered package is downloaded and handed over.
-    const dialog: UpdateDialogFlag = { _updateDialogOpen: false };
+    const dialog: UpdateDialogFlag = { updateDialogOpen: false };
     const store = ConfigStore.instance;
     const run = () =>
       deviceSync({
@@ -326,8 +326,8 @@ describe('faults on every server the app talks to', () => {
 
     // After a restart the app reads back exactly what the last round left.
     const file = (await readJsonFile(configFile)) as { categories: unknown };
-    ConfigStore._resetForTests();
-    FaceCache._resetForTests();
+    ConfigStore.resetForTests();
+    FaceCache.resetForTests();
     await ConfigStore.instance.load();
     await FaceCache.instance.load();
     if (

@@ -50,13 +50,13 @@ beforeEach(async () => {
   files = new SlowWriteFiles(dirs);
   (platform as { files: Files }).files = files;
   setBuildSettings({ defaultServerUrl: 'https://sync.example.test', fallbackServerUrl: '' });
-  ConfigStore._resetForTests();
-  FaceCache._resetForTests();
+  ConfigStore.resetForTests();
+  FaceCache.resetForTests();
 });
 
 afterEach(async () => {
-  ConfigStore._resetForTests();
-  FaceCache._resetForTests();
+  ConfigStore.resetForTests();
+  FaceCache.resetForTests();
   await dirs.remove();
 });
 
@@ -75,9 +75,9 @@ describe('overlapping saves', () => {
 
     const release = files.holdNextWrite('config.json');
     const written = files.started;
-    const first = store._applySyncResult(crashAnswer(1), url);
+    const first = store.takeAnswer(crashAnswer(1), url);
     await until(() => files.started > written);
-    const second = store._applySyncResult(crashAnswer(2), url);
+    const second = store.takeAnswer(crashAnswer(2), url);
     // Give the later save every chance to write before the earlier one is let through.
     await new Promise((r) => setTimeout(r, 50));
     release();

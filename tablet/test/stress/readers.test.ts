@@ -276,13 +276,13 @@ beforeEach(async () => {
     defaultServerUrl: 'https://sync.example.test',
     fallbackServerUrl: 'http://203.0.113.7:8088',
   });
-  ConfigStore._resetForTests();
-  FaceCache._resetForTests();
+  ConfigStore.resetForTests();
+  FaceCache.resetForTests();
 });
 
 afterEach(async () => {
-  ConfigStore._resetForTests();
-  FaceCache._resetForTests();
+  ConfigStore.resetForTests();
+  FaceCache.resetForTests();
   await dirs.remove();
 });
 
@@ -350,7 +350,7 @@ describe('config.json as a whole', () => {
         fc.asyncProperty(texts, async (bytes) => {
           await mkdir(folder(), { recursive: true });
           await writeFile(join(folder(), 'config.json'), bytes);
-          ConfigStore._resetForTests();
+          ConfigStore.resetForTests();
           const store = ConfigStore.instance;
           let ok = true;
           try {
@@ -400,11 +400,11 @@ describe('sync answer', () => {
               : { config: answer };
           let failure: unknown = null;
           try {
-            await store._applySyncResult(object, 'https://school-1.example.test');
+            await store.takeAnswer(object, 'https://school-1.example.test');
           } catch (e) {
             failure = e;
           }
-          tally('ConfigStore._applySyncResult (sync answer)', failure === null);
+          tally('ConfigStore.takeAnswer (sync answer)', failure === null);
           if (failure !== null) {
             expect(failure).toBeInstanceOf(TypeError);
             expect((await readFile(file)).equals(before)).toBe(true);
@@ -454,7 +454,7 @@ describe('picture index files', () => {
         fc.asyncProperty(bytesOf(index), bytesOf(missing), fc.boolean(), async (ix, ms, both) => {
           await writeFile(join(faces, 'index.json'), ix);
           if (both) await writeFile(join(faces, 'missing.json'), ms);
-          FaceCache._resetForTests();
+          FaceCache.resetForTests();
           const cache = FaceCache.instance;
           await expect(cache.load()).resolves.toBeUndefined();
           tally('FaceCache.load (index.json, missing.json)', true);
@@ -472,7 +472,7 @@ describe('picture index files', () => {
             if (path !== null) expect(present).toContain(path);
           }
           // What it writes back is one JSON object naming only files that exist.
-          await cache._saveIndex(faces);
+          await cache.saveIndex(faces);
           const written = JSON.parse(await readFile(join(faces, 'index.json'), 'utf8')) as Record<
             string,
             string

@@ -1,6 +1,6 @@
 import type { Category } from '@wordlark/core/vocab';
 import { gridLayout, type GridMetrics } from '../wordgrid/gridLayout';
-import { _CategoryTile } from './CategoryTile';
+import { CategoryTile } from './CategoryTile';
 import '../wordgrid/wordGrid.css';
 
 /** The home grid: four columns, 8 of margin, 6 between tiles. */
@@ -30,7 +30,7 @@ export function CategoryGrid({ categories, onTap }: CategoryGridProps) {
       }}
     >
       {categories.map((category, i) => (
-        <_CategoryTile key={i} category={category} onTap={() => onTap(category)} />
+        <CategoryTile key={i} category={category} onTap={() => onTap(category)} />
       ))}
     </main>
   );

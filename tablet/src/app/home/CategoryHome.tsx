@@ -15,7 +15,7 @@ export function CategoryHome() {
   const home = useCategoryHome();
   const store = ConfigStore.instance;
 
-  const _categoryGrid = (categories: readonly Category[]) => (
+  const categoryGrid = (categories: readonly Category[]) => (
     <CategoryGrid categories={categories} onTap={home.openCategory} />
   );
 
@@ -30,7 +30,7 @@ export function CategoryHome() {
         onSettings={home.onSettings}
         onExit={home.onExit}
       />
-      {_categoryGrid(store.categories)}
+      {categoryGrid(store.categories)}
     </div>
   );
 }

@@ -11,7 +11,7 @@ export interface CategoryTileProps {
  * One home-screen tile. Not memoised on purpose: every redraw of the home screen must look the
  * picture up again, so pictures fetched by a sync show at the next redraw.
  */
-export function _CategoryTile({ category, onTap }: CategoryTileProps) {
+export function CategoryTile({ category, onTap }: CategoryTileProps) {
   return (
     <BoardTile item={category} label={category.name} padding={5} labelSize={20} onTap={onTap} />
   );

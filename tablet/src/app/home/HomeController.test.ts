@@ -126,9 +126,9 @@ beforeEach(async () => {
     updateSiteUrl: updateSite.url,
     fallbackAccessCode: '5731',
   });
-  ConfigStore._resetForTests();
-  FaceCache._resetForTests();
-  WrongCodeBackoff._resetForTests();
+  ConfigStore.resetForTests();
+  FaceCache.resetForTests();
+  WrongCodeBackoff.resetForTests();
 });
 
 afterEach(async () => {

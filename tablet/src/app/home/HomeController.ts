@@ -64,7 +64,7 @@ export class HomeController implements UpdateDialogFlag {
   readonly _tts: SpeechEngine;
   _versionName = '';
   _syncTimer: unknown = null;
-  _updateDialogOpen = false;
+  updateDialogOpen = false;
 
   readonly #speaker: Speaker;
   readonly #timers: HomeTimers;

@@ -7,7 +7,7 @@ import { CLASS_PLACEHOLDER, chosenIndex, pickerEntries } from './pickerEntries';
  * from the store. Choosing clears the chosen student (the store does that), then asks the home
  * screen to redraw.
  */
-export function _ClassroomDropdown({ onChanged }: { onChanged: () => void }) {
+export function ClassroomDropdown({ onChanged }: { onChanged: () => void }) {
   const store = ConfigStore.instance;
   const entries = pickerEntries(CLASS_PLACEHOLDER, store.classrooms ?? [], (c) => ({
     id: c.classroomId,

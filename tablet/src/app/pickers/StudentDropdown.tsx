@@ -8,7 +8,7 @@ import { currentStudents } from '../../sync/boardSelection';
  * The student picker: the students of the current class. Keeps nothing itself. Choosing asks
  * the home screen to redraw and starts a picture refresh of every board, not waited for.
  */
-export function _StudentDropdown({ onChanged }: { onChanged: () => void }) {
+export function StudentDropdown({ onChanged }: { onChanged: () => void }) {
   const store = ConfigStore.instance;
   const entries = pickerEntries(STUDENT_PLACEHOLDER, currentStudents(store.values), (s) => ({
     id: s.studentId,

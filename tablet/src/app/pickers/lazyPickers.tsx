@@ -6,9 +6,9 @@ import { lazy } from 'react';
  */
 
 export const LazyClassroomDropdown = lazy(() =>
-  import('./ClassroomDropdown').then((m) => ({ default: m._ClassroomDropdown })),
+  import('./ClassroomDropdown').then((m) => ({ default: m.ClassroomDropdown })),
 );
 
 export const LazyStudentDropdown = lazy(() =>
-  import('./StudentDropdown').then((m) => ({ default: m._StudentDropdown })),
+  import('./StudentDropdown').then((m) => ({ default: m.StudentDropdown })),
 );

@@ -72,7 +72,7 @@ export function ProvisionScreen() {
       setFields((f) => ({ ...f, [key]: value }));
     };
 
-  const _submit = async () => {
+  const submit = async () => {
     if (busyRef.current) return;
     const found = validateSetupForm(fields);
     setErrors(found);
@@ -94,7 +94,7 @@ export function ProvisionScreen() {
     }
   };
 
-  const _scanQr = async () => {
+  const scanQr = async () => {
     const { QrScanScreen } = await loadQrScanScreen();
     if (!route.isActive()) return;
     const scanned = await nav.push<ScannedSetup>(() => <QrScanScreen />);
@@ -140,7 +140,7 @@ export function ProvisionScreen() {
             size="large"
             startIcon={<QrCodeScanner />}
             disabled={busy}
-            onClick={() => void _scanQr()}
+            onClick={() => void scanQr()}
             sx={{ bgcolor: TEAL, '&:hover': { bgcolor: '#006f79' } }}
           >
             Scan QR code from your school
@@ -194,7 +194,7 @@ export function ProvisionScreen() {
             variant="contained"
             size="large"
             disabled={busy}
-            onClick={() => void _submit()}
+            onClick={() => void submit()}
             aria-label={busy ? 'Connecting' : undefined}
             sx={{ bgcolor: TEAL, '&:hover': { bgcolor: '#006f79' } }}
           >

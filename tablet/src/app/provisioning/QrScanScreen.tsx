@@ -48,7 +48,7 @@ export function QrScanScreen() {
     void scanner.current?.then((s) => s.stop()).catch(() => {});
   }, []);
 
-  const _consume = useCallback(
+  const consume = useCallback(
     (detection: Detection | null) => {
       const outcome = gate.current.take(detection);
       if (outcome.kind === 'setup') {
@@ -72,7 +72,7 @@ export function QrScanScreen() {
         if (released) return;
         s.onDetect((detection) => {
           // Once a message shows, the camera view is gone: nothing more comes from it.
-          if (!hasMessage.current) _consume(detection);
+          if (!hasMessage.current) consume(detection);
         });
         s.onState((state) => {
           if (state.status === 'error') setCameraError(state.errorKind);
@@ -99,7 +99,7 @@ export function QrScanScreen() {
     void scanner.current?.then((s) => s.toggleTorch()).catch(() => {});
   };
 
-  const _pickFromGallery = async () => {
+  const pickFromGallery = async () => {
     let picture: Blob | null;
     let result: Detection | null;
     try {
@@ -116,7 +116,7 @@ export function QrScanScreen() {
       if (shown()) setMessage(NO_CODE_IN_PHOTO);
       return;
     }
-    _consume(result);
+    consume(result);
   };
 
   return (
@@ -156,11 +156,9 @@ export function QrScanScreen() {
           }}
         />
         {message !== null ? (
-          <_CameraProblem text={message} />
+          <CameraProblem text={message} />
         ) : (
-          cameraError !== null && (
-            <_CameraProblem text={`${CAMERA_UNAVAILABLE}\n\n${cameraError}`} />
-          )
+          cameraError !== null && <CameraProblem text={`${CAMERA_UNAVAILABLE}\n\n${cameraError}`} />
         )}
         {starting && (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
@@ -202,7 +200,7 @@ export function QrScanScreen() {
         <Button
           variant="outlined"
           startIcon={<PhotoLibrary />}
-          onClick={() => void _pickFromGallery()}
+          onClick={() => void pickFromGallery()}
           sx={{
             color: '#fff',
             borderColor: 'rgba(255, 255, 255, 0.54)',
@@ -217,7 +215,7 @@ export function QrScanScreen() {
 }
 
 /** The panel shown in place of the camera picture. */
-function _CameraProblem({ text }: { text: string }) {
+function CameraProblem({ text }: { text: string }) {
   return (
     <Box
       role="status"

@@ -27,7 +27,7 @@ export function TileFace({ label, emoji, picturePath, labelSize, badgeSize }: Ti
   return (
     <div className="wl-face">
       <div className="wl-face__top">
-        <_Badge emoji={emoji} picturePath={picturePath} size={badgeSize} />
+        <Badge emoji={emoji} picturePath={picturePath} size={badgeSize} />
       </div>
       <div className="wl-face__bottom">
         <span className="wl-face__label" data-tile-label="" style={{ fontSize: labelSize }}>
@@ -47,7 +47,7 @@ const DECODE_SCALE = 3;
  * A white disc with a soft shadow holding the picture, or the emoji when there is no picture
  * or it cannot be shown. `size` is the design diameter: every measure scales with the disc.
  */
-export const _Badge = memo(function Badge({
+export const Badge = memo(function Badge({
   emoji,
   picturePath,
   size,
@@ -61,7 +61,7 @@ export const _Badge = memo(function Badge({
   let content: ReactNode = null;
   if (picture.status === 'ready') content = <PictureDisc bitmap={picture.bitmap} size={size} />;
   // While a picture decodes the disc stays white: showing the emoji first would flicker.
-  else if (picture.status !== 'loading') content = _emojiInner(emoji, size);
+  else if (picture.status !== 'loading') content = emojiInner(emoji, size);
   const r = size / 2;
   // One SVG in design units: its view box fits the disc into the room it gets, largest size,
   // centred and round, shadow included, without measuring anything.
@@ -83,7 +83,7 @@ export const _Badge = memo(function Badge({
 });
 
 /** The emoji content of a badge: the text block scaled to fit the disc, centred. */
-export function _emojiInner(emoji: string, size: number): ReactNode {
+export function emojiInner(emoji: string, size: number): ReactNode {
   if (emoji === '') return null;
   return <EmojiBlock emoji={emoji} size={size} />;
 }

@@ -15,7 +15,7 @@ function harness(
 ) {
   const events: string[] = [];
   const answers: ((install: boolean) => void)[] = [];
-  const state = { _updateDialogOpen: false };
+  const state = { updateDialogOpen: false };
   const deps: UpdateCheckDeps = {
     state,
     check: async (event) => {
@@ -42,10 +42,10 @@ describe('checkForUpdate', () => {
     const h = harness();
     const done = checkForUpdate(h.deps, { event: 'refresh' });
     await h.settle();
-    expect(h.state._updateDialogOpen).toBe(true);
+    expect(h.state.updateDialogOpen).toBe(true);
     h.answers[0]!(true);
     await done;
-    expect(h.state._updateDialogOpen).toBe(false);
+    expect(h.state.updateDialogOpen).toBe(false);
     expect(h.events).toEqual([
       'check:refresh',
       'dialog:2.0.0',
@@ -91,10 +91,10 @@ describe('checkForUpdate', () => {
 
   it('does nothing at all while the dialog is open', async () => {
     const h = harness();
-    h.state._updateDialogOpen = true;
+    h.state.updateDialogOpen = true;
     await checkForUpdate(h.deps);
     expect(h.events).toEqual([]);
-    expect(h.state._updateDialogOpen).toBe(true);
+    expect(h.state.updateDialogOpen).toBe(true);
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe('checkForUpdate', () => {
       throw new Error('dialog-test-failure');
     };
     await expect(checkForUpdate(h.deps)).resolves.toBeUndefined();
-    expect(h.state._updateDialogOpen).toBe(false);
+    expect(h.state.updateDialogOpen).toBe(false);
     expect(h.events).toEqual(['check:launch']);
   });
 });

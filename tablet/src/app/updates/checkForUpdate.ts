@@ -7,7 +7,7 @@ export const UPDATE_MESSAGE_MS = 4_000;
 
 /** The home screen's one piece of update state: whether the offer is on screen. */
 export interface UpdateDialogFlag {
-  _updateDialogOpen: boolean;
+  updateDialogOpen: boolean;
 }
 
 /** What the update check needs, handed in so the flow can be tested on its own. */
@@ -37,17 +37,17 @@ export async function checkForUpdate(
   { event = 'launch' }: UpdateCheckOptions = {},
 ): Promise<void> {
   const { state } = deps;
-  if (state._updateDialogOpen) return;
+  if (state.updateDialogOpen) return;
   try {
     const info = await deps.check(event);
     if (info === null || !deps.isShown()) return;
-    if (state._updateDialogOpen) return;
-    state._updateDialogOpen = true;
+    if (state.updateDialogOpen) return;
+    state.updateDialogOpen = true;
     let install: boolean;
     try {
       install = await deps.confirm(info);
     } finally {
-      state._updateDialogOpen = false;
+      state.updateDialogOpen = false;
     }
     if (!install || !deps.isShown()) return;
     deps.showMessage(DOWNLOADING, UPDATE_MESSAGE_MS);

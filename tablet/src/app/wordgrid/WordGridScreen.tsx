@@ -5,7 +5,7 @@ import { foregroundOn } from '../theme/contrast';
 import { gridLayout, WORD_GRID } from './gridLayout';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
-import { _WordTile } from './WordTile';
+import { WordTile } from './WordTile';
 import './wordGrid.css';
 
 export interface WordGridScreenProps {
@@ -75,7 +75,7 @@ export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGrid
         }}
       >
         {sayings.map((saying, i) => (
-          <_WordTile key={i} saying={saying} onTap={onTap} />
+          <WordTile key={i} saying={saying} onTap={onTap} />
         ))}
       </main>
     </div>

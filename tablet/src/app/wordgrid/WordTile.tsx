@@ -10,7 +10,7 @@ export interface WordTileProps {
 }
 
 /** One saying tile. */
-export const _WordTile = memo(function _WordTile({ saying, onTap }: WordTileProps) {
+export const WordTile = memo(function WordTile({ saying, onTap }: WordTileProps) {
   return (
     <BoardTile
       item={saying}

@@ -327,8 +327,8 @@ class MemoryFile implements FileHandle {
     if (!(dir instanceof MemoryDir) || this.place === null) {
       throw new DOMException('Not a folder of this tree', 'InvalidModificationError');
     }
-    this.place.dir._take(this.place.name);
-    dir._put(name, this);
+    this.place.dir.take(this.place.name);
+    dir.put(name, this);
   }
 
   async getFile(): Promise<Blob> {
@@ -385,12 +385,12 @@ class MemoryDir implements DirHandle {
   }
 
   /** Takes the entry out of this folder (for a move). */
-  _take(name: string): void {
+  take(name: string): void {
     this.#entries.delete(name);
   }
 
   /** Puts a file in under `name`, replacing what was there (for a move). */
-  _put(name: string, file: MemoryFile): void {
+  put(name: string, file: MemoryFile): void {
     this.#entries.set(name, file);
     file.place = { dir: this, name };
   }

@@ -208,9 +208,9 @@ class HttpResponseNode implements HttpResponse {
 
   async discard(): Promise<void> {
     try {
-      for await (const _chunk of this.stream()) {
-        // Read to the end and drop it.
-      }
+      // Read to the end and drop it.
+      const chunks = this.stream()[Symbol.asyncIterator]();
+      while (!(await chunks.next()).done);
     } catch {
       // Discarding never fails: the caller has no use for the body either way.
     }
