@@ -7,9 +7,10 @@
  * The reader is iterative, so deeply nested input cannot exhaust the call stack.
  */
 
-export type JsonNode = JsonObject | JsonArray | JsonString | JsonNumber | JsonBoolean | JsonNull;
+export type JsonNode =
+  JsonObjectNode | JsonArrayNode | JsonStringNode | JsonNumberNode | JsonBooleanNode | JsonNullNode;
 
-export interface JsonObject {
+export interface JsonObjectNode {
   readonly kind: 'object';
   /** Later duplicates of a key replace earlier ones, as with `JSON.parse`. */
   readonly entries: Map<string, JsonNode>;
@@ -17,18 +18,18 @@ export interface JsonObject {
   readonly source: string;
 }
 
-export interface JsonArray {
+export interface JsonArrayNode {
   readonly kind: 'array';
   readonly items: JsonNode[];
   readonly source: string;
 }
 
-export interface JsonString {
+export interface JsonStringNode {
   readonly kind: 'string';
   readonly value: string;
 }
 
-export interface JsonNumber {
+export interface JsonNumberNode {
   readonly kind: 'number';
   /** The literal as written, e.g. "4021", "-12.0", "1e3". */
   readonly literal: string;
@@ -36,12 +37,12 @@ export interface JsonNumber {
   readonly integer: boolean;
 }
 
-export interface JsonBoolean {
+export interface JsonBooleanNode {
   readonly kind: 'boolean';
   readonly value: boolean;
 }
 
-export interface JsonNull {
+export interface JsonNullNode {
   readonly kind: 'null';
 }
 
