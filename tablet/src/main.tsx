@@ -9,6 +9,7 @@ import { CategoryHome } from './app/home/CategoryHome';
 import { WordlarkApp } from './app/WordlarkApp';
 import { platform, setPlatform } from './platform/current';
 import { createWebPlatform } from './platform/webPlatform';
+import { FaceCache } from './pictures/FaceCache';
 import { ConfigStore } from './sync';
 
 const firstPage = () => <CategoryHome />;
@@ -18,8 +19,11 @@ async function main(): Promise<void> {
   setPlatform(createWebPlatform());
   await platform().screen.lockLandscape();
   await platform().screen.enterImmersive();
-  await ConfigStore.instance.load();
-  createRoot(document.getElementById('root')!).render(<WordlarkApp firstPage={firstPage} />);
+  const services = { store: ConfigStore.instance, cache: FaceCache.instance };
+  await services.store.load();
+  createRoot(document.getElementById('root')!).render(
+    <WordlarkApp firstPage={firstPage} services={services} />,
+  );
   requestAnimationFrame(() => setTimeout(registerOfflineShell, 0));
 }
 

@@ -4,6 +4,7 @@ import { useInsertionEffect, useMemo, type ReactNode } from 'react';
 import { IdleTimeoutWrapper } from './idle/IdleTimeoutWrapper';
 import { NavigatorState } from './navigation/NavigatorState';
 import { RootNavigator } from './navigation/RootNavigator';
+import { ServicesProvider, type AppServices } from './services/AppServices';
 import { MessageBarHost } from './shell/messageBar';
 import { baselineCss } from './theme/baselineCss';
 import { createWordlarkTheme } from './theme/wordlarkTheme';
@@ -13,9 +14,15 @@ export const IDLE_TIMEOUT_MS = 30_000;
 
 /**
  * The root of the app: theme, title, locale and the one navigation stack with `firstPage` at
- * its bottom, all inside the idle watcher.
+ * its bottom, all inside the idle watcher, with the store and picture cache handed down.
  */
-export function WordlarkApp({ firstPage }: { firstPage: () => ReactNode }) {
+export function WordlarkApp({
+  firstPage,
+  services,
+}: {
+  firstPage: () => ReactNode;
+  services: AppServices;
+}) {
   const theme = useMemo(createWordlarkTheme, []);
   const baseline = useMemo(() => baselineCss(theme), [theme]);
   const nav = useMemo(() => new NavigatorState(firstPage), [firstPage]);
@@ -23,12 +30,14 @@ export function WordlarkApp({ firstPage }: { firstPage: () => ReactNode }) {
     <IdleTimeoutWrapper
       timeout={IDLE_TIMEOUT_MS}
       child={
-        <ThemeProvider theme={theme}>
-          <BaselineStyles css={baseline} />
-          <MessageBarHost>
-            <RootNavigator nav={nav} />
-          </MessageBarHost>
-        </ThemeProvider>
+        <ServicesProvider services={services}>
+          <ThemeProvider theme={theme}>
+            <BaselineStyles css={baseline} />
+            <MessageBarHost>
+              <RootNavigator nav={nav} />
+            </MessageBarHost>
+          </ThemeProvider>
+        </ServicesProvider>
       }
     />
   );

@@ -399,3 +399,31 @@ describe('FaceCache.load', () => {
     expect(cache.pathFor(url('/pic/a'))?.startsWith(dir)).toBe(true);
   });
 });
+
+describe('FaceCache.subscribe', () => {
+  it('tells its subscribers once the index is read and after each picture stored', async () => {
+    await mkdir(facesDir(), { recursive: true });
+    await writeFile(join(facesDir(), 'old.png'), picture('old'));
+    await writeFile(
+      join(facesDir(), 'index.json'),
+      JSON.stringify({ [url('/pic/old')]: join(facesDir(), 'old.png') }),
+    );
+    const cache = restart();
+    const seen: (string | null)[] = [];
+    const stop = cache.subscribe(() =>
+      seen.push(cache.pathFor(url('/pic/old')) && cache.pathFor(url('/pic/a'))),
+    );
+    await cache.load();
+    expect(seen).toEqual([null]);
+    await cache.syncAll([url('/pic/a'), url('/s404'), url('/pic/b')]);
+    expect(seen).toEqual([
+      null,
+      join(facesDir(), FaceCache.safeName(url('/pic/a'))),
+      join(facesDir(), FaceCache.safeName(url('/pic/a'))),
+    ]);
+    expect(cache.version).toBe(3);
+    stop();
+    await cache.syncAll([url('/pic/c')]);
+    expect(seen).toHaveLength(3);
+  });
+});

@@ -56,6 +56,30 @@ export class FaceCache {
   readonly #index = new Map<string, string>();
   readonly #missing = new Set<string>();
   #writing: Promise<void> = Promise.resolve();
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  /** Grows each time the pictures a `pathFor` can give change: the index read, a picture stored. */
+  get version(): number {
+    return this.#version;
+  }
+
+  /** Calls `listener` after every change of `version`; gives the way to stop. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #changed(): void {
+    this.#version += 1;
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch {
+        // Drawing is the subscriber's business; the cache goes on.
+      }
+    }
+  }
 
   /**
    * The cache folder: "faces" in the documents directory, created when absent; when that is
@@ -99,6 +123,7 @@ export class FaceCache {
     }
     await this.#readIndex(dir);
     await this.#readMissing(dir);
+    this.#changed();
   }
 
   async #readIndex(dir: string): Promise<void> {
@@ -230,6 +255,7 @@ export class FaceCache {
         const target = joinPath(dir, FaceCache.safeName(key));
         await platform().files.writeAtomic(target, body);
         this.#index.set(key, target);
+        this.#changed();
         return 'stored';
       }
       await response.discard();

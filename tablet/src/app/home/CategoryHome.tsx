@@ -1,36 +1,30 @@
-import type { Category } from '@wordlark/core/vocab';
-import { ConfigStore } from '../../sync';
+import { hasRoster, shownBoard } from '../../sync/boardSelection';
+import { useStoreValues } from '../services/useStoreValues';
 import { CategoryGrid } from './CategoryGrid';
 import { HomeHeader } from './HomeHeader';
 import { useCategoryHome } from './useCategoryHome';
 import './home.css';
-import { hasRoster } from '../../sync/boardSelection';
 
 /**
  * The first and permanent page: the header and the grid of the board the store selects now.
- * Every draw reads the store afresh; the page redraws after its own calls (a sync, a picker
- * choice, the return from the setup screen), never on a notice from the store.
+ * It follows the store, so it draws again whenever the store's values change: a sync taken
+ * in, a class or student chosen, new setup values.
  */
 export function CategoryHome() {
   const home = useCategoryHome();
-  const store = ConfigStore.instance;
-
-  const categoryGrid = (categories: readonly Category[]) => (
-    <CategoryGrid categories={categories} onTap={home.openCategory} />
-  );
-
+  const values = useStoreValues();
   return (
     <div className="wl-home">
       <HomeHeader
         versionName={home.versionName}
-        hasRoster={hasRoster(store.values)}
-        isTeacherTablet={store.classrooms !== null}
+        hasRoster={hasRoster(values)}
+        isTeacherTablet={values.classrooms !== null}
         onPickerChanged={home.rebuild}
         onSync={home.onSync}
         onSettings={home.onSettings}
         onExit={home.onExit}
       />
-      {categoryGrid(store.categories)}
+      <CategoryGrid categories={shownBoard(values)} onTap={home.openCategory} />
     </div>
   );
 }

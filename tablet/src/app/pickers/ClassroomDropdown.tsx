@@ -1,15 +1,16 @@
-import { ConfigStore } from '../../sync';
+import { useServices } from '../services/AppServices';
+import { useStoreValues } from '../services/useStoreValues';
 import { HeaderPicker } from './HeaderPicker';
 import { CLASS_PLACEHOLDER, chosenIndex, pickerEntries } from './pickerEntries';
 
 /**
- * The teacher's class picker. Keeps nothing itself: every draw reads the classes and the choice
- * from the store. Choosing clears the chosen student (the store does that), then asks the home
- * screen to redraw.
+ * The teacher's class picker. Keeps nothing itself: it follows the classes and the choice in the
+ * store. Choosing clears the chosen student (the store does that), then tells the home screen.
  */
 export function ClassroomDropdown({ onChanged }: { onChanged: () => void }) {
-  const store = ConfigStore.instance;
-  const entries = pickerEntries(CLASS_PLACEHOLDER, store.classrooms ?? [], (c) => ({
+  const { store } = useServices();
+  const values = useStoreValues();
+  const entries = pickerEntries(CLASS_PLACEHOLDER, values.classrooms ?? [], (c) => ({
     id: c.classroomId,
     displayName: c.displayName,
   }));
@@ -17,7 +18,7 @@ export function ClassroomDropdown({ onChanged }: { onChanged: () => void }) {
     <HeaderPicker
       name="Class"
       entries={entries}
-      chosen={chosenIndex(entries, store.selectedClassroomId)}
+      chosen={chosenIndex(entries, values.selectedClassroomId)}
       onChoose={(value) => {
         store.selectClassroom(value);
         onChanged();

@@ -1,16 +1,19 @@
-import { allFaceUrls, FaceCache } from '../../pictures';
-import { ConfigStore } from '../../sync';
+import { allFaceUrls } from '../../pictures';
+import { currentStudents } from '../../sync/boardSelection';
+import { useServices } from '../services/AppServices';
+import { useStoreValues } from '../services/useStoreValues';
 import { HeaderPicker } from './HeaderPicker';
 import { STUDENT_PLACEHOLDER, chosenIndex, pickerEntries } from './pickerEntries';
-import { currentStudents } from '../../sync/boardSelection';
 
 /**
- * The student picker: the students of the current class. Keeps nothing itself. Choosing asks
- * the home screen to redraw and starts a picture refresh of every board, not waited for.
+ * The student picker: the students of the current class. Keeps nothing itself: it follows the
+ * store. Choosing tells the home screen and starts a picture refresh of every board, not
+ * waited for.
  */
 export function StudentDropdown({ onChanged }: { onChanged: () => void }) {
-  const store = ConfigStore.instance;
-  const entries = pickerEntries(STUDENT_PLACEHOLDER, currentStudents(store.values), (s) => ({
+  const { store, cache } = useServices();
+  const values = useStoreValues();
+  const entries = pickerEntries(STUDENT_PLACEHOLDER, currentStudents(values), (s) => ({
     id: s.studentId,
     displayName: s.displayName,
   }));
@@ -18,11 +21,11 @@ export function StudentDropdown({ onChanged }: { onChanged: () => void }) {
     <HeaderPicker
       name="Student"
       entries={entries}
-      chosen={chosenIndex(entries, store.selectedStudentId)}
+      chosen={chosenIndex(entries, values.selectedStudentId)}
       onChoose={(value) => {
         store.selectStudent(value);
         onChanged();
-        FaceCache.instance.syncAll(allFaceUrls()).catch(() => {
+        cache.syncAll(allFaceUrls()).catch(() => {
           // Pictures are background work; the tiles show their emoji until they arrive.
         });
       }}

@@ -15,7 +15,8 @@ import type { ScannedSetup } from '@wordlark/core/provisioning';
 import { useNavigator, useRoute } from '../navigation';
 import { useMessageBar } from '../shell/messageBar';
 import { buildSettings } from '../../shared/buildSettings';
-import { ConfigStore } from '../../sync';
+import type { ConfigStore } from '../../sync';
+import { useServices } from '../services/AppServices';
 import { failureText } from './failureText';
 import { loadQrScanScreen } from './lazy';
 import {
@@ -35,8 +36,7 @@ export const FILLED_FROM_QR = 'Settings filled from QR — tap Connect to finish
 const PROGRESS_SIZE = 20;
 const PROGRESS_THICKNESS = (2 * 44) / PROGRESS_SIZE;
 
-function fieldsFromStore(): SetupFormFields {
-  const store = ConfigStore.instance;
+function fieldsFromStore(store: ConfigStore): SetupFormFields {
   return {
     school: store.school ?? '',
     student: store.account ?? '',
@@ -53,7 +53,8 @@ export function ProvisionScreen() {
   const route = useRoute<boolean>();
   const nav = useNavigator();
   const messageBar = useMessageBar();
-  const [fields, setFields] = useState<SetupFormFields>(fieldsFromStore);
+  const { store } = useServices();
+  const [fields, setFields] = useState<SetupFormFields>(() => fieldsFromStore(store));
   const [errors, setErrors] = useState<SetupFormErrors>({});
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [busy, setBusyState] = useState(false);
@@ -82,7 +83,6 @@ export function ProvisionScreen() {
     setErrorLine(null);
     // Read once, before the first wait: what is typed during the connect is not used by it.
     const { school, student, auth, url } = fields;
-    const store = ConfigStore.instance;
     try {
       await store.provision(school, student, auth, url);
       await store.sync();
