@@ -155,7 +155,7 @@ describe('HomeController start-up', () => {
       { op: 'setVolume', value: 1 },
       { op: 'setPitch', value: 1 },
     ]);
-    expect(home._versionName).toBe('1.4.0');
+    expect(home.versionName).toBe('1.4.0');
     expect(syncServer.paths).toEqual(['/api/config/sync']);
     expect(events.filter((e) => e.includes('('))).toEqual([]);
     expect(ConfigStore.instance.categories.map((c) => c.name)).toEqual(['Snacks']);
@@ -185,8 +185,8 @@ describe('HomeController start-up', () => {
     const home = new HomeController({ timers: manualTimers().timers });
     const { view } = fakeView();
     home.start(view);
-    await home._loadVersion();
-    expect(home._versionName).toBe('');
+    await home.loadVersion();
+    expect(home.versionName).toBe('');
   });
 });
 
@@ -205,7 +205,7 @@ describe('HomeController device sync', () => {
     home.start(view);
     await vi.waitFor(() => expect(syncServer.paths).toHaveLength(1));
     events.length = 0;
-    expect(await home._deviceSync({ manual })).toBe(status === 200);
+    expect(await home.deviceSync({ manual })).toBe(status === 200);
     expect(events.filter((e) => e.includes('('))).toEqual(messages);
     expect(events.includes('rebuild')).toBe(status === 200);
   });
@@ -277,7 +277,7 @@ describe('HomeController device sync', () => {
     syncServer.handle(json(200, boardAnswer));
     const home = new HomeController({ timers: manualTimers().timers });
     home.start(fakeView().view);
-    await home._deviceSync();
+    await home.deviceSync();
     expect(hostCalls).not.toContain('getProvisioningExtras');
   });
 
@@ -285,7 +285,7 @@ describe('HomeController device sync', () => {
     const home = new HomeController({ timers: manualTimers().timers });
     const { view, events } = fakeView();
     home.start(view);
-    expect(await home._deviceSync({ manual: true })).toBe(true);
+    expect(await home.deviceSync({ manual: true })).toBe(true);
     expect(events).toContain('✅ Synced (2000)');
     expect(syncServer.paths).toEqual([]);
   });
@@ -298,7 +298,7 @@ describe('HomeController gates', () => {
     const home = new HomeController({ timers: manualTimers().timers });
     const right = fakeView({ pin: '2468' });
     home.start(right.view);
-    await home._deviceSync();
+    await home.deviceSync();
     await home.settingsGate();
     expect(right.events.slice(-3)).toEqual(['pin:2468', 'setup', 'rebuild']);
 

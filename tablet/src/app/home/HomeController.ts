@@ -61,9 +61,9 @@ const globalTimers: HomeTimers = {
  * runs, update checks) and its two gates. Plain class, no React: the page hands in a `HomeView`.
  */
 export class HomeController implements UpdateDialogFlag {
-  readonly _tts: SpeechEngine;
-  _versionName = '';
-  _syncTimer: unknown = null;
+  readonly #tts: SpeechEngine;
+  versionName = '';
+  #syncTimer: unknown = null;
   updateDialogOpen = false;
 
   readonly #speaker: Speaker;
@@ -77,8 +77,8 @@ export class HomeController implements UpdateDialogFlag {
   readonly #wrongCodes: WrongCodes;
 
   constructor(options: { timers?: HomeTimers; wrongCodes?: WrongCodes } = {}) {
-    this._tts = platform().speech.createEngine();
-    this.#speaker = createSpeaker(this._tts, platform().haptics);
+    this.#tts = platform().speech.createEngine();
+    this.#speaker = createSpeaker(this.#tts, platform().haptics);
     this.#timers = options.timers ?? globalTimers;
     this.#wrongCodes = options.wrongCodes ?? WrongCodeBackoff.instance;
   }
@@ -91,35 +91,35 @@ export class HomeController implements UpdateDialogFlag {
     this.#view = view;
     if (this.#started) return;
     this.#started = true;
-    void this._initTts();
-    void this._loadVersion();
+    void this.#initTts();
+    void this.loadVersion();
     void FaceCache.instance.load().then(() => {
       if (!this.#removed) notePictureIndexLoaded();
     });
-    void this._deviceSync();
-    view.afterFirstFrame(() => void this._checkForUpdate());
-    this._syncTimer = this.#timers.setInterval(() => void this._deviceSync(), SYNC_PERIOD_MS);
+    void this.deviceSync();
+    view.afterFirstFrame(() => void this.#checkForUpdate());
+    this.#syncTimer = this.#timers.setInterval(() => void this.deviceSync(), SYNC_PERIOD_MS);
   }
 
   /** The page is gone for good: no more timer, no more speech, no more drawing. */
   remove(): void {
     this.#removed = true;
-    if (this._syncTimer !== null) this.#timers.clearInterval(this._syncTimer);
-    this._syncTimer = null;
+    if (this.#syncTimer !== null) this.#timers.clearInterval(this.#syncTimer);
+    this.#syncTimer = null;
     if (this.#pictureRedraw !== null) clearTimeout(this.#pictureRedraw);
     this.#pictureRedraw = null;
-    this._tts.stop().catch(() => {
+    this.#tts.stop().catch(() => {
       // Stopping an engine that has nothing to say may fail; there is nothing to undo.
     });
   }
 
   /** True while the home page is still there; checked after every wait before drawing. */
-  _isShown(): boolean {
+  #isShown(): boolean {
     return !this.#removed && (this.#view?.isShown() ?? false);
   }
 
-  _rebuild(): void {
-    if (this._isShown()) this.#view?.rebuild();
+  #rebuild(): void {
+    if (this.#isShown()) this.#view?.rebuild();
   }
 
   /** A picture has arrived: draw it soon, together with any that follow within the moment. */
@@ -127,7 +127,7 @@ export class HomeController implements UpdateDialogFlag {
     if (this.#pictureRedraw !== null || this.#removed) return;
     this.#pictureRedraw = setTimeout(() => {
       this.#pictureRedraw = null;
-      this._rebuild();
+      this.#rebuild();
     }, PICTURE_REDRAW_MS);
   }
 
@@ -135,57 +135,57 @@ export class HomeController implements UpdateDialogFlag {
     this.#view?.showMessage(text, durationMs);
   }
 
-  _initTts(): Promise<void> {
+  #initTts(): Promise<void> {
     return this.#speaker.initTts();
   }
 
   /** Speaks `text`; call it from the tap's own event. Never rejects. */
-  _speak(text: string): Promise<void> {
+  speak(text: string): Promise<void> {
     return this.#speaker.speak(text);
   }
 
-  async _loadVersion(): Promise<void> {
+  async loadVersion(): Promise<void> {
     const name = await Updater.currentVersionName();
-    if (name !== '' && this._isShown()) {
-      this._versionName = name;
-      this._rebuild();
+    if (name !== '' && this.#isShown()) {
+      this.versionName = name;
+      this.#rebuild();
     }
   }
 
-  _deviceSync(options: DeviceSyncOptions = {}): Promise<boolean> {
+  deviceSync(options: DeviceSyncOptions = {}): Promise<boolean> {
     const store = ConfigStore.instance;
     return deviceSync(
       {
         load: () => store.load(),
         isProvisioned: () => store.isProvisioned,
-        applyProvisioningExtras: () => this._applyProvisioningExtras(),
+        applyProvisioningExtras: () => this.#applyProvisioningExtras(),
         sync: () => store.sync(),
         refreshPictures: () =>
           FaceCache.instance.syncAll(allFaceUrls(), { onStored: () => this.#redrawForPicture() }),
-        isShown: () => this._isShown(),
-        rebuild: () => this._rebuild(),
+        isShown: () => this.#isShown(),
+        rebuild: () => this.#rebuild(),
         showMessage: (text, ms) => this.#showMessage(text, ms),
-        checkForUpdate: (event) => this._checkForUpdate({ event }),
+        checkForUpdate: (event) => this.#checkForUpdate({ event }),
       },
       options,
     );
   }
 
-  _applyProvisioningExtras(): Promise<void> {
+  #applyProvisioningExtras(): Promise<void> {
     return applyProvisioningExtras({
       getExtras: () => getProvisioningExtras(),
       apply: (extras) => takeEnrolmentExtras(ConfigStore.instance, extras),
-      isShown: () => this._isShown(),
-      rebuild: () => this._rebuild(),
+      isShown: () => this.#isShown(),
+      rebuild: () => this.#rebuild(),
     });
   }
 
-  _checkForUpdate(options: UpdateCheckOptions = {}): Promise<void> {
+  #checkForUpdate(options: UpdateCheckOptions = {}): Promise<void> {
     return checkForUpdate(
       {
         state: this,
         check: (event) => Updater.check(event),
-        isShown: () => this._isShown(),
+        isShown: () => this.#isShown(),
         confirm: (info) => this.#requireView().confirmUpdate(info),
         downloadAndInstall: (info) => Updater.downloadAndInstall(info),
         showMessage: (text, ms) => this.#showMessage(text, ms),
@@ -213,10 +213,10 @@ export class HomeController implements UpdateDialogFlag {
       settingsCode: () => store.settingsPin,
       fallbackCode: () => buildSettings().fallbackAccessCode,
       wrongCodes: this.#wrongCodes,
-      promptPin: (code) => this._promptPin(code),
+      promptPin: (code) => this.#promptPin(code),
       openSetup: () => view.openSetup(),
-      isShown: () => this._isShown(),
-      rebuild: () => this._rebuild(),
+      isShown: () => this.#isShown(),
+      rebuild: () => this.#rebuild(),
       showMessage: (text, ms) => this.#showMessage(text, ms),
     });
   }
@@ -228,20 +228,20 @@ export class HomeController implements UpdateDialogFlag {
       exitCode: () => store.exitPin,
       fallbackCode: () => buildSettings().fallbackAccessCode,
       wrongCodes: this.#wrongCodes,
-      promptPin: (code) => this._promptPin(code),
-      isShown: () => this._isShown(),
-      exitKiosk: () => this._exitKiosk(),
+      promptPin: (code) => this.#promptPin(code),
+      isShown: () => this.#isShown(),
+      exitKiosk: () => this.#exitKiosk(),
       showMessage: (text, ms) => this.#showMessage(text, ms),
     });
   }
 
   /** The shared code dialog; `right` only for OK with exactly `code` typed. */
-  _promptPin(code: string): Promise<PinAnswer> {
+  #promptPin(code: string): Promise<PinAnswer> {
     return this.#requireView().promptPin(code);
   }
 
   /** Hands the tablet back to the host: stopLockTask, then goHome. Never rejects. */
-  _exitKiosk(): Promise<void> {
+  #exitKiosk(): Promise<void> {
     return exitKiosk({ stopLockTask, goHome });
   }
 

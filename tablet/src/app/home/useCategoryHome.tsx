@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState }
 
 import type { Category } from '@wordlark/core/vocab';
 import { loadProvisionScreen } from '../provisioning/lazy';
-import { _promptPin } from '../gates/promptPin';
+import { promptPin } from '../gates/promptPin';
 import type { NavigatorState } from '../navigation/NavigatorState';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
 import { useMessageBar } from '../shell/messageBar';
@@ -56,7 +56,7 @@ export function useCategoryHome(): CategoryHomeState {
       rebuild,
       showMessage: (text, ms) => bindings.current.messageBar.show(text, ms),
       confirmUpdate: (info) => confirmUpdate(bindings.current.nav, info),
-      promptPin: (code) => _promptPin(bindings.current.nav, code),
+      promptPin: (code) => promptPin(bindings.current.nav, code),
       openSetup: () => openSetupScreen(bindings.current.nav),
       afterFirstFrame,
     };
@@ -67,16 +67,16 @@ export function useCategoryHome(): CategoryHomeState {
     };
   }, [controller]);
 
-  const speak = useCallback((text: string) => controller._speak(text), [controller]);
+  const speak = useCallback((text: string) => controller.speak(text), [controller]);
 
   const openCategory = useTileTap(speak);
 
   return {
     controller,
-    versionName: controller._versionName,
+    versionName: controller.versionName,
     rebuild,
     openCategory,
-    onSync: () => void controller._deviceSync({ manual: true }),
+    onSync: () => void controller.deviceSync({ manual: true }),
     onSettings: () =>
       void controller.settingsGate().catch(() => {
         // Only the setup screen's code failing to load ends here; the button can be pressed again.
