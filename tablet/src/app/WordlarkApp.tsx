@@ -29,6 +29,7 @@ export function WordlarkApp({
   return (
     <IdleTimeoutWrapper
       timeout={IDLE_TIMEOUT_MS}
+      navigator={nav}
       child={
         <ServicesProvider services={services}>
           <ThemeProvider theme={theme}>

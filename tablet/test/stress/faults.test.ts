@@ -245,6 +245,8 @@ describe('faults on every server the app talks to', () => {
     const configFile = join(dirs.documentsDir, 'sync', 'config.json');
     const indexFile = join(dirs.documentsDir, 'faces', 'index.json');
     let shown: unknown = catsToJson(ConfigStore.instance.categories);
+    // What the home screen, which follows the store, would show.
+    ConfigStore.instance.subscribe(() => (shown = catsToJson(ConfigStore.instance.categories)));
     const messages: string[] = [];
     // The home screen's device sync run, wired as the home screen wires it, with a page that
     // always answers "Install" so every offered package is downloaded and handed over.
@@ -258,7 +260,6 @@ describe('faults on every server the app talks to', () => {
         sync: () => store.sync(),
         refreshPictures: () => FaceCache.instance.syncAll(allFaceUrls()),
         isShown: () => true,
-        rebuild: () => (shown = catsToJson(store.categories)),
         showMessage: (text) => messages.push(text),
         checkForUpdate: (event) =>
           checkForUpdate(

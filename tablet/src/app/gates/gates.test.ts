@@ -26,7 +26,6 @@ function home(
       return options.answer?.(code) ?? 'wrong';
     },
     isShown: () => shown,
-    rebuild: () => events.push('rebuild'),
     showMessage: (text: string, ms: number) => events.push(`message:${text}:${ms}`),
     wrongCodes: {
       refusalMs: async () => options.refusalMs ?? 0,
@@ -53,7 +52,7 @@ describe('settings gate', () => {
   it('opens the setup screen without a code on a tablet that is not set up', async () => {
     const h = home();
     await runSettingsGate(settingsDeps(h, { provisioned: false, pin: '1111' }));
-    expect(h.events).toEqual(['setup', 'rebuild']);
+    expect(h.events).toEqual(['setup']);
   });
 
   it.each([
@@ -64,7 +63,7 @@ describe('settings gate', () => {
   ])('asks for %j as %j once set up and opens on the right code', async (pin, asked) => {
     const h = home({ answer: (code) => (code === asked ? 'right' : 'wrong') });
     await runSettingsGate(settingsDeps(h, { provisioned: true, pin }));
-    expect(h.events).toEqual([`prompt:${asked}`, 'count reset', 'setup', 'rebuild']);
+    expect(h.events).toEqual([`prompt:${asked}`, 'count reset', 'setup']);
   });
 
   it.each([
@@ -98,7 +97,7 @@ describe('settings gate', () => {
   it('opens a tablet that is not set up without a code, also during a wait', async () => {
     const h = home({ refusalMs: 30_000 });
     await runSettingsGate(settingsDeps(h, { provisioned: false, pin: null }));
-    expect(h.events).toEqual(['setup', 'rebuild']);
+    expect(h.events).toEqual(['setup']);
   });
 });
 

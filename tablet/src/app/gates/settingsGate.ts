@@ -9,13 +9,12 @@ export interface SettingsGateDeps extends AskForCodeDeps {
   fallbackCode(): string;
   /** Pushes the setup screen and resolves when it has closed. */
   openSetup(): Promise<unknown>;
-  rebuild(): void;
 }
 
 /**
  * The "Connect / settings" button: a tablet that is not set up opens the setup screen at once;
- * a set-up one asks for the settings code first. The home screen is rebuilt when the setup
- * screen closes, since a Connect there may have brought a new board.
+ * a set-up one asks for the settings code first. A Connect there that brings a new board is
+ * drawn by the home screen, which follows the store.
  */
 export async function runSettingsGate(deps: SettingsGateDeps): Promise<void> {
   if (deps.isProvisioned()) {
@@ -23,5 +22,4 @@ export async function runSettingsGate(deps: SettingsGateDeps): Promise<void> {
     if (!(await askForCode(deps, code))) return;
   }
   await deps.openSetup();
-  if (deps.isShown()) deps.rebuild();
 }

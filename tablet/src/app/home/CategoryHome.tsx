@@ -19,7 +19,6 @@ export function CategoryHome() {
         versionName={home.versionName}
         hasRoster={hasRoster(values)}
         isTeacherTablet={values.classrooms !== null}
-        onPickerChanged={home.rebuild}
         onSync={home.onSync}
         onSettings={home.onSettings}
         onExit={home.onExit}

@@ -56,7 +56,7 @@ function fakeView(answers: { pin?: string; install?: boolean } = {}) {
   const firstFrame: (() => void)[] = [];
   const view: HomeView = {
     isShown: () => true,
-    rebuild: () => events.push('rebuild'),
+    showVersion: (name) => events.push(`version:${name}`),
     showMessage: (text, ms) => events.push(`${text} (${ms})`),
     confirmUpdate: async (info) => {
       events.push(`offer:${info.versionName}`);
@@ -205,9 +205,12 @@ describe('HomeController device sync', () => {
     home.start(view);
     await vi.waitFor(() => expect(syncServer.paths).toHaveLength(1));
     events.length = 0;
+    let told = 0;
+    ConfigStore.instance.subscribe(() => (told += 1));
     expect(await home.deviceSync({ manual })).toBe(status === 200);
     expect(events.filter((e) => e.includes('('))).toEqual(messages);
-    expect(events.includes('rebuild')).toBe(status === 200);
+    // The home screen follows the store: a sync taken in is told to it.
+    expect(told > 0).toBe(status === 200);
   });
 
   it('shows the new board as soon as it is stored and draws pictures as they arrive', async () => {
@@ -234,19 +237,23 @@ describe('HomeController device sync', () => {
     const cache = FaceCache.instance;
     const drawn: string[] = [];
     const { view } = fakeView();
-    view.rebuild = () => {
+    // What the home screen, which follows the store and the cache, draws at each change.
+    const draw = () => {
       const shown = store.categories.map((c) => c.name);
       const pictures = store.categories.filter((c) =>
         cache.pathFor(symbolUrl(store.serverUrl, c.symbol)),
       );
       drawn.push(`${shown.join('+')} with ${pictures.length} picture(s)`);
     };
+    store.subscribe(draw);
+    cache.subscribe(draw);
     const home = new HomeController({ timers: manualTimers().timers });
     home.start(view);
     // The second picture is held back: the board and the first picture are drawn meanwhile.
     await secondAsked;
     await vi.waitFor(() => expect(drawn).toContain('first+second with 1 picture(s)'));
-    expect(drawn[0]).toBe('first+second with 0 picture(s)');
+    // The board was drawn before any of its pictures (the start draws the built-in one).
+    expect(drawn.find((d) => d.startsWith('first+second'))).toBe('first+second with 0 picture(s)');
     answerSecond!();
     await vi.waitFor(() => expect(drawn.at(-1)).toBe('first+second with 2 picture(s)'));
     home.remove();
@@ -261,7 +268,7 @@ describe('HomeController device sync', () => {
       server_url: syncServer.url,
     });
     const home = new HomeController({ timers: manualTimers().timers });
-    const { view, events } = fakeView();
+    const { view } = fakeView();
     home.start(view);
     await vi.waitFor(() => expect(syncServer.paths).toEqual(['/api/config/sync']));
     await vi.waitFor(() => expect(ConfigStore.instance.settingsPin).toBe('2468'));
@@ -269,7 +276,7 @@ describe('HomeController device sync', () => {
       await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'),
     );
     expect(saved).toMatchObject({ school_id: 'school-1', student_id: 'tablet-A' });
-    expect(events).toContain('rebuild');
+    expect(ConfigStore.instance.school).toBe('school-1');
   });
 
   it('a set-up tablet never asks the host for extras', async () => {
@@ -300,7 +307,7 @@ describe('HomeController gates', () => {
     home.start(right.view);
     await home.deviceSync();
     await home.settingsGate();
-    expect(right.events.slice(-3)).toEqual(['pin:2468', 'setup', 'rebuild']);
+    expect(right.events.slice(-2)).toEqual(['pin:2468', 'setup']);
 
     const wrong = fakeView({ pin: 'nope' });
     home.start(wrong.view);

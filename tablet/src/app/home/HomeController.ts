@@ -11,7 +11,6 @@ import { runExitGate } from '../gates/exitGate';
 import { exitKiosk } from '../gates/exitKiosk';
 import { runSettingsGate } from '../gates/settingsGate';
 import { createSpeaker, type Speaker } from '../speech/speaker';
-import { notePictureIndexLoaded } from '../tiles/pictureIndexLoads';
 import { applyProvisioningExtras } from '../sync/applyProvisioningExtras';
 import { deviceSync, type DeviceSyncOptions } from '../sync/deviceSync';
 import {
@@ -24,15 +23,12 @@ import { takeEnrolmentExtras } from '../../provisioning/enrolmentExtras';
 /** How often the home screen syncs on its own: every 6 hours. */
 export const SYNC_PERIOD_MS = 21_600 * 1000;
 
-/** While pictures arrive, the home screen is drawn again at most this often. */
-export const PICTURE_REDRAW_MS = 250;
-
 /** What the controller needs from the page that shows it; the React side supplies it. */
 export interface HomeView {
   /** True while the home page is still on the stack. */
   isShown(): boolean;
-  /** Draws the page again; it reads the store afresh. */
-  rebuild(): void;
+  /** Shows the app's version name in the header. */
+  showVersion(name: string): void;
   showMessage(text: string, durationMs: number): void;
   /** Shows the "Update available" dialog; true only for "Install". */
   confirmUpdate(info: UpdateInfo): Promise<boolean>;
@@ -72,7 +68,6 @@ export class HomeController implements UpdateDialogFlag {
   #started = false;
   #removed = false;
   #settingsGateRun: Promise<void> | null = null;
-  #pictureRedraw: ReturnType<typeof setTimeout> | null = null;
 
   readonly #wrongCodes: WrongCodes;
 
@@ -93,9 +88,7 @@ export class HomeController implements UpdateDialogFlag {
     this.#started = true;
     void this.#initTts();
     void this.loadVersion();
-    void FaceCache.instance.load().then(() => {
-      if (!this.#removed) notePictureIndexLoaded();
-    });
+    void FaceCache.instance.load();
     void this.deviceSync();
     view.afterFirstFrame(() => void this.#checkForUpdate());
     this.#syncTimer = this.#timers.setInterval(() => void this.deviceSync(), SYNC_PERIOD_MS);
@@ -106,8 +99,6 @@ export class HomeController implements UpdateDialogFlag {
     this.#removed = true;
     if (this.#syncTimer !== null) this.#timers.clearInterval(this.#syncTimer);
     this.#syncTimer = null;
-    if (this.#pictureRedraw !== null) clearTimeout(this.#pictureRedraw);
-    this.#pictureRedraw = null;
     this.#tts.stop().catch(() => {
       // Stopping an engine that has nothing to say may fail; there is nothing to undo.
     });
@@ -116,19 +107,6 @@ export class HomeController implements UpdateDialogFlag {
   /** True while the home page is still there; checked after every wait before drawing. */
   #isShown(): boolean {
     return !this.#removed && (this.#view?.isShown() ?? false);
-  }
-
-  #rebuild(): void {
-    if (this.#isShown()) this.#view?.rebuild();
-  }
-
-  /** A picture has arrived: draw it soon, together with any that follow within the moment. */
-  #redrawForPicture(): void {
-    if (this.#pictureRedraw !== null || this.#removed) return;
-    this.#pictureRedraw = setTimeout(() => {
-      this.#pictureRedraw = null;
-      this.#rebuild();
-    }, PICTURE_REDRAW_MS);
   }
 
   #showMessage(text: string, durationMs: number): void {
@@ -148,7 +126,7 @@ export class HomeController implements UpdateDialogFlag {
     const name = await Updater.currentVersionName();
     if (name !== '' && this.#isShown()) {
       this.versionName = name;
-      this.#rebuild();
+      this.#view?.showVersion(name);
     }
   }
 
@@ -160,10 +138,8 @@ export class HomeController implements UpdateDialogFlag {
         isProvisioned: () => store.isProvisioned,
         applyProvisioningExtras: () => this.#applyProvisioningExtras(),
         sync: () => store.sync(),
-        refreshPictures: () =>
-          FaceCache.instance.syncAll(allFaceUrls(), { onStored: () => this.#redrawForPicture() }),
+        refreshPictures: () => FaceCache.instance.syncAll(allFaceUrls()),
         isShown: () => this.#isShown(),
-        rebuild: () => this.#rebuild(),
         showMessage: (text, ms) => this.#showMessage(text, ms),
         checkForUpdate: (event) => this.#checkForUpdate({ event }),
       },
@@ -175,8 +151,6 @@ export class HomeController implements UpdateDialogFlag {
     return applyProvisioningExtras({
       getExtras: () => getProvisioningExtras(),
       apply: (extras) => takeEnrolmentExtras(ConfigStore.instance, extras),
-      isShown: () => this.#isShown(),
-      rebuild: () => this.#rebuild(),
     });
   }
 
@@ -216,7 +190,6 @@ export class HomeController implements UpdateDialogFlag {
       promptPin: (code) => this.#promptPin(code),
       openSetup: () => view.openSetup(),
       isShown: () => this.#isShown(),
-      rebuild: () => this.#rebuild(),
       showMessage: (text, ms) => this.#showMessage(text, ms),
     });
   }

@@ -17,8 +17,6 @@ export interface HomeHeaderProps {
   hasRoster: boolean;
   /** The classrooms are set (also to an empty list): the class picker is shown. */
   isTeacherTablet: boolean;
-  /** Given to both pickers: the home screen redraws after a choice. */
-  onPickerChanged: () => void;
   onSync: () => void;
   onSettings: () => void;
   onExit: () => void;
@@ -78,20 +76,20 @@ export function HomeHeader(props: HomeHeaderProps) {
  * Class picker (or an empty share on a class tablet), the title, the student picker. The
  * pickers' code loads with the first roster; until then their shares stay empty, at full width.
  */
-function RosterTitle({ isTeacherTablet, onPickerChanged }: HomeHeaderProps) {
+function RosterTitle({ isTeacherTablet }: HomeHeaderProps) {
   return (
     <div className="wl-home-header__roster">
       <div data-picker-slot="class" className="wl-home-header__picker">
         {isTeacherTablet ? (
           <Suspense fallback={null}>
-            <LazyClassroomDropdown onChanged={onPickerChanged} />
+            <LazyClassroomDropdown />
           </Suspense>
         ) : null}
       </div>
       <h1 className="wl-home-header__title wl-home-header__title--between">{APP_TITLE}</h1>
       <div data-picker-slot="student" className="wl-home-header__picker">
         <Suspense fallback={null}>
-          <LazyStudentDropdown onChanged={onPickerChanged} />
+          <LazyStudentDropdown />
         </Suspense>
       </div>
     </div>

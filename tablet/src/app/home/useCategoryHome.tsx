@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Category } from '@wordlark/core/vocab';
 import { loadProvisionScreen } from '../provisioning/lazy';
@@ -24,8 +24,6 @@ function afterFirstFrame(action: () => void): void {
 export interface CategoryHomeState {
   controller: HomeController;
   versionName: string;
-  /** Draws the home screen again; it reads the store afresh. */
-  rebuild: () => void;
   openCategory: (category: Category) => void;
   onSync: () => void;
   onSettings: () => void;
@@ -34,14 +32,14 @@ export interface CategoryHomeState {
 
 /**
  * Binds the home screen's long-lived state to the page: makes it once, hands it the page's
- * navigator, message bar and redraw, and starts its background work on first show.
+ * navigator, message bar and version line, and starts its background work on first show.
  */
 export function useCategoryHome(): CategoryHomeState {
   const nav = useNavigator();
   const route = useRoute();
   const messageBar = useMessageBar();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new HomeController());
+  const [versionName, setVersionName] = useState(() => controller.versionName);
   const shown = useRef(false);
   // The view reads the latest page bindings, so the controller is started only once.
   const bindings = useRef({ nav, route, messageBar });
@@ -53,7 +51,7 @@ export function useCategoryHome(): CategoryHomeState {
     shown.current = true;
     const view: HomeView = {
       isShown: () => shown.current && bindings.current.route.isActive(),
-      rebuild,
+      showVersion: setVersionName,
       showMessage: (text, ms) => bindings.current.messageBar.show(text, ms),
       confirmUpdate: (info) => confirmUpdate(bindings.current.nav, info),
       promptPin: (code) => promptPin(bindings.current.nav, code),
@@ -73,8 +71,7 @@ export function useCategoryHome(): CategoryHomeState {
 
   return {
     controller,
-    versionName: controller.versionName,
-    rebuild,
+    versionName,
     openCategory,
     onSync: () => void controller.deviceSync({ manual: true }),
     onSettings: () =>

@@ -1,19 +1,27 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { rootNavigatorKey } from '../navigation/rootNavigatorKey';
+import type { NavigatorState } from '../navigation/NavigatorState';
 import { watchBrowserLifecycle } from './browserLifecycle';
 import { IdleWatcher } from './IdleWatcher';
 
 /**
- * Wraps the whole app and returns the root stack to the home screen after `timeout` ms without
+ * Wraps the whole app and returns `navigator`, the root stack, to the home screen after `timeout` ms without
  * a pointer-down, a key press or text input. The listeners sit on the window in the capture
  * phase and never take the event, so every control still gets its touches and keys.
  */
-export function IdleTimeoutWrapper({ child, timeout }: { child: ReactNode; timeout: number }) {
+export function IdleTimeoutWrapper({
+  child,
+  timeout,
+  navigator,
+}: {
+  child: ReactNode;
+  timeout: number;
+  navigator: NavigatorState;
+}) {
   useEffect(() => {
     const watcher = new IdleWatcher({
       timeoutMs: timeout,
-      navigator: () => rootNavigatorKey.currentState,
+      navigator: () => navigator,
       timers: {
         setTimeout: (cb, ms) => window.setTimeout(cb, ms),
         clearTimeout: (h) => window.clearTimeout(h as number),
@@ -33,7 +41,7 @@ export function IdleTimeoutWrapper({ child, timeout }: { child: ReactNode; timeo
       stopLifecycle();
       watcher.dispose();
     };
-  }, [timeout]);
+  }, [timeout, navigator]);
 
   return <>{child}</>;
 }

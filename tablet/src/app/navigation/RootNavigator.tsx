@@ -10,7 +10,6 @@ import {
 
 import { syncHistory } from './historySync';
 import type { NavigatorState, Route } from './NavigatorState';
-import { rootNavigatorKey } from './rootNavigatorKey';
 import { NavigatorContext, RouteContext, type RouteControls } from './RouteContext';
 
 const SHOWN_PAGE: CSSProperties = {
@@ -92,7 +91,6 @@ export function RootNavigator({ nav, children }: { nav: NavigatorState; children
   );
 
   useEffect(() => {
-    rootNavigatorKey.currentState = nav;
     const stopHistory = syncHistory(nav, window);
     // Escape closes the top page like its back arrow. Dialogs and open lists close themselves,
     // so it is seen first here (capture) and left to them while one is on top.
@@ -106,7 +104,6 @@ export function RootNavigator({ nav, children }: { nav: NavigatorState; children
     return () => {
       window.removeEventListener('keydown', onKeyDown, { capture: true });
       stopHistory();
-      if (rootNavigatorKey.currentState === nav) rootNavigatorKey.currentState = null;
     };
   }, [nav]);
 

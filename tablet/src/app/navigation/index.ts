@@ -1,6 +1,5 @@
 export { NavigatorState } from './NavigatorState';
 export type { Route, RouteHandle, RouteKind } from './NavigatorState';
-export { rootNavigatorKey, GlobalNavigatorKey } from './rootNavigatorKey';
 export { useNavigator, useRoute } from './RouteContext';
 export type { RouteControls } from './RouteContext';
 export { RootNavigator } from './RootNavigator';

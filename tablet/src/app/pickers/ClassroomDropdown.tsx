@@ -5,9 +5,9 @@ import { CLASS_PLACEHOLDER, chosenIndex, pickerEntries } from './pickerEntries';
 
 /**
  * The teacher's class picker. Keeps nothing itself: it follows the classes and the choice in the
- * store. Choosing clears the chosen student (the store does that), then tells the home screen.
+ * store. Choosing clears the chosen student (the store does that).
  */
-export function ClassroomDropdown({ onChanged }: { onChanged: () => void }) {
+export function ClassroomDropdown() {
   const { store } = useServices();
   const values = useStoreValues();
   const entries = pickerEntries(CLASS_PLACEHOLDER, values.classrooms ?? [], (c) => ({
@@ -21,7 +21,6 @@ export function ClassroomDropdown({ onChanged }: { onChanged: () => void }) {
       chosen={chosenIndex(entries, values.selectedClassroomId)}
       onChoose={(value) => {
         store.selectClassroom(value);
-        onChanged();
       }}
     />
   );

@@ -7,10 +7,9 @@ import { STUDENT_PLACEHOLDER, chosenIndex, pickerEntries } from './pickerEntries
 
 /**
  * The student picker: the students of the current class. Keeps nothing itself: it follows the
- * store. Choosing tells the home screen and starts a picture refresh of every board, not
- * waited for.
+ * store. Choosing starts a picture refresh of every board, not waited for.
  */
-export function StudentDropdown({ onChanged }: { onChanged: () => void }) {
+export function StudentDropdown() {
   const { store, cache } = useServices();
   const values = useStoreValues();
   const entries = pickerEntries(STUDENT_PLACEHOLDER, currentStudents(values), (s) => ({
@@ -24,7 +23,6 @@ export function StudentDropdown({ onChanged }: { onChanged: () => void }) {
       chosen={chosenIndex(entries, values.selectedStudentId)}
       onChoose={(value) => {
         store.selectStudent(value);
-        onChanged();
         cache.syncAll(allFaceUrls()).catch(() => {
           // Pictures are background work; the tiles show their emoji until they arrive.
         });

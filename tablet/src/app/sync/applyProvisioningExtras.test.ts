@@ -13,21 +13,18 @@ async function run(
       events.push(`apply:${JSON.stringify([...extras])}`);
       return apply(extras);
     },
-    isShown: () => true,
-    rebuild: () => events.push('rebuild'),
   });
   return events;
 }
 
 describe('applyProvisioningExtras', () => {
-  it('hands the extras to the store and redraws', async () => {
+  it('hands the extras to the store', async () => {
     const extras = new Map([
       ['school_id', 'school-1'],
       ['student_id', 'tablet-A'],
     ]);
     expect(await run(async () => extras)).toEqual([
       'apply:[["school_id","school-1"],["student_id","tablet-A"]]',
-      'rebuild',
     ]);
   });
 

@@ -4,8 +4,6 @@ export interface ProvisioningExtrasDeps {
   getExtras(): Promise<ReadonlyMap<string, string> | null>;
   /** Judges and stores the extras; rejects when saving fails. */
   apply(extras: Map<string, string>): Promise<boolean>;
-  isShown(): boolean;
-  rebuild(): void;
 }
 
 /**
@@ -21,7 +19,6 @@ export async function applyProvisioningExtras(deps: ProvisioningExtrasDeps): Pro
     const texts = new Map<string, string>();
     for (const [key, value] of extras) texts.set(String(key), value == null ? '' : String(value));
     await deps.apply(texts);
-    if (deps.isShown()) deps.rebuild();
   } catch {
     // Enrolment extras are background work; the setup screen remains the way in.
   }

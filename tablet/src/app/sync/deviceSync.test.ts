@@ -33,7 +33,6 @@ async function run(c: Case): Promise<{ ok: boolean; steps: string[] }> {
     sync: step('sync', c.syncFails),
     refreshPictures: step('pictures', c.picturesFail),
     isShown: () => c.shown ?? true,
-    rebuild: () => steps.push('rebuild'),
     showMessage: (text, ms) => steps.push(`${text} (${ms})`),
     checkForUpdate: async (event) => {
       steps.push(`update:${event}`);
@@ -49,13 +48,13 @@ describe('deviceSync', () => {
       'opening run, success: silent',
       { provisioned: true },
       true,
-      ['load', 'sync', 'rebuild', 'pictures', 'rebuild', 'update:refresh'],
+      ['load', 'sync', 'pictures', 'update:refresh'],
     ],
     [
       'Sync button, success',
       { provisioned: true, manual: true },
       true,
-      ['load', 'sync', 'rebuild', 'pictures', 'rebuild', '✅ Synced (2000)', 'update:refresh'],
+      ['load', 'sync', 'pictures', '✅ Synced (2000)', 'update:refresh'],
     ],
     [
       'server unreachable',
@@ -67,7 +66,7 @@ describe('deviceSync', () => {
       'picture refresh fails: still a success with a redraw',
       { provisioned: true, picturesFail: true, manual: true },
       true,
-      ['load', 'sync', 'rebuild', 'pictures', 'rebuild', '✅ Synced (2000)', 'update:refresh'],
+      ['load', 'sync', 'pictures', '✅ Synced (2000)', 'update:refresh'],
     ],
     [
       'not set up, no extras: "Synced" without an exchange',
@@ -79,7 +78,7 @@ describe('deviceSync', () => {
       'extras set the tablet up and it syncs in the same run',
       { provisioned: false, extrasProvision: true },
       true,
-      ['load', 'extras', 'sync', 'rebuild', 'pictures', 'rebuild', 'update:refresh'],
+      ['load', 'extras', 'sync', 'pictures', 'update:refresh'],
     ],
     [
       'loading fails',
@@ -105,7 +104,6 @@ describe('deviceSync', () => {
       sync: async () => {},
       refreshPictures: async () => {},
       isShown: () => true,
-      rebuild: () => {},
       showMessage: () => {
         throw new Error('message-test-failure');
       },

@@ -13,14 +13,10 @@ export interface DeviceSyncDeps {
   applyProvisioningExtras(): Promise<void>;
   /** The exchange with the sync server; rejects when it failed. */
   sync(): Promise<unknown>;
-  /**
-   * Fetches the pictures of every stored board, building the address list itself, and draws
-   * them as they arrive.
-   */
+  /** Fetches the pictures of every stored board, building the address list itself. */
   refreshPictures(): Promise<unknown>;
   /** True while the home screen is still on the stack. */
   isShown(): boolean;
-  rebuild(): void;
   showMessage(text: string, durationMs: number): void;
   /** The update check that ends every run. */
   checkForUpdate(event: 'refresh'): Promise<void>;
@@ -49,15 +45,13 @@ export async function deviceSync(
     if (!deps.isProvisioned()) await deps.applyProvisioningExtras();
     if (deps.isProvisioned()) {
       await deps.sync();
-      // The new board shows at once; its pictures follow as they arrive (the refresh may take
-      // minutes), and once more when the refresh is over.
-      if (deps.isShown()) deps.rebuild();
+      // The home screen follows the store and the picture cache: the new board shows as soon
+      // as it is stored, and each picture as soon as it arrives (the refresh may take minutes).
       try {
         await deps.refreshPictures();
       } catch {
         // Pictures are background work: tiles keep their emoji until the next refresh.
       }
-      if (deps.isShown()) deps.rebuild();
     }
   } catch {
     ok = false;

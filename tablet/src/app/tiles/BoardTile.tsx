@@ -1,8 +1,8 @@
-import { FaceCache } from '../../pictures/FaceCache';
-import { faceUrlFor } from '../../pictures/faceUrlFor';
+import { faceUrlOf } from '../../pictures/faceUrlFor';
+import { usePictureCache } from '../services/usePictureCache';
+import { useStoreValues } from '../services/useStoreValues';
 import { TileCard } from './TileCard';
 import { TileFace } from './TileFace';
-import { usePictureIndexLoads } from './usePictureIndexLoads';
 
 /** What a board tile shows of its category or saying, besides the label. */
 export interface BoardTileItem {
@@ -23,13 +23,16 @@ export interface BoardTileProps {
 }
 
 /**
- * A category or saying tile: its card and face, with the picture looked up in the cache at
- * every render, so pictures fetched by a sync show at the next redraw. Tiles drawn before the
- * picture index was read are drawn again when it has been, open word grids included.
+ * A category or saying tile: its card and face, with the picture looked up in the cache. It
+ * follows the cache and the store, so it draws again, open word grids included, once the
+ * picture index has been read (the first frame does not wait for it: a tablet started without
+ * network still shows its cached pictures), whenever a refresh stores a picture, and when the
+ * setup values change.
  */
 export function BoardTile({ item, label, padding, labelSize, onTap }: BoardTileProps) {
-  usePictureIndexLoads();
-  const picturePath = FaceCache.instance.pathFor(faceUrlFor(item.mediaId, item.symbol));
+  const cache = usePictureCache();
+  const values = useStoreValues();
+  const picturePath = cache.pathFor(faceUrlOf(values, item.mediaId, item.symbol));
   return (
     <TileCard
       color={item.color}
