@@ -19,8 +19,8 @@ export interface SetupValues {
 export function setupPayloadText(values: SetupValues): string {
   return setupPayloadJson({
     schoolId: values.schoolId,
-    studentId: values.accountId,
-    authPassword: values.password,
+    accountId: values.accountId,
+    password: values.password,
     serverUrl: values.serverUrl,
   });
 }

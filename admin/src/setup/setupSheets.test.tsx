@@ -39,8 +39,8 @@ describe('setupPayloadText', () => {
     expect(read).toEqual(
       new ScannedSetup({
         schoolId: v.schoolId,
-        studentId: v.accountId,
-        authPassword: v.password,
+        accountId: v.accountId,
+        password: v.password,
         serverUrl: v.serverUrl,
       }),
     );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { mediaUrl, symbolUrl } from './pictureUrls';
 
-const who = { school: 'school 1', account: 'tablet-A', credential: 'pw&x=1#2' };
+const who = { schoolId: 'school 1', accountId: 'tablet-A', password: 'pw&x=1#2' };
 
 describe('picture addresses', () => {
   it.each([

@@ -3,9 +3,9 @@ import { mediaPicturePath, symbolPicturePath } from './picturePaths';
 
 /** The setup values a tablet sends with each photo request. */
 export interface PictureAccount {
-  school: string | null;
-  account: string | null;
-  credential: string | null;
+  schoolId: string | null;
+  accountId: string | null;
+  password: string | null;
 }
 
 function pictureBase(serverUrl: string | null): string | null {
@@ -37,7 +37,7 @@ export function mediaUrl(
   if (base === null || mediaId === null || mediaId === undefined || !(mediaId > 0)) return null;
   const q = (v: string | null) => encodeURIComponent(v ?? '');
   return (
-    `${base}${mediaPicturePath(mediaId)}?school_id=${q(who.school)}` +
-    `&student_id=${q(who.account)}&auth_password=${q(who.credential)}`
+    `${base}${mediaPicturePath(mediaId)}?school_id=${q(who.schoolId)}` +
+    `&student_id=${q(who.accountId)}&auth_password=${q(who.password)}`
   );
 }

@@ -13,7 +13,7 @@ function parse(text: string): { fields: [string, string, string, string] } | { m
   const setup = ScannedSetup.tryParse(text, (m) => messages.push(m));
   if (setup) {
     expect(messages).toEqual([]);
-    return { fields: [setup.schoolId, setup.studentId, setup.authPassword, setup.serverUrl] };
+    return { fields: [setup.schoolId, setup.accountId, setup.password, setup.serverUrl] };
   }
   expect(messages).toHaveLength(1);
   return { message: messages[0]! };
@@ -22,7 +22,7 @@ function parse(text: string): { fields: [string, string, string, string] } | { m
 const bundle = (inner: object, outer: object = {}): string =>
   JSON.stringify({ ...outer, 'android.app.extra.PROVISIONING_ADMIN_EXTRAS_BUNDLE': inner });
 
-// Legend: [title, code text, expected [schoolId, studentId, authPassword, serverUrl] or a message]
+// Legend: [title, code text, expected [schoolId, accountId, password, serverUrl] or a message]
 const cases: [string, string, [string, string, string, string] | string][] = [
   ['white space only', ' \t\n\u00a0\u3000\ufeff ', EMPTY],
   ['nothing at all', '', EMPTY],
@@ -243,15 +243,10 @@ describe('ScannedSetup.tryParse', () => {
           return;
         }
         expect(messages).toEqual([]);
-        for (const field of [
-          setup.schoolId,
-          setup.studentId,
-          setup.authPassword,
-          setup.serverUrl,
-        ]) {
+        for (const field of [setup.schoolId, setup.accountId, setup.password, setup.serverUrl]) {
           expect(trimWs(field)).toBe(field);
         }
-        expect(setup.studentId !== '' || setup.authPassword !== '').toBe(true);
+        expect(setup.accountId !== '' || setup.password !== '').toBe(true);
       }),
       { numRuns: 500 },
     );

@@ -14,8 +14,8 @@ const ENROLMENT_EXTRAS_KEY = 'android.app.extra.PROVISIONING_ADMIN_EXTRAS_BUNDLE
 /** Keys tried for each field, first match wins; matched exactly, case included. */
 const FIELD_KEYS = {
   schoolId: ['school_tea_id', 'school_id', 'tea_id'],
-  studentId: ['student_id', 'tablet_id'],
-  authPassword: ['auth_password', 'password'],
+  accountId: ['student_id', 'tablet_id'],
+  password: ['auth_password', 'password'],
   serverUrl: ['server_url', 'server'],
 } as const;
 
@@ -24,8 +24,8 @@ type ValueTable = (key: string) => string | undefined;
 
 export interface ScannedSetupFields {
   schoolId: string;
-  studentId: string;
-  authPassword: string;
+  accountId: string;
+  password: string;
   serverUrl: string;
 }
 
@@ -36,16 +36,16 @@ export interface ScannedSetupFields {
 export class ScannedSetup implements ScannedSetupFields {
   readonly schoolId: string;
   /** A student ID, or a teacher or class code. */
-  readonly studentId: string;
-  readonly authPassword: string;
+  readonly accountId: string;
+  readonly password: string;
   /** The sync server address as written in the code. */
   readonly serverUrl: string;
 
   /** Trims every value, so a record never holds white space at either end. */
   constructor(fields: ScannedSetupFields) {
     this.schoolId = trimWs(fields.schoolId);
-    this.studentId = trimWs(fields.studentId);
-    this.authPassword = trimWs(fields.authPassword);
+    this.accountId = trimWs(fields.accountId);
+    this.password = trimWs(fields.password);
     this.serverUrl = trimWs(fields.serverUrl);
     Object.freeze(this);
   }
@@ -91,11 +91,11 @@ function read(text: string): ScannedSetup | string {
 
   const fields: ScannedSetupFields = {
     schoolId: pick(FIELD_KEYS.schoolId),
-    studentId: pick(FIELD_KEYS.studentId),
-    authPassword: pick(FIELD_KEYS.authPassword),
+    accountId: pick(FIELD_KEYS.accountId),
+    password: pick(FIELD_KEYS.password),
     serverUrl: pick(FIELD_KEYS.serverUrl),
   };
-  if (fields.studentId === '' && fields.authPassword === '') return NOT_A_SETUP_CODE_MESSAGE;
+  if (fields.accountId === '' && fields.password === '') return NOT_A_SETUP_CODE_MESSAGE;
   return new ScannedSetup(fields);
 }
 

@@ -12,9 +12,9 @@ import {
 
 const full: ScannedSetupFields = {
   schoolId: '4021',
-  studentId: 'tabletA',
-  authPassword: 'pw test&x=1+2#3%41?é🙂',
-  serverUrl: 'https://sync.school-1.example:8443/wordlark',
+  accountId: 'tabletA',
+  password: 'pw test&x=1+2#3%41?é🙂',
+  serverUrl: 'https://sync.schoolId-1.example:8443/wordlark',
 };
 
 const forms: [string, (v: ScannedSetupFields) => string][] = [
@@ -41,8 +41,8 @@ describe.each(forms)('the %s read back by the scanner', (_, write) => {
   it('gives any four values without white space at their ends', () => {
     const value = fc.string({ unit: 'binary', minLength: 1 }).filter((s) => trimWs(s) === s);
     fc.assert(
-      fc.property(value, value, value, value, (schoolId, studentId, authPassword, serverUrl) => {
-        const v = { schoolId, studentId, authPassword, serverUrl };
+      fc.property(value, value, value, value, (schoolId, accountId, password, serverUrl) => {
+        const v = { schoolId, accountId, password, serverUrl };
         expect(scan(write(v))).toEqual(v);
       }),
       { numRuns: 200 },
@@ -54,9 +54,9 @@ describe('the text written', () => {
   it('is compact JSON under the first keys the scanner tries, empty values left out', () => {
     expect(setupPayloadJson(full)).toBe(
       '{"school_id":"4021","student_id":"tabletA","auth_password":"pw test&x=1+2#3%41?é🙂",' +
-        '"server_url":"https://sync.school-1.example:8443/wordlark"}',
+        '"server_url":"https://sync.schoolId-1.example:8443/wordlark"}',
     );
-    const partial = { schoolId: '', studentId: '', authPassword: 'pw', serverUrl: '' };
+    const partial = { schoolId: '', accountId: '', password: 'pw', serverUrl: '' };
     expect(setupPayloadJson(partial)).toBe('{"auth_password":"pw"}');
     expect(scan(setupPayloadJson(partial))).toEqual(partial);
     expect(scan(setupLink('https://school.example/setup', partial))).toEqual(partial);
@@ -72,25 +72,25 @@ describe('the text written', () => {
     expect(code[ENROLMENT_EXTRAS_KEY]).toEqual({
       school_id: '4021',
       student_id: 'tabletA',
-      auth_password: full.authPassword,
+      auth_password: full.password,
       server_url: full.serverUrl,
     });
   });
 
   it('encodes the link query as a form', () => {
-    expect(setupLink('wordlark://setup', { ...full, authPassword: 'a b&c=d+e#f' })).toBe(
+    expect(setupLink('wordlark://setup', { ...full, password: 'a b&c=d+e#f' })).toBe(
       'wordlark://setup?school_id=4021&student_id=tabletA&auth_password=a+b%26c%3Dd%2Be%23f' +
-        '&server_url=https%3A%2F%2Fsync.school-1.example%3A8443%2Fwordlark',
+        '&server_url=https%3A%2F%2Fsync.schoolId-1.example%3A8443%2Fwordlark',
     );
   });
 });
 
 describe('values the tablet would not read back as given', () => {
-  const blank = { schoolId: '', studentId: '', authPassword: '', serverUrl: '' };
+  const blank = { schoolId: '', accountId: '', password: '', serverUrl: '' };
   it.each<[string, () => string, string]>([
     [
       'a padded password',
-      () => setupPayloadJson({ ...full, authPassword: ' pw' }),
+      () => setupPayloadJson({ ...full, password: ' pw' }),
       '"auth_password" has white space',
     ],
     [

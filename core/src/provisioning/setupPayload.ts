@@ -13,8 +13,8 @@ export type EnrolmentEntries = Readonly<Record<string, string | number | boolean
 /** Each setup value under the key the tablet looks up first for it. */
 const KEYS = [
   ['schoolId', 'school_id'],
-  ['studentId', 'student_id'],
-  ['authPassword', 'auth_password'],
+  ['accountId', 'student_id'],
+  ['password', 'auth_password'],
   ['serverUrl', 'server_url'],
 ] as const;
 
@@ -43,7 +43,7 @@ function entries(values: ScannedSetupFields, required: 'any' | 'all'): [SetupKey
       throw new TypeError(`An enrolment code needs every setup value; "${key}" is empty`);
     }
   }
-  if (values.studentId === '' && values.authPassword === '') {
+  if (values.accountId === '' && values.password === '') {
     throw new TypeError('A setup code needs a tablet ID or a password');
   }
   return out;

@@ -94,11 +94,11 @@ describe('the answer object', () => {
         board: [new Category({ name: 'Food', emoji: '🍎', color: 0xff42a5f5 })],
         settingsPin: '1234',
         exitPin: '9876',
-        serverUrl: 'https://sync.school-1.example',
+        serverUrl: 'https://sync.schoolId-1.example',
       }),
     ).toBe(
       '{"config":{"categories":[{"name":"Food","emoji":"🍎","color":"#42a5f5","sayings":[]}]},' +
-        '"settings_pin":"1234","exit_pin":"9876","server_url":"https://sync.school-1.example"}',
+        '"settings_pin":"1234","exit_pin":"9876","server_url":"https://sync.schoolId-1.example"}',
     );
     expect(writeSyncAnswer({ kind: 'student', board: null, settingsPin: null })).toBe('{}');
   });

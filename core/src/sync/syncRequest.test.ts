@@ -4,7 +4,7 @@ import { readSyncRequest, writeSyncRequest } from './syncRequest';
 
 describe('the sync request', () => {
   it('is read back as written, white space and reserved characters kept', () => {
-    const request = { school: ' 4021', account: 'tablet-A', credential: 'pw "test"&x=1 ' };
+    const request = { schoolId: ' 4021', accountId: 'tablet-A', password: 'pw "test"&x=1 ' };
     const text = writeSyncRequest(request);
     expect(text).toBe(
       '{"school_id":" 4021","student_id":"tablet-A","auth_password":"pw \\"test\\"&x=1 "}',

@@ -2,17 +2,17 @@ import { asObject } from '../vocab/jsonFields';
 
 /** What a tablet sends to ask for its board, roster and codes: its three setup values. */
 export interface SyncRequest {
-  school: string;
-  account: string;
-  credential: string;
+  schoolId: string;
+  accountId: string;
+  password: string;
 }
 
 /** The request body: compact JSON with "school_id", "student_id" and "auth_password". */
 export function writeSyncRequest(request: SyncRequest): string {
   return JSON.stringify({
-    school_id: request.school,
-    student_id: request.account,
-    auth_password: request.credential,
+    school_id: request.schoolId,
+    student_id: request.accountId,
+    auth_password: request.password,
   });
 }
 
@@ -28,8 +28,8 @@ export function readSyncRequest(body: unknown): SyncRequest {
     return value;
   };
   return {
-    school: text('school_id'),
-    account: text('student_id'),
-    credential: text('auth_password'),
+    schoolId: text('school_id'),
+    accountId: text('student_id'),
+    password: text('auth_password'),
   };
 }

@@ -10,7 +10,7 @@ const codes = (...rawValues: (string | null)[]) => ({
 describe('ScanResultGate', () => {
   it('reads a result from its first code with a non-blank text', () => {
     const outcome = new ScanResultGate().take(codes(null, ' \u00a0', GOOD, 'hello'));
-    expect(outcome.kind === 'setup' && outcome.setup.studentId).toBe('tablet-A');
+    expect(outcome.kind === 'setup' && outcome.setup.accountId).toBe('tablet-A');
   });
 
   it('tries only the first non-blank code', () => {

@@ -7,9 +7,9 @@ import { takeEnrolmentExtras } from './enrolmentExtras';
 
 const full: ScannedSetupFields = {
   schoolId: '4021',
-  studentId: 'tabletA',
-  authPassword: 'pw test&x=1+2#3%41?é🙂',
-  serverUrl: 'https://sync.school-1.example:8443/wordlark',
+  accountId: 'tabletA',
+  password: 'pw test&x=1+2#3%41?é🙂',
+  serverUrl: 'https://sync.schoolId-1.example:8443/wordlark',
 };
 
 describe('the enrolment bundle handed over by the host', () => {
@@ -24,10 +24,10 @@ describe('the enrolment bundle handed over by the host', () => {
     const code = JSON.parse(enrolmentPayloadJson(full)) as Record<string, Record<string, string>>;
     expect(await takeEnrolmentExtras(h.store, code[ENROLMENT_EXTRAS_KEY]!)).toBe(true);
     const s = h.store;
-    expect([s.school, s.account, s.credential, s.serverUrl]).toEqual([
+    expect([s.schoolId, s.accountId, s.password, s.serverUrl]).toEqual([
       '4021',
       'tabletA',
-      full.authPassword,
+      full.password,
       full.serverUrl,
     ]);
   });

@@ -21,11 +21,11 @@ export async function takeEnrolmentExtras(
     if (v === undefined) return undefined;
     return v === null ? '' : String(v);
   };
-  const school = trimWs(get('school_tea_id') ?? get('school_id') ?? '');
-  const account = trimWs(get('student_id') ?? '');
-  const credential = get('auth_password') ?? '';
+  const schoolId = trimWs(get('school_tea_id') ?? get('school_id') ?? '');
+  const accountId = trimWs(get('student_id') ?? '');
+  const password = get('auth_password') ?? '';
   const server = trimWs(get('server_url') ?? '');
-  if (school === '' || account === '' || credential === '' || server === '') return false;
-  await store.provision(school, account, credential, server);
+  if (schoolId === '' || accountId === '' || password === '' || server === '') return false;
+  await store.provision(schoolId, accountId, password, server);
   return true;
 }

@@ -3,11 +3,16 @@ import { ScannedSetup } from '@wordlark/core/provisioning';
 import { fillFromScan, filterSchoolId, filterTabletId, validateSetupForm } from './setupForm';
 import type { SetupFormFields } from './setupForm';
 
-const form = (school: string, student: string, auth: string, url: string): SetupFormFields => ({
-  school,
-  student,
-  auth,
-  url,
+const form = (
+  schoolId: string,
+  accountId: string,
+  password: string,
+  serverUrl: string,
+): SetupFormFields => ({
+  schoolId,
+  accountId,
+  password,
+  serverUrl,
 });
 
 describe('typing filters', () => {
@@ -34,23 +39,23 @@ describe('validateSetupForm', () => {
     [
       'a fresh tablet',
       form('', '', '', 'https://sync.example.test'),
-      { school: 'Required', student: 'Required', auth: 'Required' },
+      { schoolId: 'Required', accountId: 'Required', password: 'Required' },
     ],
     [
       'white space only counts as empty',
       form(' \u00a0', '\u3000', ' ', '\t'),
-      { school: 'Required', student: 'Required', url: 'Required' },
+      { schoolId: 'Required', accountId: 'Required', serverUrl: 'Required' },
     ],
     ['a password of spaces passes', form('1', 'A', '   ', 'a.b'), {}],
     [
       'a bare host without a dot',
       form('1', 'A', 'p', 'localhost'),
-      { url: 'Enter a hostname or URL' },
+      { serverUrl: 'Enter a hostname or URL' },
     ],
     [
       'a scheme without a dot',
       form('1', 'A', 'p', 'http://server:8080'),
-      { url: 'Enter a hostname or URL' },
+      { serverUrl: 'Enter a hostname or URL' },
     ],
     ['a dot anywhere passes', form('1', 'A', 'p', 'sync.example.test'), {}],
     ['a numeric address passes', form('1', 'A', 'p', 'http://10.0.0.5:8088'), {}],
@@ -65,7 +70,7 @@ describe('validateSetupForm', () => {
     ).map((url): [string, SetupFormFields, ReturnType<typeof validateSetupForm>] => [
       `an address that is not http(s): ${url}`,
       form('1', 'A', 'p', url),
-      { url: 'Enter a hostname or URL' },
+      { serverUrl: 'Enter a hostname or URL' },
     ]),
   ])('%s', (_title, fields, errors) => {
     expect(validateSetupForm(fields)).toEqual(errors);
@@ -76,8 +81,8 @@ describe('fillFromScan', () => {
   it('replaces fields with non-empty values only, unfiltered', () => {
     const scanned = new ScannedSetup({
       schoolId: 'S-4021',
-      studentId: '',
-      authPassword: 'pw-test',
+      accountId: '',
+      password: 'pw-test',
       serverUrl: '',
     });
     expect(fillFromScan(form('1', 'tabletA', 'old', 'https://sync.example.test'), scanned)).toEqual(

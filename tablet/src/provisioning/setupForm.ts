@@ -4,10 +4,10 @@ import { isServerUrl } from '@wordlark/core/sync';
 
 /** The texts of the setup screen's four fields, as typed. */
 export interface SetupFormFields {
-  school: string;
-  student: string;
-  auth: string;
-  url: string;
+  schoolId: string;
+  accountId: string;
+  password: string;
+  serverUrl: string;
 }
 
 /** A message under each field that failed validation; absent where the field is fine. */
@@ -34,11 +34,12 @@ export function filterTabletId(typed: string): string {
  */
 export function validateSetupForm(fields: SetupFormFields): SetupFormErrors {
   const errors: SetupFormErrors = {};
-  if (trimWs(fields.school) === '') errors.school = REQUIRED_MESSAGE;
-  if (trimWs(fields.student) === '') errors.student = REQUIRED_MESSAGE;
-  if (fields.auth === '') errors.auth = REQUIRED_MESSAGE;
-  if (trimWs(fields.url) === '') errors.url = REQUIRED_MESSAGE;
-  else if (!fields.url.includes('.') || !isServerUrl(fields.url)) errors.url = NOT_A_HOST_MESSAGE;
+  if (trimWs(fields.schoolId) === '') errors.schoolId = REQUIRED_MESSAGE;
+  if (trimWs(fields.accountId) === '') errors.accountId = REQUIRED_MESSAGE;
+  if (fields.password === '') errors.password = REQUIRED_MESSAGE;
+  if (trimWs(fields.serverUrl) === '') errors.serverUrl = REQUIRED_MESSAGE;
+  else if (!fields.serverUrl.includes('.') || !isServerUrl(fields.serverUrl))
+    errors.serverUrl = NOT_A_HOST_MESSAGE;
   return errors;
 }
 
@@ -51,9 +52,9 @@ export function fillFromScan(
   scanned: ScannedSetupFields,
 ): SetupFormFields {
   return {
-    school: scanned.schoolId !== '' ? scanned.schoolId : fields.school,
-    student: scanned.studentId !== '' ? scanned.studentId : fields.student,
-    auth: scanned.authPassword !== '' ? scanned.authPassword : fields.auth,
-    url: scanned.serverUrl !== '' ? scanned.serverUrl : fields.url,
+    schoolId: scanned.schoolId !== '' ? scanned.schoolId : fields.schoolId,
+    accountId: scanned.accountId !== '' ? scanned.accountId : fields.accountId,
+    password: scanned.password !== '' ? scanned.password : fields.password,
+    serverUrl: scanned.serverUrl !== '' ? scanned.serverUrl : fields.serverUrl,
   };
 }

@@ -362,8 +362,8 @@ describe('sync', () => {
 
   // [server_url in the answer, address kept (null: the address that answered)]
   it.each([
-    ['sync2.school.example/', 'http://sync2.school.example'],
-    ['https://sync2.school.example//', 'https://sync2.school.example'],
+    ['sync2.schoolId.example/', 'http://sync2.schoolId.example'],
+    ['https://sync2.schoolId.example//', 'https://sync2.schoolId.example'],
     ['  ', null],
     ['', null],
     ['http://192.168.1.5:8088', null],
@@ -372,7 +372,7 @@ describe('sync', () => {
     ['http://0.0.0.0:8088', null],
     [17, null],
     // Addresses that do not parse are ignored like a blank one.
-    ['https://sync2.school.example:99999', null],
+    ['https://sync2.schoolId.example:99999', null],
     ['javascript:alert(1)', null],
     ['data:text/html,<b>x</b>', null],
     ['file:///etc/passwd', null],
@@ -383,11 +383,11 @@ describe('sync', () => {
     expect(s.serverUrl).toBe(kept ?? server.url);
   });
 
-  it.each(['https://sync.school.example:99999', 'javascript:alert(1)', 'http://exa mple.org'])(
+  it.each(['https://sync.schoolId.example:99999', 'javascript:alert(1)', 'http://exa mple.org'])(
     'treats a stored address %j that does not parse as unreachable, also after a restart',
     async (bad) => {
       const def = await syncServer(json(200, { server_url: bad }));
-      await setUp('https://sync.school.example', def.url);
+      await setUp('https://sync.schoolId.example', def.url);
       // An address stored by an older version, before answers were checked.
       await h.writeConfig({ ...(await h.readConfig()), server_url: bad });
       let s = await h.restart();

@@ -30,7 +30,7 @@ const board = (name: string) => [
 const teacherFile = {
   school_id: 'school-1',
   student_id: 'tablet-A',
-  server_url: 'https://sync.school.example',
+  server_url: 'https://sync.schoolId.example',
   last_sync_at: '2024-05-01T08:30:00.123',
   categories: board('own'),
   teacher_name: 'Ms T',
@@ -59,7 +59,7 @@ describe('load', () => {
     await h.store.load();
     const s = h.store;
     expect(s.loaded).toBe(true);
-    expect([s.school, s.account, s.credential, s.serverUrl, s.board, s.lastSyncAt]).toEqual([
+    expect([s.schoolId, s.accountId, s.password, s.serverUrl, s.board, s.lastSyncAt]).toEqual([
       null,
       null,
       null,
@@ -77,7 +77,7 @@ describe('load', () => {
     await h.store.load();
     await h.writeConfig({ school_id: 'other' });
     await h.store.load();
-    expect(h.store.school).toBe('school-1');
+    expect(h.store.schoolId).toBe('school-1');
   });
 
   it('reads a teacher file whole', async () => {
@@ -132,7 +132,7 @@ describe('load', () => {
       settings_pin: '1234',
     });
     const s = await h.restart();
-    expect([s.school, s.account, s.credential]).toEqual(['school-1', 'tablet-A', 'pw-test']);
+    expect([s.schoolId, s.accountId, s.password]).toEqual(['school-1', 'tablet-A', 'pw-test']);
     expect([s.serverUrl, s.settingsPin, s.lastSyncAt, s.classrooms, s.board]).toEqual([
       null,
       null,
@@ -190,7 +190,7 @@ describe('load', () => {
     await h.writeConfig(text);
     const s = await h.restart();
     expect(s.loaded).toBe(true);
-    expect(s.school).toBeNull();
+    expect(s.schoolId).toBeNull();
     expect(s.categories).toBe(builtInCategories());
   });
 
@@ -199,12 +199,12 @@ describe('load', () => {
     await writeFile(h.file, Buffer.from([0x7b, 0xff, 0xfe, 0x7d]));
     const s = await h.restart();
     expect(s.loaded).toBe(true);
-    expect(s.school).toBeNull();
+    expect(s.schoolId).toBeNull();
   });
 
   it('uses a fresh temporary folder when the documents folder cannot hold "sync"', async () => {
     await writeFile(join(h.dirs.documentsDir, 'sync'), 'not a folder');
-    await h.store.provision('school-1', 'tablet-A', 'pw-test', 'sync.school.example');
+    await h.store.provision('school-1', 'tablet-A', 'pw-test', 'sync.schoolId.example');
     const dir = await h.store.folder();
     expect(dir.startsWith(h.dirs.systemTempDir)).toBe(true);
     expect(dir.split('/').pop()!.startsWith('wordlark_sync')).toBe(true);
@@ -229,7 +229,7 @@ describe('the saved file', () => {
       last_sync_at: '2024-05-01T08:30:00.000',
       school_id: 'school-1',
       student_id: 'tablet-A',
-      server_url: 'https://sync.school.example',
+      server_url: 'https://sync.schoolId.example',
     });
     await h.restart();
     await h.store.save();
@@ -238,7 +238,7 @@ describe('the saved file', () => {
         '{',
         '  "school_id": "school-1",',
         '  "student_id": "tablet-A",',
-        '  "server_url": "https://sync.school.example",',
+        '  "server_url": "https://sync.schoolId.example",',
         '  "last_sync_at": "2024-05-01T08:30:00.000",',
         '  "categories": [',
         '    {',
@@ -412,7 +412,7 @@ describe('generations of the file', () => {
   async function twoGenerations(): Promise<ConfigStore> {
     await h.writeConfig({ ...teacherFile, school_id: 'gen-1' });
     const s = await h.restart();
-    await s.provision('gen-2', 'tablet-A', 'pw-test', 'https://sync.school.example');
+    await s.provision('gen-2', 'tablet-A', 'pw-test', 'https://sync.schoolId.example');
     return s;
   }
 
@@ -431,7 +431,7 @@ describe('generations of the file', () => {
     await writeFile(h.file, damaged);
 
     let s = await h.restart();
-    expect(s.school).toBe('gen-1');
+    expect(s.schoolId).toBe('gen-1');
     expect(s.teacherName).toBe('Ms T');
     expect(s.classrooms!.map((c) => c.classroomId)).toEqual(['c1', 'c2']);
     expect(s.board![0]!.name).toBe('own');
@@ -442,7 +442,7 @@ describe('generations of the file', () => {
     expect(await read('config.damaged.json')).toEqual(damaged);
     expect(JSON.parse((await read('config.previous.json')).toString()).school_id).toBe('gen-1');
     s = await h.restart();
-    expect(s.school).toBe('gen-1');
+    expect(s.schoolId).toBe('gen-1');
     expect(s.classrooms).toHaveLength(2);
   });
 
@@ -451,7 +451,7 @@ describe('generations of the file', () => {
     const damaged = await read('config.json');
     const s = await h.restart();
     // What came before the fault is kept, as always.
-    expect([s.school, s.teacherName, s.board]).toEqual(['school-1', 'Ms T', null]);
+    expect([s.schoolId, s.teacherName, s.board]).toEqual(['school-1', 'Ms T', null]);
     await s.save();
     expect(await read('config.damaged.json')).toEqual(damaged);
     // A whole file saved next is a good generation again: nothing more is set aside.
@@ -464,7 +464,7 @@ describe('generations of the file', () => {
     await twoGenerations();
     await rm(h.file);
     const s = await h.restart();
-    expect(s.school).toBe('gen-1');
+    expect(s.schoolId).toBe('gen-1');
     await s.save();
     expect(await names()).toEqual(['config.json', 'config.previous.json']);
   });
@@ -472,7 +472,7 @@ describe('generations of the file', () => {
   it('keeps the previous generation as it was saved, by renaming', async () => {
     const s = await twoGenerations();
     const second = await read('config.json');
-    await s.provision('gen-3', 'tablet-A', 'pw-test', 'https://sync.school.example');
+    await s.provision('gen-3', 'tablet-A', 'pw-test', 'https://sync.schoolId.example');
     expect(await read('config.previous.json')).toEqual(second);
   });
 });
@@ -488,7 +488,7 @@ describe('secrets', () => {
       exit_pin: '2222',
     });
     const s = await h.restart();
-    expect([s.credential, s.settingsPin, s.exitPin]).toEqual(['pw-test', '1111', '2222']);
+    expect([s.password, s.settingsPin, s.exitPin]).toEqual(['pw-test', '1111', '2222']);
     await s.save();
     const text = await h.readConfigText();
     for (const key of secretKeys) expect(text).not.toContain(key);
@@ -499,11 +499,7 @@ describe('secrets', () => {
       exit_pin: '2222',
     });
     const again = await h.restart();
-    expect([again.credential, again.settingsPin, again.exitPin]).toEqual([
-      'pw-test',
-      '1111',
-      '2222',
-    ]);
+    expect([again.password, again.settingsPin, again.exitPin]).toEqual(['pw-test', '1111', '2222']);
   });
 
   it('lets protected storage win over the file', async () => {
@@ -511,7 +507,7 @@ describe('secrets', () => {
     await h.secrets.set('exit_pin', '9999');
     await h.writeConfig({ auth_password: 'pw-old', settings_pin: '1111', exit_pin: '2222' });
     const s = await h.restart();
-    expect([s.credential, s.settingsPin, s.exitPin]).toEqual(['pw-kept', '1111', '9999']);
+    expect([s.password, s.settingsPin, s.exitPin]).toEqual(['pw-kept', '1111', '9999']);
   });
 
   it('removes an unset secret from protected storage', async () => {
@@ -519,7 +515,7 @@ describe('secrets', () => {
     await h.writeConfig({ school_id: 'school-1' });
     const s = await h.restart();
     expect(s.settingsPin).toBe('1111');
-    await s.provision('school-1', 'tablet-A', 'pw-test', 'sync.school.example');
+    await s.provision('school-1', 'tablet-A', 'pw-test', 'sync.schoolId.example');
     expect(h.secrets.snapshot()).toEqual({ auth_password: 'pw-test', settings_pin: '1111' });
   });
 
@@ -527,9 +523,9 @@ describe('secrets', () => {
     await h.store.load();
     h.secrets.unavailable = true;
     await expect(
-      h.store.provision('school-1', 'tablet-A', 'pw-test', 'sync.school.example'),
+      h.store.provision('school-1', 'tablet-A', 'pw-test', 'sync.schoolId.example'),
     ).rejects.toThrow('Secret storage is not available');
-    expect(h.store.credential).toBe('pw-test');
+    expect(h.store.password).toBe('pw-test');
     expect(h.store.isProvisioned).toBe(true);
     const text = await h.readConfigText();
     expect(text).toContain('"school_id": "school-1"');
@@ -540,7 +536,7 @@ describe('secrets', () => {
   it("reads an old file's secrets when protected storage is unreachable on load", async () => {
     h.secrets.unavailable = true;
     await h.writeConfig({ auth_password: 'pw-test' });
-    expect((await h.restart()).credential).toBe('pw-test');
+    expect((await h.restart()).password).toBe('pw-test');
   });
 });
 
@@ -551,21 +547,21 @@ describe('provision and enrolment extras', () => {
       ' school-1\u00a0',
       '\ttablet-A ',
       '  pw test  ',
-      ' sync.school.example/ ',
+      ' sync.schoolId.example/ ',
     );
     const s = h.store;
-    expect([s.school, s.account, s.credential, s.serverUrl]).toEqual([
+    expect([s.schoolId, s.accountId, s.password, s.serverUrl]).toEqual([
       'school-1',
       'tablet-A',
       '  pw test  ',
-      'http://sync.school.example',
+      'http://sync.schoolId.example',
     ]);
     expect(s.isProvisioned).toBe(true);
     const saved = await h.readConfig();
     expect([saved.school_id, saved.student_id, saved.server_url]).toEqual([
       'school-1',
       'tablet-A',
-      'http://sync.school.example',
+      'http://sync.schoolId.example',
     ]);
     expect(h.secrets.snapshot().auth_password).toBe('  pw test  ');
   });
@@ -584,7 +580,7 @@ describe('provision and enrolment extras', () => {
     school_id: 'school-1',
     student_id: 'tablet-A',
     auth_password: 'pw-test',
-    server_url: 'sync.school.example',
+    server_url: 'sync.schoolId.example',
   };
   // [extras, stored?, school, credential]
   it.each([
@@ -596,16 +592,16 @@ describe('provision and enrolment extras', () => {
     [{ ...full, student_id: '  ' }, false, null, null],
     [{ ...full, server_url: ' ' }, false, null, null],
     [{ student_id: 'tablet-A', auth_password: 'pw', server_url: 'x.org' }, false, null, null],
-  ])('judges %j: stored %s', async (extras, stored, school, credential) => {
+  ])('judges %j: stored %s', async (extras, stored, schoolId, credential) => {
     await h.store.load();
     expect(await takeEnrolmentExtras(h.store, extras)).toBe(stored);
-    expect(h.store.school).toBe(school);
-    expect(h.store.credential).toBe(credential);
+    expect(h.store.schoolId).toBe(schoolId);
+    expect(h.store.password).toBe(credential);
   });
 
   it('takes a Map as well', async () => {
     expect(await takeEnrolmentExtras(h.store, new Map(Object.entries(full)))).toBe(true);
-    expect(h.store.serverUrl).toBe('http://sync.school.example');
+    expect(h.store.serverUrl).toBe('http://sync.schoolId.example');
   });
 });
 
@@ -614,17 +610,17 @@ describe('picture addresses', () => {
     await h.store.load();
     expect(symbolUrl(h.store.serverUrl, 'apple')).toBeNull();
     expect(mediaUrl(h.store.serverUrl, 5, h.store)).toBeNull();
-    await h.store.provision('school 1', 'tablet&A', 'p&w#=?', 'https://sync.school.example/');
+    await h.store.provision('school 1', 'tablet&A', 'p&w#=?', 'https://sync.schoolId.example/');
     expect(symbolUrl(h.store.serverUrl, 'red apple')).toBe(
-      'https://sync.school.example/mulberry/red%20apple.png',
+      'https://sync.schoolId.example/mulberry/red%20apple.png',
     );
     expect(symbolUrl(h.store.serverUrl, "a-b_c.!~*'()")).toBe(
-      "https://sync.school.example/mulberry/a-b_c.!~*'().png",
+      "https://sync.schoolId.example/mulberry/a-b_c.!~*'().png",
     );
     expect(symbolUrl(h.store.serverUrl, '')).toBeNull();
     expect(symbolUrl(h.store.serverUrl, null)).toBeNull();
     expect(mediaUrl(h.store.serverUrl, 5, h.store)).toBe(
-      'https://sync.school.example/api/media/5?school_id=school%201&student_id=tablet%26A&auth_password=p%26w%23%3D%3F',
+      'https://sync.schoolId.example/api/media/5?school_id=school%201&student_id=tablet%26A&auth_password=p%26w%23%3D%3F',
     );
     expect(mediaUrl(h.store.serverUrl, 0, h.store)).toBeNull();
     expect(mediaUrl(h.store.serverUrl, -3, h.store)).toBeNull();

@@ -65,15 +65,15 @@ export class ConfigStore {
   get loaded(): boolean {
     return this.#loaded;
   }
-  get school(): string | null {
-    return this.#values.school;
+  get schoolId(): string | null {
+    return this.#values.schoolId;
   }
-  get account(): string | null {
-    return this.#values.account;
+  get accountId(): string | null {
+    return this.#values.accountId;
   }
   /** The tablet's password; held in memory in the clear, kept on disk only in protected storage. */
-  get credential(): string | null {
-    return this.#values.credential;
+  get password(): string | null {
+    return this.#values.password;
   }
   get serverUrl(): string | null {
     return this.#values.serverUrl;
@@ -116,7 +116,9 @@ export class ConfigStore {
   /** All four setup values are set; an empty text counts as set. */
   get isProvisioned(): boolean {
     const v = this.#values;
-    return v.school !== null && v.account !== null && v.credential !== null && v.serverUrl !== null;
+    return (
+      v.schoolId !== null && v.accountId !== null && v.password !== null && v.serverUrl !== null
+    );
   }
 
   // ---- board selection (see boardSelection for the rest) ------------------------------------
@@ -196,16 +198,16 @@ export class ConfigStore {
    * trimmed and normalised) and saves. A failure to save rejects; the values stay in memory.
    */
   async provision(
-    school: string,
-    account: string,
-    credential: string,
+    schoolId: string,
+    accountId: string,
+    password: string,
     serverUrl: string,
   ): Promise<void> {
     this.#set({
       ...this.#values,
-      school: trimWs(school),
-      account: trimWs(account),
-      credential,
+      schoolId: trimWs(schoolId),
+      accountId: trimWs(accountId),
+      password,
       serverUrl: normalizeServerUrl(trimWs(serverUrl)),
     });
     await this.save();
@@ -218,11 +220,11 @@ export class ConfigStore {
    */
   async sync(): Promise<readonly Category[]> {
     await this.load();
-    const { school, account, credential, serverUrl } = this.#values;
-    if (school === null || account === null || credential === null || serverUrl === null) {
+    const { schoolId, accountId, password, serverUrl } = this.#values;
+    if (schoolId === null || accountId === null || password === null || serverUrl === null) {
       throw new SyncException('Not provisioned yet');
     }
-    await exchangeSync({ school, account, credential }, serverUrl, (answer, address) =>
+    await exchangeSync({ schoolId, accountId, password }, serverUrl, (answer, address) =>
       this.takeAnswer(answer, address),
     );
     return this.categories;

@@ -38,8 +38,8 @@ type Secrets = Record<SecretKey, string | null>;
 
 /** What the file holds; the three secrets are never part of it. */
 export interface ConfigFileValues {
-  school: string | null;
-  account: string | null;
+  schoolId: string | null;
+  accountId: string | null;
   serverUrl: string | null;
   lastSyncAt: Date | null;
   board: readonly Category[] | null;
@@ -66,8 +66,8 @@ export interface ConfigFileJson {
 /** The file's object, keys in file order; roster keys only for the roster that is set. */
 export function configToJson(v: ConfigFileValues): ConfigFileJson {
   const o: ConfigFileJson = {
-    school_id: v.school,
-    student_id: v.account,
+    school_id: v.schoolId,
+    student_id: v.accountId,
     server_url: v.serverUrl,
     last_sync_at: v.lastSyncAt === null ? null : formatLocalDateTime(v.lastSyncAt),
     categories: v.board === null ? null : catsToJson(v.board),
@@ -91,7 +91,7 @@ export function encodeConfig(v: ConfigFileValues): string {
 
 /** Every value kept on disk: the file's and the three secrets held in protected storage. */
 export interface StoredValues extends ConfigFileValues {
-  credential: string | null;
+  password: string | null;
   settingsPin: string | null;
   exitPin: string | null;
 }
@@ -99,9 +99,9 @@ export interface StoredValues extends ConfigFileValues {
 /** Nothing set: no file yet, or one that gave nothing. */
 export function emptyValues(): StoredValues {
   return {
-    school: null,
-    account: null,
-    credential: null,
+    schoolId: null,
+    accountId: null,
+    password: null,
     serverUrl: null,
     settingsPin: null,
     exitPin: null,
@@ -125,9 +125,9 @@ export function decodeConfig(text: string, secrets: Secrets, into: StoredValues)
   try {
     const o = asObject(JSON.parse(text) as unknown, 'config.json');
     const f = 'config.json';
-    into.school = optString(o, 'school_id', f);
-    into.account = optString(o, 'student_id', f);
-    into.credential = secrets.auth_password ?? optString(o, 'auth_password', f);
+    into.schoolId = optString(o, 'school_id', f);
+    into.accountId = optString(o, 'student_id', f);
+    into.password = secrets.auth_password ?? optString(o, 'auth_password', f);
     const server = optString(o, 'server_url', f);
     into.serverUrl =
       server !== null && isPrivateHost(server) ? buildSettings().defaultServerUrl : server;
@@ -251,7 +251,7 @@ export async function writeConfig(
   await files.writeAtomic(staged, text);
 
   const secrets = await writeSecrets({
-    auth_password: values.credential,
+    auth_password: values.password,
     settings_pin: values.settingsPin,
     exit_pin: values.exitPin,
   });

@@ -36,7 +36,7 @@ describe('an answer taken in by the store over HTTP', () => {
         board: food,
         settingsPin: '2468',
         exitPin: '1357',
-        serverUrl: 'https://sync2.school-1.example/',
+        serverUrl: 'https://sync2.schoolId-1.example/',
       },
     ],
     [
@@ -48,7 +48,7 @@ describe('an answer taken in by the store over HTTP', () => {
         board: play,
         settingsPin: '2468',
         exitPin: '1357',
-        serverUrl: 'https://sync2.school-1.example/',
+        serverUrl: 'https://sync2.schoolId-1.example/',
       },
     ],
   ])('%s', async (_, values) => {
@@ -67,7 +67,7 @@ describe('an answer taken in by the store over HTTP', () => {
     expect([s.settingsPin, s.exitPin, s.serverUrl]).toEqual([
       '2468',
       '1357',
-      'https://sync2.school-1.example',
+      'https://sync2.schoolId-1.example',
     ]);
     if (values.kind === 'teacher') {
       expect(s.teacherName).toBe('Ms T');

@@ -110,7 +110,7 @@ export async function exchangeSync(
       if (!shouldTryNextAddress(e)) throw new SyncException(last, { cause: e });
       if (i === candidates.length - 1) {
         platform().log.debug(
-          `sync: all ${candidates.length} candidate(s) failed; last=${redact(last, request.credential)}`,
+          `sync: all ${candidates.length} candidate(s) failed; last=${redact(last, request.password)}`,
         );
       }
     }
@@ -208,7 +208,7 @@ function keptAddress(answer: JsonObject, address: string): string {
 /** What a sync answer changes in the store: all but the setup values and the chosen student. */
 export type AnswerChange = Omit<
   StoreValues,
-  'school' | 'account' | 'credential' | 'selectedStudentId'
+  'schoolId' | 'accountId' | 'password' | 'selectedStudentId'
 >;
 
 /**

@@ -186,16 +186,11 @@ describe('setup QR text', () => {
             if (trimWs(code) === '') expect(reports[0]).toBe(EMPTY_CODE_MESSAGE);
           } else {
             expect(reports).toEqual([]);
-            for (const v of [
-              setup.schoolId,
-              setup.studentId,
-              setup.authPassword,
-              setup.serverUrl,
-            ]) {
+            for (const v of [setup.schoolId, setup.accountId, setup.password, setup.serverUrl]) {
               expect(typeof v).toBe('string');
               expect(trimWs(v)).toBe(v);
             }
-            expect(setup.studentId !== '' || setup.authPassword !== '').toBe(true);
+            expect(setup.accountId !== '' || setup.password !== '').toBe(true);
           }
         }),
         params(PURE_RUNS),
@@ -371,7 +366,7 @@ describe('config.json as a whole', () => {
             parsed = undefined;
           }
           if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-            expect(store.school).toBeNull();
+            expect(store.schoolId).toBeNull();
             expect(store.board).toBeNull();
           }
         }),

@@ -276,7 +276,7 @@ describe('HomeController device sync', () => {
       await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'),
     );
     expect(saved).toMatchObject({ school_id: 'school-1', student_id: 'tablet-A' });
-    expect(ConfigStore.instance.school).toBe('school-1');
+    expect(ConfigStore.instance.schoolId).toBe('school-1');
   });
 
   it('a set-up tablet never asks the host for extras', async () => {

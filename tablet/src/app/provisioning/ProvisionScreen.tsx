@@ -38,10 +38,10 @@ const PROGRESS_THICKNESS = (2 * 44) / PROGRESS_SIZE;
 
 function fieldsFromStore(store: ConfigStore): SetupFormFields {
   return {
-    school: store.school ?? '',
-    student: store.account ?? '',
-    auth: store.credential ?? '',
-    url: store.serverUrl ?? buildSettings().defaultServerUrl,
+    schoolId: store.schoolId ?? '',
+    accountId: store.accountId ?? '',
+    password: store.password ?? '',
+    serverUrl: store.serverUrl ?? buildSettings().defaultServerUrl,
   };
 }
 
@@ -82,9 +82,9 @@ export function ProvisionScreen() {
     setBusy(true);
     setErrorLine(null);
     // Read once, before the first wait: what is typed during the connect is not used by it.
-    const { school, student, auth, url } = fields;
+    const { schoolId, accountId, password, serverUrl } = fields;
     try {
-      await store.provision(school, student, auth, url);
+      await store.provision(schoolId, accountId, password, serverUrl);
       await store.sync();
       if (route.isActive()) route.pop(true);
     } catch (error) {
@@ -154,33 +154,33 @@ export function ProvisionScreen() {
           <SetupField
             label="School ID"
             placeholder="Numbers only"
-            value={fields.school}
-            error={errors.school}
-            onChange={set('school', filterSchoolId)}
+            value={fields.schoolId}
+            error={errors.schoolId}
+            onChange={set('schoolId', filterSchoolId)}
             inputMode="numeric"
           />
           <SetupField
             label="Tablet ID"
             placeholder="Student ID, or a teacher (T…) / class (C…) code"
-            value={fields.student}
-            error={errors.student}
-            onChange={set('student', filterTabletId)}
+            value={fields.accountId}
+            error={errors.accountId}
+            onChange={set('accountId', filterTabletId)}
             inputMode="text"
           />
           <SetupField
             label="Auth password"
-            value={fields.auth}
-            error={errors.auth}
-            onChange={set('auth')}
+            value={fields.password}
+            error={errors.password}
+            onChange={set('password')}
             inputMode="text"
             type="password"
           />
           <SetupField
             label="Server URL"
             placeholder={buildSettings().defaultServerUrl}
-            value={fields.url}
-            error={errors.url}
-            onChange={set('url')}
+            value={fields.serverUrl}
+            error={errors.serverUrl}
+            onChange={set('serverUrl')}
             inputMode="url"
           />
 
