@@ -35,6 +35,8 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       '**/dev-dist/**',
+      '**/dist-server/**',
+      'data/**',
     ],
   },
   js.configs.recommended,

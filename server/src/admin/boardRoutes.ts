@@ -1,0 +1,66 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { badRequest } from '../errors';
+import { deleteBoard, findBoard, saveBoard } from '../stores/boards';
+import { touchSchool } from '../stores/schools';
+import { BoardOwnerKind, BoardSave, Id, SchoolId } from './schemas';
+import type { BoardSave as BoardSaveBody } from './schemas';
+
+// A symbol tablets cannot get would show as a bare emoji without telling anyone why.
+function checkSymbols(board: BoardSaveBody['categories'], known: (name: string) => boolean) {
+  const names = board.flatMap((c) => [
+    c.symbol,
+    ...c.sayings.flatMap((s) => [s.symbol, ...(s.sub ?? []).map((t) => t.symbol)]),
+  ]);
+  const unknown = names.find((n) => n !== undefined && !known(n));
+  if (unknown !== undefined) throw badRequest(`There is no symbol "${unknown}".`);
+}
+
+const BoardParams = Type.Object({ schoolId: SchoolId, ownerKind: BoardOwnerKind, ownerId: Id });
+
+/** A full board is large (48 × 60 × 60 tiles at most); other admin bodies stay small. */
+const BOARD_BODY_LIMIT = 24 * 1024 * 1024;
+
+/**
+ * Boards of accounts, classes and students, saved whole. A save names the version it started
+ * from, and a save against an older version is refused (409 "version_conflict").
+ */
+export const boardRoutes: FastifyPluginAsyncTypebox<{
+  knownSymbol?: (name: string) => boolean;
+}> = async (app, opts) => {
+  app.get('/boards/:ownerKind/:ownerId', { schema: { params: BoardParams } }, async (request) => {
+    const { schoolId, ownerKind, ownerId } = request.params;
+    const board = await findBoard(app.db, { schoolId, kind: ownerKind, id: ownerId });
+    // A board never saved is shown as empty at version 0; the tablet then shows its built-in one.
+    return board ?? { categories: [], version: 0 };
+  });
+
+  app.put(
+    '/boards/:ownerKind/:ownerId',
+    { bodyLimit: BOARD_BODY_LIMIT, schema: { params: BoardParams, body: BoardSave } },
+    async (request) => {
+      const { schoolId, ownerKind, ownerId } = request.params;
+      if (opts.knownSymbol !== undefined) checkSymbols(request.body.categories, opts.knownSymbol);
+      return saveBoard(
+        app.db,
+        { schoolId, kind: ownerKind, id: ownerId },
+        request.body.categories,
+        request.body.version,
+      );
+    },
+  );
+
+  app.delete(
+    '/boards/:ownerKind/:ownerId',
+    { schema: { params: BoardParams } },
+    async (request, reply) => {
+      const { schoolId, ownerKind, ownerId } = request.params;
+      await app.db.transaction().execute(async (trx) => {
+        await deleteBoard(trx, schoolId, ownerKind, ownerId);
+        await touchSchool(trx, schoolId);
+      });
+      return reply.code(204).send();
+    },
+  );
+};

@@ -1,0 +1,99 @@
+import rateLimit from '@fastify/rate-limit';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+
+import { Type } from 'typebox';
+
+import { AppError, texts } from '../errors';
+import { SYMBOL_CREDIT } from '../pictures/symbols';
+import { checkAdminSignIn } from '../stores/admins';
+import { closeSession, findSession, openSession } from '../stores/sessions';
+import { clearFailures, isLockedOut, recordFailure } from '../stores/signInFailures';
+import { adminAccountRoutes } from './adminAccountRoutes';
+import { packageRoutes } from './packageRoutes';
+import type { PreparePhoto } from './photoRoutes';
+import { SignIn } from './schemas';
+import { schoolRoutes } from './schoolRoutes';
+import { clearSessionCookies, SESSION_COOKIE, sessionGuard, setSessionCookies } from './session';
+
+export interface AdminOptions {
+  /** Symbol search for the board editor; absent when no symbol library is set up. */
+  searchSymbols?: (query: string) => unknown[];
+  preparePhoto?: PreparePhoto;
+  /** True for a symbol name tablets can get a picture for; boards naming others are refused. */
+  knownSymbol?: (name: string) => boolean;
+}
+
+/** The admin page's JSON API under /api/admin/. */
+export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opts) => {
+  // A coarse flood guard per client address; wrong passwords are counted in the database.
+  await app.register(rateLimit, {
+    max: 600,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new AppError(429, texts.tooManyRequests),
+  });
+
+  const limits = app.config.signInLimit;
+
+  app.post('/session', { schema: { body: SignIn } }, async (request, reply) => {
+    const { username, password } = request.body;
+    const checks = [
+      {
+        key: `admin:${JSON.stringify(username)}`,
+        window: { limit: limits.perAccount, windowMs: limits.windowMs },
+      },
+      {
+        key: `admin-address:${JSON.stringify(request.ip)}`,
+        window: { limit: limits.perAddress, windowMs: limits.windowMs },
+      },
+    ];
+    const lockout = await isLockedOut(app.db, checks);
+    if (lockout.locked) throw new AppError(429, texts.tooManyAttempts);
+    const admin = username.includes('\u0000')
+      ? null
+      : await checkAdminSignIn(app.db, username, password);
+    if (admin === null) {
+      await recordFailure(app.db, checks);
+      throw new AppError(401, texts.adminSignIn, 'signed_out');
+    }
+    if (lockout.accountFailures > 0) await clearFailures(app.db, [checks[0]!.key]);
+    const session = await openSession(app.db, admin.id);
+    setSessionCookies(request, reply, session);
+    return { admin, csrfToken: session.csrfToken };
+  });
+
+  app.get('/session', async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    const session = token === undefined ? null : await findSession(app.db, token);
+    if (session === null) throw new AppError(401, texts.signedOut, 'signed_out');
+    setSessionCookies(request, reply, { csrfToken: session.csrfToken });
+    return { admin: session.admin, csrfToken: session.csrfToken };
+  });
+
+  await app.register(async (guarded) => {
+    await guarded.register(sessionGuard);
+    guarded.delete('/session', async (request, reply) => {
+      await closeSession(app.db, request.cookies[SESSION_COOKIE]!);
+      clearSessionCookies(reply);
+      return reply.code(204).send();
+    });
+    await guarded.register(adminAccountRoutes);
+    await guarded.register(schoolRoutes, {
+      ...(opts.preparePhoto !== undefined && { preparePhoto: opts.preparePhoto }),
+      ...(opts.knownSymbol !== undefined && { knownSymbol: opts.knownSymbol }),
+    });
+    await guarded.register(packageRoutes);
+    if (opts.searchSymbols !== undefined) {
+      const search = opts.searchSymbols;
+      guarded
+        .withTypeProvider<TypeBoxTypeProvider>()
+        .get(
+          '/symbols',
+          { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 100 }) }) } },
+          async (request) => ({ symbols: search(request.query.q), credit: SYMBOL_CREDIT }),
+        );
+    }
+  });
+};

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { AppError, badRequest } from '../errors';
+import { addPackage, deletePackage, listPackages } from '../stores/packages';
+import { IntParam } from './schemas';
+import { requireDistrict } from './session';
+
+/**
+ * Update packages (district admins only): uploaded as multipart with the fields "versionCode",
+ * "versionName" and "file"; the digest is computed here.
+ */
+export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/packages', async (request) => {
+    requireDistrict(request);
+    return { packages: await listPackages(app.db) };
+  });
+
+  app.post('/packages', async (request, reply) => {
+    requireDistrict(request);
+    if (!request.isMultipart()) {
+      throw badRequest(
+        'Send the package as multipart form data: "versionCode", "versionName" and "file".',
+      );
+    }
+    const limit = app.config.maxPackageBytes;
+    const fields: Record<string, string> = {};
+    let bytes: Buffer | null = null;
+    for await (const part of request.parts({ limits: { fileSize: limit, files: 1, fields: 4 } })) {
+      if (part.type === 'file') {
+        bytes = await part.toBuffer();
+        if (part.file.truncated) {
+          throw new AppError(
+            413,
+            `A package may be at most ${Math.floor(limit / (1024 * 1024))} MB.`,
+            'too_large',
+          );
+        }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+    const code = Number(fields['versionCode']);
+    if (!/^\d{1,9}$/.test(fields['versionCode'] ?? '') || code <= 0) {
+      throw badRequest('"versionCode" must be a whole number above 0.');
+    }
+    const versionName = (fields['versionName'] ?? '').trim();
+    if (versionName === '' || versionName.length > 60 || !/^[A-Za-z0-9._+-]+$/.test(versionName)) {
+      throw badRequest('"versionName" must be 1 to 60 letters, digits or . _ + -');
+    }
+    if (bytes === null || bytes.length === 0)
+      throw badRequest('The form has no package in the field "file".');
+    const pkg = await addPackage(app.db, { versionCode: code, versionName, bytes });
+    return reply.code(201).send({ package: pkg });
+  });
+
+  app.delete(
+    '/packages/:packageId',
+    { schema: { params: Type.Object({ packageId: IntParam }) } },
+    async (request, reply) => {
+      requireDistrict(request);
+      await deletePackage(app.db, request.params.packageId);
+      return reply.code(204).send();
+    },
+  );
+};

@@ -1,0 +1,107 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { isPrivateHost } from '@wordlark/core/sync';
+import { badRequest, conflict, notFound } from '../errors';
+import {
+  createSchool,
+  deleteSchool,
+  findSchool,
+  listSchools,
+  updateSchool,
+} from '../stores/schools';
+import { boardRoutes } from './boardRoutes';
+import { photoRoutes } from './photoRoutes';
+import type { PreparePhoto } from './photoRoutes';
+import { rosterRoutes } from './rosterRoutes';
+import { SchoolChange, SchoolCreate, SchoolParams } from './schemas';
+import { adminOf, requireDistrict, requireSchool } from './session';
+
+// Tablets ignore an announced address on a private network, so storing one would change nothing.
+function checkServerUrl(url: string | null | undefined) {
+  if (typeof url === 'string' && isPrivateHost(url)) {
+    throw badRequest(
+      'Tablets ignore an announced address on a private network: give a public address or none.',
+    );
+  }
+}
+
+/** Schools, and under /schools/:schoolId everything in one school. */
+export const schoolRoutes: FastifyPluginAsyncTypebox<{
+  preparePhoto?: PreparePhoto;
+  knownSymbol?: (name: string) => boolean;
+}> = async (app, opts) => {
+  const photoOptions = opts.preparePhoto === undefined ? {} : { preparePhoto: opts.preparePhoto };
+  app.get('/schools', async (request) => {
+    const admin = adminOf(request);
+    return {
+      schools: await listSchools(
+        app.db,
+        app.sealer,
+        admin.role === 'district' ? undefined : admin.schoolId!,
+      ),
+    };
+  });
+
+  app.post('/schools', { schema: { body: SchoolCreate } }, async (request, reply) => {
+    requireDistrict(request);
+    const b = request.body;
+    checkServerUrl(b.serverUrl);
+    if ((await findSchool(app.db, app.sealer, b.id)) !== null) {
+      throw conflict(`There is already a school "${b.id}".`, 'duplicate');
+    }
+    const school = await createSchool(app.db, app.sealer, {
+      id: b.id,
+      name: b.name,
+      settingsPin: b.settingsPin ?? null,
+      exitPin: b.exitPin ?? null,
+      serverUrl: b.serverUrl ?? null,
+    });
+    return reply.code(201).send({ school });
+  });
+
+  const oneSchool: FastifyPluginAsyncTypebox = async (school) => {
+    // Every route below names its school; a school admin reaches only their own.
+    school.addHook('preHandler', async (request) => {
+      requireSchool(request, (request.params as { schoolId: string }).schoolId);
+    });
+
+    school.get('/', { schema: { params: SchoolParams } }, async (request) => {
+      const found = await findSchool(app.db, app.sealer, request.params.schoolId);
+      if (found === null) throw notFound('School');
+      return { school: found };
+    });
+
+    school.patch('/', { schema: { params: SchoolParams, body: SchoolChange } }, async (request) => {
+      checkServerUrl(request.body.serverUrl);
+      return {
+        school: await updateSchool(app.db, app.sealer, request.params.schoolId, request.body),
+      };
+    });
+
+    school.delete('/', { schema: { params: SchoolParams } }, async (request, reply) => {
+      requireDistrict(request);
+      await deleteSchool(app.db, request.params.schoolId);
+      return reply.code(204).send();
+    });
+
+    await school.register(async (inner) => {
+      // Records of a school that does not exist are not found, whatever the route.
+      inner.addHook('preHandler', async (request) => {
+        const id = (request.params as { schoolId: string }).schoolId;
+        const row = await app.db
+          .selectFrom('schools')
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (row === undefined) throw notFound('School');
+      });
+      await inner.register(rosterRoutes);
+      await inner.register(
+        boardRoutes,
+        opts.knownSymbol === undefined ? {} : { knownSymbol: opts.knownSymbol },
+      );
+      await inner.register(photoRoutes, photoOptions);
+    });
+  };
+  await app.register(oneSchool, { prefix: '/schools/:schoolId' });
+};

@@ -1,0 +1,132 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+
+import { adminApi } from './admin';
+import type { AppConfig } from './config';
+import { AppError, texts } from './errors';
+import { installErrorHandler } from './http/errorHandler';
+import { loggerOptions } from './http/logging';
+import { PhotoError, preparePhoto } from './pictures/photos';
+import { createSymbolLibrary, symbolRoutes } from './pictures/symbols';
+import { mediaRoutes } from './media/mediaRoute';
+import { databasePlugin } from './plugins/database';
+import { TabletSignIn } from './sync/signIn';
+import { syncRoutes } from './sync/syncRoute';
+import { updateRoutes } from './updates/updateRoutes';
+
+export interface AppOptions {
+  config: AppConfig;
+}
+
+// Opens no port: main listens, tests listen on port 0.
+const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
+  const https = config.publicUrl.startsWith('https:');
+  await app.register(helmet, {
+    // The tablet app carries its own policy in its page; the admin page brings its own.
+    contentSecurityPolicy: false,
+    // Tablets in a browser fetch pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // A school server reached over plain HTTP must not be pinned to HTTPS by an answer.
+    strictTransportSecurity: https,
+  });
+  // Same-origin requests need no CORS; tablet apps served elsewhere are named in the settings.
+  await app.register(cors, {
+    origin: [...config.appOrigins],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+    optionsSuccessStatus: 204,
+    strictPreflight: false,
+  });
+  await app.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
+  await app.register(cookie);
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(config.maxPackageBytes, config.maxPhotoBytes) },
+  });
+  await app.register(databasePlugin, { config });
+  installErrorHandler(app);
+
+  const signIn = new TabletSignIn(app.db, config.signInLimit);
+  await app.register(syncRoutes, { signIn });
+  await app.register(mediaRoutes, { signIn });
+  await app.register(updateRoutes);
+  const library = createSymbolLibrary({
+    sourceDir: config.symbolsDir,
+    cacheDir: path.join(config.dataDir, 'symbol-cache'),
+  });
+  await app.register(symbolRoutes, { library });
+  await app.register(adminApi, {
+    prefix: '/api/admin',
+    searchSymbols: (query) => library.search(query),
+    knownSymbol: (name) => library.resolve(name) !== null,
+    preparePhoto: async (bytes) => {
+      try {
+        return await preparePhoto(bytes);
+      } catch (e) {
+        if (!(e instanceof PhotoError)) throw e;
+        if (e.code === 'too-large') throw new AppError(413, e.message, 'too_large');
+        throw new AppError(400, e.message, 'unsupported_type');
+      }
+    },
+  });
+
+  if (config.appDir !== null && fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: true });
+  }
+  if (config.adminDir !== null && fs.existsSync(config.adminDir)) {
+    const root = config.adminDir;
+    await app.register(
+      async (admin) => {
+        await admin.register(fastifyStatic, { root, prefix: '/' });
+        // The page routes in the browser: any other address below /admin/ gets the page itself.
+        admin.setNotFoundHandler((request, reply) =>
+          request.method === 'GET' && !request.url.startsWith('/admin/assets/')
+            ? reply.sendFile('index.html')
+            : reply.code(404).send({ error: texts.notFound, code: 'not_found' }),
+        );
+      },
+      { prefix: '/admin' },
+    );
+  }
+};
+
+/** Everything the server does, as one plugin; its decorations (db, sealer) stay visible. */
+export const wordlarkApp = fp(plugin, { name: 'wordlark', fastify: '5.x' });
+
+/**
+ * A Fastify instance with the server's options and the app registered, not yet listening.
+ * `logLevel` "silent" keeps tests quiet.
+ */
+export async function buildServer(
+  config: AppConfig,
+  opts: { logLevel?: string; logStream?: NodeJS.WritableStream } = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      ...loggerOptions(opts.logLevel ?? 'info'),
+      ...(opts.logStream !== undefined && { stream: opts.logStream }),
+    },
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // In-flight requests finish on close; idle keep-alive sockets are dropped at once.
+    forceCloseConnections: 'idle',
+    requestTimeout: 120_000,
+    // Unknown keys are refused with a clear error rather than dropped without a word.
+    ajv: { customOptions: { removeAdditional: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(wordlarkApp, { config });
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,140 @@
+import * as path from 'node:path';
+
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+import { MULBERRY_SOURCE_DIR } from './pictures/symbols';
+
+/** What the server is built from; main reads it from the environment, tests write it out. */
+export interface AppConfig {
+  /** Folder of the embedded database, the secret key and the symbol picture cache. */
+  readonly dataDir: string;
+  /** PostgreSQL address; null keeps the embedded SQLite database in dataDir. */
+  readonly databaseUrl: string | null;
+  /** Origins of tablet apps served elsewhere that may call the tablet routes (CORS). */
+  readonly appOrigins: readonly string[];
+  /** The address tablets and admins reach this server at, without a trailing "/". */
+  readonly publicUrl: string;
+  /** The built tablet app served at "/", or null to serve none. */
+  readonly appDir: string | null;
+  /** The built admin page served at "/admin/", or null to serve none. */
+  readonly adminDir: string | null;
+  /** The vendored symbol set (SVG files). */
+  readonly symbolsDir: string;
+  /** Key that seals access codes in the database: 64 hex digits, or null for a key file. */
+  readonly secretKey: string | null;
+  /** Failed sign-ins allowed per account and per client address within the window. */
+  readonly signInLimit: {
+    readonly perAccount: number;
+    readonly perAddress: number;
+    readonly windowMs: number;
+  };
+  /** Largest update package accepted, in bytes. */
+  readonly maxPackageBytes: number;
+  /** Largest photo accepted, in bytes. */
+  readonly maxPhotoBytes: number;
+  /** Trust X-Forwarded-* from a reverse proxy in front of the server. */
+  readonly trustProxy: boolean;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+/** Defaults shared by main and the tests; only the data folder has no default here. */
+export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {}): AppConfig {
+  return {
+    dataDir,
+    databaseUrl: null,
+    appOrigins: [],
+    publicUrl: 'http://127.0.0.1:8080',
+    appDir: null,
+    adminDir: null,
+    symbolsDir: MULBERRY_SOURCE_DIR,
+    secretKey: null,
+    signInLimit: { perAccount: 10, perAddress: 50, windowMs: 15 * 60_000 },
+    maxPackageBytes: 300 * 1024 * 1024,
+    maxPhotoBytes: 10 * 1024 * 1024,
+    trustProxy: false,
+    ...overrides,
+  };
+}
+
+const Env = Type.Object({
+  WORDLARK_PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
+  WORDLARK_HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  WORDLARK_DATA_DIR: Type.String({ minLength: 1, default: './data' }),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  WORDLARK_APP_ORIGINS: Type.String({ default: '' }),
+  WORDLARK_PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^/]+' })),
+  WORDLARK_APP_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  WORDLARK_ADMIN_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  WORDLARK_SECRET_KEY: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64}$' })),
+  WORDLARK_TRUST_PROXY: Type.Union([Type.Literal('0'), Type.Literal('1')], { default: '0' }),
+});
+export type Env = Static<typeof Env>;
+
+/** Thrown when the environment does not describe a server that can start. */
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+export interface ProcessConfig {
+  readonly port: number;
+  readonly host: string;
+  readonly app: AppConfig;
+}
+
+/**
+ * Reads the settings once from the environment (see the README's table). Numbers arrive as
+ * text and are converted; anything that does not fit the schema stops the start with a message
+ * naming the variable.
+ *
+ * @throws ConfigError
+ */
+export function readEnv(
+  env: Record<string, string | undefined>,
+  cwd = process.cwd(),
+): ProcessConfig {
+  const picked: Record<string, unknown> = {};
+  for (const key of Object.keys(Env.properties)) {
+    const value = env[key];
+    if (value !== undefined && value !== '') picked[key] = value;
+  }
+  const withDefaults = Value.Default(Env, Value.Convert(Env, picked));
+  const errors = [...Value.Errors(Env, withDefaults)];
+  if (errors.length > 0) {
+    const first = errors[0]!;
+    const name = first.instancePath.replace(/^\//, '') || 'environment';
+    throw new ConfigError(`${name}: ${first.message}`);
+  }
+  const e = withDefaults as Env;
+  const origins = e.WORDLARK_APP_ORIGINS.split(/[\s,]+/).filter((o) => o !== '');
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/]+$/.test(origin)) {
+      throw new ConfigError(
+        `WORDLARK_APP_ORIGINS: "${origin}" is not an origin such as https://app.example.org`,
+      );
+    }
+  }
+  const shownHost =
+    e.WORDLARK_HOST === '0.0.0.0' || e.WORDLARK_HOST === '::' ? '127.0.0.1' : e.WORDLARK_HOST;
+  const hostPart = shownHost.includes(':') ? `[${shownHost}]` : shownHost;
+  const publicUrl = (e.WORDLARK_PUBLIC_URL ?? `http://${hostPart}:${e.WORDLARK_PORT}`).replace(
+    /\/+$/,
+    '',
+  );
+  const dataDir = path.resolve(cwd, e.WORDLARK_DATA_DIR);
+  return {
+    port: e.WORDLARK_PORT,
+    host: e.WORDLARK_HOST,
+    app: defaultConfig(dataDir, {
+      databaseUrl: e.DATABASE_URL ?? null,
+      appOrigins: origins,
+      publicUrl,
+      appDir: path.resolve(cwd, e.WORDLARK_APP_DIR ?? path.join(repoRoot, 'tablet/dist-server')),
+      adminDir: path.resolve(cwd, e.WORDLARK_ADMIN_DIR ?? path.join(repoRoot, 'admin/dist')),
+      secretKey: e.WORDLARK_SECRET_KEY ?? null,
+      trustProxy: e.WORDLARK_TRUST_PROXY === '1',
+    }),
+  };
+}

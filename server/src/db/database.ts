@@ -1,0 +1,23 @@
+import type { AccountsTable } from './tables/accounts.table';
+import type { AdminsTable } from './tables/admins.table';
+import type { BoardsTable } from './tables/boards.table';
+import type { ClassesTable } from './tables/classes.table';
+import type { PackagesTable } from './tables/packages.table';
+import type { PhotosTable } from './tables/photos.table';
+import type { SchoolsTable } from './tables/schools.table';
+import type { SessionsTable } from './tables/sessions.table';
+import type { SignInFailuresTable } from './tables/signInFailures.table';
+import type { StudentsTable } from './tables/students.table';
+
+export interface Database {
+  schools: SchoolsTable;
+  accounts: AccountsTable;
+  classes: ClassesTable;
+  students: StudentsTable;
+  boards: BoardsTable;
+  photos: PhotosTable;
+  packages: PackagesTable;
+  admins: AdminsTable;
+  sessions: SessionsTable;
+  sign_in_failures: SignInFailuresTable;
+}

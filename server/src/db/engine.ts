@@ -1,0 +1,72 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import type { Database } from './database';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  readonly db: Kysely<Database>;
+  readonly engine: Engine;
+  /** Where the embedded database lives; null on PostgreSQL. */
+  readonly file: string | null;
+  close(): Promise<void>;
+}
+
+export const SQLITE_FILE = 'wordlark.sqlite';
+
+// pg hands int8 (COUNT, BIGINT columns) over as text so that large values survive; every
+// number this server keeps (times in ms, sizes, versions) fits a double, so they are read as
+// numbers like SQLite's.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Opens the server's database: PostgreSQL when an address is given, otherwise the embedded
+ * SQLite file in the data folder (WAL, so backups and readers run beside the server).
+ */
+export function openDatabase(opts: {
+  databaseUrl: string | null;
+  dataDir: string;
+}): DatabaseHandle {
+  if (opts.databaseUrl !== null) {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, types: pgTypes });
+    // An idle client that loses its server must not take the process down; the next query
+    // gets a fresh one and the request that needed it answers 503.
+    pool.on('error', () => {});
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, engine: 'postgres', file: null, close: () => db.destroy() };
+  }
+  fs.mkdirSync(opts.dataDir, { recursive: true });
+  const file = path.join(opts.dataDir, SQLITE_FILE);
+  const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // Every acknowledged write survives a power cut, not only a crash of the process.
+  sqlite.pragma('synchronous = FULL');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, engine: 'sqlite', file, close: () => db.destroy() };
+}
+
+/**
+ * Copies the embedded database to `target` while other processes keep using it (SQLite's
+ * online backup), so a running server need not stop.
+ */
+export async function backupSqlite(file: string, target: string): Promise<void> {
+  const source = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  try {
+    await source.backup(target);
+  } finally {
+    source.close();
+  }
+}

@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+
+import type { Database } from './database';
+import type { Engine } from './engine';
+import { initialSchema } from './migrations/2026_12_20_0001_initial';
+
+/** Every migration, in order; names sort in the order they were written. */
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '2026_12_20_0001_initial': initialSchema(engine),
+  };
+}
+
+/** Thrown when the schema cannot be brought up to date; the server does not start. */
+export class MigrationError extends Error {
+  override readonly name = 'MigrationError';
+}
+
+/**
+ * Applies the migrations not yet applied. Kysely's lock lets several server processes start
+ * at once on one PostgreSQL.
+ *
+ * @throws MigrationError
+ */
+export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+  const migrator = new Migrator({ db: db as Kysely<unknown>, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'the migrations';
+    throw new MigrationError(`Could not apply ${failed}: ${String(error)}`, { cause: error });
+  }
+}

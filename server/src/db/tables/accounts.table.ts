@@ -1,0 +1,22 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+
+export type AccountKind = 'student' | 'classroom' | 'teacher';
+
+export interface AccountsTable {
+  school_id: string;
+  /** The tablet ID, sent by the tablet as "student_id". */
+  id: string;
+  kind: AccountKind;
+  display_name: string;
+  /** argon2id hash; the password itself is never stored. */
+  password_hash: string;
+  /** Overrides of the school's access codes, sealed; null uses the school's. */
+  settings_pin_sealed: string | null;
+  exit_pin_sealed: string | null;
+  /** The class a classroom account serves. */
+  class_id: string | null;
+  created_at: number;
+}
+export type AccountRow = Selectable<AccountsTable>;
+export type NewAccountRow = Insertable<AccountsTable>;
+export type AccountUpdate = Updateable<AccountsTable>;

@@ -1,0 +1,12 @@
+import type { Insertable, Selectable, Updateable } from 'kysely';
+
+export interface StudentsTable {
+  id: string;
+  school_id: string;
+  name: string;
+  class_id: string | null;
+  created_at: number;
+}
+export type StudentRow = Selectable<StudentsTable>;
+export type NewStudentRow = Insertable<StudentsTable>;
+export type StudentUpdate = Updateable<StudentsTable>;

@@ -1,0 +1,87 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+import { AppError, texts } from '../errors';
+import type { ErrorCode } from '../errors';
+
+const PG_UNAVAILABLE = new Set(['57P01', '57P02', '57P03', '53300', '3D000', '55000']);
+const NODE_UNAVAILABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+]);
+
+/** True for a failure that means the database cannot be reached or used right now. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof AggregateError && error.errors.some(isDatabaseUnavailable)) return true;
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string') {
+      if (PG_UNAVAILABLE.has(code) || code.startsWith('08') || NODE_UNAVAILABLE.has(code))
+        return true;
+      if (/^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|READONLY|FULL|CORRUPT|NOTADB)/.test(code))
+        return true;
+    }
+    if (
+      /Connection terminated|connection error|timeout exceeded when trying to connect|database connection is not open|driver has already been destroyed|Cannot use a pool after calling end/i.test(
+        e.message,
+      )
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// Fixed texts for what Fastify itself refuses, so that none of its wording reaches a tablet.
+const CLIENT_TEXTS: Record<number, string> = {
+  400: texts.badRequest,
+  404: texts.notFound,
+  405: 'This method is not allowed here.',
+  406: 'This answer form is not available.',
+  413: texts.tooLarge,
+  415: 'The request must be sent as JSON.',
+  429: texts.tooManyRequests,
+};
+
+function send(reply: FastifyReply, status: number, error: string, code?: ErrorCode) {
+  return reply.code(status).send(code === undefined ? { error } : { error, code });
+}
+
+/**
+ * The one error path: domain errors keep their status and text, schema failures say what was
+ * wrong, a database that is away answers 503, and anything else is logged and answered with a
+ * text that hides the internals.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) return send(reply, error.status, error.message, error.code);
+    if (error.validation !== undefined) {
+      const where = error.validationContext ?? 'request';
+      const first = error.validation[0];
+      const path = first?.instancePath
+        ? first.instancePath.replace(/^\//, '').replaceAll('/', '.')
+        : '';
+      const detail = `${path === '' ? where : `${where} ${path}`} ${first?.message ?? 'is not valid'}`;
+      return send(reply, 400, `The ${detail}.`, 'bad_request');
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      reply.header('retry-after', '30');
+      return send(reply, 503, texts.databaseDown);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+        return send(reply, 400, 'The request body is not valid JSON.', 'bad_request');
+      }
+      if (status === 413) return send(reply, 413, texts.tooLarge, 'too_large');
+      return send(reply, status, CLIENT_TEXTS[status] ?? texts.badRequest);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return send(reply, 500, texts.internal);
+  });
+  app.setNotFoundHandler((request, reply) => send(reply, 404, texts.notFound, 'not_found'));
+}

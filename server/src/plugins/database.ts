@@ -1,0 +1,42 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+
+import type { AppConfig } from '../config';
+import type { Database } from '../db/database';
+import { openDatabase } from '../db/engine';
+import type { Engine } from '../db/engine';
+import { migrateToLatest } from '../db/migrate';
+import { loadSealer } from '../secrets';
+import type { Sealer } from '../secrets';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    engine: Engine;
+    /** The embedded database file; null on PostgreSQL. */
+    databaseFile: string | null;
+    sealer: Sealer;
+    config: AppConfig;
+  }
+}
+
+/** Opens the database, brings its schema up to date and closes it when the server closes. */
+export const databasePlugin = fp<{ config: AppConfig }>(
+  async (app, { config }) => {
+    const handle = openDatabase(config);
+    try {
+      await migrateToLatest(handle.db, handle.engine);
+    } catch (e) {
+      await handle.close();
+      throw e;
+    }
+    app.decorate('db', handle.db);
+    app.decorate('engine', handle.engine);
+    app.decorate('databaseFile', handle.file);
+    app.decorate('sealer', loadSealer(config.secretKey, config.dataDir));
+    app.decorate('config', config);
+    // Runs after every in-flight request has finished.
+    app.addHook('onClose', async () => handle.close());
+  },
+  { name: 'wordlark-database' },
+);

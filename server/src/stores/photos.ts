@@ -1,0 +1,127 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/database';
+import { conflict, notFound } from '../errors';
+
+export interface PhotoInfo {
+  id: number;
+  schoolId: string;
+  name: string;
+  contentType: string;
+  width: number;
+  height: number;
+  size: number;
+}
+
+export async function listPhotos(db: Kysely<Database>, schoolId: string): Promise<PhotoInfo[]> {
+  const rows = await db
+    .selectFrom('photos')
+    .select([
+      'id',
+      'school_id',
+      'name',
+      'content_type',
+      'width',
+      'height',
+      (eb) => eb.fn('length', ['bytes']).as('size'),
+    ])
+    .where('school_id', '=', schoolId)
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    schoolId: r.school_id,
+    name: r.name,
+    contentType: r.content_type,
+    width: r.width,
+    height: r.height,
+    size: Number(r.size),
+  }));
+}
+
+export async function addPhoto(
+  db: Kysely<Database>,
+  input: {
+    schoolId: string;
+    name: string;
+    contentType: string;
+    width: number;
+    height: number;
+    bytes: Buffer;
+  },
+): Promise<PhotoInfo> {
+  const row = await db
+    .insertInto('photos')
+    .values({
+      school_id: input.schoolId,
+      name: input.name,
+      content_type: input.contentType,
+      width: input.width,
+      height: input.height,
+      bytes: input.bytes,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { bytes, ...rest } = input;
+  return { id: row.id, ...rest, size: bytes.length };
+}
+
+/** The photo's bytes when it belongs to the school. */
+export async function photoBytes(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: number,
+): Promise<{ contentType: string; bytes: Buffer } | null> {
+  const row = await db
+    .selectFrom('photos')
+    .select(['content_type', 'bytes'])
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row === undefined
+    ? null
+    : { contentType: row.content_type, bytes: Buffer.from(row.bytes) };
+}
+
+/** The school a photo belongs to, or null when there is no such photo. */
+export async function photoSchool(db: Kysely<Database>, id: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('photos')
+    .select('school_id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.school_id ?? null;
+}
+
+/**
+ * Removes a photo no board uses. A tablet asked for a removed photo records it as missing for
+ * good, so a photo still on a board is refused instead.
+ *
+ * @throws AppError 404, or 409 "in_use" naming a board that shows it
+ */
+export async function deletePhoto(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: number,
+): Promise<void> {
+  // Boards are stored in the writer's key order, where "color" always follows "media_id".
+  const user = await db
+    .selectFrom('boards')
+    .select(['owner_kind', 'owner_id'])
+    .where('school_id', '=', schoolId)
+    .where('categories', 'like', `%"media_id":${id},%`)
+    .executeTakeFirst();
+  if (user !== undefined) {
+    throw conflict(
+      `The photo is on the board of ${user.owner_kind} "${user.owner_id}": take it off that board first.`,
+      'in_use',
+    );
+  }
+  const result = await db
+    .deleteFrom('photos')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (result.numDeletedRows === 0n) throw notFound('Photo');
+}

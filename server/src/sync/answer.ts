@@ -1,0 +1,17 @@
+import { writeSyncAnswer } from '@wordlark/core/sync';
+import type { SyncAnswerValues } from '@wordlark/core/sync';
+import { categoriesFromJson } from '@wordlark/core/vocab';
+import type { Category } from '@wordlark/core/vocab';
+
+/** What one account's sync answer holds, in the tablet's own values. */
+export type AnswerContent = SyncAnswerValues;
+
+/** A stored board (the tablet's JSON form as text) read back by the tablet's reader. */
+export function storedBoard(text: string): readonly Category[] {
+  return categoriesFromJson(JSON.parse(text) as unknown[]);
+}
+
+/** The answer's JSON text, written by the tablet's own answer writer. */
+export function writeAnswer(content: AnswerContent): string {
+  return writeSyncAnswer(content);
+}

@@ -1,0 +1,380 @@
+import * as crypto from 'node:crypto';
+
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { readUpdateManifest } from '@wordlark/core/updates';
+import { createDemo } from '../src/demo/demo';
+import type { DemoSignIns } from '../src/demo/demo';
+import { createAdmin } from '../src/stores/admins';
+import { callApi, signInAdmin } from './support/admin';
+import type { AdminClient } from './support/admin';
+import { ENGINES, postJson, startTestServer } from './support/testServer';
+import type { TestServer } from './support/testServer';
+
+const PASSWORD = 'correct-horse-battery';
+const S = '/schools/1001';
+
+const category = (name: string, extra: Record<string, unknown> = {}) => ({
+  name,
+  emoji: '⭐',
+  color: '#42a5f5',
+  sayings: [],
+  ...extra,
+});
+
+async function pngUpload(width = 900): Promise<FormData> {
+  const png = await sharp({ create: { width, height: 300, channels: 3, background: '#ff8800' } })
+    .png()
+    .toBuffer();
+  const form = new FormData();
+  form.set('name', 'Orange');
+  form.set('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'orange.png');
+  return form;
+}
+
+describe.each(ENGINES)('admin API on %s', (engine) => {
+  let server: TestServer;
+  let demo: DemoSignIns;
+  let district: AdminClient;
+  let demoAdmin: AdminClient;
+  let otherAdmin: AdminClient;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    demo = await createDemo(server.app.db, server.app.sealer);
+    district = await signInAdmin(server.url, demo.admin.username, demo.admin.password);
+    expect(
+      (await district.call('POST', '/schools', { id: '2002', name: 'Other School' })).status,
+    ).toBe(201);
+    const db = server.app.db;
+    await createAdmin(db, {
+      username: 'demo-admin',
+      password: PASSWORD,
+      role: 'school',
+      schoolId: '1001',
+    });
+    await createAdmin(db, {
+      username: 'other-admin',
+      password: PASSWORD,
+      role: 'school',
+      schoolId: '2002',
+    });
+    demoAdmin = await signInAdmin(server.url, 'demo-admin', PASSWORD);
+    otherAdmin = await signInAdmin(server.url, 'other-admin', PASSWORD);
+  });
+  afterAll(() => server.close());
+
+  it('signs in with an HttpOnly, SameSite=Strict cookie and refuses a wrong password', async () => {
+    const wrong = await callApi(
+      server.url,
+      'POST',
+      '/api/admin/session',
+      { username: 'admin', password: 'nope' },
+      {},
+    );
+    expect(wrong.status).toBe(401);
+    expect(wrong.body.error).toEqual(expect.any(String));
+    const res = await fetch(`${server.url}/api/admin/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo-admin', password: PASSWORD }),
+    });
+    const [cookie, csrf] = ['wordlark_admin=', 'wordlark_csrf='].map((name) =>
+      res.headers.getSetCookie().find((c) => c.startsWith(name))!,
+    );
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).not.toMatch(/Secure/); // plain HTTP on loopback
+    // The page's script reads the CSRF token from its own cookie and sends it back as a header.
+    expect(csrf).not.toMatch(/HttpOnly/);
+    expect(csrf).toContain(((await res.json()) as { csrfToken: string }).csrfToken);
+    const session = await demoAdmin.call('GET', '/session');
+    expect(session.body.admin).toMatchObject({
+      username: 'demo-admin',
+      role: 'school',
+      schoolId: '1001',
+    });
+  });
+
+  // Every route of one school, with a body its schema takes.
+  const schoolRoutes: [string, string, unknown?][] = [
+    ['GET', S],
+    ['PATCH', S, { name: 'Renamed' }],
+    ['GET', `${S}/accounts`],
+    ['POST', `${S}/accounts`, { id: 'newtab', kind: 'student', displayName: 'New' }],
+    ['GET', `${S}/accounts/ada`],
+    ['PATCH', `${S}/accounts/ada`, { displayName: 'Ada' }],
+    ['POST', `${S}/accounts/ada/password`],
+    ['DELETE', `${S}/accounts/classA`],
+    ['GET', `${S}/classes`],
+    ['POST', `${S}/classes`, { name: 'Class C' }],
+    ['GET', `${S}/classes/class-a`],
+    ['PATCH', `${S}/classes/class-a`, { name: 'Class A' }],
+    ['DELETE', `${S}/classes/class-b`],
+    ['GET', `${S}/students`],
+    ['POST', `${S}/students`, { name: 'Hal' }],
+    ['GET', `${S}/students/student-ada`],
+    ['PATCH', `${S}/students/student-ada`, { name: 'Ada' }],
+    ['DELETE', `${S}/students/student-ben`],
+    ['GET', `${S}/boards/account/ada`],
+    ['PUT', `${S}/boards/class/class-a`, { version: 1, categories: [] }],
+    ['DELETE', `${S}/boards/student/student-ada`],
+    ['GET', `${S}/photos`],
+    ['GET', `${S}/photos/1`],
+    ['DELETE', `${S}/photos/1`],
+    ['POST', `${S}/photos`, undefined],
+  ];
+  const districtRoutes: [string, string, unknown?][] = [
+    ['POST', '/schools', { id: '4004', name: 'Third' }],
+    ['DELETE', S],
+    ['GET', '/admins'],
+    ['POST', '/admins', { username: 'x-admin', password: PASSWORD, role: 'district' }],
+    ['DELETE', '/admins/1'],
+    ['GET', '/packages'],
+    ['POST', '/packages', undefined],
+    ['DELETE', '/packages/1'],
+  ];
+  const isChange = (method: string) => method !== 'GET';
+
+  it('refuses every school route to a school admin of another school, without a session, and without the CSRF token', async () => {
+    const before = await server.app.db
+      .selectFrom('schools')
+      .select('content_version')
+      .where('id', '=', '1001')
+      .executeTakeFirstOrThrow();
+    for (const [method, path, body] of schoolRoutes) {
+      const label = `${method} ${path}`;
+      const foreign = await otherAdmin.call(method, path, body);
+      expect(foreign.status, label).toBe(403);
+      expect(foreign.body.code, label).toBe('forbidden');
+      const anonymous = await demoAdmin.call(method, path, body, { cookie: false, csrf: false });
+      expect(anonymous.status, label).toBe(401);
+      expect(anonymous.body.code, label).toBe('signed_out');
+      if (isChange(method)) {
+        const forged = await demoAdmin.call(method, path, body, { csrf: false });
+        expect(forged.status, label).toBe(403);
+        expect(forged.body.code, label).toBe('csrf');
+      }
+    }
+    for (const [method, path, body] of districtRoutes) {
+      const label = `${method} ${path}`;
+      expect((await demoAdmin.call(method, path, body)).status, label).toBe(403);
+      expect(
+        (await demoAdmin.call(method, path, body, { cookie: false, csrf: false })).status,
+        label,
+      ).toBe(401);
+      if (isChange(method))
+        expect((await district.call(method, path, body, { csrf: false })).status, label).toBe(403);
+    }
+    // Nothing above changed the school.
+    const after = await server.app.db
+      .selectFrom('schools')
+      .select('content_version')
+      .where('id', '=', '1001')
+      .executeTakeFirstOrThrow();
+    expect(after.content_version).toBe(before.content_version);
+    expect(
+      (await otherAdmin.call('GET', '/schools')).body.schools.map((s: { id: string }) => s.id),
+    ).toEqual(['2002']);
+  });
+
+  it('gives a tablet password once and keeps only its hash', async () => {
+    const made = await demoAdmin.call('POST', `${S}/accounts`, {
+      id: 'tab9',
+      kind: 'student',
+      displayName: 'Nine',
+      settingsPin: '9876',
+    });
+    expect(made.status).toBe(201);
+    const password: string = made.body.password;
+    expect(password.length).toBeGreaterThanOrEqual(14);
+    const shown = await demoAdmin.call('GET', `${S}/accounts/tab9`);
+    expect(JSON.stringify(shown.body)).not.toContain(password);
+    expect(shown.body.account.settingsPin).toBe('9876');
+    const row = await server.app.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('id', '=', 'tab9')
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(JSON.stringify(row)).not.toContain('9876');
+    const sync = await postJson(`${server.url}/api/config/sync`, {
+      school_id: '1001',
+      student_id: 'tab9',
+      auth_password: password,
+    });
+    expect(sync.status).toBe(200);
+    expect((sync.body as Record<string, unknown>)['settings_pin']).toBe('9876');
+
+    const reset = await demoAdmin.call('POST', `${S}/accounts/tab9/password`);
+    expect(reset.body.password).not.toBe(password);
+    const old = await postJson(`${server.url}/api/config/sync`, {
+      school_id: '1001',
+      student_id: 'tab9',
+      auth_password: password,
+    });
+    expect(old.status).toBe(401);
+  });
+
+  it('refuses a board saved against an older version with a conflict', async () => {
+    const path = `${S}/boards/student/student-cleo`;
+    const start = await demoAdmin.call('GET', path);
+    const v = start.body.version as number;
+    const first = await demoAdmin.call('PUT', path, { version: v, categories: [category('Mine')] });
+    expect(first.status).toBe(200);
+    expect(first.body.version).toBe(v + 1);
+    const stale = await district.call('PUT', path, {
+      version: v,
+      categories: [category('Theirs')],
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.body.code).toBe('version_conflict');
+    expect(
+      (await demoAdmin.call('GET', path)).body.categories.map((c: { name: string }) => c.name),
+    ).toEqual(['Mine']);
+    // A board never saved starts at version 0, and a second first save conflicts too.
+    const fresh = `${S}/boards/account/teacher1`;
+    expect((await demoAdmin.call('PUT', fresh, { version: 0, categories: [] })).status).toBe(200);
+    expect((await demoAdmin.call('PUT', fresh, { version: 0, categories: [] })).body.code).toBe(
+      'version_conflict',
+    );
+  });
+
+  it('refuses boards, codes and addresses a tablet could not use, changing nothing', async () => {
+    const path = `${S}/boards/student/student-dev`;
+    const { version } = (await demoAdmin.call('GET', path)).body;
+    const sayings = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ label: `s${i}`, emoji: '', color: '#000000' }));
+    const bad: [string, unknown][] = [
+      ['49 categories', Array.from({ length: 49 }, (_, i) => category(`c${i}`))],
+      ['61 sayings', [category('c', { sayings: sayings(61) })]],
+      [
+        '61 sub-sayings',
+        [
+          category('c', {
+            sayings: [{ label: 'a', emoji: '', color: '#000000', sub: sayings(61) }],
+          }),
+        ],
+      ],
+      [
+        'a third level',
+        [
+          category('c', {
+            sayings: [
+              {
+                label: 'a',
+                emoji: '',
+                color: '#000000',
+                sub: [{ label: 'b', emoji: '', color: '#000000', sub: [] }],
+              },
+            ],
+          }),
+        ],
+      ],
+      ['a short colour', [category('c', { color: '#fff' })]],
+      ['an unknown symbol', [category('c', { symbol: 'no such symbol at all' })]],
+      ['a photo of no school', [category('c', { media_id: 999 })]],
+    ];
+    for (const [label, categories] of bad) {
+      const res = await demoAdmin.call('PUT', path, { version, categories });
+      expect(res.status, label).toBe(400);
+      expect(res.body.error, label).toEqual(expect.any(String));
+    }
+    // The limits themselves are fine.
+    const full = [
+      category('c', {
+        sayings: [{ label: 'a', emoji: '', color: '#000000', sub: sayings(60) }, ...sayings(59)],
+      }),
+    ];
+    const ok = await demoAdmin.call('PUT', path, {
+      version,
+      categories: [
+        ...full,
+        ...Array.from({ length: 47 }, (_, i) => category(`c${i}`, { symbol: 'Apple Juice' })),
+      ],
+    });
+    expect(ok.status).toBe(200);
+
+    for (const code of ['123', '1234567', '12a4']) {
+      expect((await demoAdmin.call('PATCH', S, { exitPin: code })).status, code).toBe(400);
+    }
+    expect(
+      (await demoAdmin.call('PATCH', S, { serverUrl: 'http://192.168.1.5:8080' })).status,
+    ).toBe(400);
+    expect((await demoAdmin.call('PATCH', S, { exitPin: '123456' })).body.school.exitPin).toBe(
+      '123456',
+    );
+  });
+
+  it('serves uploaded photos to tablets of the school only', async () => {
+    const upload = await demoAdmin.call('POST', `${S}/photos`, await pngUpload());
+    expect(upload.status).toBe(201);
+    expect(upload.body.photo).toMatchObject({ width: 576, contentType: 'image/png' });
+    const id: number = upload.body.photo.id;
+    const creds = `school_id=1001&student_id=ada&auth_password=${encodeURIComponent(demo.tablet.password)}`;
+    const good = await fetch(`${server.url}/api/media/${id}?${creds}`);
+    expect(good.status).toBe(200);
+    expect(good.headers.get('content-type')).toBe('image/png');
+    expect((await sharp(Buffer.from(await good.arrayBuffer())).metadata()).width).toBe(576);
+
+    const wrong = [
+      `school_id=1001&student_id=ada&auth_password=wrong`,
+      `school_id=2002&student_id=ada&auth_password=${encodeURIComponent(demo.tablet.password)}`,
+      '',
+    ];
+    for (const query of wrong)
+      expect((await fetch(`${server.url}/api/media/${id}?${query}`)).status, query).toBe(401);
+    expect((await fetch(`${server.url}/api/media/99999?${creds}`)).status).toBe(404);
+
+    // Another school's photo is refused for these credentials, and cannot go on their boards.
+    const form = await pngUpload(100);
+    const theirs = (await district.call('POST', '/schools/2002/photos', form)).body.photo
+      .id as number;
+    expect((await fetch(`${server.url}/api/media/${theirs}?${creds}`)).status).toBe(401);
+    // A photo on a board stays until it is taken off: tablets never ask again for a removed one.
+    expect((await demoAdmin.call('DELETE', `${S}/photos/1`)).body.code).toBe('in_use');
+    expect((await demoAdmin.call('DELETE', `${S}/photos/${id}`)).status).toBe(204);
+    const notImage = new FormData();
+    notImage.set('file', new Blob(['hello']), 'hello.png');
+    const refused = await demoAdmin.call('POST', `${S}/photos`, notImage);
+    expect(refused.status).toBe(400);
+    expect(refused.body.code).toBe('unsupported_type');
+  });
+
+  it('publishes the newest package with the digest computed at upload', async () => {
+    expect((await fetch(`${server.url}/download/latest.json?launch`)).status).toBe(404);
+    const bytes = crypto.randomBytes(200_000);
+    for (const [code, name] of [
+      [41, '4.1.0'],
+      [42, '4.2.0'],
+    ] as const) {
+      const form = new FormData();
+      form.set('versionCode', String(code));
+      form.set('versionName', name);
+      form.set('file', new Blob([new Uint8Array(bytes)]), 'app.apk');
+      expect((await district.call('POST', '/packages', form)).status).toBe(201);
+    }
+    const res = await fetch(`${server.url}/download/latest.json?refresh`);
+    const manifest = readUpdateManifest(new Uint8Array(await res.arrayBuffer()));
+    expect(manifest).toMatchObject({ versionCode: 42, versionName: '4.2.0' });
+    expect(manifest.apkSha256).toBe(crypto.createHash('sha256').update(bytes).digest('hex'));
+    expect(manifest.apk.startsWith(server.config.publicUrl)).toBe(true);
+    const pkg = await fetch(manifest.apk.replace(server.config.publicUrl, server.url));
+    expect(pkg.headers.get('content-length')).toBe(String(bytes.length));
+    expect(Buffer.from(await pkg.arrayBuffer()).equals(bytes)).toBe(true);
+
+    const badName = new FormData();
+    badName.set('versionCode', '43');
+    badName.set('versionName', '../../evil');
+    badName.set('file', new Blob([new Uint8Array(bytes)]), 'app.apk');
+    expect((await district.call('POST', '/packages', badName)).status).toBe(400);
+  });
+
+  it('keeps access codes sealed in the database', async () => {
+    const rows = await server.app.db.selectFrom('schools').selectAll().execute();
+    const text = JSON.stringify(rows);
+    expect(text).not.toContain('2468');
+    expect(text).not.toContain('1357');
+  });
+});
