@@ -97,6 +97,27 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     });
   });
 
+  it('ends a session on sign-out and stops an admin name after too many wrong passwords', async () => {
+    const session = await signInAdmin(server.url, 'demo-admin', PASSWORD);
+    expect((await session.call('DELETE', '/session')).status).toBe(204);
+    expect((await session.call('GET', '/schools')).status).toBe(401);
+
+    await createAdmin(server.app.db, {
+      username: 'guessed',
+      password: PASSWORD,
+      role: 'school',
+      schoolId: '1001',
+    });
+    const attempt = (password: string) =>
+      callApi(server.url, 'POST', '/api/admin/session', { username: 'guessed', password }, {});
+    for (let i = 0; i < server.config.signInLimit.perAccount; i++) {
+      expect((await attempt(`wrong-${i}`)).status).toBe(401);
+    }
+    const locked = await attempt(PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toEqual(expect.any(String));
+  });
+
   // Every route of one school, with a body its schema takes.
   const schoolRoutes: [string, string, unknown?][] = [
     ['GET', S],
