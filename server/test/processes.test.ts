@@ -15,6 +15,7 @@ import type { TestServer } from './support/testServer';
 
 const board = (name: string) => [{ name, emoji: '⭐', color: '#336699', sayings: [] }];
 
+// Each server process compiles its TypeScript as it starts: these tests allow for slow machines.
 describe.runIf(ENGINES.includes('postgres'))('two server processes on one PostgreSQL', () => {
   let here: TestServer;
   let there: ServerProcess;
@@ -30,7 +31,7 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
       WORDLARK_SECRET_KEY: secretKey,
       WORDLARK_DATA_DIR: tempDir(),
     });
-  });
+  }, 60_000);
   afterAll(async () => {
     there?.child.kill('SIGTERM');
     await there?.exited;
@@ -121,5 +122,5 @@ describe.each(ENGINES)('the server process on %s', (engine) => {
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
     expect(await second.exited).toBe(0);
     fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  }, 60_000);
 });
