@@ -7,10 +7,19 @@ import {
   redirect,
 } from '@tanstack/react-router';
 
+import { ApiError } from './api/ApiError';
+import { queries } from './api/queries';
+import type { Session } from './api/types';
 import { AdminLayout } from './layout/AdminLayout';
+import { AccessCodesPage } from './pages/AccessCodesPage';
+import { BoardEditorPage } from './pages/BoardEditorPage';
+import { BoardsPage } from './pages/BoardsPage';
 import { NotFoundPage } from './pages/NotFoundPage';
-import { PlaceholderPage } from './pages/PlaceholderPage';
+import { RosterPage } from './pages/RosterPage';
+import { SchoolsPage } from './pages/SchoolsPage';
 import { SignInPage } from './pages/SignInPage';
+import { TabletsPage } from './pages/TabletsPage';
+import { UpdatesPage } from './pages/UpdatesPage';
 
 /** What every route can reach: the one query cache, for loaders to fill. */
 export interface RouterContext {
@@ -30,38 +39,123 @@ const signInRoute = createRoute({
   component: SignInPage,
 });
 
-// The signed-in pages, under one layout without a path of its own. The guard that sends a
-// visitor without a session to sign-in goes in its beforeLoad, once the server has sessions.
+/** The signed-in pages: a visitor without a session goes to sign-in and comes back after. */
 const signedInRoute = createRoute({
   getParentRoute: () => rootRoute,
   id: 'signed-in',
+  beforeLoad: async ({ context, location }): Promise<{ session: Session }> => {
+    try {
+      return { session: await context.queryClient.ensureQueryData(queries.session()) };
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 401) {
+        throw redirect({ to: '/sign-in', search: { redirect: location.href } });
+      }
+      throw e;
+    }
+  },
   component: AdminLayout,
 });
 
 const indexRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/',
-  beforeLoad: () => {
-    throw redirect({ to: '/roster' });
+  beforeLoad: ({ context }) => {
+    const { admin } = context.session;
+    if (admin.role === 'school' && admin.schoolId !== null) {
+      throw redirect({ to: '/schools/$schoolId/roster', params: { schoolId: admin.schoolId } });
+    }
+    throw redirect({ to: '/schools' });
   },
 });
 
-const page = <const TPath extends string>(path: TPath, title: string, text: string) =>
-  createRoute({
-    getParentRoute: () => signedInRoute,
-    path,
-    component: () => <PlaceholderPage title={title} text={text} />,
-  });
+const schoolsRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: 'schools',
+  beforeLoad: ({ context }) => {
+    const { admin } = context.session;
+    // A school admin has one school and no choice to make.
+    if (admin.role === 'school' && admin.schoolId !== null) {
+      throw redirect({ to: '/schools/$schoolId/roster', params: { schoolId: admin.schoolId } });
+    }
+  },
+  loader: ({ context }) => context.queryClient.ensureQueryData(queries.schools()),
+  component: SchoolsPage,
+});
+
+const schoolRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: 'schools/$schoolId',
+  beforeLoad: ({ context, params }) => {
+    const { admin } = context.session;
+    if (admin.role === 'school' && admin.schoolId !== params.schoolId) {
+      throw redirect({ to: '/schools/$schoolId/roster', params: { schoolId: admin.schoolId! } });
+    }
+  },
+  component: Outlet,
+});
+
+const schoolIndexRoute = createRoute({
+  getParentRoute: () => schoolRoute,
+  path: '/',
+  beforeLoad: ({ params }) => {
+    throw redirect({ to: '/schools/$schoolId/roster', params });
+  },
+});
+
+const rosterRoute = createRoute({
+  getParentRoute: () => schoolRoute,
+  path: 'roster',
+  component: RosterPage,
+});
+const boardsRoute = createRoute({
+  getParentRoute: () => schoolRoute,
+  path: 'boards',
+  component: BoardsPage,
+});
+const boardEditorRoute = createRoute({
+  getParentRoute: () => schoolRoute,
+  path: 'boards/$kind/$ownerId',
+  params: {
+    parse: (raw: { kind: string; ownerId: string }) => {
+      if (raw.kind !== 'account' && raw.kind !== 'class' && raw.kind !== 'student') {
+        throw new Error('There is no board at this address.');
+      }
+      return { kind: raw.kind, ownerId: raw.ownerId } as const;
+    },
+    stringify: (p: { kind: string; ownerId: string }) => p,
+  },
+  component: BoardEditorPage,
+});
+const accessCodesRoute = createRoute({
+  getParentRoute: () => schoolRoute,
+  path: 'access-codes',
+  component: AccessCodesPage,
+});
+const tabletsRoute = createRoute({
+  getParentRoute: () => schoolRoute,
+  path: 'tablets',
+  component: TabletsPage,
+});
+const updatesRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: 'updates',
+  component: UpdatesPage,
+});
 
 const routeTree = rootRoute.addChildren([
   signInRoute,
   signedInRoute.addChildren([
     indexRoute,
-    page('roster', 'Roster', 'Classes, students, teachers and class tablets.'),
-    page('boards', 'Boards', 'The boards each student, class and tablet shows.'),
-    page('access-codes', 'Access codes', 'The codes that open the settings and leave the app.'),
-    page('tablets', 'Tablets', 'Setup sheets for the tablets of each class, student and teacher.'),
-    page('updates', 'Updates', 'New versions of the tablet app.'),
+    schoolsRoute,
+    schoolRoute.addChildren([
+      schoolIndexRoute,
+      rosterRoute,
+      boardsRoute,
+      boardEditorRoute,
+      accessCodesRoute,
+      tabletsRoute,
+    ]),
+    updatesRoute,
   ]),
 ]);
 

@@ -1,29 +1,52 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { Link, Outlet } from '@tanstack/react-router';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Outlet, useNavigate, useParams, useRouteContext } from '@tanstack/react-router';
+import { Suspense } from 'react';
 
+import { signOut } from '../api/adminApi';
+import { queries } from '../api/queries';
+import { ErrorAlert } from '../components/ErrorAlert';
 import { ListItemLink } from './ListItemLink';
-import { SECTIONS } from './navigation';
+import { SCHOOL_SECTIONS } from './navigation';
 
 const DRAWER_WIDTH = 220;
 
 /** The frame of every signed-in page: the title bar, the section list and the page. */
 export function AdminLayout() {
+  const { session } = useRouteContext({ from: '/signed-in' });
+  const { schoolId } = useParams({ strict: false });
+  const school = useQuery({ ...queries.school(schoolId ?? ''), enabled: schoolId !== undefined });
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const out = useMutation({
+    mutationFn: signOut,
+    onSuccess: async () => {
+      queryClient.clear();
+      await navigate({ to: '/sign-in' });
+    },
+  });
+  const district = session.admin.role === 'district';
+
   return (
     <Box sx={{ display: 'flex', minHeight: '100vh' }}>
       <AppBar position="fixed" sx={{ zIndex: (t) => t.zIndex.drawer + 1, displayPrint: 'none' }}>
         <Toolbar>
           <Typography variant="h6" component="p" sx={{ flexGrow: 1 }}>
             Wordlark admin
+            {school.data !== undefined && ` · ${school.data.name}`}
           </Typography>
-          <Button color="inherit" component={Link} to="/sign-in">
+          <Typography sx={{ mr: 2 }}>{session.admin.username}</Typography>
+          <Button color="inherit" onClick={() => out.mutate()} disabled={out.isPending}>
             Sign out
           </Button>
         </Toolbar>
@@ -40,19 +63,46 @@ export function AdminLayout() {
         <Toolbar />
         <nav aria-label="Sections">
           <List>
-            {SECTIONS.map((s) => (
-              <ListItem key={s.to} disablePadding>
-                <ListItemLink to={s.to} activeProps={{ className: 'Mui-selected' }}>
-                  <ListItemText primary={s.label} />
-                </ListItemLink>
-              </ListItem>
-            ))}
+            {schoolId !== undefined &&
+              SCHOOL_SECTIONS.map((s) => (
+                <ListItem key={s.to} disablePadding>
+                  <ListItemLink
+                    to={s.to}
+                    params={{ schoolId }}
+                    activeProps={{ className: 'Mui-selected' }}
+                  >
+                    <ListItemText primary={s.label} />
+                  </ListItemLink>
+                </ListItem>
+              ))}
+            {district && (
+              <>
+                {schoolId !== undefined && <Divider />}
+                <ListItem disablePadding>
+                  <ListItemLink
+                    to="/schools"
+                    activeOptions={{ exact: true }}
+                    activeProps={{ className: 'Mui-selected' }}
+                  >
+                    <ListItemText primary="Schools" />
+                  </ListItemLink>
+                </ListItem>
+                <ListItem disablePadding>
+                  <ListItemLink to="/updates" activeProps={{ className: 'Mui-selected' }}>
+                    <ListItemText primary="Updates" />
+                  </ListItemLink>
+                </ListItem>
+              </>
+            )}
           </List>
         </nav>
       </Drawer>
-      <Box component="main" sx={{ flexGrow: 1, p: 3, '@media print': { p: 0 } }}>
+      <Box component="main" sx={{ flexGrow: 1, p: 3, minWidth: 0, '@media print': { p: 0 } }}>
         <Toolbar sx={{ displayPrint: 'none' }} />
-        <Outlet />
+        <ErrorAlert error={out.error} />
+        <Suspense fallback={<CircularProgress aria-label="Loading" />}>
+          <Outlet />
+        </Suspense>
       </Box>
     </Box>
   );

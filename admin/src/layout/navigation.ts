@@ -1,8 +1,7 @@
-/** The sections of the admin page, in the order the navigation lists them. */
-export const SECTIONS = [
-  { to: '/roster', label: 'Roster' },
-  { to: '/boards', label: 'Boards' },
-  { to: '/access-codes', label: 'Access codes' },
-  { to: '/tablets', label: 'Tablets' },
-  { to: '/updates', label: 'Updates' },
+/** The sections of one school, in the order the navigation lists them. */
+export const SCHOOL_SECTIONS = [
+  { to: '/schools/$schoolId/roster', label: 'Roster' },
+  { to: '/schools/$schoolId/boards', label: 'Boards' },
+  { to: '/schools/$schoolId/access-codes', label: 'Access codes' },
+  { to: '/schools/$schoolId/tablets', label: 'Tablets' },
 ] as const;

@@ -3,20 +3,41 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import type { FormEvent } from 'react';
 
-/**
- * The sign-in form. It does not ask the server yet: the session comes with the admin API, and
- * until then signing in only opens the pages.
- */
+import { signIn } from '../api/adminApi';
+import { queries } from '../api/queries';
+import { ErrorAlert } from '../components/ErrorAlert';
+
+/** Only an address on this page is followed after sign-in, never another site's. */
+export function safeRedirect(redirect: string | undefined): string {
+  return redirect !== undefined && /^\/(?![/\\])/.test(redirect) ? redirect : '/';
+}
+
+/** The sign-in form; on success the page the visitor first asked for opens. */
 export function SignInPage() {
   const navigate = useNavigate();
+  const queryClient = useQueryClient();
   const { redirect } = useSearch({ from: '/sign-in' });
+  const mutation = useMutation({
+    mutationFn: (form: { username: string; password: string }) =>
+      signIn(form.username, form.password),
+    onSuccess: async (session) => {
+      queryClient.clear();
+      queryClient.setQueryData(queries.session().queryKey, session);
+      await navigate({ to: safeRedirect(redirect) });
+    },
+  });
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    void navigate({ to: redirect?.startsWith('/') ? redirect : '/roster' });
+    const data = new FormData(event.currentTarget);
+    mutation.mutate({
+      username: String(data.get('username') ?? ''),
+      password: String(data.get('password') ?? ''),
+    });
   };
 
   return (
@@ -28,6 +49,7 @@ export function SignInPage() {
         <Typography color="text.secondary" sx={{ mb: 2 }}>
           Wordlark admin for your school
         </Typography>
+        <ErrorAlert error={mutation.error} />
         <TextField
           label="User name"
           name="username"
@@ -45,7 +67,13 @@ export function SignInPage() {
           margin="normal"
           required
         />
-        <Button type="submit" variant="contained" fullWidth sx={{ mt: 2 }}>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          sx={{ mt: 2 }}
+          disabled={mutation.isPending}
+        >
           Sign in
         </Button>
       </Paper>

@@ -1,0 +1,157 @@
+import { ApiClient, noContent } from './client';
+import { field, listField, record, text } from './read';
+import {
+  readAccount,
+  readClass,
+  readPackage,
+  readPhoto,
+  readSchool,
+  readSession,
+  readStudent,
+  readSymbolHit,
+} from './types';
+import type { Account, AccountKind, SchoolClass, Student } from './types';
+
+/** The page's one client, on the server that serves it. */
+export const api = new ApiClient({ baseUrl: '/api/admin' });
+
+const school = (schoolId: string) => `/schools/${encodeURIComponent(schoolId)}`;
+const part = (value: string) => encodeURIComponent(value);
+
+export const signIn = (username: string, password: string) =>
+  api.post('/session', { username, password }, readSession);
+export const currentSession = () => api.get('/session', readSession);
+export const signOut = () => api.delete('/session', noContent);
+
+export const listSchools = () => api.get('/schools', listField('schools', readSchool));
+export const getSchool = (schoolId: string) =>
+  api.get(`${school(schoolId)}/`, field('school', readSchool));
+export const changeSchool = (
+  schoolId: string,
+  changes: { settingsPin?: string | null; exitPin?: string | null; serverUrl?: string | null },
+) => api.patch(`${school(schoolId)}/`, changes, field('school', readSchool));
+
+export const listClasses = (schoolId: string) =>
+  api.get(`${school(schoolId)}/classes`, listField('classes', readClass));
+export const createClass = (schoolId: string, input: { name: string }) =>
+  api.post(`${school(schoolId)}/classes`, input, field('class', readClass));
+export const changeClass = (
+  schoolId: string,
+  classId: string,
+  changes: Partial<Pick<SchoolClass, 'name' | 'teacherAccountId'>>,
+) => api.patch(`${school(schoolId)}/classes/${part(classId)}`, changes, field('class', readClass));
+export const deleteClass = (schoolId: string, classId: string) =>
+  api.delete(`${school(schoolId)}/classes/${part(classId)}`, noContent);
+
+export const listStudents = (schoolId: string) =>
+  api.get(`${school(schoolId)}/students`, listField('students', readStudent));
+export const createStudent = (schoolId: string, input: { name: string; classId: string | null }) =>
+  api.post(`${school(schoolId)}/students`, input, field('student', readStudent));
+export const changeStudent = (
+  schoolId: string,
+  studentId: string,
+  changes: Partial<Pick<Student, 'name' | 'classId'>>,
+) =>
+  api.patch(
+    `${school(schoolId)}/students/${part(studentId)}`,
+    changes,
+    field('student', readStudent),
+  );
+export const deleteStudent = (schoolId: string, studentId: string) =>
+  api.delete(`${school(schoolId)}/students/${part(studentId)}`, noContent);
+
+export interface AccountInput {
+  readonly id: string;
+  readonly kind: AccountKind;
+  readonly displayName: string;
+  readonly classId: string | null;
+}
+
+/** A new tablet account with its password, which the server gives only this once. */
+export interface NewPassword {
+  readonly account: Account;
+  readonly password: string;
+}
+
+export const listAccounts = (schoolId: string) =>
+  api.get(`${school(schoolId)}/accounts`, listField('accounts', readAccount));
+export const createAccount = (schoolId: string, input: AccountInput) =>
+  api.post(`${school(schoolId)}/accounts`, input, (json): NewPassword => {
+    const o = record(json, 'The answer');
+    return { account: readAccount(o['account']), password: text(o, 'password') };
+  });
+export const changeAccount = (
+  schoolId: string,
+  accountId: string,
+  changes: Partial<Pick<Account, 'displayName' | 'classId' | 'settingsPin' | 'exitPin'>>,
+) =>
+  api.patch(
+    `${school(schoolId)}/accounts/${part(accountId)}`,
+    changes,
+    field('account', readAccount),
+  );
+export const resetAccountPassword = (schoolId: string, accountId: string) =>
+  api.post(`${school(schoolId)}/accounts/${part(accountId)}/password`, undefined, (json) =>
+    text(record(json, 'The answer'), 'password'),
+  );
+export const deleteAccount = (schoolId: string, accountId: string) =>
+  api.delete(`${school(schoolId)}/accounts/${part(accountId)}`, noContent);
+
+export type BoardOwnerKind = 'account' | 'class' | 'student';
+
+export interface SavedBoard {
+  /** The board in the tablet's JSON form, as stored. */
+  readonly categories: readonly unknown[];
+  readonly version: number;
+}
+
+const readBoard = (json: unknown): SavedBoard => {
+  const o = record(json, 'The board');
+  const categories = o['categories'];
+  const version = o['version'];
+  if (!Array.isArray(categories)) throw new TypeError('"categories" must be a list');
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 0) {
+    throw new TypeError('"version" must be a whole number');
+  }
+  return { categories, version };
+};
+
+const boardPath = (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
+  `${school(schoolId)}/boards/${kind}/${part(ownerId)}`;
+export const getBoard = (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
+  api.get(boardPath(schoolId, kind, ownerId), readBoard);
+export const saveBoard = (
+  schoolId: string,
+  kind: BoardOwnerKind,
+  ownerId: string,
+  version: number,
+  categories: readonly unknown[],
+) => api.put(boardPath(schoolId, kind, ownerId), { version, categories }, readBoard);
+
+export const uploadPhoto = (schoolId: string, file: Blob, name: string) => {
+  const form = new FormData();
+  form.append('name', name);
+  form.append('file', file, name);
+  return api.post(`${school(schoolId)}/photos`, form, field('photo', readPhoto));
+};
+/** The address a photo is shown from on this page (the session cookie goes with it). */
+export const photoAddress = (schoolId: string, photoId: number) =>
+  `/api/admin${school(schoolId)}/photos/${photoId}`;
+
+export const searchSymbols = (query: string, signal?: AbortSignal) =>
+  api.get(
+    `/symbols?q=${encodeURIComponent(query)}`,
+    listField('symbols', readSymbolHit),
+    signal === undefined ? {} : { signal },
+  );
+
+export const listPackages = () => api.get('/packages', listField('packages', readPackage));
+export const uploadPackage = (versionCode: number, versionName: string, file: File) => {
+  const form = new FormData();
+  // Fields before the file: the server reads the form in order.
+  form.append('versionCode', String(versionCode));
+  form.append('versionName', versionName);
+  form.append('file', file, file.name);
+  return api.post('/packages', form, field('package', readPackage));
+};
+export const deletePackage = (id: number) => api.delete(`/packages/${id}`, noContent);

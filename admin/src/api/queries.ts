@@ -1,0 +1,46 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import {
+  currentSession,
+  getBoard,
+  getSchool,
+  listAccounts,
+  listClasses,
+  listPackages,
+  listSchools,
+  listStudents,
+} from './adminApi';
+import type { BoardOwnerKind } from './adminApi';
+
+/** The server data the page reads, each under one cache key. */
+export const queries = {
+  session: () =>
+    queryOptions({ queryKey: ['session'], queryFn: currentSession, staleTime: 60_000 }),
+  schools: () => queryOptions({ queryKey: ['schools'], queryFn: listSchools }),
+  school: (schoolId: string) =>
+    queryOptions({ queryKey: ['school', schoolId], queryFn: () => getSchool(schoolId) }),
+  classes: (schoolId: string) =>
+    queryOptions({
+      queryKey: ['school', schoolId, 'classes'],
+      queryFn: () => listClasses(schoolId),
+    }),
+  students: (schoolId: string) =>
+    queryOptions({
+      queryKey: ['school', schoolId, 'students'],
+      queryFn: () => listStudents(schoolId),
+    }),
+  accounts: (schoolId: string) =>
+    queryOptions({
+      queryKey: ['school', schoolId, 'accounts'],
+      queryFn: () => listAccounts(schoolId),
+    }),
+  board: (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
+    queryOptions({
+      queryKey: ['school', schoolId, 'board', kind, ownerId],
+      queryFn: () => getBoard(schoolId, kind, ownerId),
+      // The editor keeps its own copy; a refetch behind its back would hide a conflict.
+      staleTime: Infinity,
+      refetchOnWindowFocus: false,
+    }),
+  packages: () => queryOptions({ queryKey: ['packages'], queryFn: listPackages }),
+};

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function AccessCodesPage() {
+  return <PlaceholderPage title="AccessCodesPage" text="" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function BoardEditorPage() {
+  return <PlaceholderPage title="BoardEditorPage" text="" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function BoardsPage() {
+  return <PlaceholderPage title="BoardsPage" text="" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function RosterPage() {
+  return <PlaceholderPage title="RosterPage" text="" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function TabletsPage() {
+  return <PlaceholderPage title="TabletsPage" text="" />;
+}

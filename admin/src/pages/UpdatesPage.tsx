@@ -1,0 +1,5 @@
+import { PlaceholderPage } from './PlaceholderPage';
+
+export function UpdatesPage() {
+  return <PlaceholderPage title="UpdatesPage" text="" />;
+}
