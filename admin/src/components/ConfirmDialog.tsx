@@ -6,6 +6,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 
+import { ErrorAlert } from './ErrorAlert';
+
 interface ConfirmDialogProps {
   readonly open: boolean;
   readonly title: string;
@@ -13,6 +15,8 @@ interface ConfirmDialogProps {
   readonly text: string;
   readonly confirmLabel: string;
   readonly busy?: boolean;
+  /** Why the last try failed, shown in the dialog. */
+  readonly error?: unknown;
   readonly onConfirm: () => void;
   readonly onClose: () => void;
 }
@@ -24,6 +28,7 @@ export function ConfirmDialog({
   text,
   confirmLabel,
   busy = false,
+  error = null,
   onConfirm,
   onClose,
 }: ConfirmDialogProps) {
@@ -33,6 +38,7 @@ export function ConfirmDialog({
       <DialogTitle id={`${id}-t`}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={`${id}-d`}>{text}</DialogContentText>
+        <ErrorAlert error={error} />
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>Cancel</Button>

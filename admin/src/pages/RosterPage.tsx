@@ -1,5 +1,62 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import Typography from '@mui/material/Typography';
+import { useSuspenseQueries, useSuspenseQuery } from '@tanstack/react-query';
+import { useParams } from '@tanstack/react-router';
+import { useState } from 'react';
 
+import { queries } from '../api/queries';
+import { AccountsSection } from '../roster/AccountsSection';
+import { ClassesSection } from '../roster/ClassesSection';
+import { StudentsSection } from '../roster/StudentsSection';
+import { PrintableSheets, setupServerUrl } from '../setup/PrintableSheets';
+import type { Sheets } from '../setup/PrintableSheets';
+
+/** Classes, students and tablet accounts of one school. */
 export function RosterPage() {
-  return <PlaceholderPage title="RosterPage" text="" />;
+  const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/roster' });
+  const [classes, students, accounts] = useSuspenseQueries({
+    queries: [queries.classes(schoolId), queries.students(schoolId), queries.accounts(schoolId)],
+  });
+  const { data: school } = useSuspenseQuery(queries.school(schoolId));
+  const [sheets, setSheets] = useState<Sheets | null>(null);
+
+  if (sheets !== null) {
+    return (
+      <PrintableSheets
+        sheets={sheets}
+        schoolId={schoolId}
+        serverUrl={setupServerUrl(school.serverUrl)}
+        onDone={() => setSheets(null)}
+      />
+    );
+  }
+  const common = { schoolId, accounts: accounts.data, classes: classes.data };
+  const onCreated = ({
+    account,
+    password,
+  }: {
+    account: { id: string; displayName: string };
+    password: string;
+  }) =>
+    setSheets({
+      kind: 'one',
+      name: account.displayName,
+      tablet: { name: account.displayName, accountId: account.id, password },
+    });
+  return (
+    <>
+      <Typography variant="h4" component="h1" gutterBottom>
+        Roster
+      </Typography>
+      <ClassesSection schoolId={schoolId} classes={classes.data} students={students.data} />
+      <StudentsSection schoolId={schoolId} classes={classes.data} students={students.data} />
+      <AccountsSection {...common} kind="teacher" title="Teachers' tablets" onCreated={onCreated} />
+      <AccountsSection {...common} kind="classroom" title="Class tablets" onCreated={onCreated} />
+      <AccountsSection
+        {...common}
+        kind="student"
+        title="Single-student tablets"
+        onCreated={onCreated}
+      />
+    </>
+  );
 }

@@ -1,5 +1,170 @@
-import { PlaceholderPage } from './PlaceholderPage';
+import Button from '@mui/material/Button';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
+import { useMutation, useSuspenseQueries } from '@tanstack/react-query';
+import { useParams } from '@tanstack/react-router';
+import { useState } from 'react';
 
+import { resetAccountPassword } from '../api/adminApi';
+import { queries } from '../api/queries';
+import type { Account, SchoolClass } from '../api/types';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { ErrorAlert } from '../components/ErrorAlert';
+import { KIND_LABELS } from '../roster/AccountsSection';
+import { PrintableSheets, setupServerUrl } from '../setup/PrintableSheets';
+import type { Sheets } from '../setup/PrintableSheets';
+
+type Asked =
+  { kind: 'one'; account: Account } | { kind: 'class'; cls: SchoolClass; accounts: Account[] };
+
+/** New passwords and setup sheets for each tablet account, or for a class's student tablets. */
 export function TabletsPage() {
-  return <PlaceholderPage title="TabletsPage" text="" />;
+  const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/tablets' });
+  const [accounts, classes, school] = useSuspenseQueries({
+    queries: [queries.accounts(schoolId), queries.classes(schoolId), queries.school(schoolId)],
+  });
+  const [asked, setAsked] = useState<Asked | null>(null);
+  const [sheets, setSheets] = useState<Sheets | null>(null);
+  const [partial, setPartial] = useState<unknown>(null);
+  const reset = useMutation({
+    mutationFn: async (what: Asked): Promise<Sheets> => {
+      if (what.kind === 'one') {
+        const password = await resetAccountPassword(schoolId, what.account.id);
+        const name = what.account.displayName;
+        return { kind: 'one', name, tablet: { name, accountId: what.account.id, password } };
+      }
+      // One after the other; when one fails, the passwords already changed still get their
+      // sheets, since they are given only once.
+      const tablets = [];
+      for (const a of what.accounts) {
+        try {
+          const password = await resetAccountPassword(schoolId, a.id);
+          tablets.push({ name: a.displayName, accountId: a.id, password });
+        } catch (e) {
+          if (tablets.length === 0) throw e;
+          setPartial(e);
+          break;
+        }
+      }
+      return { kind: 'class', className: what.cls.name, tablets };
+    },
+    onSuccess: (made) => {
+      setAsked(null);
+      setSheets(made);
+    },
+  });
+
+  if (sheets !== null) {
+    return (
+      <>
+        <ErrorAlert error={partial} />
+        <PrintableSheets
+          sheets={sheets}
+          schoolId={schoolId}
+          serverUrl={setupServerUrl(school.data.serverUrl)}
+          onDone={() => {
+            setSheets(null);
+            setPartial(null);
+          }}
+        />
+      </>
+    );
+  }
+
+  const className = (id: string | null) =>
+    classes.data.find((c) => c.id === id)?.name ?? 'No class';
+  const ask = (what: Asked) => {
+    reset.reset();
+    setAsked(what);
+  };
+  const classesWithTablets = classes.data
+    .map((cls) => ({
+      cls,
+      accounts: accounts.data.filter((a) => a.kind === 'student' && a.classId === cls.id),
+    }))
+    .filter((c) => c.accounts.length > 0);
+
+  return (
+    <>
+      <Typography variant="h4" component="h1" gutterBottom>
+        Tablets
+      </Typography>
+      <Typography sx={{ mb: 2 }}>
+        A setup sheet holds a tablet's QR code and its password. The password is shown only on the
+        sheet; making a new one stops the old one from working, so a tablet set up with the old
+        password must be set up again.
+      </Typography>
+      {accounts.data.length === 0 ? (
+        <Typography>There are no tablet accounts yet. Add them on the roster.</Typography>
+      ) : (
+        <Table size="small" aria-label="Tablet accounts">
+          <TableHead>
+            <TableRow>
+              <TableCell>Name</TableCell>
+              <TableCell>Kind</TableCell>
+              <TableCell>Tablet ID</TableCell>
+              <TableCell>Class</TableCell>
+              <TableCell align="right">Setup</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {accounts.data.map((a) => (
+              <TableRow key={a.id}>
+                <TableCell>{a.displayName}</TableCell>
+                <TableCell>{KIND_LABELS[a.kind]}</TableCell>
+                <TableCell>{a.id}</TableCell>
+                <TableCell>{className(a.classId)}</TableCell>
+                <TableCell align="right">
+                  <Button
+                    aria-label={`New password and print setup sheet for ${a.displayName}`}
+                    onClick={() => ask({ kind: 'one', account: a })}
+                  >
+                    New password and print setup sheet
+                  </Button>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      )}
+      {classesWithTablets.length > 0 && (
+        <>
+          <Typography variant="h5" component="h2" sx={{ mt: 3, mb: 1 }}>
+            Whole classes
+          </Typography>
+          {classesWithTablets.map(({ cls, accounts: tablets }) => (
+            <Button
+              key={cls.id}
+              variant="outlined"
+              sx={{ mr: 1, mb: 1 }}
+              onClick={() => ask({ kind: 'class', cls, accounts: tablets })}
+            >
+              New passwords and class sheet: {cls.name} ({tablets.length} tablets)
+            </Button>
+          ))}
+        </>
+      )}
+      <ErrorAlert error={asked === null ? reset.error : null} />
+      <ConfirmDialog
+        open={asked !== null}
+        title="Make new passwords?"
+        text={
+          asked === null
+            ? ''
+            : asked.kind === 'one'
+              ? `${asked.account.displayName} gets a new password and its old one stops working. A tablet already set up with it must be set up again with the new sheet.`
+              : `All ${asked.accounts.length} student tablets of ${asked.cls.name} get new passwords and their old ones stop working. Each tablet must be set up again with the new sheet.`
+        }
+        confirmLabel="New password and print setup sheet"
+        busy={reset.isPending}
+        error={reset.error}
+        onClose={() => setAsked(null)}
+        onConfirm={() => asked !== null && reset.mutate(asked)}
+      />
+    </>
+  );
 }

@@ -1,0 +1,205 @@
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
+import { changeAccount, createAccount, deleteAccount } from '../api/adminApi';
+import type { NewPassword } from '../api/adminApi';
+import type { Account, AccountKind, SchoolClass } from '../api/types';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { FormDialog, formText } from '../components/FormDialog';
+import { useSchoolMutation } from './useSchoolMutation';
+
+export const KIND_LABELS: Record<AccountKind, string> = {
+  teacher: "Teacher's tablet",
+  classroom: 'Class tablet',
+  student: "One student's tablet",
+};
+
+interface Props {
+  readonly schoolId: string;
+  readonly kind: AccountKind;
+  readonly title: string;
+  readonly accounts: readonly Account[];
+  readonly classes: readonly SchoolClass[];
+  /** A new account was made: its password, to show on its setup sheet at once. */
+  readonly onCreated: (made: NewPassword) => void;
+}
+
+type Editing = { mode: 'add' } | { mode: 'change'; account: Account } | null;
+const NO_CLASS = '';
+
+/** One kind of tablet account: teachers', class tablets or single-student tablets. */
+export function AccountsSection({ schoolId, kind, title, accounts, classes, onCreated }: Props) {
+  const [editing, setEditing] = useState<Editing>(null);
+  const [removing, setRemoving] = useState<Account | null>(null);
+  const headingId = `accounts-${kind}`;
+  const close = () => setEditing(null);
+  const create = useSchoolMutation(
+    schoolId,
+    (input: { id: string; displayName: string; classId: string | null }) =>
+      createAccount(schoolId, { ...input, kind }),
+    (made) => {
+      close();
+      onCreated(made);
+    },
+  );
+  const change = useSchoolMutation(
+    schoolId,
+    (input: { account: Account; displayName: string; classId: string | null }) =>
+      changeAccount(schoolId, input.account.id, {
+        displayName: input.displayName,
+        classId: input.classId,
+      }),
+    close,
+  );
+  const remove = useSchoolMutation(
+    schoolId,
+    (a: Account) => deleteAccount(schoolId, a.id),
+    () => setRemoving(null),
+  );
+  const mine = accounts.filter((a) => a.kind === kind);
+  const className = (id: string | null) => classes.find((c) => c.id === id)?.name ?? 'No class';
+  const busy = create.isPending || change.isPending;
+
+  return (
+    <section aria-labelledby={headingId}>
+      <Typography variant="h5" component="h2" id={headingId} sx={{ mt: 3, mb: 1 }}>
+        {title}
+      </Typography>
+      <Button
+        variant="outlined"
+        onClick={() => {
+          create.reset();
+          setEditing({ mode: 'add' });
+        }}
+      >
+        Add: {KIND_LABELS[kind]}
+      </Button>
+      {mine.length === 0 ? (
+        <Typography sx={{ mt: 1 }}>None yet.</Typography>
+      ) : (
+        <Table size="small" aria-labelledby={headingId} sx={{ mt: 1 }}>
+          <TableHead>
+            <TableRow>
+              <TableCell>Name</TableCell>
+              <TableCell>Tablet ID</TableCell>
+              <TableCell>Class</TableCell>
+              <TableCell align="right">Actions</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {mine.map((a) => (
+              <TableRow key={a.id}>
+                <TableCell>{a.displayName}</TableCell>
+                <TableCell>{a.id}</TableCell>
+                <TableCell>{className(a.classId)}</TableCell>
+                <TableCell align="right">
+                  <Button
+                    aria-label={`Change ${a.displayName}`}
+                    onClick={() => {
+                      change.reset();
+                      setEditing({ mode: 'change', account: a });
+                    }}
+                  >
+                    Change
+                  </Button>
+                  <Button
+                    color="error"
+                    aria-label={`Remove ${a.displayName}`}
+                    onClick={() => {
+                      remove.reset();
+                      setRemoving(a);
+                    }}
+                  >
+                    Remove
+                  </Button>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      )}
+      <FormDialog
+        open={editing !== null}
+        title={
+          editing?.mode === 'change'
+            ? `Change ${editing.account.displayName}`
+            : `Add: ${KIND_LABELS[kind]}`
+        }
+        submitLabel={editing?.mode === 'change' ? 'Save' : 'Add and show setup sheet'}
+        busy={busy}
+        error={editing?.mode === 'change' ? change.error : create.error}
+        onClose={close}
+        onSubmit={(data) => {
+          const classId = formText(data, 'classId');
+          const input = {
+            displayName: formText(data, 'displayName'),
+            classId: classId === NO_CLASS ? null : classId,
+          };
+          if (editing?.mode === 'change') change.mutate({ account: editing.account, ...input });
+          else create.mutate({ id: formText(data, 'id'), ...input });
+        }}
+      >
+        <TextField
+          name="displayName"
+          label="Name shown on the tablet"
+          defaultValue={editing?.mode === 'change' ? editing.account.displayName : ''}
+          required
+          fullWidth
+          margin="dense"
+          autoFocus
+          slotProps={{ htmlInput: { maxLength: 120 } }}
+        />
+        {editing?.mode === 'add' && (
+          <TextField
+            name="id"
+            label="Tablet ID"
+            helperText="Letters and digits only, typed on the tablet at setup"
+            required
+            fullWidth
+            margin="dense"
+            slotProps={{ htmlInput: { maxLength: 64, pattern: '[A-Za-z0-9]+' } }}
+          />
+        )}
+        <TextField
+          select
+          name="classId"
+          label="Class"
+          defaultValue={
+            editing?.mode === 'change' ? (editing.account.classId ?? NO_CLASS) : NO_CLASS
+          }
+          fullWidth
+          margin="dense"
+        >
+          <MenuItem value={NO_CLASS}>No class</MenuItem>
+          {classes.map((c) => (
+            <MenuItem key={c.id} value={c.id}>
+              {c.name}
+            </MenuItem>
+          ))}
+        </TextField>
+      </FormDialog>
+      <ConfirmDialog
+        open={removing !== null}
+        title={removing === null ? '' : `Remove ${removing.displayName}?`}
+        text={
+          removing === null
+            ? ''
+            : `The tablet account ${removing.id} and its board are removed${kind === 'teacher' ? ', and it is no longer the teacher of any class' : ''}. A tablet set up with it can no longer sync.`
+        }
+        confirmLabel="Remove tablet account"
+        busy={remove.isPending}
+        error={remove.error}
+        onClose={() => setRemoving(null)}
+        onConfirm={() => removing !== null && remove.mutate(removing)}
+      />
+    </section>
+  );
+}
