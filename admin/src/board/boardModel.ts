@@ -1,0 +1,143 @@
+import { Category, Saying } from '@wordlark/core/vocab';
+
+/** The most a tablet shows: categories on a board, sayings in a category, sub-sayings. */
+export const LIMITS = { categories: 48, sayings: 60, sub: 60 } as const;
+
+/** What every tile has; `key` names it for drag and drop and lists, never saved. */
+export interface EditTile {
+  readonly key: string;
+  readonly label: string;
+  readonly emoji: string;
+  readonly symbol: string | null;
+  readonly mediaId: number | null;
+  /** Unsigned 32-bit ARGB, as the tablet keeps it. */
+  readonly color: number;
+}
+
+export interface EditSaying extends EditTile {
+  readonly subTitle: string | null;
+  readonly sub: readonly EditTile[];
+}
+
+export interface EditCategory extends EditTile {
+  readonly sayings: readonly EditSaying[];
+}
+
+export type EditBoard = readonly EditCategory[];
+
+/** Where a tile stands: a category, one of its sayings, or one of that saying's sub-sayings. */
+export interface TilePath {
+  readonly category: number;
+  readonly saying?: number;
+  readonly sub?: number;
+}
+
+let next = 0;
+export const newKey = () => `t${++next}`;
+
+const tile = (t: {
+  label: string;
+  emoji: string;
+  symbol: string | null;
+  mediaId: number | null;
+  color: number;
+}): EditTile => ({
+  key: newKey(),
+  label: t.label,
+  emoji: t.emoji,
+  symbol: t.symbol,
+  mediaId: t.mediaId,
+  color: t.color,
+});
+
+/** The editor's form of a board in the tablet's form (deeper levels than sub-sayings dropped). */
+export function toEditBoard(categories: readonly Category[]): EditBoard {
+  return categories.map((c) => ({
+    ...tile({ ...c, label: c.name }),
+    sayings: c.sayings.map((s) => ({
+      ...tile(s),
+      subTitle: s.subTitle,
+      sub: (s.sub ?? []).map((t) => tile(t)),
+    })),
+  }));
+}
+
+/** The board in the tablet's form, for saving and export. */
+export function fromEditBoard(board: EditBoard): Category[] {
+  const saying = (t: EditTile, sub: readonly EditTile[] | null, subTitle: string | null): Saying =>
+    new Saying({
+      label: t.label,
+      emoji: t.emoji,
+      symbol: t.symbol,
+      mediaId: t.mediaId,
+      color: t.color,
+      sub: sub === null || sub.length === 0 ? null : sub.map((s) => saying(s, null, null)),
+      subTitle,
+    });
+  return board.map(
+    (c) =>
+      new Category({
+        name: c.label,
+        emoji: c.emoji,
+        symbol: c.symbol,
+        mediaId: c.mediaId,
+        color: c.color,
+        sayings: c.sayings.map((s) => saying(s, s.sub, s.subTitle)),
+      }),
+  );
+}
+
+/** What is on a board, for the counter. */
+export function countBoard(board: EditBoard) {
+  let sayings = 0;
+  let subSayings = 0;
+  let pictures = 0;
+  const pictured = (t: EditTile) => (t.symbol !== null || t.mediaId !== null ? 1 : 0);
+  for (const c of board) {
+    pictures += pictured(c);
+    for (const s of c.sayings) {
+      sayings++;
+      pictures += pictured(s);
+      for (const t of s.sub) {
+        subSayings++;
+        pictures += pictured(t);
+      }
+    }
+  }
+  return { categories: board.length, sayings, subSayings, pictures };
+}
+
+export interface TileWarning {
+  readonly path: TilePath;
+  readonly where: string;
+  readonly text: string;
+}
+
+/**
+ * Tiles that will show no picture on the tablet: a photo the school no longer has, or neither
+ * symbol nor photo nor emoji. `photoIds` is null while the school's photos are not known.
+ */
+export function tileWarnings(
+  board: EditBoard,
+  photoIds: ReadonlySet<number> | null,
+): TileWarning[] {
+  const out: TileWarning[] = [];
+  const check = (t: EditTile, path: TilePath, where: string) => {
+    const name = where || '(no label)';
+    if (t.mediaId !== null && photoIds !== null && !photoIds.has(t.mediaId)) {
+      out.push({ path, where: name, text: 'Its photo is missing: the tablet shows no picture.' });
+    } else if (t.mediaId === null && t.symbol === null && t.emoji === '') {
+      out.push({ path, where: name, text: 'It has no picture, symbol or emoji.' });
+    }
+  };
+  board.forEach((c, ci) => {
+    check(c, { category: ci }, c.label);
+    c.sayings.forEach((s, si) => {
+      check(s, { category: ci, saying: si }, `${c.label} › ${s.label}`);
+      s.sub.forEach((t, ti) =>
+        check(t, { category: ci, saying: si, sub: ti }, `${c.label} › ${s.label} › ${t.label}`),
+      );
+    });
+  });
+  return out;
+}

@@ -1,0 +1,34 @@
+import { catsToJson } from '@wordlark/core/sync';
+
+import { ApiError } from '../api/ApiError';
+import type { SavedBoard } from '../api/adminApi';
+import { fromEditBoard } from './boardModel';
+import type { EditBoard } from './boardModel';
+
+/** Sends a whole board with the version it was read at. */
+export type SendBoard = (version: number, categories: readonly unknown[]) => Promise<SavedBoard>;
+
+export type SaveOutcome =
+  | { readonly kind: 'saved'; readonly version: number }
+  /** Someone saved in between: nothing was written, and the board here is kept as it is. */
+  | { readonly kind: 'conflict'; readonly message: string };
+
+/**
+ * Saves the board in the tablet's form. A save that came too late is an outcome, not a
+ * failure, so the page can offer its choice; any other failure rejects with its ApiError.
+ */
+export async function saveEditedBoard(
+  send: SendBoard,
+  board: EditBoard,
+  version: number,
+): Promise<SaveOutcome> {
+  try {
+    const saved = await send(version, catsToJson(fromEditBoard(board)));
+    return { kind: 'saved', version: saved.version };
+  } catch (e) {
+    if (e instanceof ApiError && e.status === 409 && e.code === 'version_conflict') {
+      return { kind: 'conflict', message: e.message };
+    }
+    throw e;
+  }
+}
