@@ -10,9 +10,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { createWordlarkTheme } from '@wordlark/tablet/theme';
+import { installPagePlatform } from './board/pagePlatform';
 import { createAdminQueryClient } from './queryClient';
 import { createAdminRouter } from './router';
 
+installPagePlatform();
 const queryClient = createAdminQueryClient();
 const router = createAdminRouter({ queryClient });
 

@@ -134,6 +134,9 @@ export const uploadPhoto = (schoolId: string, file: Blob, name: string) => {
   form.append('file', file, name);
   return api.post(`${school(schoolId)}/photos`, form, field('photo', readPhoto));
 };
+export const listPhotos = (schoolId: string) =>
+  api.get(`${school(schoolId)}/photos`, listField('photos', readPhoto));
+
 /** The address a photo is shown from on this page (the session cookie goes with it). */
 export const photoAddress = (schoolId: string, photoId: number) =>
   `/api/admin${school(schoolId)}/photos/${photoId}`;

@@ -7,6 +7,7 @@ import {
   listAccounts,
   listClasses,
   listPackages,
+  listPhotos,
   listSchools,
   listStudents,
 } from './adminApi';
@@ -42,5 +43,7 @@ export const queries = {
       staleTime: Infinity,
       refetchOnWindowFocus: false,
     }),
+  photos: (schoolId: string) =>
+    queryOptions({ queryKey: ['school', schoolId, 'photos'], queryFn: () => listPhotos(schoolId) }),
   packages: () => queryOptions({ queryKey: ['packages'], queryFn: listPackages }),
 };

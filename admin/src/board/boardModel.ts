@@ -108,6 +108,7 @@ export function countBoard(board: EditBoard) {
 }
 
 export interface TileWarning {
+  readonly key: string;
   readonly path: TilePath;
   readonly where: string;
   readonly text: string;
@@ -125,9 +126,14 @@ export function tileWarnings(
   const check = (t: EditTile, path: TilePath, where: string) => {
     const name = where || '(no label)';
     if (t.mediaId !== null && photoIds !== null && !photoIds.has(t.mediaId)) {
-      out.push({ path, where: name, text: 'Its photo is missing: the tablet shows no picture.' });
+      out.push({
+        key: t.key,
+        path,
+        where: name,
+        text: 'Its photo is missing: the tablet shows no picture.',
+      });
     } else if (t.mediaId === null && t.symbol === null && t.emoji === '') {
-      out.push({ path, where: name, text: 'It has no picture, symbol or emoji.' });
+      out.push({ key: t.key, path, where: name, text: 'It has no picture, symbol or emoji.' });
     }
   };
   board.forEach((c, ci) => {

@@ -25,7 +25,7 @@ describe('saveEditedBoard', () => {
       board,
       4,
     );
-    expect(outcome).toEqual({ kind: 'saved', version: 5 });
+    expect(outcome).toMatchObject({ kind: 'saved', saved: { version: 5 } });
     expect(sent).toEqual([
       4,
       [

@@ -9,7 +9,7 @@ import type { EditBoard } from './boardModel';
 export type SendBoard = (version: number, categories: readonly unknown[]) => Promise<SavedBoard>;
 
 export type SaveOutcome =
-  | { readonly kind: 'saved'; readonly version: number }
+  | { readonly kind: 'saved'; readonly saved: SavedBoard }
   /** Someone saved in between: nothing was written, and the board here is kept as it is. */
   | { readonly kind: 'conflict'; readonly message: string };
 
@@ -24,7 +24,7 @@ export async function saveEditedBoard(
 ): Promise<SaveOutcome> {
   try {
     const saved = await send(version, catsToJson(fromEditBoard(board)));
-    return { kind: 'saved', version: saved.version };
+    return { kind: 'saved', saved };
   } catch (e) {
     if (e instanceof ApiError && e.status === 409 && e.code === 'version_conflict') {
       return { kind: 'conflict', message: e.message };

@@ -1,0 +1,170 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { colorFromHex, colorToHex, PALETTE } from '@wordlark/core/vocab';
+import { useState } from 'react';
+
+import { uploadPhoto } from '../api/adminApi';
+import { ErrorAlert } from '../components/ErrorAlert';
+import type { EditSaying, EditTile } from './boardModel';
+import type { TileChanges } from './boardReducer';
+import { SymbolSearch } from './SymbolSearch';
+
+interface Props {
+  readonly schoolId: string;
+  readonly what: string;
+  readonly tile: EditTile;
+  readonly index: number;
+  readonly count: number;
+  readonly onChange: (changes: TileChanges) => void;
+  readonly onMove: (to: number) => void;
+  readonly onRemove: () => void;
+}
+
+const HEX = /^#[0-9A-Fa-f]{6}$/;
+
+/** The form of the selected tile: its words, colour and picture, its place and its removal. */
+export function TileEditor({
+  schoolId,
+  what,
+  tile,
+  index,
+  count,
+  onChange,
+  onMove,
+  onRemove,
+}: Props) {
+  const queryClient = useQueryClient();
+  const [hex, setHex] = useState(colorToHex(tile.color));
+  const upload = useMutation({
+    mutationFn: (file: File) => uploadPhoto(schoolId, file, file.name),
+    onSuccess: async (photo) => {
+      onChange({ mediaId: photo.id, symbol: null });
+      await queryClient.invalidateQueries({ queryKey: ['school', schoolId, 'photos'] });
+    },
+  });
+  const saying = 'sub' in tile ? (tile as EditSaying) : null;
+  const name = tile.label || tile.emoji || '(no label)';
+
+  return (
+    <Paper component="section" aria-label={`Edit ${what.toLowerCase()} ${name}`} sx={{ p: 2 }}>
+      <Typography variant="h6" component="h2" gutterBottom>
+        {what}: {name}
+      </Typography>
+      <TextField
+        label="Label"
+        value={tile.label}
+        onChange={(e) => onChange({ label: e.target.value })}
+        fullWidth
+        margin="dense"
+        slotProps={{ htmlInput: { maxLength: 200 } }}
+      />
+      {saying !== null && (
+        <TextField
+          label="Title of its sub-sayings page"
+          value={saying.subTitle ?? ''}
+          onChange={(e) => onChange({ subTitle: e.target.value === '' ? null : e.target.value })}
+          fullWidth
+          margin="dense"
+          helperText="Empty: the label is the title."
+          slotProps={{ htmlInput: { maxLength: 200 } }}
+        />
+      )}
+      <TextField
+        label="Emoji or short text"
+        value={tile.emoji}
+        onChange={(e) => onChange({ emoji: e.target.value })}
+        fullWidth
+        margin="dense"
+        helperText="Shown when the tile has no picture."
+        slotProps={{ htmlInput: { maxLength: 40 } }}
+      />
+      <Typography component="h3" variant="subtitle2" sx={{ mt: 1 }}>
+        Colour
+      </Typography>
+      <Box role="group" aria-label="Colours" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+        {PALETTE.map((c) => (
+          <Box
+            component="button"
+            type="button"
+            key={c}
+            aria-label={`Colour ${colorToHex(c)}`}
+            aria-pressed={c === tile.color}
+            onClick={() => {
+              setHex(colorToHex(c));
+              onChange({ color: c });
+            }}
+            sx={{
+              width: 32,
+              height: 32,
+              borderRadius: '50%',
+              border: c === tile.color ? '3px solid #000' : '1px solid #888',
+              bgcolor: colorToHex(c),
+              cursor: 'pointer',
+            }}
+          />
+        ))}
+      </Box>
+      <TextField
+        label="Colour as hex"
+        value={hex}
+        onChange={(e) => {
+          setHex(e.target.value);
+          if (HEX.test(e.target.value)) onChange({ color: colorFromHex(e.target.value) });
+        }}
+        error={!HEX.test(hex)}
+        helperText={
+          HEX.test(hex) ? 'Any colour as #RRGGBB.' : 'Write the colour as # and six hex digits.'
+        }
+        size="small"
+        margin="dense"
+      />
+      <Typography component="h3" variant="subtitle2" sx={{ mt: 1 }}>
+        Picture
+      </Typography>
+      <Typography variant="body2">
+        {tile.mediaId !== null
+          ? 'A photo. '
+          : tile.symbol !== null
+            ? `The symbol “${tile.symbol}”. `
+            : 'No picture: the tablet shows the emoji. '}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
+        <Button variant="outlined" component="label" disabled={upload.isPending}>
+          Upload a photo
+          <input
+            hidden
+            type="file"
+            accept="image/png,image/jpeg,image/gif,image/webp"
+            onChange={(e) => {
+              const file = e.target.files?.[0];
+              e.target.value = '';
+              if (file !== undefined) upload.mutate(file);
+            }}
+          />
+        </Button>
+        {(tile.mediaId !== null || tile.symbol !== null) && (
+          <Button onClick={() => onChange({ mediaId: null, symbol: null })}>
+            Remove the picture
+          </Button>
+        )}
+      </Box>
+      <ErrorAlert error={upload.error} />
+      <SymbolSearch onPick={(symbol) => onChange({ symbol, mediaId: null })} />
+      <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 2 }}>
+        <Button disabled={index === 0} onClick={() => onMove(index - 1)}>
+          Move earlier
+        </Button>
+        <Button disabled={index >= count - 1} onClick={() => onMove(index + 1)}>
+          Move later
+        </Button>
+        <Button color="error" onClick={onRemove}>
+          Remove this {what.toLowerCase()}
+        </Button>
+      </Box>
+    </Paper>
+  );
+}

@@ -1,0 +1,64 @@
+import { useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { colorToHex } from '@wordlark/core/vocab';
+import { TileFace } from '@wordlark/tablet/tile-face';
+import { inkOn } from '@wordlark/tablet/tile-ink';
+
+import type { EditTile } from './boardModel';
+import { tilePictureAddress } from './tilePicture';
+
+interface Props {
+  readonly schoolId: string;
+  readonly tile: EditTile;
+  readonly selected: boolean;
+  /** What the tile is, for its name: "Category", "Saying", "Sub-saying". */
+  readonly what: string;
+  readonly warned: boolean;
+  readonly onSelect: () => void;
+}
+
+/**
+ * A tile as the tablet draws it (its card and its own face), which is also the handle to drag
+ * it by pointer, or by keyboard: Space picks it up, the arrow keys move it, Space puts it down.
+ */
+export function TilePreview({ schoolId, tile, selected, what, warned, onSelect }: Props) {
+  const sortable = useSortable({ id: tile.key });
+  const className = inkOn(tile.color) === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink';
+  const name = `${what} ${tile.label || tile.emoji || '(no label)'}${warned ? ', shows no picture' : ''}`;
+  return (
+    <div
+      ref={sortable.setNodeRef}
+      style={{
+        transform: CSS.Transform.toString(sortable.transform),
+        transition: sortable.transition,
+        width: 120,
+        height: 120,
+        outline: selected ? '4px solid #1565c0' : warned ? '3px dashed #c62828' : 'none',
+        outlineOffset: 2,
+        borderRadius: 16,
+        zIndex: sortable.isDragging ? 1 : 0,
+      }}
+    >
+      <div className={className} data-tile="" style={{ backgroundColor: colorToHex(tile.color) }}>
+        <button
+          type="button"
+          className="wl-tile__button"
+          style={{ padding: 6 }}
+          {...sortable.attributes}
+          {...sortable.listeners}
+          aria-label={name}
+          aria-pressed={selected}
+          onClick={onSelect}
+        >
+          <TileFace
+            label={tile.label}
+            emoji={tile.emoji}
+            picturePath={tilePictureAddress(schoolId, tile)}
+            labelSize={16}
+            badgeSize={96}
+          />
+        </button>
+      </div>
+    </div>
+  );
+}

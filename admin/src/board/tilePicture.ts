@@ -1,0 +1,13 @@
+import { symbolUrl } from '@wordlark/core/pictures';
+
+import { photoAddress } from '../api/adminApi';
+import type { EditTile } from './boardModel';
+
+/**
+ * Where this page reads a tile's picture: its photo, else its symbol, as the tablet picks. The
+ * symbol address is the one tablets use, on this page's own server.
+ */
+export function tilePictureAddress(schoolId: string, tile: EditTile): string | null {
+  if (tile.mediaId !== null) return photoAddress(schoolId, tile.mediaId);
+  return symbolUrl(window.location.origin, tile.symbol);
+}
