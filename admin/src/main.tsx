@@ -15,7 +15,11 @@ import { createAdminQueryClient } from './queryClient';
 import { createAdminRouter } from './router';
 
 installPagePlatform();
-const queryClient = createAdminQueryClient();
+const queryClient = createAdminQueryClient(() => {
+  if (!router.state.matches.some((m) => m.routeId === '/sign-in')) {
+    void router.navigate({ to: '/sign-in', search: { redirect: router.state.location.href } });
+  }
+});
 const router = createAdminRouter({ queryClient });
 
 createRoot(document.getElementById('root')!).render(

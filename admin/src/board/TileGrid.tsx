@@ -6,7 +6,7 @@ import {
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import type { DragEndEvent } from '@dnd-kit/core';
+import type { DragEndEvent, DragStartEvent } from '@dnd-kit/core';
 import {
   rectSortingStrategy,
   SortableContext,
@@ -37,9 +37,18 @@ export function TileGrid(props: Props) {
   const sensors = useSensors(
     // A short movement first, so a click still selects the tile.
     useSensor(PointerSensor, { activationConstraint: { distance: 6 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    // Space picks a tile up; Enter is left to the button, which selects the tile.
+    useSensor(KeyboardSensor, {
+      coordinateGetter: sortableKeyboardCoordinates,
+      keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
+    }),
   );
   const keys = props.tiles.map((t) => t.key);
+  // The tile picked up is the one being edited, whether by pointer or by keyboard.
+  const dragStart = ({ active }: DragStartEvent) => {
+    const index = keys.indexOf(String(active.id));
+    if (index >= 0) props.onSelect(index);
+  };
   const dragEnd = ({ active, over }: DragEndEvent) => {
     if (over === null || active.id === over.id) return;
     const from = keys.indexOf(String(active.id));
@@ -54,11 +63,12 @@ export function TileGrid(props: Props) {
       <DndContext
         sensors={sensors}
         collisionDetection={closestCenter}
+        onDragStart={dragStart}
         onDragEnd={dragEnd}
         accessibility={{
           screenReaderInstructions: {
             draggable:
-              'To move a tile, press Space, move it with the arrow keys, and press Space again to put it down, or Escape to cancel.',
+              'Press Enter to change this tile. To move it, press Space, move it with the arrow keys, and press Space again to put it down, or Escape to cancel.',
           },
         }}
       >

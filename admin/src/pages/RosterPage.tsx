@@ -47,7 +47,12 @@ export function RosterPage() {
       <Typography variant="h4" component="h1" gutterBottom>
         Roster
       </Typography>
-      <ClassesSection schoolId={schoolId} classes={classes.data} students={students.data} />
+      <ClassesSection
+        schoolId={schoolId}
+        classes={classes.data}
+        students={students.data}
+        accounts={accounts.data}
+      />
       <StudentsSection schoolId={schoolId} classes={classes.data} students={students.data} />
       <AccountsSection {...common} kind="teacher" title="Teachers' tablets" onCreated={onCreated} />
       <AccountsSection {...common} kind="classroom" title="Class tablets" onCreated={onCreated} />

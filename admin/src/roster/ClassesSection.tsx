@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
@@ -9,8 +10,9 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { changeClass, createClass, deleteClass } from '../api/adminApi';
-import type { SchoolClass, Student } from '../api/types';
+import type { Account, SchoolClass, Student } from '../api/types';
 import { ConfirmDialog } from '../components/ConfirmDialog';
+import { ErrorAlert } from '../components/ErrorAlert';
 import { FormDialog, formText } from '../components/FormDialog';
 import { useSchoolMutation } from './useSchoolMutation';
 
@@ -18,11 +20,12 @@ interface Props {
   readonly schoolId: string;
   readonly classes: readonly SchoolClass[];
   readonly students: readonly Student[];
+  readonly accounts: readonly Account[];
 }
 
 type Editing = { mode: 'add' } | { mode: 'rename'; cls: SchoolClass } | null;
 
-export function ClassesSection({ schoolId, classes, students }: Props) {
+export function ClassesSection({ schoolId, classes, students, accounts }: Props) {
   const [editing, setEditing] = useState<Editing>(null);
   const [removing, setRemoving] = useState<SchoolClass | null>(null);
   const close = () => setEditing(null);
@@ -39,6 +42,12 @@ export function ClassesSection({ schoolId, classes, students }: Props) {
     (cls: SchoolClass) => deleteClass(schoolId, cls.id),
     () => setRemoving(null),
   );
+  const teacher = useSchoolMutation(
+    schoolId,
+    (input: { cls: SchoolClass; teacherAccountId: string | null }) =>
+      changeClass(schoolId, input.cls.id, { teacherAccountId: input.teacherAccountId }),
+  );
+  const teachers = accounts.filter((a) => a.kind === 'teacher');
   const count = (cls: SchoolClass) => students.filter((s) => s.classId === cls.id).length;
 
   return (
@@ -55,6 +64,7 @@ export function ClassesSection({ schoolId, classes, students }: Props) {
       >
         Add a class
       </Button>
+      <ErrorAlert error={teacher.error} />
       {classes.length === 0 ? (
         <Typography sx={{ mt: 1 }}>No classes yet.</Typography>
       ) : (
@@ -63,6 +73,7 @@ export function ClassesSection({ schoolId, classes, students }: Props) {
             <TableRow>
               <TableCell>Name</TableCell>
               <TableCell>Students</TableCell>
+              <TableCell>Teacher's tablet</TableCell>
               <TableCell>Actions</TableCell>
             </TableRow>
           </TableHead>
@@ -71,6 +82,28 @@ export function ClassesSection({ schoolId, classes, students }: Props) {
               <TableRow key={c.id}>
                 <TableCell>{c.name}</TableCell>
                 <TableCell>{count(c)}</TableCell>
+                <TableCell>
+                  <TextField
+                    select
+                    size="small"
+                    label={`Teacher's tablet of ${c.name}`}
+                    value={c.teacherAccountId ?? ''}
+                    onChange={(e) =>
+                      teacher.mutate({
+                        cls: c,
+                        teacherAccountId: e.target.value === '' ? null : e.target.value,
+                      })
+                    }
+                    sx={{ minWidth: 200 }}
+                  >
+                    <MenuItem value="">None</MenuItem>
+                    {teachers.map((t) => (
+                      <MenuItem key={t.id} value={t.id}>
+                        {t.displayName}
+                      </MenuItem>
+                    ))}
+                  </TextField>
+                </TableCell>
                 <TableCell align="right">
                   <Button
                     aria-label={`Rename ${c.name}`}
