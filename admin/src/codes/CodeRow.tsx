@@ -57,14 +57,17 @@ export function CodeRow({ name, codes, emptyMeaning, onSave }: Props) {
 
   const field = (label: string, value: string, set: (v: string) => void) => (
     <TextField
-      label={`${label} of ${name}`}
+      label={label}
       value={value}
       onChange={(e) => set(e.target.value)}
       size="small"
       type={shown ? 'text' : 'password'}
       placeholder={emptyMeaning}
       autoComplete="off"
-      slotProps={{ htmlInput: { inputMode: 'numeric', maxLength: 6 } }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { inputMode: 'numeric', maxLength: 6, 'aria-label': `${label} of ${name}` },
+      }}
     />
   );
 

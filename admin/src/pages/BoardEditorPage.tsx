@@ -34,6 +34,8 @@ import { useBoardOwners } from '../board/useBoardOwners';
 
 const ROUTE = '/signed-in/schools/$schoolId/boards/$kind/$ownerId';
 
+const count = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
 function readSaved(saved: SavedBoard): EditBoard {
   return toEditBoard(categoriesFromJson(saved.categories));
 }
@@ -235,8 +237,9 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
         </Button>
       </Box>
       <Typography aria-live="polite" sx={{ mb: 1 }}>
-        {counts.categories} categories, {counts.sayings} sayings, {counts.subSayings} sub-sayings,{' '}
-        {counts.pictures} tiles with a symbol or photo.
+        {count(counts.categories, 'category', 'categories')}, {count(counts.sayings, 'saying')},{' '}
+        {count(counts.subSayings, 'sub-saying')}, {count(counts.pictures, 'tile')} with a symbol or
+        photo.
         {state.dirty ? ' Not saved yet.' : ` Saved (version ${state.version}).`}
       </Typography>
       {state.refused !== null && <Alert severity="warning">{state.refused}</Alert>}

@@ -143,7 +143,8 @@ export function TabletsPage() {
               sx={{ mr: 1, mb: 1 }}
               onClick={() => ask({ kind: 'class', cls, accounts: tablets })}
             >
-              New passwords and class sheet: {cls.name} ({tablets.length} tablets)
+              New passwords and class sheet: {cls.name} ({tablets.length}{' '}
+              {tablets.length === 1 ? 'tablet' : 'tablets'})
             </Button>
           ))}
         </>

@@ -94,7 +94,8 @@ export function ClassesSection({ schoolId, classes, students, accounts }: Props)
                         teacherAccountId: e.target.value === '' ? null : e.target.value,
                       })
                     }
-                    sx={{ minWidth: 200 }}
+                    sx={{ minWidth: 220 }}
+                    slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
                   >
                     <MenuItem value="">None</MenuItem>
                     {teachers.map((t) => (

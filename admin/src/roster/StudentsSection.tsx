@@ -52,7 +52,12 @@ export function StudentsSection({ schoolId, classes, students }: Props) {
       size="small"
       {...(onChange === undefined
         ? { defaultValue: value, fullWidth: true, margin: 'dense' as const }
-        : { value, onChange: (e) => onChange(e.target.value) })}
+        : {
+            value,
+            onChange: (e) => onChange(e.target.value),
+            sx: { minWidth: 200 },
+          })}
+      slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
     >
       <MenuItem value={NO_CLASS}>No class</MenuItem>
       {classes.map((c) => (
