@@ -115,12 +115,14 @@ export interface TileWarning {
 }
 
 /**
- * Tiles that will show no picture on the tablet: a photo the school no longer has, or neither
- * symbol nor photo nor emoji. `photoIds` is null while the school's photos are not known.
+ * Tiles that will show no picture on the tablet: a photo the school no longer has, a symbol
+ * the server has no picture for, or neither symbol nor photo nor emoji. `photoIds` is null
+ * while the school's photos are not known.
  */
 export function tileWarnings(
   board: EditBoard,
   photoIds: ReadonlySet<number> | null,
+  unknownSymbols: ReadonlySet<string> = new Set(),
 ): TileWarning[] {
   const out: TileWarning[] = [];
   const check = (t: EditTile, path: TilePath, where: string) => {
@@ -131,6 +133,13 @@ export function tileWarnings(
         path,
         where: name,
         text: 'Its photo is missing: the tablet shows no picture.',
+      });
+    } else if (t.mediaId === null && t.symbol !== null && unknownSymbols.has(t.symbol)) {
+      out.push({
+        key: t.key,
+        path,
+        where: name,
+        text: `There is no symbol “${t.symbol}”: the tablet shows the emoji instead.`,
       });
     } else if (t.mediaId === null && t.symbol === null && t.emoji === '') {
       out.push({ key: t.key, path, where: name, text: 'It has no picture, symbol or emoji.' });
@@ -146,4 +155,18 @@ export function tileWarnings(
     });
   });
   return out;
+}
+
+/** Every symbol name the board uses, once each. */
+export function symbolsOf(board: EditBoard): string[] {
+  const names = new Set<string>();
+  const add = (t: EditTile) => t.symbol !== null && t.mediaId === null && names.add(t.symbol);
+  for (const c of board) {
+    add(c);
+    for (const s of c.sayings) {
+      add(s);
+      s.sub.forEach(add);
+    }
+  }
+  return [...names];
 }

@@ -2,7 +2,7 @@ import { builtInCategories } from '@wordlark/core/vocab';
 import { catsToJson } from '@wordlark/core/sync';
 import { describe, expect, it } from 'vitest';
 
-import { fromEditBoard, LIMITS, tileWarnings, toEditBoard } from './boardModel';
+import { fromEditBoard, LIMITS, symbolsOf, tileWarnings, toEditBoard } from './boardModel';
 import type { EditBoard } from './boardModel';
 import { editorReducer, initialEditor, UNDO_DEPTH } from './boardReducer';
 import type { EditorAction, EditorState } from './boardReducer';
@@ -110,17 +110,21 @@ describe('the editor form of a board', () => {
     expect(catsToJson(fromEditBoard(toEditBoard(original)))).toEqual(catsToJson(original));
   });
 
-  it('warns of missing photos and of tiles with nothing to show', () => {
+  it('warns of missing photos, unknown symbols and tiles with nothing to show', () => {
     const s = run(
       board(),
       { type: 'change', path: { category: 0 }, changes: { mediaId: 4 } },
       { type: 'change', path: { category: 1 }, changes: { mediaId: 5 } },
       { type: 'change', path: { category: 2 }, changes: { symbol: 'cat' } },
       { type: 'change', path: { category: 0, saying: 0 }, changes: { emoji: '👋' } },
+      { type: 'add', parent: { category: 1 }, tile: { ...blank, label: 'b1', symbol: 'gone' } },
     );
-    expect(tileWarnings(s.board, new Set([5])).map((w) => [w.where, w.text])).toEqual([
+    const warnings = tileWarnings(s.board, new Set([5]), new Set(['gone']));
+    expect(warnings.map((w) => [w.where, w.text])).toEqual([
       ['a', 'Its photo is missing: the tablet shows no picture.'],
       ['a › a1 › a1x', 'It has no picture, symbol or emoji.'],
+      ['b › b1', 'There is no symbol “gone”: the tablet shows the emoji instead.'],
     ]);
+    expect(symbolsOf(s.board)).toEqual(['gone', 'cat']);
   });
 });

@@ -18,7 +18,13 @@ import { useMemo, useReducer, useState } from 'react';
 import { getBoard, saveBoard } from '../api/adminApi';
 import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
 import { queries } from '../api/queries';
-import { countBoard, fromEditBoard, tileWarnings, toEditBoard } from '../board/boardModel';
+import {
+  countBoard,
+  fromEditBoard,
+  symbolsOf,
+  tileWarnings,
+  toEditBoard,
+} from '../board/boardModel';
 import type { EditBoard, EditTile, TilePath } from '../board/boardModel';
 import { editorReducer, initialEditor } from '../board/boardReducer';
 import type { TileChanges } from '../board/boardReducer';
@@ -31,6 +37,7 @@ import { ErrorAlert } from '../components/ErrorAlert';
 import { importObf } from '../obf';
 import type { ObfImport } from '../obf';
 import { useBoardOwners } from '../board/useBoardOwners';
+import { useUnknownSymbols } from '../board/useUnknownSymbols';
 
 const ROUTE = '/signed-in/schools/$schoolId/boards/$kind/$ownerId';
 
@@ -99,7 +106,13 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
     () => (photos.data === undefined ? null : new Set(photos.data.map((p) => p.id))),
     [photos.data],
   );
-  const warnings = useMemo(() => tileWarnings(board, photoIds), [board, photoIds]);
+  const symbolNames = useMemo(() => symbolsOf(board), [board]);
+  const unknownSymbols = useUnknownSymbols(symbolNames);
+  const unknownKey = [...unknownSymbols].join('\n');
+  const warnings = useMemo(
+    () => tileWarnings(board, photoIds, new Set(unknownKey === '' ? [] : unknownKey.split('\n'))),
+    [board, photoIds, unknownKey],
+  );
   const warned = useMemo(() => new Set(warnings.map((w) => w.key)), [warnings]);
 
   const save = useMutation({
