@@ -14,6 +14,7 @@ import { AdminLayout } from './layout/AdminLayout';
 import { AccessCodesPage } from './pages/AccessCodesPage';
 import { BoardEditorPage } from './pages/BoardEditorPage';
 import { BoardsPage } from './pages/BoardsPage';
+import { ErrorPage } from './pages/ErrorPage';
 import { NotFoundPage } from './pages/NotFoundPage';
 import { RosterPage } from './pages/RosterPage';
 import { SchoolsPage } from './pages/SchoolsPage';
@@ -168,6 +169,7 @@ export function createAdminRouter(context: RouterContext) {
     // Freshness is the query cache's business, not the router's.
     defaultPreloadStaleTime: 0,
     scrollRestoration: true,
+    defaultErrorComponent: ErrorPage,
   });
 }
 
