@@ -210,6 +210,8 @@ test.describe('wrong codes in a row', () => {
     // Cancel and a tap outside are no wrong code.
     await enter(page, 'Connect / settings', null);
     await page.getByRole('button', { name: 'Exit' }).click();
+    // The dialog opens once the wrong-code count has been read: tap outside it only then.
+    await expect(codeDialog(page)).toBeVisible();
     await page.mouse.click(10, 790);
     await expect(codeDialog(page)).toHaveCount(0);
     await enter(page, 'Exit', '1234');
