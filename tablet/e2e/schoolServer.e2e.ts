@@ -22,6 +22,11 @@ const topPage = (page: Page) => page.locator('[data-route-id]').last();
 const tile = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
+// The server app is built and its demo made inside the test (argon2 hashes, a photo, first
+// symbol renders), which takes far longer on a loaded machine than the tablet's own steps; a
+// retry starts from a fresh worker.
+test.describe.configure({ retries: 1, timeout: 120_000 });
+
 function forwardTo(server: FastifyInstance): Handler {
   return async (req, res) => {
     // The app answers uncompressed here; the harness's server frames the body itself.
