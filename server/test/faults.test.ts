@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -21,6 +22,30 @@ describe.runIf(ENGINES.includes('postgres'))('a PostgreSQL that goes away', () =
     demo = await createDemo(server.app.db, server.app.sealer);
   });
   afterAll(() => server.close());
+
+  it('outlives a session ended while a transaction holds its client between queries', async () => {
+    const dbName = new URL(databaseUrl).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    try {
+      const outcome = server.app.db.transaction().execute(async (trx) => {
+        await sql`SELECT 1`.execute(trx);
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+          [dbName],
+        );
+        // The client learns of it while no query of its own is running.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        await sql`SELECT 1`.execute(trx);
+      });
+      await expect(outcome).rejects.toThrow();
+    } finally {
+      await admin.end();
+    }
+    await expect
+      .poll(async () => (await sql<{ n: number }>`SELECT 1 AS n`.execute(server.app.db)).rows[0]?.n)
+      .toBe(1);
+  });
 
   it('answers 503 to the request it dropped, and the next request is served again', async () => {
     const creds = {
@@ -58,7 +83,11 @@ describe.runIf(ENGINES.includes('postgres'))('a PostgreSQL that goes away', () =
     } finally {
       await admin.end();
     }
-    expect((await postJson(sync, creds)).status).toBe(200);
+    // Clients idle in the pool learn of the ended sessions a moment later; a request that
+    // meets one first is refused like the dropped one, and the server recovers by itself.
+    await expect
+      .poll(async () => (await postJson(sync, creds)).status, { timeout: 10_000 })
+      .toBe(200);
   });
 });
 

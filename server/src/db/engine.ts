@@ -40,9 +40,14 @@ export function openDatabase(opts: {
 }): DatabaseHandle {
   if (opts.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, types: pgTypes });
-    // An idle client that loses its server must not take the process down; the next query
-    // gets a fresh one and the request that needed it answers 503.
+    // A client that loses its server must not take the process down, idle or checked out
+    // (pg emits 'error' on a checked-out client that has no query running, and the pool only
+    // listens while it is idle). The query that needed it fails, the request answers 503, and
+    // the pool drops the client on release because it is no longer queryable.
     pool.on('error', () => {});
+    pool.on('connect', (client) => {
+      client.on('error', () => {});
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', file: null, close: () => db.destroy() };
   }
