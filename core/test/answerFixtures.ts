@@ -1,3 +1,4 @@
+import { TOUCH_ACCESS } from '../src/access';
 import { Category, Saying, builtInCategories } from '../src/vocab';
 import type { AnswerClassroom, AnswerStudent } from '../src/sync';
 
@@ -40,13 +41,15 @@ export const room8: AnswerClassroom = {
 };
 
 // What the tablet holds for a record written from these values: an unset board is its
-// built-in one.
+// built-in one, an unset access setting is touch.
 export const asRead = (s: AnswerStudent) => ({
   ...s,
   categories: s.categories ?? builtInCategories(),
+  access: s.access ?? TOUCH_ACCESS,
 });
 export const classAsRead = (c: AnswerClassroom) => ({
   ...c,
   categories: c.categories ?? builtInCategories(),
+  access: c.access ?? TOUCH_ACCESS,
   students: c.students.map(asRead),
 });

@@ -1,16 +1,25 @@
+import { TOUCH_ACCESS } from '../access/accessSetting';
+import type { AccessSetting } from '../access/accessSetting';
 import type { Category } from '../vocab/Category';
 
-/** One student of a class: identifier, shown name and board. Immutable. */
+/** One student of a class: identifier, shown name, board and how the board is used. Immutable. */
 export class ClassroomStudent {
   /** The student's identifier; empty text when the record had none. */
   readonly studentId: string;
   readonly displayName: string | null;
   readonly categories: readonly Category[];
+  readonly access: AccessSetting;
 
-  constructor(studentId: string, displayName: string | null, categories: readonly Category[]) {
+  constructor(
+    studentId: string,
+    displayName: string | null,
+    categories: readonly Category[],
+    access: AccessSetting = TOUCH_ACCESS,
+  ) {
     this.studentId = studentId;
     this.displayName = displayName;
     this.categories = categories;
+    this.access = access;
     Object.freeze(this);
   }
 }

@@ -1,3 +1,5 @@
+import { accessFromConfig, accessSettingToJson, isPlainTouch } from '../access/accessSetting';
+import type { AccessSetting, JsonAccessSetting } from '../access/accessSetting';
 import { builtInCategories } from '../vocab/builtInCategories';
 import { categoriesFromJson } from '../vocab/Category';
 import type { Category } from '../vocab/Category';
@@ -17,6 +19,27 @@ export function boardFromConfig(obj: JsonObject, owner: string): readonly Catego
   return categoriesFromJson(list, `${owner} "config"."categories"`);
 }
 
+/**
+ * How the board under "config" is used: its "access" setting, touch when "config" or the
+ * setting is absent or unreadable (a bad setting never stops the board from being read).
+ */
+export function accessFromRecord(obj: JsonObject): AccessSetting {
+  const config = obj['config'];
+  return accessFromConfig(isJsonObject(config) ? config : null);
+}
+
+/** A board's "config" object: its categories, and its access setting unless that is touch. */
+export interface JsonConfig {
+  categories: JsonCategory[];
+  access?: JsonAccessSetting;
+}
+
+export function configToJson(categories: JsonCategory[], access: AccessSetting): JsonConfig {
+  return isPlainTouch(access)
+    ? { categories }
+    : { categories, access: accessSettingToJson(access) };
+}
+
 // Identifiers are compared as text, so numbers sent by the server become their text form.
 function idText(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -30,7 +53,7 @@ export function classroomStudentFromJson(obj: JsonObject): ClassroomStudent {
   const board = boardFromConfig(obj, 'Student');
   const id = idText(obj['student_id']);
   const name = optString(obj, 'display_name', 'Student');
-  return new ClassroomStudent(id, name, board);
+  return new ClassroomStudent(id, name, board, accessFromRecord(obj));
 }
 
 /** Reads a class record: board, "students" (type), "classroom_id", "display_name", students. */
@@ -44,6 +67,7 @@ export function classroomFromJson(obj: JsonObject): Classroom {
     name,
     board,
     src === null ? EMPTY : recordsFromJson(src, classroomStudentFromJson),
+    accessFromRecord(obj),
   );
 }
 
@@ -60,13 +84,13 @@ export function recordsFromJson<T>(
 export interface JsonStudent {
   student_id: string;
   display_name: string | null;
-  config: { categories: JsonCategory[] };
+  config: JsonConfig;
 }
 
 export interface JsonClassroom {
   classroom_id: string;
   display_name: string | null;
-  config: { categories: JsonCategory[] };
+  config: JsonConfig;
   students: JsonStudent[];
 }
 
@@ -74,7 +98,7 @@ export function studentToJson(s: ClassroomStudent): JsonStudent {
   return {
     student_id: s.studentId,
     display_name: s.displayName,
-    config: { categories: catsToJson(s.categories) },
+    config: configToJson(catsToJson(s.categories), s.access),
   };
 }
 
@@ -82,7 +106,7 @@ export function classroomToJson(c: Classroom): JsonClassroom {
   return {
     classroom_id: c.classroomId,
     display_name: c.displayName,
-    config: { categories: catsToJson(c.categories) },
+    config: configToJson(catsToJson(c.categories), c.access),
     students: c.students.map(studentToJson),
   };
 }

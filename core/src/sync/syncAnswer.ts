@@ -1,3 +1,5 @@
+import { TOUCH_ACCESS } from '../access/accessSetting';
+import type { AccessSetting } from '../access/accessSetting';
 import { builtInCategories } from '../vocab/builtInCategories';
 import type { Category } from '../vocab/Category';
 import { categoriesFromJson } from '../vocab/Category';
@@ -5,11 +7,18 @@ import { EMPTY, optArray, optObject, optString } from '../vocab/jsonFields';
 import type { JsonObject } from '../vocab/jsonFields';
 import type { Classroom } from './Classroom';
 import type { ClassroomStudent } from './ClassroomStudent';
-import { classroomFromJson, classroomStudentFromJson, recordsFromJson } from './rosterJson';
+import {
+  accessFromRecord,
+  classroomFromJson,
+  classroomStudentFromJson,
+  recordsFromJson,
+} from './rosterJson';
 
 /** Everything a sync answer changes, read and checked before the store is touched. */
 export interface SyncAnswer {
   readonly board: readonly Category[];
+  /** How the tablet's own board is used; touch when the answer carries no readable setting. */
+  readonly access: AccessSetting;
   readonly roster:
     | {
         readonly kind: 'teacher';
@@ -34,10 +43,12 @@ export interface SyncAnswer {
 export function readSyncAnswer(answer: JsonObject): SyncAnswer {
   const owner = 'Sync answer';
   let board: readonly Category[] = builtInCategories();
+  let access: AccessSetting = TOUCH_ACCESS;
   const config = optObject(answer, 'config', owner);
   if (config !== null) {
     const list = optArray(config, 'categories', `${owner} "config"`);
     if (list !== null) board = categoriesFromJson(list, 'config"."categories');
+    access = accessFromRecord(answer);
   }
 
   const kind = optString(answer, 'kind', owner);
@@ -64,6 +75,7 @@ export function readSyncAnswer(answer: JsonObject): SyncAnswer {
 
   return {
     board,
+    access,
     roster,
     settingsPin: optString(answer, 'settings_pin', owner),
     exitPin: optString(answer, 'exit_pin', owner),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TOUCH_ACCESS } from '../access/accessSetting';
 import { Category } from '../vocab/Category';
 import { builtInCategories } from '../vocab/builtInCategories';
 import type { JsonObject } from '../vocab/jsonFields';
@@ -23,6 +24,7 @@ describe('writeSyncAnswer read back by the tablet', () => {
     const read = readBack({ kind: 'student', board: food, settingsPin: '1234', exitPin: '9876' });
     expect(read).toEqual({
       board: food,
+      access: TOUCH_ACCESS,
       roster: { kind: 'student' },
       settingsPin: '1234',
       exitPin: '9876',

@@ -1,18 +1,23 @@
+import { isPlainTouch } from '../access/accessSetting';
+import type { AccessSetting } from '../access/accessSetting';
 import type { Category } from '../vocab/Category';
 import { catsToJson } from './catsToJson';
-import type { JsonCategory } from './catsToJson';
+import { configToJson } from './rosterJson';
+import type { JsonConfig } from './rosterJson';
 
 /** The three kinds of account a tablet can serve. */
 export type AccountKind = 'student' | 'classroom' | 'teacher';
 
 /**
  * A student in a roster. A `ClassroomStudent` fits; null `categories` leaves "config" out, and
- * the tablet then gives the student its built-in board.
+ * the tablet then gives the student its built-in board (used by touch).
  */
 export interface AnswerStudent {
   readonly studentId: string;
   readonly displayName: string | null;
   readonly categories: readonly Category[] | null;
+  /** How the student uses the board; null or absent (or touch) writes no setting. */
+  readonly access?: AccessSetting | null;
 }
 
 /** A class in a teacher's roster. A `Classroom` fits; null `categories` as for a student. */
@@ -20,12 +25,15 @@ export interface AnswerClassroom {
   readonly classroomId: string;
   readonly displayName: string | null;
   readonly categories: readonly Category[] | null;
+  readonly access?: AccessSetting | null;
   readonly students: readonly AnswerStudent[];
 }
 
 interface AnswerCommon {
   /** The tablet's own board; null leaves "config" out, so the tablet shows its built-in board. */
   readonly board: readonly Category[] | null;
+  /** How the tablet's own board is used; written only with a board, and only when not touch. */
+  readonly access?: AccessSetting | null;
   /** Access code for the setup screen; null or absent keeps the code the tablet has. */
   readonly settingsPin?: string | null;
   /** Access code for leaving kiosk mode; null or absent keeps the code the tablet has. */
@@ -53,9 +61,7 @@ export type SyncAnswerValues =
       readonly classrooms: readonly AnswerClassroom[];
     });
 
-export interface JsonBoardConfig {
-  categories: JsonCategory[];
-}
+export type JsonBoardConfig = JsonConfig;
 
 export interface JsonAnswerStudent {
   student_id: string;
@@ -90,24 +96,28 @@ export interface JsonSyncAnswer {
  * A board that several records share (the same array) is converted once and its JSON form
  * shared, so a school-wide roster where most students keep their class's board costs one
  * conversion per distinct board. Boards are written in the form of the configuration file:
- * sayings and their direct sub-sayings.
+ * sayings and their direct sub-sayings. A board's access setting goes beside its categories
+ * under "access", left out for touch (the tablet reads a missing setting as touch).
  *
  * @throws TypeError for a `kind` outside the three account kinds
  */
 export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
   const converted = new Map<readonly Category[], JsonBoardConfig>();
-  const config = (board: readonly Category[]): JsonBoardConfig => {
+  const config = (
+    board: readonly Category[],
+    access: AccessSetting | null | undefined,
+  ): JsonBoardConfig => {
     let c = converted.get(board);
     if (c === undefined) {
       c = { categories: catsToJson(board) };
       converted.set(board, c);
     }
-    return c;
+    return access == null || isPlainTouch(access) ? c : configToJson(c.categories, access);
   };
   const student = (s: AnswerStudent): JsonAnswerStudent => {
     const o: JsonAnswerStudent = { student_id: s.studentId };
     if (s.displayName != null) o.display_name = s.displayName;
-    if (s.categories != null) o.config = config(s.categories);
+    if (s.categories != null) o.config = config(s.categories, s.access);
     return o;
   };
 
@@ -119,7 +129,7 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
       out.classrooms = values.classrooms.map((c) => {
         const o: JsonAnswerClassroom = { classroom_id: c.classroomId } as JsonAnswerClassroom;
         if (c.displayName != null) o.display_name = c.displayName;
-        if (c.categories != null) o.config = config(c.categories);
+        if (c.categories != null) o.config = config(c.categories, c.access);
         o.students = c.students.map(student);
         return o;
       });
@@ -136,7 +146,7 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
       throw new TypeError(`Unknown account kind ${JSON.stringify(kind)}`);
     }
   }
-  if (values.board != null) out.config = config(values.board);
+  if (values.board != null) out.config = config(values.board, values.access);
   if (values.settingsPin != null) out.settings_pin = values.settingsPin;
   if (values.exitPin != null) out.exit_pin = values.exitPin;
   if (values.serverUrl != null) out.server_url = values.serverUrl;

@@ -1,0 +1,195 @@
+import { isJsonObject } from '../vocab/jsonFields';
+import type { JsonObject } from '../vocab/jsonFields';
+
+/**
+ * How a child reaches the tiles: by touch (the pointer chooses what it lands on), by one switch
+ * (the board highlights tiles in turn on its own and a press chooses), or by two switches (one
+ * moves the highlight, the other chooses).
+ */
+export type AccessMethod = 'touch' | 'one_switch' | 'two_switch';
+
+/** Row then tile (a row is highlighted, a press goes into it), or tile by tile. */
+export type ScanPattern = 'row_tile' | 'tile';
+
+/** How one child uses the board. Immutable; every value within the limits below. */
+export interface AccessSetting {
+  readonly method: AccessMethod;
+  /** Time each highlight stays in automatic (one-switch) scanning, in ms. */
+  readonly scanIntervalMs: number;
+  readonly scanPattern: ScanPattern;
+  /** Full rounds over a page without a press before scanning pauses until the next press. */
+  readonly scanRounds: number;
+  /**
+   * Switch keys as `KeyboardEvent.code` names. With two switches the first moves and the
+   * second chooses; with one switch either key is the switch.
+   */
+  readonly moveKey: string;
+  readonly chooseKey: string;
+  /** A touch anywhere on the board counts as a switch press (it chooses the highlight). */
+  readonly touchAnywhere: boolean;
+  /** The highlighted tile's label is spoken quietly and quickly as the highlight reaches it. */
+  readonly auditoryCues: boolean;
+  /** Resting the pointer on a tile for `dwellMs` chooses it. */
+  readonly dwell: boolean;
+  readonly dwellMs: number;
+}
+
+export const ACCESS_LIMITS = Object.freeze({
+  scanIntervalMs: Object.freeze({ min: 500, max: 5000 }),
+  scanRounds: Object.freeze({ min: 1, max: 10 }),
+  dwellMs: Object.freeze({ min: 500, max: 3000 }),
+  keyLength: 32,
+});
+
+/** Today's behaviour: touch, with the scanning and dwell values a teacher starts from. */
+export const TOUCH_ACCESS: AccessSetting = Object.freeze({
+  method: 'touch',
+  scanIntervalMs: 1500,
+  scanPattern: 'row_tile',
+  scanRounds: 3,
+  moveKey: 'Space',
+  chooseKey: 'Enter',
+  touchAnywhere: false,
+  auditoryCues: false,
+  dwell: false,
+  dwellMs: 1000,
+});
+
+/** The JSON form, kept under "access" in a board's "config" object. */
+export interface JsonAccessSetting {
+  method: AccessMethod;
+  scan_interval_ms: number;
+  scan_pattern: ScanPattern;
+  scan_rounds: number;
+  move_key: string;
+  choose_key: string;
+  touch_anywhere: boolean;
+  auditory_cues: boolean;
+  dwell: boolean;
+  dwell_ms: number;
+}
+
+/** The key under a board's "config" object. */
+export const ACCESS_KEY = 'access';
+
+const METHODS: readonly AccessMethod[] = ['touch', 'one_switch', 'two_switch'];
+const PATTERNS: readonly ScanPattern[] = ['row_tile', 'tile'];
+// KeyboardEvent.code names: "Space", "Enter", "Digit1", "KeyA", "ArrowRight", "F13", ...
+const KEY_CODE = /^[A-Za-z][A-Za-z0-9]*$/;
+
+/** A key name a setting may hold. */
+export function isSwitchKey(value: unknown): value is string {
+  return (
+    typeof value === 'string' && value.length <= ACCESS_LIMITS.keyLength && KEY_CODE.test(value)
+  );
+}
+
+function inRange(value: unknown, limits: { min: number; max: number }): value is number {
+  return (
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= limits.min &&
+    value <= limits.max
+  );
+}
+
+/**
+ * Checks a setting before it is stored or sent; the reason names the first value out of its
+ * limits, or null when the setting is sound. Readers and writers agree through this check.
+ */
+export function accessSettingProblem(s: AccessSetting): string | null {
+  if (!METHODS.includes(s.method)) return `"method" must be one of ${METHODS.join(', ')}`;
+  if (!inRange(s.scanIntervalMs, ACCESS_LIMITS.scanIntervalMs)) {
+    return '"scan_interval_ms" must be a whole number from 500 to 5000';
+  }
+  if (!PATTERNS.includes(s.scanPattern))
+    return `"scan_pattern" must be one of ${PATTERNS.join(', ')}`;
+  if (!inRange(s.scanRounds, ACCESS_LIMITS.scanRounds)) {
+    return '"scan_rounds" must be a whole number from 1 to 10';
+  }
+  if (!isSwitchKey(s.moveKey)) return '"move_key" must be a key name such as Space';
+  if (!isSwitchKey(s.chooseKey)) return '"choose_key" must be a key name such as Enter';
+  if (s.method === 'two_switch' && s.moveKey === s.chooseKey) {
+    return 'Two switches need two different keys';
+  }
+  if (typeof s.touchAnywhere !== 'boolean') return '"touch_anywhere" must be true or false';
+  if (typeof s.auditoryCues !== 'boolean') return '"auditory_cues" must be true or false';
+  if (typeof s.dwell !== 'boolean') return '"dwell" must be true or false';
+  if (!inRange(s.dwellMs, ACCESS_LIMITS.dwellMs)) {
+    return '"dwell_ms" must be a whole number from 500 to 3000';
+  }
+  return null;
+}
+
+/** True when the setting changes nothing from touch (so it need not be written). */
+export function isPlainTouch(s: AccessSetting): boolean {
+  return s.method === 'touch' && !s.dwell;
+}
+
+/**
+ * Reads a setting from its JSON form. Never throws: anything that is not an object, or holds a
+ * value of the wrong type or out of its limits, gives touch, so a bad setting can never leave a
+ * child with a board that moves on its own or ignores taps. Absent values take the defaults of
+ * `TOUCH_ACCESS`; unknown keys are ignored.
+ */
+export function readAccessSetting(value: unknown): AccessSetting {
+  if (!isJsonObject(value)) return TOUCH_ACCESS;
+  const pick = <T>(key: string, fallback: T): unknown => (key in value ? value[key] : fallback);
+  const d = TOUCH_ACCESS;
+  const s = {
+    method: pick('method', d.method),
+    scanIntervalMs: pick('scan_interval_ms', d.scanIntervalMs),
+    scanPattern: pick('scan_pattern', d.scanPattern),
+    scanRounds: pick('scan_rounds', d.scanRounds),
+    moveKey: pick('move_key', d.moveKey),
+    chooseKey: pick('choose_key', d.chooseKey),
+    touchAnywhere: pick('touch_anywhere', d.touchAnywhere),
+    auditoryCues: pick('auditory_cues', d.auditoryCues),
+    dwell: pick('dwell', d.dwell),
+    dwellMs: pick('dwell_ms', d.dwellMs),
+  } as AccessSetting;
+  if (accessSettingProblem(s) !== null) return TOUCH_ACCESS;
+  return isPlainTouch(s) && sameSetting(s, TOUCH_ACCESS) ? TOUCH_ACCESS : Object.freeze(s);
+}
+
+/** The setting under a board's "config" object; touch when it is absent or unreadable. */
+export function accessFromConfig(config: JsonObject | null): AccessSetting {
+  return config === null ? TOUCH_ACCESS : readAccessSetting(config[ACCESS_KEY]);
+}
+
+/**
+ * The JSON form, every key written.
+ *
+ * @throws TypeError for a setting `accessSettingProblem` refuses, so nothing unreadable is sent
+ */
+export function accessSettingToJson(s: AccessSetting): JsonAccessSetting {
+  const problem = accessSettingProblem(s);
+  if (problem !== null) throw new TypeError(`Access setting: ${problem}`);
+  return {
+    method: s.method,
+    scan_interval_ms: s.scanIntervalMs,
+    scan_pattern: s.scanPattern,
+    scan_rounds: s.scanRounds,
+    move_key: s.moveKey,
+    choose_key: s.chooseKey,
+    touch_anywhere: s.touchAnywhere,
+    auditory_cues: s.auditoryCues,
+    dwell: s.dwell,
+    dwell_ms: s.dwellMs,
+  };
+}
+
+export function sameSetting(a: AccessSetting, b: AccessSetting): boolean {
+  return (
+    a.method === b.method &&
+    a.scanIntervalMs === b.scanIntervalMs &&
+    a.scanPattern === b.scanPattern &&
+    a.scanRounds === b.scanRounds &&
+    a.moveKey === b.moveKey &&
+    a.chooseKey === b.chooseKey &&
+    a.touchAnywhere === b.touchAnywhere &&
+    a.auditoryCues === b.auditoryCues &&
+    a.dwell === b.dwell &&
+    a.dwellMs === b.dwellMs
+  );
+}
