@@ -26,13 +26,16 @@ export type ErrorCode =
   | 'bad_request'
   | 'not_found'
   | 'signed_out'
+  | 'bad_sign_in'
   | 'csrf'
   | 'forbidden'
   | 'version_conflict'
   | 'duplicate'
   | 'in_use'
   | 'too_large'
-  | 'unsupported_type';
+  | 'unsupported_type'
+  | 'bad_roster'
+  | 'roster_changed';
 
 /** A failure with the status and "error" text the client receives. */
 export class AppError extends Error {

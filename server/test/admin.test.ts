@@ -1,15 +1,24 @@
 import * as crypto from 'node:crypto';
+import * as fs from 'node:fs';
+
+import cookie from '@fastify/cookie';
+import Fastify from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { readUpdateManifest } from '@wordlark/core/updates';
+import { adminApi } from '../src/admin';
+import { defaultConfig } from '../src/config';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
+import { installErrorHandler } from '../src/http/errorHandler';
+import { databasePlugin } from '../src/plugins/database';
 import { createAdmin } from '../src/stores/admins';
 import { callApi, signInAdmin } from './support/admin';
 import type { AdminClient } from './support/admin';
-import { ENGINES, postJson, startTestServer } from './support/testServer';
+import { ENGINES, freshPgDatabase, postJson, startTestServer, tempDir } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
 const PASSWORD = 'correct-horse-battery';
@@ -74,7 +83,8 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
       {},
     );
     expect(wrong.status).toBe(401);
-    expect(wrong.body.error).toEqual(expect.any(String));
+    // Not "signed_out", which sends the page to its sign-in form: this is shown on that form.
+    expect(wrong.body).toEqual({ error: expect.any(String), code: 'bad_sign_in' });
     const res = await fetch(`${server.url}/api/admin/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -100,7 +110,8 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
   it('ends a session on sign-out and stops an admin name after too many wrong passwords', async () => {
     const session = await signInAdmin(server.url, 'demo-admin', PASSWORD);
     expect((await session.call('DELETE', '/session')).status).toBe(204);
-    expect((await session.call('GET', '/schools')).status).toBe(401);
+    const ended = await session.call('GET', '/schools');
+    expect([ended.status, ended.body.code]).toEqual([401, 'signed_out']);
 
     await createAdmin(server.app.db, {
       username: 'guessed',
@@ -145,6 +156,8 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ['GET', `${S}/photos/1`],
     ['DELETE', `${S}/photos/1`],
     ['POST', `${S}/photos`, undefined],
+    ['POST', `${S}/roster/preview`, new Blob(['student_name\nHal\n'], { type: 'text/csv' })],
+    ['POST', `${S}/roster/import`, new Blob(['student_name\nHal\n'], { type: 'text/csv' })],
   ];
   const districtRoutes: [string, string, unknown?][] = [
     ['POST', '/schools', { id: '4004', name: 'Third' }],
@@ -392,10 +405,55 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     expect((await district.call('POST', '/packages', badName)).status).toBe(400);
   });
 
+  it("finds symbols by name for the board editor, with the set's credit", async () => {
+    const found = await demoAdmin.call('GET', '/symbols?q=apple');
+    expect(found.status).toBe(200);
+    expect(found.body.symbols.length).toBeGreaterThan(0);
+    expect(found.body.symbols[0].name).toMatch(/apple/i);
+    expect(found.body.credit).toEqual(expect.objectContaining({ licenseUrl: expect.any(String) }));
+  });
+
   it('keeps access codes sealed in the database', async () => {
     const rows = await server.app.db.selectFrom('schools').selectAll().execute();
     const text = JSON.stringify(rows);
     expect(text).not.toContain('2468');
     expect(text).not.toContain('1357');
+  });
+});
+
+describe.each(ENGINES)('admin API without a symbol set on %s', (engine) => {
+  let app: FastifyInstance;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = tempDir();
+    const databaseUrl = engine === 'postgres' ? await freshPgDatabase() : null;
+    app = Fastify();
+    await app.register(cookie);
+    await app.register(databasePlugin, { config: defaultConfig(dataDir, { databaseUrl }) });
+    installErrorHandler(app);
+    await app.register(adminApi, { prefix: '/api/admin' });
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('still answers a symbol search, with nothing found', async () => {
+    await createAdmin(app.db, {
+      username: 'plain',
+      password: PASSWORD,
+      role: 'district',
+      schoolId: null,
+    });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const admin = await signInAdmin(url, 'plain', PASSWORD);
+    const res = await admin.call('GET', '/symbols?q=apple');
+    expect(res.status).toBe(200);
+    expect(res.body.symbols).toEqual([]);
+    expect((await admin.call('GET', '/symbols?q=apple', undefined, { cookie: false })).status).toBe(
+      401,
+    );
   });
 });

@@ -69,7 +69,7 @@ describe.each(ENGINES)('command line on %s', (engine) => {
     expect(text).toMatch(/bad\.csv:3: "student_name" is empty/);
     expect(text).toMatch(/bad\.csv:4: "student_id" "bad id!"/);
     expect(text).toMatch(/bad\.csv:5: .*also on line 2/);
-    expect(text).toMatch(/bad\.csv:6: Expected 3 values, found 2/);
+    expect(text).toMatch(/bad\.csv:6: This row has 2 value\(s\), but the header names 3/);
     expect(await studentCount()).toBe(before);
 
     const broken = io();

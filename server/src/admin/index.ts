@@ -19,7 +19,7 @@ import { schoolRoutes } from './schoolRoutes';
 import { clearSessionCookies, SESSION_COOKIE, sessionGuard, setSessionCookies } from './session';
 
 export interface AdminOptions {
-  /** Symbol search for the board editor; absent when no symbol library is set up. */
+  /** Symbol search for the board editor; without it, every search finds nothing. */
   searchSymbols?: (query: string) => unknown[];
   preparePhoto?: PreparePhoto;
   /** True for a symbol name tablets can get a picture for; boards naming others are refused. */
@@ -56,7 +56,8 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
       : await checkAdminSignIn(app.db, username, password);
     if (admin === null) {
       await recordFailure(app.db, checks);
-      throw new AppError(401, texts.adminSignIn, 'signed_out');
+      // Its own code: the page shows this on the form, where "signed_out" sends it to sign-in.
+      throw new AppError(401, texts.adminSignIn, 'bad_sign_in');
     }
     if (lockout.accountFailures > 0) await clearFailures(app.db, [checks[0]!.key]);
     const session = await openSession(app.db, admin.id);
@@ -85,15 +86,14 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
       ...(opts.knownSymbol !== undefined && { knownSymbol: opts.knownSymbol }),
     });
     await guarded.register(packageRoutes);
-    if (opts.searchSymbols !== undefined) {
-      const search = opts.searchSymbols;
-      guarded
-        .withTypeProvider<TypeBoxTypeProvider>()
-        .get(
-          '/symbols',
-          { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 100 }) }) } },
-          async (request) => ({ symbols: search(request.query.q), credit: SYMBOL_CREDIT }),
-        );
-    }
+    // Without a symbol set a search finds nothing, and the board editor still works.
+    const search = opts.searchSymbols ?? (() => []);
+    guarded
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .get(
+        '/symbols',
+        { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 100 }) }) } },
+        async (request) => ({ symbols: search(request.query.q), credit: SYMBOL_CREDIT }),
+      );
   });
 };

@@ -1,7 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { notFound } from '../errors';
+import { AppError, conflict, notFound } from '../errors';
+import {
+  checkRosterFile,
+  importRoster,
+  isDuplicateKey,
+  previewRoster,
+  RosterImportError,
+} from '../roster/rosterImport';
+import type { RosterImportResult, RosterProblem } from '../roster/rosterImport';
 import {
   createAccount,
   deleteAccount,
@@ -34,6 +42,21 @@ const AccountParams = Type.Object({ schoolId: SchoolId, accountId: AccountId });
 const ClassParams = Type.Object({ schoolId: SchoolId, classId: Id });
 const StudentParams = Type.Object({ schoolId: SchoolId, studentId: Id });
 const SchoolOnly = Type.Object({ schoolId: SchoolId });
+
+/** The largest roster file taken: a school's roster is a few hundred rows of short names. */
+export const MAX_ROSTER_BYTES = 1024 * 1024;
+
+/**
+ * The answer to a roster preview and to a roster import alike. The counts are what the rows
+ * that read well add and change (or would); `imported` is true only once they are stored.
+ */
+export interface RosterAnswer extends RosterImportResult {
+  dryRun: boolean;
+  imported: boolean;
+  problems: RosterProblem[];
+}
+
+const byLine = (a: RosterProblem, b: RosterProblem) => a.line - b.line;
 
 /** Tablet accounts, classes and students of one school (mounted under /schools/:schoolId). */
 export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -180,4 +203,86 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(204).send();
     },
   );
+
+  // Roster files, sent as the file's own bytes (Content-Type: text/csv). The preview stores
+  // nothing; the import checks the file again against the roster as it is then, since it may
+  // have changed since the preview, and stores all of it or none.
+  const rosterFiles: FastifyPluginAsyncTypebox = async (csv) => {
+    csv.addContentTypeParser(
+      'text/csv',
+      { parseAs: 'buffer', bodyLimit: MAX_ROSTER_BYTES },
+      (_request, body, done) => done(null, body),
+    );
+    const options = {
+      schema: { params: SchoolOnly },
+      bodyLimit: MAX_ROSTER_BYTES,
+      // Said in a teacher's terms rather than as the server's general "request is too large".
+      errorHandler: (error: { statusCode?: number }) => {
+        if (error.statusCode === 413) {
+          throw new AppError(
+            413,
+            'The file is larger than 1 MB. A roster file holds only names and ids: split it into smaller files.',
+            'too_large',
+          );
+        }
+        throw error;
+      },
+    };
+    const readBody = (body: unknown) => {
+      // No body at all reads as an empty file, which the check reports as such.
+      if (body === undefined || body === null) return checkRosterFile(new Uint8Array());
+      if (!Buffer.isBuffer(body)) {
+        throw new AppError(
+          415,
+          'Send the roster file as CSV text (Content-Type: text/csv).',
+          'unsupported_type',
+        );
+      }
+      return checkRosterFile(body);
+    };
+
+    csv.post('/roster/preview', options, async (request): Promise<RosterAnswer> => {
+      const checked = readBody(request.body);
+      const preview = await previewRoster(db, request.params.schoolId, checked.rows);
+      return {
+        dryRun: true,
+        imported: false,
+        ...preview.result,
+        problems: [...checked.problems, ...preview.problems].sort(byLine),
+      };
+    });
+
+    csv.post('/roster/import', options, async (request, reply) => {
+      const { schoolId } = request.params;
+      const checked = readBody(request.body);
+      const refuse = (result: RosterImportResult, problems: RosterProblem[]) =>
+        reply.code(400).send({
+          error: `Nothing was imported: ${problems.length === 1 ? 'one row has a problem' : `${problems.length} rows have problems`}. Mend the file and try again.`,
+          code: 'bad_roster',
+          dryRun: false,
+          imported: false,
+          ...result,
+          problems,
+        });
+      if (!checked.ok) {
+        const preview = await previewRoster(db, schoolId, checked.rows);
+        return refuse(preview.result, [...checked.problems, ...preview.problems].sort(byLine));
+      }
+      try {
+        const result = await importRoster(db, schoolId, checked.rows);
+        const answer: RosterAnswer = { dryRun: false, imported: true, ...result, problems: [] };
+        return answer;
+      } catch (e) {
+        if (e instanceof RosterImportError) return refuse(e.result, e.problems);
+        if (isDuplicateKey(e)) {
+          throw conflict(
+            'The roster changed while this file was being imported, and nothing was imported. Try again.',
+            'roster_changed',
+          );
+        }
+        throw e;
+      }
+    });
+  };
+  await app.register(rosterFiles);
 };

@@ -9,7 +9,7 @@ import { migrateToLatest } from '../db/migrate';
 import { AppError } from '../errors';
 import { randomText } from '../passwords';
 import {
-  checkRosterCsv,
+  checkRosterFile,
   importRoster,
   ROSTER_COLUMNS,
   RosterImportError,
@@ -93,7 +93,7 @@ export async function runCli(
       case 'import-roster': {
         const [schoolId, file] = rest;
         if (schoolId === undefined || file === undefined || rest.length !== 2) break;
-        const checked = checkRosterCsv(fs.readFileSync(file, 'utf8'));
+        const checked = checkRosterFile(fs.readFileSync(file));
         if (!checked.ok) {
           for (const p of checked.problems) io.err(`${file}:${p.line}: ${p.message}\n`);
           io.err(`Nothing was imported: ${checked.problems.length} bad row(s).\n`);

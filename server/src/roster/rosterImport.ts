@@ -33,13 +33,62 @@ export interface RosterRow {
   className: string | null;
 }
 
+/**
+ * A roster file as read: the rows that read well, and a problem for every row that did not.
+ * `ok` is true when the whole file reads well and holds at least one student.
+ */
 export type RosterCheck =
-  { ok: true; rows: RosterRow[] } | { ok: false; problems: RosterProblem[] };
+  | { ok: true; rows: RosterRow[]; problems: [] }
+  | { ok: false; rows: RosterRow[]; problems: RosterProblem[] };
 
 const ID = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$/;
 // Names are shown on tablets: control characters are refused on purpose.
 // eslint-disable-next-line no-control-regex
 const NAME = /^(?=.*\S)[^\u0000-\u001f\u007f]{1,120}$/;
+const SHOWN_LENGTH = 40;
+
+/** A value from the file as a problem quotes it: a huge field would swamp the report. */
+function quoted(value: string): string {
+  const chars = [...value];
+  return `"${chars.length > SHOWN_LENGTH ? `${chars.slice(0, SHOWN_LENGTH).join('')}…` : value}"`;
+}
+
+// The parser's own messages name its internals; a teacher gets what to mend instead.
+const CSV_FAULTS: Record<string, string> = {
+  CSV_QUOTE_NOT_CLOSED: 'a value opens a quote (") that is never closed',
+  CSV_INVALID_CLOSING_QUOTE:
+    'a quoted value is followed by more text; a quote (") inside a value must be written twice',
+  CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE:
+    'a quoted value is followed by more text; a quote (") inside a value must be written twice',
+  INVALID_OPENING_QUOTE:
+    'a quote (") appears inside a value that does not start with one; put the value in quotes and write the quote twice',
+};
+
+const fail = (problems: RosterProblem[], rows: RosterRow[] = []): RosterCheck => ({
+  ok: false,
+  rows,
+  problems,
+});
+
+/**
+ * Reads and checks a roster file's bytes: UTF-8, with or without a byte order mark. Text in
+ * another encoding is refused rather than read with its accented letters garbled.
+ */
+export function checkRosterFile(bytes: Uint8Array): RosterCheck {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return fail([
+      {
+        line: 1,
+        message:
+          'The file is not UTF-8 text. Save it again as "CSV UTF-8" (comma-separated) and choose it again.',
+      },
+    ]);
+  }
+  return checkRosterCsv(text);
+}
 
 /** Reads and checks a roster file's text against the columns above. */
 export function checkRosterCsv(text: string): RosterCheck {
@@ -52,28 +101,33 @@ export function checkRosterCsv(text: string): RosterCheck {
       trim: true,
     }) as unknown as { info: { lines: number }; record: string[] }[];
   } catch (e) {
-    const line = (e as { lines?: number }).lines ?? 1;
-    return {
-      ok: false,
-      problems: [{ line, message: `The file is not valid CSV: ${(e as Error).message}` }],
-    };
+    const { lines, code } = e as { lines?: number; code?: string };
+    const fault =
+      (code !== undefined && CSV_FAULTS[code]) || 'its quotes or separators are not right';
+    return fail([{ line: lines ?? 1, message: `The file is not valid CSV: ${fault}.` }]);
   }
   const header = records.shift();
-  if (header === undefined)
-    return { ok: false, problems: [{ line: 1, message: 'The file is empty.' }] };
+  if (header === undefined) return fail([{ line: 1, message: 'The file is empty.' }]);
   const columns = header.record.map((c) => c.toLowerCase());
   const problems: RosterProblem[] = [];
   const unknown = columns.filter((c) => !(ROSTER_COLUMNS as readonly string[]).includes(c));
   if (unknown.length > 0) {
     problems.push({
       line: header.info.lines,
-      message: `Unknown column(s): ${unknown.join(', ')}. Known: ${ROSTER_COLUMNS.join(', ')}.`,
+      message: `Unknown column(s): ${unknown.map(quoted).join(', ')}. Known: ${ROSTER_COLUMNS.join(', ')}.`,
+    });
+  }
+  const repeated = columns.filter((c, i) => columns.indexOf(c) !== i);
+  if (repeated.length > 0) {
+    problems.push({
+      line: header.info.lines,
+      message: `The header names ${[...new Set(repeated)].map(quoted).join(', ')} more than once.`,
     });
   }
   if (!columns.includes('student_name')) {
     problems.push({ line: header.info.lines, message: 'The header has no "student_name" column.' });
   }
-  if (problems.length > 0) return { ok: false, problems };
+  if (problems.length > 0) return fail(problems);
 
   const rows: RosterRow[] = [];
   const seenIds = new Map<string, number>();
@@ -82,7 +136,7 @@ export function checkRosterCsv(text: string): RosterCheck {
     if (record.length !== columns.length) {
       problems.push({
         line,
-        message: `Expected ${columns.length} values, found ${record.length}.`,
+        message: `This row has ${record.length} value(s), but the header names ${columns.length} column(s).`,
       });
       continue;
     }
@@ -99,29 +153,31 @@ export function checkRosterCsv(text: string): RosterCheck {
     else if (!NAME.test(studentName))
       rowProblems.push('"student_name" is longer than 120 characters or holds control characters');
     if (studentId !== null && !ID.test(studentId))
-      rowProblems.push(`"student_id" "${studentId}" may only hold letters, digits and - _ .`);
+      rowProblems.push(
+        `"student_id" ${quoted(studentId)} is not an id: up to 64 letters, digits and - _ . (starting with a letter or digit)`,
+      );
     if (classId !== null && !ID.test(classId))
-      rowProblems.push(`"class_id" "${classId}" may only hold letters, digits and - _ .`);
+      rowProblems.push(
+        `"class_id" ${quoted(classId)} is not an id: up to 64 letters, digits and - _ . (starting with a letter or digit)`,
+      );
     if (className !== null && !NAME.test(className))
       rowProblems.push('"class_name" is longer than 120 characters or holds control characters');
-    if (studentId !== null) {
+    if (studentId !== null && ID.test(studentId)) {
       const first = seenIds.get(studentId);
       if (first !== undefined)
-        rowProblems.push(`"student_id" "${studentId}" is also on line ${first}`);
+        rowProblems.push(`"student_id" ${quoted(studentId)} is also on line ${first}`);
       else seenIds.set(studentId, line);
     }
     if (rowProblems.length > 0) problems.push({ line, message: rowProblems.join('; ') + '.' });
     else rows.push({ line, studentId, studentName: studentName!, classId, className });
   }
-  if (problems.length > 0) return { ok: false, problems };
+  if (problems.length > 0) return fail(problems, rows);
   if (rows.length === 0)
-    return {
-      ok: false,
-      problems: [{ line: header.info.lines, message: 'The file has no students.' }],
-    };
-  return { ok: true, rows };
+    return fail([{ line: header.info.lines, message: 'The file has no students.' }]);
+  return { ok: true, rows, problems: [] };
 }
 
+/** What an import adds and changes (or, for a preview, would). */
 export interface RosterImportResult {
   studentsAdded: number;
   studentsUpdated: number;
@@ -132,14 +188,112 @@ export interface RosterImportResult {
 export class RosterImportError extends Error {
   override readonly name = 'RosterImportError';
 
-  constructor(readonly problems: RosterProblem[]) {
+  constructor(
+    readonly problems: RosterProblem[],
+    /** What the rows without a clash would have done. */
+    readonly result: RosterImportResult,
+  ) {
     super(problems.map((p) => `line ${p.line}: ${p.message}`).join('\n'));
   }
 }
 
+interface RosterPlan {
+  result: RosterImportResult;
+  problems: RosterProblem[];
+  /** Classes to make: id → name. */
+  newClasses: Map<string, string>;
+  steps: { row: RosterRow; classId: string | null; known: boolean }[];
+}
+
 /**
- * Imports checked rows into a school in one transaction: classes are found by id or name (and
- * made when missing), students are added or, for a known id, renamed and moved.
+ * Matches rows against the school as the database holds it now: classes are found by id or
+ * name (and made when missing), students are added or, for a known id, renamed and moved.
+ */
+async function planRoster(
+  db: Kysely<Database>,
+  schoolId: string,
+  rows: readonly RosterRow[],
+): Promise<RosterPlan> {
+  const classes = await db.selectFrom('classes').select(['id', 'name', 'school_id']).execute();
+  const students = await db.selectFrom('students').select(['id', 'school_id']).execute();
+  const classById = new Map(classes.map((c) => [c.id, c]));
+  const classByName = new Map(
+    classes.filter((c) => c.school_id === schoolId).map((c) => [c.name.toLowerCase(), c.id]),
+  );
+  const studentSchool = new Map(students.map((s) => [s.id, s.school_id]));
+  const plan: RosterPlan = {
+    result: { studentsAdded: 0, studentsUpdated: 0, classesAdded: 0 },
+    problems: [],
+    newClasses: new Map(),
+    steps: [],
+  };
+
+  for (const row of rows) {
+    if (row.studentId !== null) {
+      const owner = studentSchool.get(row.studentId);
+      if (owner !== undefined && owner !== schoolId) {
+        plan.problems.push({
+          line: row.line,
+          message: `The student id "${row.studentId}" belongs to another school.`,
+        });
+        continue;
+      }
+    }
+    let classId: string | null = null;
+    if (row.classId !== null) {
+      const known = classById.get(row.classId);
+      if (known !== undefined && known.school_id !== schoolId) {
+        plan.problems.push({
+          line: row.line,
+          message: `The class id "${row.classId}" belongs to another school.`,
+        });
+        continue;
+      }
+      if (known === undefined && !plan.newClasses.has(row.classId)) {
+        if (row.className === null) {
+          plan.problems.push({
+            line: row.line,
+            message: `There is no class "${row.classId}"; give a "class_name" to make it.`,
+          });
+          continue;
+        }
+        plan.newClasses.set(row.classId, row.className);
+        classByName.set(row.className.toLowerCase(), row.classId);
+      }
+      classId = row.classId;
+    } else if (row.className !== null) {
+      classId = classByName.get(row.className.toLowerCase()) ?? null;
+      if (classId === null) {
+        classId = newId();
+        plan.newClasses.set(classId, row.className);
+        classByName.set(row.className.toLowerCase(), classId);
+      }
+    }
+    const known = row.studentId !== null && studentSchool.has(row.studentId);
+    plan.steps.push({ row, classId, known });
+    if (known) plan.result.studentsUpdated++;
+    else plan.result.studentsAdded++;
+  }
+  plan.result.classesAdded = plan.newClasses.size;
+  return plan;
+}
+
+/**
+ * What importing the rows would do now, and every row that clashes with the database, with
+ * nothing written.
+ */
+export async function previewRoster(
+  db: Kysely<Database>,
+  schoolId: string,
+  rows: readonly RosterRow[],
+): Promise<{ result: RosterImportResult; problems: RosterProblem[] }> {
+  const { result, problems } = await planRoster(db, schoolId, rows);
+  return { result, problems };
+}
+
+/**
+ * Imports checked rows into a school in one transaction, matching them against the school as it
+ * is at that moment.
  *
  * @throws RosterImportError naming every row that clashes (nothing is imported)
  */
@@ -149,79 +303,24 @@ export async function importRoster(
   rows: readonly RosterRow[],
 ): Promise<RosterImportResult> {
   return db.transaction().execute(async (trx) => {
-    const classes = await trx.selectFrom('classes').select(['id', 'name', 'school_id']).execute();
-    const students = await trx.selectFrom('students').select(['id', 'school_id']).execute();
-    const classById = new Map(classes.map((c) => [c.id, c]));
-    const classByName = new Map(
-      classes.filter((c) => c.school_id === schoolId).map((c) => [c.name.toLowerCase(), c.id]),
-    );
-    const studentSchool = new Map(students.map((s) => [s.id, s.school_id]));
-    const problems: RosterProblem[] = [];
-    const result: RosterImportResult = { studentsAdded: 0, studentsUpdated: 0, classesAdded: 0 };
-    const newClasses = new Map<string, string>(); // id → name
-
-    const plan: { row: RosterRow; classId: string | null }[] = [];
-    for (const row of rows) {
-      let classId: string | null = null;
-      if (row.classId !== null) {
-        const known = classById.get(row.classId);
-        if (known !== undefined && known.school_id !== schoolId) {
-          problems.push({
-            line: row.line,
-            message: `The class id "${row.classId}" belongs to another school.`,
-          });
-          continue;
-        }
-        if (known === undefined && !newClasses.has(row.classId)) {
-          if (row.className === null) {
-            problems.push({
-              line: row.line,
-              message: `There is no class "${row.classId}"; give a "class_name" to make it.`,
-            });
-            continue;
-          }
-          newClasses.set(row.classId, row.className);
-          classByName.set(row.className.toLowerCase(), row.classId);
-        }
-        classId = row.classId;
-      } else if (row.className !== null) {
-        classId = classByName.get(row.className.toLowerCase()) ?? null;
-        if (classId === null) {
-          classId = newId();
-          newClasses.set(classId, row.className);
-          classByName.set(row.className.toLowerCase(), classId);
-        }
-      }
-      if (row.studentId !== null) {
-        const owner = studentSchool.get(row.studentId);
-        if (owner !== undefined && owner !== schoolId) {
-          problems.push({
-            line: row.line,
-            message: `The student id "${row.studentId}" belongs to another school.`,
-          });
-          continue;
-        }
-      }
-      plan.push({ row, classId });
-    }
-    if (problems.length > 0) throw new RosterImportError(problems);
+    const plan = await planRoster(trx, schoolId, rows);
+    if (plan.problems.length > 0) throw new RosterImportError(plan.problems, plan.result);
 
     const now = Date.now();
-    for (const [id, name] of newClasses) {
+    for (const [id, name] of plan.newClasses) {
       await trx
         .insertInto('classes')
         .values({ id, school_id: schoolId, name, teacher_account_id: null, created_at: now })
         .execute();
-      result.classesAdded++;
     }
-    for (const { row, classId } of plan) {
-      if (row.studentId !== null && studentSchool.has(row.studentId)) {
+    for (const { row, classId, known } of plan.steps) {
+      if (known) {
         await trx
           .updateTable('students')
           .set({ name: row.studentName, class_id: classId })
-          .where('id', '=', row.studentId)
+          .where('id', '=', row.studentId!)
+          .where('school_id', '=', schoolId)
           .execute();
-        result.studentsUpdated++;
       } else {
         await trx
           .insertInto('students')
@@ -233,10 +332,26 @@ export async function importRoster(
             created_at: now,
           })
           .execute();
-        result.studentsAdded++;
       }
     }
     await touchSchool(trx, schoolId);
-    return result;
+    return plan.result;
   });
+}
+
+/**
+ * True for an insert refused because another writer took the same id between this import's
+ * reads and its writes (PostgreSQL lets two imports plan at once; the second one loses).
+ */
+export function isDuplicateKey(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (
+      code === '23505' ||
+      code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+      code === 'SQLITE_CONSTRAINT_UNIQUE'
+    )
+      return true;
+  }
+  return false;
 }

@@ -3,7 +3,10 @@
 export interface AdminClient {
   cookie: string;
   csrf: string;
-  /** Sends a JSON request (or a FormData) with the session; `csrf: false` leaves the token off. */
+  /**
+   * Sends a JSON request (or a FormData, or a Blob as its bytes with its type) with the session;
+   * `csrf: false` leaves the token off.
+   */
   call(
     method: string,
     path: string,
@@ -21,7 +24,10 @@ export async function callApi(
 ): Promise<{ status: number; body: any; headers: Headers }> {
   const init: RequestInit = { method, headers: { ...headers } };
   if (body instanceof FormData) init.body = body;
-  else if (body !== undefined) {
+  else if (body instanceof Blob) {
+    init.body = body;
+    (init.headers as Record<string, string>)['content-type'] = body.type;
+  } else if (body !== undefined) {
     init.body = JSON.stringify(body);
     (init.headers as Record<string, string>)['content-type'] = 'application/json';
   }

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createDemo } from '../src/demo/demo';
+import { createAdmin } from '../src/stores/admins';
+import { signInAdmin } from './support/admin';
+import type { AdminClient } from './support/admin';
+import { ENGINES, startTestServer } from './support/testServer';
+import type { TestServer } from './support/testServer';
+
+const S = '/schools/1001';
+const PASSWORD = 'correct-horse-battery';
+
+const csv = (text: string | Uint8Array) =>
+  new Blob([typeof text === 'string' ? text : new Uint8Array(text)], {
+    type: 'text/csv; charset=utf-8',
+  });
+
+describe.each(ENGINES)('roster import through the admin API on %s', (engine) => {
+  let server: TestServer;
+  let admin: AdminClient;
+  let district: AdminClient;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    const demo = await createDemo(server.app.db, server.app.sealer);
+    district = await signInAdmin(server.url, demo.admin.username, demo.admin.password);
+    await district.call('POST', '/schools', { id: '2002', name: 'Other School' });
+    await createAdmin(server.app.db, {
+      username: 'roster-admin',
+      password: PASSWORD,
+      role: 'school',
+      schoolId: '1001',
+    });
+    admin = await signInAdmin(server.url, 'roster-admin', PASSWORD);
+  });
+  afterAll(() => server.close());
+
+  /** Everything an import may touch, to show that a refused one or a preview stored nothing. */
+  const snapshot = async () => {
+    const db = server.app.db;
+    return JSON.stringify([
+      await db.selectFrom('students').selectAll().orderBy('id').execute(),
+      await db.selectFrom('classes').selectAll().orderBy('id').execute(),
+      await db.selectFrom('schools').select(['id', 'content_version']).orderBy('id').execute(),
+    ]);
+  };
+
+  it('previews a good file without storing anything, then imports all of it', async () => {
+    // A byte order mark, CRLF line ends and a quoted comma, as a spreadsheet saves them.
+    const file = csv(
+      '\uFEFFstudent_name,student_id,class_name\r\n' +
+        '"Okafor, Nia",nia-1,Class A\r\n' +
+        'Pia,pia-1,Otters\r\n' +
+        'Ada Lovelace,student-ada,Otters\r\n',
+    );
+    const before = await snapshot();
+    const preview = await admin.call('POST', `${S}/roster/preview`, file);
+    expect(preview.status).toBe(200);
+    expect(preview.body).toEqual({
+      dryRun: true,
+      imported: false,
+      studentsAdded: 2,
+      studentsUpdated: 1,
+      classesAdded: 1,
+      problems: [],
+    });
+    expect(await snapshot()).toBe(before);
+
+    const done = await admin.call('POST', `${S}/roster/import`, file);
+    expect(done.status).toBe(200);
+    expect(done.body).toEqual({ ...preview.body, dryRun: false, imported: true });
+    const rows = await server.app.db
+      .selectFrom('students')
+      .leftJoin('classes', 'classes.id', 'students.class_id')
+      .select(['students.id', 'students.name', 'classes.name as className'])
+      .where('students.id', 'in', ['nia-1', 'pia-1', 'student-ada'])
+      .orderBy('students.id')
+      .execute();
+    expect(rows).toEqual([
+      { id: 'nia-1', name: 'Okafor, Nia', className: 'Class A' },
+      { id: 'pia-1', name: 'Pia', className: 'Otters' },
+      { id: 'student-ada', name: 'Ada Lovelace', className: 'Otters' },
+    ]);
+    // The same file again changes the same students and makes no second class.
+    const again = await admin.call('POST', `${S}/roster/preview`, file);
+    expect(again.body).toMatchObject({ studentsAdded: 0, studentsUpdated: 3, classesAdded: 0 });
+  });
+
+  it('refuses a file with one bad row whole, naming its line and reason', async () => {
+    const file = csv('student_name,student_id\nQuinn,quinn-1\nRex,rex 1\nSol,sol-1\n');
+    const before = await snapshot();
+    const preview = await admin.call('POST', `${S}/roster/preview`, file);
+    expect(preview.status).toBe(200);
+    expect(preview.body).toMatchObject({ imported: false, studentsAdded: 2 });
+    expect(preview.body.problems).toEqual([
+      { line: 3, message: expect.stringMatching(/^"student_id" "rex 1" is not an id/) },
+    ]);
+
+    const refused = await admin.call('POST', `${S}/roster/import`, file);
+    expect(refused.status).toBe(400);
+    expect(refused.body).toMatchObject({
+      code: 'bad_roster',
+      error: expect.stringMatching(/^Nothing was imported: one row has a problem/),
+      dryRun: false,
+      imported: false,
+      problems: preview.body.problems,
+    });
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('checks the file again at import: a clash that came after the preview refuses it all', async () => {
+    const file = csv('student_name,student_id\nTess,tess-1\nUma,uma-1\n');
+    expect((await admin.call('POST', `${S}/roster/preview`, file)).body.problems).toEqual([]);
+    // Meanwhile another school takes one of the ids.
+    expect(
+      (await district.call('POST', '/schools/2002/students', { id: 'uma-1', name: 'Uma' })).status,
+    ).toBe(201);
+    const before = await snapshot();
+    const refused = await admin.call('POST', `${S}/roster/import`, file);
+    expect(refused.status).toBe(400);
+    expect(refused.body.problems).toEqual([
+      { line: 3, message: 'The student id "uma-1" belongs to another school.' },
+    ]);
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('answers every odd file with a clear text, never a server error, and stores nothing', async () => {
+    const huge = 'x'.repeat(600_000);
+    // [what, body, status of the import, text expected in the error or the first problem]
+    const cases: [string, Blob | undefined, number, RegExp][] = [
+      ['no body', undefined, 400, /The file is empty/],
+      ['an empty file', csv(''), 400, /The file is empty/],
+      ['only a byte order mark', csv('\uFEFF'), 400, /The file is empty/],
+      ['only a header', csv('student_name\r\n'), 400, /no students/],
+      ['an unknown column', csv('student_name,age\nVic,7\n'), 400, /Unknown column\(s\): "age"/],
+      ['a column twice', csv('student_name,student_name\nA,B\n'), 400, /more than once/],
+      ['an unclosed quote', csv('student_name\nWin\n"Xia\n'), 400, /quote \(".*never closed/],
+      ['a missing value', csv('student_name,class_name\nYan\n'), 400, /has 1 value\(s\)/],
+      ['Latin-1 text', csv(new Uint8Array([0x6e, 0x0a, 0x5a, 0xf6, 0x65, 0x0a])), 400, /UTF-8/],
+      ['a huge name', csv(`student_name\n${huge}\n`), 400, /longer than 120 characters/],
+      ['a huge id', csv(`student_name,student_id\nZed,${huge}\n`), 400, /"x{40}…" is not an id/],
+      [
+        'a file over 1 MB',
+        csv(`student_name\n${'y'.repeat(1024 * 1024)}\n`),
+        413,
+        /larger than 1 MB/,
+      ],
+      [
+        'JSON instead of CSV',
+        new Blob(['{"student_name":"A"}'], { type: 'application/json' }),
+        415,
+        /as CSV text/,
+      ],
+    ];
+    const before = await snapshot();
+    for (const [what, body, status, text] of cases) {
+      const res = await admin.call('POST', `${S}/roster/import`, body);
+      expect(res.status, what).toBe(status);
+      const said: string = status === 400 ? res.body.problems[0].message : res.body.error;
+      expect(said, what).toMatch(text);
+      // A report quotes at most a little of a huge field.
+      expect(JSON.stringify(res.body).length, what).toBeLessThan(2_000);
+      const preview = await admin.call('POST', `${S}/roster/preview`, body);
+      expect(preview.status, what).toBe(status === 400 ? 200 : status);
+    }
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('lets two imports of new students at once either store or refuse, never half', async () => {
+    const file = csv('student_name,student_id,class_name\nAmy,amy-1,Hares\nBo,bo-1,Hares\n');
+    const answers = await Promise.all([
+      admin.call('POST', `${S}/roster/import`, file),
+      admin.call('POST', `${S}/roster/import`, file),
+    ]);
+    for (const res of answers) expect([200, 409]).toContain(res.status);
+    expect(answers.some((res) => res.status === 200)).toBe(true);
+    const refused = answers.find((res) => res.status === 409);
+    if (refused !== undefined) expect(refused.body.code).toBe('roster_changed');
+    const hares = await server.app.db
+      .selectFrom('classes')
+      .select('id')
+      .where('name', '=', 'Hares')
+      .execute();
+    expect(hares).toHaveLength(1);
+  });
+});
