@@ -1,19 +1,21 @@
-import { QueryCache, QueryClient } from '@tanstack/react-query';
+import { MutationCache, QueryCache, QueryClient } from '@tanstack/react-query';
 
-import { ApiError } from './api/ApiError';
+import { ApiError, isSignedOut } from './api/ApiError';
 
 /**
- * The page's one cache of server data; `onSignedOut` runs when a read finds the session gone. Failures the server gave on purpose (a 4xx with its
- * text) are not tried again; only a lost connection or a server fault is, once.
+ * The page's one cache of server data; `onSignedOut` runs when a read or a change finds the
+ * session ended (a wrong password at sign-in is not that: the form shows it). Failures the
+ * server gave on purpose (a 4xx with its text) are not tried again; only a lost connection or a
+ * server fault is, once.
  */
 export function createAdminQueryClient(onSignedOut: () => void = () => {}): QueryClient {
+  // A session that ended (expired, or signed out in another tab) leads back to sign-in.
+  const onError = (error: unknown) => {
+    if (isSignedOut(error)) onSignedOut();
+  };
   return new QueryClient({
-    // A session that ended (expired, or signed out in another tab) leads back to sign-in.
-    queryCache: new QueryCache({
-      onError: (error) => {
-        if (error instanceof ApiError && error.status === 401) onSignedOut();
-      },
-    }),
+    queryCache: new QueryCache({ onError }),
+    mutationCache: new MutationCache({ onError }),
     defaultOptions: {
       queries: {
         staleTime: 30_000,

@@ -7,7 +7,7 @@ import {
   redirect,
 } from '@tanstack/react-router';
 
-import { ApiError } from './api/ApiError';
+import { isSignedOut } from './api/ApiError';
 import { queries } from './api/queries';
 import type { Session } from './api/types';
 import { AdminLayout } from './layout/AdminLayout';
@@ -48,7 +48,7 @@ const signedInRoute = createRoute({
     try {
       return { session: await context.queryClient.ensureQueryData(queries.session()) };
     } catch (e) {
-      if (e instanceof ApiError && e.status === 401) {
+      if (isSignedOut(e)) {
         throw redirect({ to: '/sign-in', search: { redirect: location.href } });
       }
       throw e;

@@ -9,15 +9,26 @@ export class ApiError extends Error {
   readonly status: number;
   /** The server's "code", where it sends one to tell cases apart (a save that came too late). */
   readonly code: string | null;
+  /** The server's whole decoded answer, for a refusal that says more than its text. */
+  readonly answer: unknown;
 
   constructor(
     status: number,
     message: string,
     code: string | null = null,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; answer?: unknown },
   ) {
     super(message, options);
     this.status = status;
     this.code = code;
+    this.answer = options?.answer;
   }
+}
+
+/**
+ * True when the server says the session has ended (it expired, or the admin signed out in
+ * another tab): the page goes back to its sign-in form. A wrong password has a code of its own.
+ */
+export function isSignedOut(error: unknown): boolean {
+  return error instanceof ApiError && error.code === 'signed_out';
 }

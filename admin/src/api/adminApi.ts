@@ -5,6 +5,7 @@ import {
   readClass,
   readPackage,
   readPhoto,
+  readRosterAnswer,
   readSchool,
   readSession,
   readStudent,
@@ -59,6 +60,19 @@ export const changeStudent = (
   );
 export const deleteStudent = (schoolId: string, studentId: string) =>
   api.delete(`${school(schoolId)}/students/${part(studentId)}`, noContent);
+
+// Sent as the file's own bytes, so that the server judges its encoding (and its size) itself.
+const csvBody = (file: Blob) => new Blob([file], { type: 'text/csv' });
+
+/** What importing a roster file would do now, with every bad row; stores nothing. */
+export const previewRoster = (schoolId: string, file: Blob) =>
+  api.post(`${school(schoolId)}/roster/preview`, csvBody(file), readRosterAnswer);
+/**
+ * Imports a roster file, all of it or nothing. A file with bad rows is refused with an
+ * `ApiError` of code "bad_roster" whose `answer` reads with `readRosterAnswer`.
+ */
+export const importRoster = (schoolId: string, file: Blob) =>
+  api.post(`${school(schoolId)}/roster/import`, csvBody(file), readRosterAnswer);
 
 export interface AccountInput {
   readonly id: string;

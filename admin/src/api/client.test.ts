@@ -98,6 +98,17 @@ describe('ApiClient', () => {
     expect(posted.body).toContain('filename="cat.png"');
   });
 
+  it("sends a file's bytes with its type", async () => {
+    const file = new Blob(['\uFEFFstudent_name\r\n"Okafor, Nia"\r\n'], { type: 'text/csv' });
+    const posted = await new ApiClient({ baseUrl: base, csrfToken: () => 't' }).post(
+      '/echo',
+      file,
+      echo,
+    );
+    expect(posted.headers['content-type']).toBe('text/csv');
+    expect(posted.body).toBe('\uFEFFstudent_name\r\n"Okafor, Nia"\r\n');
+  });
+
   // Built per call: the server's port is known only once it listens.
   const api = () => new ApiClient({ baseUrl: base, csrfToken: () => null });
 
@@ -144,6 +155,13 @@ describe('ApiClient', () => {
     const error = await call().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ status, message, code });
+  });
+
+  it('keeps the whole answer of a refusal, for the details it carries', async () => {
+    const error = await api()
+      .put('/conflict', {}, echo)
+      .catch((e: unknown) => e);
+    expect((error as ApiError).answer).toMatchObject({ code: 'version_conflict' });
   });
 
   it('gives status 0 when the server cannot be reached', async () => {

@@ -49,7 +49,10 @@ export class ApiClient {
     return this.request('GET', path, undefined, read, options);
   }
 
-  /** `body` is sent as JSON, or as it is when it is FormData (file uploads). */
+  /**
+   * `body` is sent as JSON, or as it is when it is FormData (file uploads) or a Blob (a file's
+   * own bytes, with the Blob's type).
+   */
   post<T>(path: string, body: unknown, read: Reader<T>, options?: RequestOptions): Promise<T> {
     return this.request('POST', path, body, read, options);
   }
@@ -76,7 +79,10 @@ export class ApiClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     let payload: BodyInit | undefined;
     if (body instanceof FormData) payload = body;
-    else if (body !== undefined) {
+    else if (body instanceof Blob) {
+      payload = body;
+      if (body.type !== '') headers['Content-Type'] = body.type;
+    } else if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
       payload = JSON.stringify(body);
     }
@@ -113,7 +119,9 @@ export class ApiClient {
       const answer = parsed && isRecord(json) ? json : {};
       const error = typeof answer['error'] === 'string' ? answer['error'] : null;
       const code = typeof answer['code'] === 'string' ? answer['code'] : null;
-      throw new ApiError(response.status, error ?? statusMessage(response.status), code);
+      throw new ApiError(response.status, error ?? statusMessage(response.status), code, {
+        answer: json,
+      });
     }
     if (!parsed) throw new ApiError(response.status, UNREADABLE_ANSWER_MESSAGE);
     try {

@@ -181,3 +181,37 @@ export function readSymbolHit(value: unknown): SymbolHit {
     adult: o['adult'] === true,
   };
 }
+
+/** A row of a roster file the server refused, with why, in its own words. */
+export interface RosterProblem {
+  readonly line: number;
+  readonly message: string;
+}
+
+/**
+ * The server's answer to a roster file, for a preview and an import alike: what the rows that
+ * read well add and change (or would), and every bad row. `imported` is true once stored.
+ */
+export interface RosterAnswer {
+  readonly dryRun: boolean;
+  readonly imported: boolean;
+  readonly studentsAdded: number;
+  readonly studentsUpdated: number;
+  readonly classesAdded: number;
+  readonly problems: readonly RosterProblem[];
+}
+
+export function readRosterAnswer(value: unknown): RosterAnswer {
+  const o = record(value, 'A roster answer');
+  return {
+    dryRun: o['dryRun'] === true,
+    imported: o['imported'] === true,
+    studentsAdded: integer(o, 'studentsAdded'),
+    studentsUpdated: integer(o, 'studentsUpdated'),
+    classesAdded: integer(o, 'classesAdded'),
+    problems: list(o, 'problems', (p) => {
+      const problem = record(p, 'A problem');
+      return { line: integer(problem, 'line'), message: text(problem, 'message') };
+    }),
+  };
+}
