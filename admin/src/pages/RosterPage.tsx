@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useSuspenseQueries, useSuspenseQuery } from '@tanstack/react-query';
 import { useParams } from '@tanstack/react-router';
@@ -6,6 +7,7 @@ import { useState } from 'react';
 import { queries } from '../api/queries';
 import { AccountsSection } from '../roster/AccountsSection';
 import { ClassesSection } from '../roster/ClassesSection';
+import { RosterImportDialog } from '../roster/RosterImportDialog';
 import { StudentsSection } from '../roster/StudentsSection';
 import { PrintableSheets, setupServerUrl } from '../setup/PrintableSheets';
 import type { Sheets } from '../setup/PrintableSheets';
@@ -18,6 +20,7 @@ export function RosterPage() {
   });
   const { data: school } = useSuspenseQuery(queries.school(schoolId));
   const [sheets, setSheets] = useState<Sheets | null>(null);
+  const [importing, setImporting] = useState(false);
 
   if (sheets !== null) {
     return (
@@ -47,6 +50,10 @@ export function RosterPage() {
       <Typography variant="h4" component="h1" gutterBottom>
         Roster
       </Typography>
+      <Button variant="outlined" onClick={() => setImporting(true)}>
+        Import from CSV
+      </Button>
+      {importing && <RosterImportDialog schoolId={schoolId} onClose={() => setImporting(false)} />}
       <ClassesSection
         schoolId={schoolId}
         classes={classes.data}

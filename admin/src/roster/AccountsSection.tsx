@@ -1,10 +1,5 @@
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -12,8 +7,8 @@ import { useState } from 'react';
 import { changeAccount, createAccount, deleteAccount } from '../api/adminApi';
 import type { NewPassword } from '../api/adminApi';
 import type { Account, AccountKind, SchoolClass } from '../api/types';
-import { ConfirmDialog } from '../components/ConfirmDialog';
 import { FormDialog, formText } from '../components/FormDialog';
+import { RosterTable } from './RosterTable';
 import { useSchoolMutation } from './useSchoolMutation';
 
 export const KIND_LABELS: Record<AccountKind, string> = {
@@ -38,7 +33,6 @@ const NO_CLASS = '';
 /** One kind of tablet account: teachers', class tablets or single-student tablets. */
 export function AccountsSection({ schoolId, kind, title, accounts, classes, onCreated }: Props) {
   const [editing, setEditing] = useState<Editing>(null);
-  const [removing, setRemoving] = useState<Account | null>(null);
   const headingId = `accounts-${kind}`;
   const close = () => setEditing(null);
   const create = useSchoolMutation(
@@ -59,11 +53,6 @@ export function AccountsSection({ schoolId, kind, title, accounts, classes, onCr
       }),
     close,
   );
-  const remove = useSchoolMutation(
-    schoolId,
-    (a: Account) => deleteAccount(schoolId, a.id),
-    () => setRemoving(null),
-  );
   const mine = accounts.filter((a) => a.kind === kind);
   const className = (id: string | null) => classes.find((c) => c.id === id)?.name ?? 'No class';
   const busy = create.isPending || change.isPending;
@@ -82,50 +71,29 @@ export function AccountsSection({ schoolId, kind, title, accounts, classes, onCr
       >
         Add: {KIND_LABELS[kind]}
       </Button>
-      {mine.length === 0 ? (
-        <Typography sx={{ mt: 1 }}>None yet.</Typography>
-      ) : (
-        <Table size="small" aria-labelledby={headingId} sx={{ mt: 1 }}>
-          <TableHead>
-            <TableRow>
-              <TableCell>Name</TableCell>
-              <TableCell>Tablet ID</TableCell>
-              <TableCell>Class</TableCell>
-              <TableCell align="right">Actions</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {mine.map((a) => (
-              <TableRow key={a.id}>
-                <TableCell>{a.displayName}</TableCell>
-                <TableCell>{a.id}</TableCell>
-                <TableCell>{className(a.classId)}</TableCell>
-                <TableCell align="right">
-                  <Button
-                    aria-label={`Change ${a.displayName}`}
-                    onClick={() => {
-                      change.reset();
-                      setEditing({ mode: 'change', account: a });
-                    }}
-                  >
-                    Change
-                  </Button>
-                  <Button
-                    color="error"
-                    aria-label={`Remove ${a.displayName}`}
-                    onClick={() => {
-                      remove.reset();
-                      setRemoving(a);
-                    }}
-                  >
-                    Remove
-                  </Button>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      )}
+      <RosterTable
+        schoolId={schoolId}
+        headingId={headingId}
+        items={mine}
+        empty="None yet."
+        keyOf={(a) => a.id}
+        nameOf={(a) => a.displayName}
+        columns={[
+          { header: 'Name', cell: (a) => a.displayName },
+          { header: 'Tablet ID', cell: (a) => a.id },
+          { header: 'Class', cell: (a) => className(a.classId) },
+        ]}
+        editLabel="Change"
+        onEdit={(a) => {
+          change.reset();
+          setEditing({ mode: 'change', account: a });
+        }}
+        remove={(a) => deleteAccount(schoolId, a.id)}
+        removeText={(a) =>
+          `The tablet account ${a.id} and its board are removed${kind === 'teacher' ? ', and it is no longer the teacher of any class' : ''}. A tablet set up with it can no longer sync.`
+        }
+        removeLabel="Remove tablet account"
+      />
       <FormDialog
         open={editing !== null}
         title={
@@ -186,20 +154,6 @@ export function AccountsSection({ schoolId, kind, title, accounts, classes, onCr
           ))}
         </TextField>
       </FormDialog>
-      <ConfirmDialog
-        open={removing !== null}
-        title={removing === null ? '' : `Remove ${removing.displayName}?`}
-        text={
-          removing === null
-            ? ''
-            : `The tablet account ${removing.id} and its board are removed${kind === 'teacher' ? ', and it is no longer the teacher of any class' : ''}. A tablet set up with it can no longer sync.`
-        }
-        confirmLabel="Remove tablet account"
-        busy={remove.isPending}
-        error={remove.error}
-        onClose={() => setRemoving(null)}
-        onConfirm={() => removing !== null && remove.mutate(removing)}
-      />
     </section>
   );
 }

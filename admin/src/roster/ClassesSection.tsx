@@ -1,19 +1,14 @@
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { changeClass, createClass, deleteClass } from '../api/adminApi';
 import type { Account, SchoolClass, Student } from '../api/types';
-import { ConfirmDialog } from '../components/ConfirmDialog';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { FormDialog, formText } from '../components/FormDialog';
+import { RosterTable } from './RosterTable';
 import { useSchoolMutation } from './useSchoolMutation';
 
 interface Props {
@@ -27,7 +22,6 @@ type Editing = { mode: 'add' } | { mode: 'rename'; cls: SchoolClass } | null;
 
 export function ClassesSection({ schoolId, classes, students, accounts }: Props) {
   const [editing, setEditing] = useState<Editing>(null);
-  const [removing, setRemoving] = useState<SchoolClass | null>(null);
   const close = () => setEditing(null);
   const save = useSchoolMutation(
     schoolId,
@@ -36,11 +30,6 @@ export function ClassesSection({ schoolId, classes, students, accounts }: Props)
         ? changeClass(schoolId, editing.cls.id, { name })
         : createClass(schoolId, { name }),
     close,
-  );
-  const remove = useSchoolMutation(
-    schoolId,
-    (cls: SchoolClass) => deleteClass(schoolId, cls.id),
-    () => setRemoving(null),
   );
   const teacher = useSchoolMutation(
     schoolId,
@@ -65,72 +54,54 @@ export function ClassesSection({ schoolId, classes, students, accounts }: Props)
         Add a class
       </Button>
       <ErrorAlert error={teacher.error} />
-      {classes.length === 0 ? (
-        <Typography sx={{ mt: 1 }}>No classes yet.</Typography>
-      ) : (
-        <Table size="small" aria-labelledby="classes-heading" sx={{ mt: 1 }}>
-          <TableHead>
-            <TableRow>
-              <TableCell>Name</TableCell>
-              <TableCell>Students</TableCell>
-              <TableCell>Teacher's tablet</TableCell>
-              <TableCell>Actions</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {classes.map((c) => (
-              <TableRow key={c.id}>
-                <TableCell>{c.name}</TableCell>
-                <TableCell>{count(c)}</TableCell>
-                <TableCell>
-                  <TextField
-                    select
-                    size="small"
-                    label={`Teacher's tablet of ${c.name}`}
-                    value={c.teacherAccountId ?? ''}
-                    onChange={(e) =>
-                      teacher.mutate({
-                        cls: c,
-                        teacherAccountId: e.target.value === '' ? null : e.target.value,
-                      })
-                    }
-                    sx={{ minWidth: 220 }}
-                    slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
-                  >
-                    <MenuItem value="">None</MenuItem>
-                    {teachers.map((t) => (
-                      <MenuItem key={t.id} value={t.id}>
-                        {t.displayName}
-                      </MenuItem>
-                    ))}
-                  </TextField>
-                </TableCell>
-                <TableCell align="right">
-                  <Button
-                    aria-label={`Rename ${c.name}`}
-                    onClick={() => {
-                      save.reset();
-                      setEditing({ mode: 'rename', cls: c });
-                    }}
-                  >
-                    Rename
-                  </Button>
-                  <Button
-                    color="error"
-                    aria-label={`Remove ${c.name}`}
-                    onClick={() => {
-                      remove.reset();
-                      setRemoving(c);
-                    }}
-                  >
-                    Remove
-                  </Button>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      )}
+      <RosterTable
+        schoolId={schoolId}
+        headingId="classes-heading"
+        items={classes}
+        empty="No classes yet."
+        keyOf={(c) => c.id}
+        nameOf={(c) => c.name}
+        columns={[
+          { header: 'Name', cell: (c) => c.name },
+          { header: 'Students', cell: count },
+          {
+            header: "Teacher's tablet",
+            cell: (c) => (
+              <TextField
+                select
+                size="small"
+                label={`Teacher's tablet of ${c.name}`}
+                value={c.teacherAccountId ?? ''}
+                onChange={(e) =>
+                  teacher.mutate({
+                    cls: c,
+                    teacherAccountId: e.target.value === '' ? null : e.target.value,
+                  })
+                }
+                sx={{ minWidth: 220 }}
+                slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
+              >
+                <MenuItem value="">None</MenuItem>
+                {teachers.map((t) => (
+                  <MenuItem key={t.id} value={t.id}>
+                    {t.displayName}
+                  </MenuItem>
+                ))}
+              </TextField>
+            ),
+          },
+        ]}
+        editLabel="Rename"
+        onEdit={(c) => {
+          save.reset();
+          setEditing({ mode: 'rename', cls: c });
+        }}
+        remove={(c) => deleteClass(schoolId, c.id)}
+        removeText={(c) =>
+          `The class and its board are removed. Its ${count(c)} students stay in the school without a class, and its tablets stay set up without a class.`
+        }
+        removeLabel="Remove class"
+      />
       <FormDialog
         open={editing !== null}
         title={editing?.mode === 'rename' ? `Rename ${editing.cls.name}` : 'Add a class'}
@@ -151,20 +122,6 @@ export function ClassesSection({ schoolId, classes, students, accounts }: Props)
           slotProps={{ htmlInput: { maxLength: 120 } }}
         />
       </FormDialog>
-      <ConfirmDialog
-        open={removing !== null}
-        title={removing === null ? '' : `Remove ${removing.name}?`}
-        text={
-          removing === null
-            ? ''
-            : `The class and its board are removed. Its ${count(removing)} students stay in the school without a class, and its tablets stay set up without a class.`
-        }
-        confirmLabel="Remove class"
-        busy={remove.isPending}
-        error={remove.error}
-        onClose={() => setRemoving(null)}
-        onConfirm={() => removing !== null && remove.mutate(removing)}
-      />
     </section>
   );
 }

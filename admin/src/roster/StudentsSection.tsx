@@ -1,18 +1,13 @@
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
-import Table from '@mui/material/Table';
-import TableBody from '@mui/material/TableBody';
-import TableCell from '@mui/material/TableCell';
-import TableHead from '@mui/material/TableHead';
-import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { changeStudent, createStudent, deleteStudent } from '../api/adminApi';
 import type { SchoolClass, Student } from '../api/types';
-import { ConfirmDialog } from '../components/ConfirmDialog';
 import { FormDialog, formText } from '../components/FormDialog';
+import { RosterTable } from './RosterTable';
 import { useSchoolMutation } from './useSchoolMutation';
 
 interface Props {
@@ -26,7 +21,6 @@ const NO_CLASS = '';
 
 export function StudentsSection({ schoolId, classes, students }: Props) {
   const [editing, setEditing] = useState<Editing>(null);
-  const [removing, setRemoving] = useState<Student | null>(null);
   const close = () => setEditing(null);
   const save = useSchoolMutation(
     schoolId,
@@ -38,11 +32,6 @@ export function StudentsSection({ schoolId, classes, students }: Props) {
   );
   const move = useSchoolMutation(schoolId, (input: { student: Student; classId: string | null }) =>
     changeStudent(schoolId, input.student.id, { classId: input.classId }),
-  );
-  const remove = useSchoolMutation(
-    schoolId,
-    (s: Student) => deleteStudent(schoolId, s.id),
-    () => setRemoving(null),
   );
   const classSelect = (label: string, value: string, onChange?: (value: string) => void) => (
     <TextField
@@ -87,52 +76,32 @@ export function StudentsSection({ schoolId, classes, students }: Props) {
           {move.error.message}
         </Typography>
       )}
-      {students.length === 0 ? (
-        <Typography sx={{ mt: 1 }}>No students yet.</Typography>
-      ) : (
-        <Table size="small" aria-labelledby="students-heading" sx={{ mt: 1 }}>
-          <TableHead>
-            <TableRow>
-              <TableCell>Name</TableCell>
-              <TableCell>Class</TableCell>
-              <TableCell align="right">Actions</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {students.map((s) => (
-              <TableRow key={s.id}>
-                <TableCell>{s.name}</TableCell>
-                <TableCell>
-                  {classSelect(`Class of ${s.name}`, s.classId ?? NO_CLASS, (value) =>
-                    move.mutate({ student: s, classId: value === NO_CLASS ? null : value }),
-                  )}
-                </TableCell>
-                <TableCell align="right">
-                  <Button
-                    aria-label={`Rename ${s.name}`}
-                    onClick={() => {
-                      save.reset();
-                      setEditing({ mode: 'rename', student: s });
-                    }}
-                  >
-                    Rename
-                  </Button>
-                  <Button
-                    color="error"
-                    aria-label={`Remove ${s.name}`}
-                    onClick={() => {
-                      remove.reset();
-                      setRemoving(s);
-                    }}
-                  >
-                    Remove
-                  </Button>
-                </TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      )}
+      <RosterTable
+        schoolId={schoolId}
+        headingId="students-heading"
+        items={students}
+        empty="No students yet."
+        keyOf={(s) => s.id}
+        nameOf={(s) => s.name}
+        columns={[
+          { header: 'Name', cell: (s) => s.name },
+          {
+            header: 'Class',
+            cell: (s) =>
+              classSelect(`Class of ${s.name}`, s.classId ?? NO_CLASS, (value) =>
+                move.mutate({ student: s, classId: value === NO_CLASS ? null : value }),
+              ),
+          },
+        ]}
+        editLabel="Rename"
+        onEdit={(s) => {
+          save.reset();
+          setEditing({ mode: 'rename', student: s });
+        }}
+        remove={(s) => deleteStudent(schoolId, s.id)}
+        removeText={() => 'The student and their board are removed. This cannot be undone.'}
+        removeLabel="Remove student"
+      />
       <FormDialog
         open={editing !== null}
         title={editing?.mode === 'rename' ? `Rename ${editing.student.name}` : 'Add a student'}
@@ -160,16 +129,6 @@ export function StudentsSection({ schoolId, classes, students }: Props) {
         />
         {editing?.mode === 'add' && classSelect('Class', NO_CLASS)}
       </FormDialog>
-      <ConfirmDialog
-        open={removing !== null}
-        title={removing === null ? '' : `Remove ${removing.name}?`}
-        text="The student and their board are removed. This cannot be undone."
-        confirmLabel="Remove student"
-        busy={remove.isPending}
-        error={remove.error}
-        onClose={() => setRemoving(null)}
-        onConfirm={() => removing !== null && remove.mutate(removing)}
-      />
     </section>
   );
 }
