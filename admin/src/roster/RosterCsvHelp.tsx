@@ -5,13 +5,13 @@ const COLUMNS: readonly [string, string][] = [
   ['student_name', "needed: the student's name as the tablet shows it"],
   [
     'student_id',
-    "leave it empty for a new student; an existing student's id renames them or moves them to another class",
+    "empty for a new student; an existing student's id renames that student or moves them to another class",
   ],
-  ['class_name', 'the class; it is made when the school has no class of that name'],
+  ['class_name', 'the class, made when the school has no class of that name'],
   ['class_id', 'the class by its id instead of its name'],
 ];
 
-export const ROSTER_EXAMPLE = `student_name,student_id,class_name
+const ROSTER_EXAMPLE = `student_name,student_id,class_name
 Ada Lovelace,,Class A
 "Okafor, Nia",nia-1,Otters`;
 
@@ -29,7 +29,7 @@ export function RosterCsvHelp() {
             <Box component="code" sx={{ fontWeight: 500 }}>
               {name}
             </Box>
-            : {meaning}
+            {` — ${meaning}`}
           </li>
         ))}
       </Box>
