@@ -166,21 +166,26 @@ describe.each(ENGINES)('roster import through the admin API on %s', (engine) => 
     expect(await snapshot()).toBe(before);
   });
 
-  it('lets two imports of new students at once either store or refuse, never half', async () => {
-    const file = csv('student_name,student_id,class_name\nAmy,amy-1,Hares\nBo,bo-1,Hares\n');
-    const answers = await Promise.all([
-      admin.call('POST', `${S}/roster/import`, file),
-      admin.call('POST', `${S}/roster/import`, file),
-    ]);
-    for (const res of answers) expect([200, 409]).toContain(res.status);
-    expect(answers.some((res) => res.status === 200)).toBe(true);
-    const refused = answers.find((res) => res.status === 409);
-    if (refused !== undefined) expect(refused.body.code).toBe('roster_changed');
-    const hares = await server.app.db
-      .selectFrom('classes')
-      .select('id')
-      .where('name', '=', 'Hares')
-      .execute();
-    expect(hares).toHaveLength(1);
+  it('lets imports of the same file at once each store all or nothing, never a class twice', async () => {
+    // PostgreSQL runs them side by side: one may plan before another commits.
+    for (let round = 0; round < 15; round++) {
+      const file = csv(
+        `student_name,student_id,class_name\nAmy,amy-${round},Hares ${round}\nBo,bo-${round},Hares ${round}\n`,
+      );
+      const answers = await Promise.all(
+        [0, 1, 2].map(() => admin.call('POST', `${S}/roster/import`, file)),
+      );
+      for (const res of answers) {
+        expect([200, 409], JSON.stringify(res.body)).toContain(res.status);
+        if (res.status === 409) expect(res.body.code).toBe('roster_changed');
+      }
+      expect(answers.some((res) => res.status === 200)).toBe(true);
+      const classes = await server.app.db
+        .selectFrom('classes')
+        .select('id')
+        .where('name', '=', `Hares ${round}`)
+        .execute();
+      expect(classes, `round ${round}`).toHaveLength(1);
+    }
   });
 });

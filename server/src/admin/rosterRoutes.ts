@@ -5,7 +5,7 @@ import { AppError, conflict, notFound } from '../errors';
 import {
   checkRosterFile,
   importRoster,
-  isDuplicateKey,
+  isConcurrentChange,
   previewRoster,
   RosterImportError,
 } from '../roster/rosterImport';
@@ -274,7 +274,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return answer;
       } catch (e) {
         if (e instanceof RosterImportError) return refuse(e.result, e.problems);
-        if (isDuplicateKey(e)) {
+        if (isConcurrentChange(e)) {
           throw conflict(
             'The roster changed while this file was being imported, and nothing was imported. Try again.',
             'roster_changed',

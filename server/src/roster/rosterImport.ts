@@ -302,52 +302,59 @@ export async function importRoster(
   schoolId: string,
   rows: readonly RosterRow[],
 ): Promise<RosterImportResult> {
-  return db.transaction().execute(async (trx) => {
-    const plan = await planRoster(trx, schoolId, rows);
-    if (plan.problems.length > 0) throw new RosterImportError(plan.problems, plan.result);
+  // One snapshot for every read of the plan: PostgreSQL would otherwise let a concurrent import
+  // commit between the read of the classes and that of the students. SQLite runs one writer.
+  return db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const plan = await planRoster(trx, schoolId, rows);
+      if (plan.problems.length > 0) throw new RosterImportError(plan.problems, plan.result);
 
-    const now = Date.now();
-    for (const [id, name] of plan.newClasses) {
-      await trx
-        .insertInto('classes')
-        .values({ id, school_id: schoolId, name, teacher_account_id: null, created_at: now })
-        .execute();
-    }
-    for (const { row, classId, known } of plan.steps) {
-      if (known) {
+      const now = Date.now();
+      for (const [id, name] of plan.newClasses) {
         await trx
-          .updateTable('students')
-          .set({ name: row.studentName, class_id: classId })
-          .where('id', '=', row.studentId!)
-          .where('school_id', '=', schoolId)
-          .execute();
-      } else {
-        await trx
-          .insertInto('students')
-          .values({
-            id: row.studentId ?? newId(),
-            school_id: schoolId,
-            name: row.studentName,
-            class_id: classId,
-            created_at: now,
-          })
+          .insertInto('classes')
+          .values({ id, school_id: schoolId, name, teacher_account_id: null, created_at: now })
           .execute();
       }
-    }
-    await touchSchool(trx, schoolId);
-    return plan.result;
-  });
+      for (const { row, classId, known } of plan.steps) {
+        if (known) {
+          await trx
+            .updateTable('students')
+            .set({ name: row.studentName, class_id: classId })
+            .where('id', '=', row.studentId!)
+            .where('school_id', '=', schoolId)
+            .execute();
+        } else {
+          await trx
+            .insertInto('students')
+            .values({
+              id: row.studentId ?? newId(),
+              school_id: schoolId,
+              name: row.studentName,
+              class_id: classId,
+              created_at: now,
+            })
+            .execute();
+        }
+      }
+      await touchSchool(trx, schoolId);
+      return plan.result;
+    });
 }
 
 /**
- * True for an insert refused because another writer took the same id between this import's
- * reads and its writes (PostgreSQL lets two imports plan at once; the second one loses).
+ * True for an import refused because another writer changed the same records between its
+ * reads and its writes: an id taken meanwhile, or (PostgreSQL) a row changed since the
+ * import's snapshot. Nothing of the import was stored.
  */
-export function isDuplicateKey(error: unknown): boolean {
+export function isConcurrentChange(error: unknown): boolean {
   for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
     const code = (e as { code?: unknown }).code;
     if (
       code === '23505' ||
+      code === '40001' ||
       code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
       code === 'SQLITE_CONSTRAINT_UNIQUE'
     )
