@@ -1,9 +1,10 @@
+import type { AccessSetting } from '@wordlark/core/access';
 import { trimWs } from '@wordlark/core/trim';
 import type { Category, JsonObject } from '@wordlark/core/vocab';
 import { normalizeServerUrl } from '@wordlark/core/sync';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
 import { nextTask } from '../shared/nextTask';
-import { shownBoard } from './boardSelection';
+import { shownAccess, shownBoard } from './boardSelection';
 import type { RosterValues } from './boardSelection';
 import { emptyValues, folderOnce, readConfig, writeConfig } from './configFile';
 import type { StoredValues } from './configFile';
@@ -126,6 +127,10 @@ export class ConfigStore {
   /** The board the home screen shows: chosen student's, chosen class's, own, or built-in. */
   get categories(): readonly Category[] {
     return shownBoard(this.#values);
+  }
+  /** How the board shown is used: chosen student's, chosen class's, or the tablet's own setting. */
+  get access(): AccessSetting {
+    return shownAccess(this.#values);
   }
   /** Chooses a class (null clears it) and clears the chosen student. Nothing is saved. */
   selectClassroom(id: string | null): void {

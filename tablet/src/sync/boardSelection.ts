@@ -1,3 +1,4 @@
+import type { AccessSetting } from '@wordlark/core/access';
 import { builtInCategories } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
@@ -6,6 +7,8 @@ import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
 export interface RosterValues {
   /** The tablet's own board from the last sync; null when none is stored. */
   board: readonly Category[] | null;
+  /** How the tablet's own board is used. */
+  access: AccessSetting;
   /** Set (possibly empty) on a class tablet only. */
   classStudents: readonly ClassroomStudent[] | null;
   /** Set (possibly empty) on a teacher tablet only. */
@@ -48,6 +51,20 @@ export function shownBoard(v: RosterValues): readonly Category[] {
     if (cls !== null) return cls.categories;
   }
   return v.board ?? builtInCategories();
+}
+
+/**
+ * How the board shown is used, with the same precedence: the chosen student's setting, on a
+ * teacher tablet the chosen class's, else the tablet's own (touch when none was synced).
+ */
+export function shownAccess(v: RosterValues): AccessSetting {
+  const student = selectedStudent(v);
+  if (student !== null) return student.access;
+  if (v.classrooms !== null) {
+    const cls = selectedClassroom(v);
+    if (cls !== null) return cls.access;
+  }
+  return v.access;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { accessSettingToJson, isPlainTouch, readAccessSetting, TOUCH_ACCESS } from '@wordlark/core/access';
+import type { AccessSetting, JsonAccessSetting } from '@wordlark/core/access';
 import { asObject, categoriesFromJson, optArray, optString } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
 import {
@@ -43,6 +45,8 @@ export interface ConfigFileValues {
   serverUrl: string | null;
   lastSyncAt: Date | null;
   board: readonly Category[] | null;
+  /** How a child reaches the tiles of the tablet's own board; touch unless a sync said otherwise. */
+  access: AccessSetting;
   className: string | null;
   classStudents: readonly ClassroomStudent[] | null;
   teacherName: string | null;
@@ -56,6 +60,7 @@ export interface ConfigFileJson {
   server_url: string | null;
   last_sync_at: string | null;
   categories: JsonCategory[] | null;
+  access?: JsonAccessSetting;
   classroom_name?: string | null;
   classroom_students?: JsonStudent[];
   teacher_name?: string | null;
@@ -72,6 +77,8 @@ export function configToJson(v: ConfigFileValues): ConfigFileJson {
     last_sync_at: v.lastSyncAt === null ? null : formatLocalDateTime(v.lastSyncAt),
     categories: v.board === null ? null : catsToJson(v.board),
   };
+  // Plain touch is left out, so the file of a tablet that never scanned stays as it was.
+  if (!isPlainTouch(v.access)) o.access = accessSettingToJson(v.access);
   if (v.classStudents !== null) {
     o.classroom_name = v.className;
     o.classroom_students = v.classStudents.map(studentToJson);
@@ -107,6 +114,7 @@ export function emptyValues(): StoredValues {
     exitPin: null,
     lastSyncAt: null,
     board: null,
+    access: TOUCH_ACCESS,
     className: null,
     classStudents: null,
     teacherName: null,
@@ -142,6 +150,8 @@ export function decodeConfig(text: string, secrets: Secrets, into: StoredValues)
     const classes = optArray(o, 'classrooms', f);
     if (classes !== null) into.classrooms = recordsFromJson(classes, classroomFromJson);
     into.selectedClassroomId = optString(o, 'selected_classroom_id', f);
+    // Never throws: a setting that cannot be read is touch, and the board is still read.
+    into.access = readAccessSetting(o['access']);
     const cats = optArray(o, 'categories', f);
     if (cats !== null) into.board = categoriesFromJson(cats);
     return true;

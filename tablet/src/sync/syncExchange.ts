@@ -227,6 +227,8 @@ export function answerChange(answer: JsonObject, address: string): AnswerChange 
     className: r.kind === 'classroom' ? r.className : null,
     serverUrl: address,
     board: next.board,
+    // An answer without a setting is touch: taking it away on the server turns scanning off.
+    access: next.access,
     settingsPin: next.settingsPin,
     exitPin: next.exitPin,
     lastSyncAt: new Date(),
