@@ -92,7 +92,7 @@ describe('the tablet\'s own setting in "config.json"', () => {
     expect((await h.restart()).access).toBe(TOUCH_ACCESS);
   });
 
-  it('keeps a roster member\'s setting through a save and a restart', async () => {
+  it("keeps a roster member's setting through a save and a restart", async () => {
     await h.store.load();
     await h.store.takeAnswer(CLASS_ANSWER, ADDRESS);
     const store = await h.restart();

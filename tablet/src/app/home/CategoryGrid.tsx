@@ -1,7 +1,9 @@
 import type { Category } from '@wordlark/core/vocab';
 import { gridLayout, type GridMetrics } from '../wordgrid/gridLayout';
+import { useBoardAccess } from '../scan/useBoardAccess';
 import { CategoryTile } from './CategoryTile';
 import '../wordgrid/wordGrid.css';
+import '../scan/scan.css';
 
 /** The home grid: four columns, 8 of margin, 6 between tiles. */
 export const HOME_GRID: GridMetrics = Object.freeze({ columns: 4, margin: 8, gap: 6 });
@@ -18,8 +20,10 @@ export interface CategoryGridProps {
 export function CategoryGrid({ categories, onTap }: CategoryGridProps) {
   const { columns, margin, gap } = HOME_GRID;
   const { rows } = gridLayout(categories.length, 0, 0, HOME_GRID);
+  const access = useBoardAccess({ columns, items: categories, back: false });
   return (
     <main
+      ref={access.grid}
       className="wl-grid"
       data-category-grid=""
       style={{

@@ -1,7 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 
 import type { NavigatorState } from '../navigation/NavigatorState';
 import { watchBrowserLifecycle } from './browserLifecycle';
+import { IdleActivityContext } from './IdleActivity';
 import { IdleWatcher } from './IdleWatcher';
 
 /**
@@ -18,6 +19,8 @@ export function IdleTimeoutWrapper({
   timeout: number;
   navigator: NavigatorState;
 }) {
+  const current = useRef<IdleWatcher | null>(null);
+  const noteActivity = useCallback(() => current.current?.resetTimer(), []);
   useEffect(() => {
     const watcher = new IdleWatcher({
       timeoutMs: timeout,
@@ -34,7 +37,9 @@ export function IdleTimeoutWrapper({
     window.addEventListener('input', onTyping, { capture: true, passive: true });
     const stopLifecycle = watchBrowserLifecycle((state) => watcher.onLifecycle(state));
     watcher.start();
+    current.current = watcher;
     return () => {
+      current.current = null;
       window.removeEventListener('pointerdown', onPointerDown, { capture: true });
       window.removeEventListener('keydown', onTyping, { capture: true });
       window.removeEventListener('input', onTyping, { capture: true });
@@ -43,5 +48,5 @@ export function IdleTimeoutWrapper({
     };
   }, [timeout, navigator]);
 
-  return <>{child}</>;
+  return <IdleActivityContext.Provider value={noteActivity}>{child}</IdleActivityContext.Provider>;
 }

@@ -5,8 +5,10 @@ import { foregroundOn } from '../theme/contrast';
 import { gridLayout, WORD_GRID } from './gridLayout';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
+import { useBoardAccess } from '../scan/useBoardAccess';
 import { WordTile } from './WordTile';
 import './wordGrid.css';
+import '../scan/scan.css';
 
 export interface WordGridScreenProps {
   /** A category's name or a saying's sub-title. */
@@ -39,10 +41,12 @@ export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGrid
   const { columns, margin, gap } = WORD_GRID;
   // Only the row count is needed here: the CSS grid shares out the measured body itself.
   const { rows } = gridLayout(sayings.length, 0, 0);
+  const access = useBoardAccess({ columns, items: sayings, back: true });
 
   return (
     <div className="wl-grid-page">
       <header
+        ref={access.header}
         className="wl-grid-header"
         style={{
           height: WORD_GRID_HEADER_HEIGHT,
@@ -65,6 +69,7 @@ export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGrid
         </h1>
       </header>
       <main
+        ref={access.grid}
         className="wl-grid"
         data-word-grid=""
         style={{

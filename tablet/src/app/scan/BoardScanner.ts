@@ -1,0 +1,238 @@
+import type { AccessSetting } from '@wordlark/core/access';
+import {
+  advance,
+  highlightedTiles,
+  press,
+  sameStep,
+  startScan,
+  type ScanLayout,
+  type ScanState,
+  type ScanStep,
+} from './scanMachine';
+
+/** The attributes the scan sets; the style sheet draws the highlight and the dimming from them. */
+export const SCANNING_ATTR = 'data-scanning';
+export const HIGHLIGHT_ATTR = 'data-scan-on';
+
+/** What the scanner works on and reports to; the page supplies it. */
+export interface ScannerPage {
+  /** The tiles' container: its `[data-tile]` children, in grid order, each holding its button. */
+  readonly grid: HTMLElement;
+  /** The word grid's header, highlighted as the "back" step; null on the home screen. */
+  readonly header: HTMLElement | null;
+  /** The header's Back button, which the back step focuses. */
+  readonly backButton: HTMLElement | null;
+  readonly columns: number;
+  /** True while the page is the topmost route (no page, dialog or menu above it). */
+  isActive(): boolean;
+  /** Returns to the page below, as the header's Back does. */
+  goBack(): void;
+  /** Speaks a highlight's cue, quietly and quickly. */
+  cue(text: string): void;
+}
+
+export interface ScanTimers {
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+/**
+ * Scanning on one page: the highlight moves over the tiles (on its own every interval with one
+ * switch, at each press of "move" with two), and the choose switch (or, when the setting says
+ * so, a touch anywhere on the board) takes the highlighted tile exactly as a tap would, by
+ * clicking it. The highlight is a pair of attributes on the tiles it covers, so a step restyles
+ * those tiles only and lays nothing out.
+ *
+ * Keys reach it from the window in the capture phase; a switch key is taken (its default,
+ * such as a focused button's activation, is prevented) only while the page is topmost, so with
+ * a dialog or menu open the keys are theirs.
+ */
+export class BoardScanner {
+  readonly #setting: AccessSetting;
+  readonly #page: ScannerPage;
+  readonly #timers: ScanTimers;
+  #tiles: HTMLElement[] = [];
+  #layout: ScanLayout;
+  #state: ScanState = { step: null, rounds: 0 };
+  #timer: number | null = null;
+  #running = false;
+  #lit: HTMLElement[] = [];
+
+  constructor(setting: AccessSetting, page: ScannerPage, timers: ScanTimers) {
+    this.#setting = setting;
+    this.#page = page;
+    this.#timers = timers;
+    this.#layout = {
+      count: 0,
+      columns: page.columns,
+      back: page.header !== null,
+      pattern: setting.scanPattern,
+    };
+  }
+
+  get state(): ScanState {
+    return this.#state;
+  }
+
+  /** Starts from the first step; the page's tiles are read afresh. */
+  start(): void {
+    this.#tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
+    this.#layout = { ...this.#layout, count: this.#tiles.length };
+    this.#running = true;
+    this.#page.grid.setAttribute(SCANNING_ATTR, '');
+    this.#show(startScan(this.#layout), false);
+  }
+
+  /** Takes the highlight away and stops the timer; `start` begins again. */
+  stop(): void {
+    this.#running = false;
+    this.#cancelTimer();
+    this.#light([]);
+    this.#page.grid.removeAttribute(SCANNING_ATTR);
+    this.#state = { step: null, rounds: 0 };
+  }
+
+  /** What a key does under this setting, or null when it is not a switch. */
+  keyRole(code: string): 'move' | 'choose' | null {
+    const { method, moveKey, chooseKey } = this.#setting;
+    if (method === 'one_switch') return code === moveKey || code === chooseKey ? 'choose' : null;
+    if (method === 'two_switch') {
+      if (code === moveKey) return 'move';
+      if (code === chooseKey) return 'choose';
+    }
+    return null;
+  }
+
+  onKeyDown(event: KeyboardEvent): void {
+    if (!this.#running || !this.#page.isActive()) return;
+    const role = this.keyRole(event.code);
+    if (role === null) return;
+    event.preventDefault();
+    // A switch held down counts once.
+    if (event.repeat) return;
+    if (role === 'move') this.move();
+    else this.choose();
+  }
+
+  onKeyUp(event: KeyboardEvent): void {
+    // A button activates on the Space key's release: that is the switch's too.
+    if (this.#running && this.#page.isActive() && this.keyRole(event.code) !== null) {
+      event.preventDefault();
+    }
+  }
+
+  /**
+   * A touch anywhere on the board, when it counts as the switch: it chooses the highlight, and
+   * the tap it would have been never reaches the tile under the finger. True when it was taken.
+   */
+  onPointerDown(event: PointerEvent): boolean {
+    if (!this.#running || !this.#setting.touchAnywhere || !this.#page.isActive()) return false;
+    if (!(event.target instanceof Node) || !this.#page.grid.contains(event.target)) return false;
+    event.stopPropagation();
+    event.preventDefault();
+    swallowNextClick();
+    this.choose();
+    return true;
+  }
+
+  /** The move switch: the next step, never pausing. */
+  move(): void {
+    if (!this.#running) return;
+    if (this.#state.step === null) {
+      this.#show(startScan(this.#layout), true);
+      return;
+    }
+    this.#show(advance(this.#layout, this.#state, null), true);
+  }
+
+  /** The choose switch: resumes a paused scan, enters a row, or takes a tile or "back". */
+  choose(): void {
+    if (!this.#running) return;
+    const { state, choice } = press(this.#layout, this.#state);
+    // Drawn first: the tap may open a page at once, and this one then stops behind it.
+    this.#show(state, choice === null);
+    if (choice === null) return;
+    if (choice.kind === 'back') this.#page.goBack();
+    else this.#tiles[choice.index]?.querySelector('button')?.click();
+  }
+
+  #tick = (): void => {
+    this.#timer = null;
+    if (!this.#running) return;
+    this.#show(advance(this.#layout, this.#state, this.#setting.scanRounds), true);
+  };
+
+  #show(state: ScanState, cue: boolean): void {
+    const moved = !sameStep(state.step, this.#state.step);
+    this.#state = state;
+    this.#cancelTimer();
+    this.#light(this.#targets(state.step));
+    if (cue && moved && state.step !== null && this.#setting.auditoryCues) {
+      this.#page.cue(this.#cueText(state.step));
+    }
+    if (state.step !== null && this.#setting.method === 'one_switch') {
+      this.#timer = this.#timers.setTimeout(this.#tick, this.#setting.scanIntervalMs);
+    }
+  }
+
+  #targets(step: ScanStep | null): HTMLElement[] {
+    if (step?.kind === 'back') return this.#page.header === null ? [] : [this.#page.header];
+    return highlightedTiles(this.#layout, step).flatMap((i) => this.#tiles[i] ?? []);
+  }
+
+  /**
+   * Moves the highlight: attributes on the old and new targets only. The focus follows it, so a
+   * screen reader names the highlighted tile (a row: its first tile, marked current with the
+   * rest of the row).
+   */
+  #light(targets: HTMLElement[]): void {
+    for (const el of this.#lit) {
+      if (!targets.includes(el)) {
+        el.removeAttribute(HIGHLIGHT_ATTR);
+        el.querySelector('button')?.removeAttribute('aria-current');
+      }
+    }
+    for (const el of targets) {
+      el.setAttribute(HIGHLIGHT_ATTR, '');
+      if (el !== this.#page.header)
+        el.querySelector('button')?.setAttribute('aria-current', 'true');
+    }
+    this.#lit = targets;
+    const first = targets[0];
+    const focus =
+      first === this.#page.header ? this.#page.backButton : first?.querySelector('button');
+    if (focus && document.activeElement !== focus) focus.focus({ preventScroll: true });
+  }
+
+  #cueText(step: ScanStep): string {
+    if (step.kind === 'back') return 'Back';
+    return this.#targets(step)
+      .map((el) => el.querySelector('button')?.getAttribute('aria-label') ?? '')
+      .join(', ');
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) this.#timers.clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}
+
+/**
+ * Drops the click that ends a press already taken as a switch. It is the window's, not the
+ * page's: the press may have opened a new page under the finger by the time the finger lifts.
+ */
+function swallowNextClick(): void {
+  const swallow = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const done = () => {
+    // The click follows the release in the same task; give it that task, then stop listening.
+    window.setTimeout(() => window.removeEventListener('click', swallow, true), 0);
+    window.removeEventListener('pointerup', done, true);
+    window.removeEventListener('pointercancel', done, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerup', done, true);
+  window.addEventListener('pointercancel', done, true);
+}
