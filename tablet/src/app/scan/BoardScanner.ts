@@ -130,8 +130,9 @@ export class BoardScanner {
     if (!(event.target instanceof Node) || !this.#page.grid.contains(event.target)) return false;
     event.stopPropagation();
     event.preventDefault();
-    swallowNextClick();
     this.choose();
+    // After the choice: the tap it makes is a click too, and must go through.
+    swallowClickOf(event);
     return true;
   }
 
@@ -217,22 +218,35 @@ export class BoardScanner {
   }
 }
 
+/** The press taken as a switch whose click is still to come, if any. */
+let takenPress: Event | null = null;
+let swallowing = false;
+
 /**
  * Drops the click that ends a press already taken as a switch. It is the window's, not the
- * page's: the press may have opened a new page under the finger by the time the finger lifts.
+ * page's: the press may have opened a new page under the finger by the time the finger lifts,
+ * and on a touch screen the click comes as an event of its own after the release. The next
+ * press of any kind ends the wait, so a click of a later tap is never lost.
  */
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent) => {
-    event.preventDefault();
-    event.stopPropagation();
-  };
-  const done = () => {
-    // The click follows the release in the same task; give it that task, then stop listening.
-    window.setTimeout(() => window.removeEventListener('click', swallow, true), 0);
-    window.removeEventListener('pointerup', done, true);
-    window.removeEventListener('pointercancel', done, true);
-  };
-  window.addEventListener('click', swallow, true);
-  window.addEventListener('pointerup', done, true);
-  window.addEventListener('pointercancel', done, true);
+function swallowClickOf(press: Event): void {
+  takenPress = press;
+  if (swallowing) return;
+  swallowing = true;
+  window.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (event !== takenPress) takenPress = null;
+    },
+    true,
+  );
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (takenPress === null) return;
+      takenPress = null;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    true,
+  );
 }

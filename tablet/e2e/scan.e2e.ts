@@ -1,0 +1,325 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, test, type AppHarness } from './support/fixtures';
+import { SYNC_URL } from './support/ports';
+import type { TestServer } from './support/servers';
+
+const SETUP = {
+  school_id: 'school-1',
+  student_id: 'tablet-A',
+  auth_password: 'pw-test',
+  server_url: SYNC_URL,
+};
+
+const says = (...labels: string[]) => labels.map((label) => ({ label }));
+/** Five categories: two rows on the home screen; Food opens seven sayings, two rows. */
+const CATEGORIES = [
+  {
+    name: 'Food',
+    color: '#E53935',
+    sayings: says('apple', 'bread', 'cake', 'dates', 'eggs', 'figs', 'grapes'),
+  },
+  { name: 'Drink', color: '#FFEB3B', sayings: says('milk', 'water') },
+  { name: 'Play', color: '#43A047', sayings: says('ball') },
+  { name: 'Rest', color: '#1E88E5', sayings: says('bed') },
+  { name: 'Zoo', color: '#8E24AA', sayings: [] },
+];
+
+const answer = (access?: unknown) => ({
+  kind: 'student',
+  config: access === undefined ? { categories: CATEGORIES } : { categories: CATEGORIES, access },
+});
+
+const topPage = (page: Page) => page.locator('[data-route-id]').last();
+
+/** The labels under the highlight on the top page ("back" for the header), in grid order. */
+const lit = (page: Page) =>
+  topPage(page)
+    .locator('[data-scan-on]')
+    .evaluateAll((els) =>
+      els.map((el) =>
+        el.matches('header')
+          ? 'back'
+          : (el.querySelector('button')?.getAttribute('aria-label') ?? ''),
+      ),
+    );
+
+type Spoken = { op: string; text?: string; volume?: number };
+/** What the board said at full volume (taps and choices), apart from the quiet scan cues. */
+async function said(app: AppHarness, quiet = false): Promise<string[]> {
+  const all = (await app.speech()) as Spoken[];
+  return all
+    .filter((e) => e.op === 'speak' && (quiet ? e.volume !== 1 : e.volume === 1))
+    .map((e) => e.text ?? '');
+}
+
+const title = (page: Page) => topPage(page).getByRole('heading');
+
+/**
+ * Opens the app with the clock installed and paused, so the highlight moves only when the test
+ * runs the clock; the opening sync brings `access`.
+ */
+async function openWith(app: AppHarness, page: Page, sync: TestServer, access: unknown) {
+  await page.clock.install();
+  sync.answer(200, answer(access));
+  await app.open({ config: SETUP });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await expect(page.getByRole('button', { name: 'Zoo' })).toBeVisible();
+}
+
+test.describe('switch scanning', () => {
+  test('one switch, row then tile: reaches and speaks a saying on the second row, with quiet cues', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openWith(app, page, sync, {
+      method: 'one_switch',
+      scan_interval_ms: 1000,
+      auditory_cues: true,
+    });
+    await expect.poll(() => lit(page)).toEqual(['Food', 'Drink', 'Play', 'Rest']);
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual(['Zoo']);
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual(['Food', 'Drink', 'Play', 'Rest']);
+
+    await page.keyboard.press('Space');
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.keyboard.press('Enter');
+    await expect(title(page)).toHaveText('Food');
+    await expect.poll(() => lit(page)).toEqual(['apple', 'bread', 'cake', 'dates', 'eggs']);
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual(['figs', 'grapes']);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual(['grapes']);
+    await page.keyboard.press('Space');
+
+    await expect.poll(() => said(app)).toEqual(['Food', 'grapes']);
+    expect(await said(app, true)).toEqual([
+      'Zoo',
+      'Food, Drink, Play, Rest',
+      'Food',
+      'figs, grapes',
+      'figs',
+      'grapes',
+    ]);
+    const cue = ((await app.speech()) as Spoken[]).find((e) => e.volume !== 1 && e.op === 'speak');
+    expect(cue?.volume).toBeLessThan(1);
+    // Choosing a saying that opens nothing starts the page's scan again.
+    await expect.poll(() => lit(page)).toEqual(['apple', 'bread', 'cake', 'dates', 'eggs']);
+  });
+
+  test('two switches, tile by tile: "move" steps without a timer, "choose" takes the tile, and no switch opens a guarded button', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openWith(app, page, sync, { method: 'two_switch', scan_pattern: 'tile' });
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.clock.runFor(10_000);
+    expect(await lit(page)).toEqual(['Food']);
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Space');
+    await expect.poll(() => lit(page)).toEqual(['Play']);
+
+    // A teacher left the keyboard focus on Exit: the choose switch still takes the tile.
+    await page.getByRole('button', { name: 'Exit' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(title(page)).toHaveText('Play');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await said(app)).toEqual(['Play']);
+  });
+
+  test('the back step returns to the page below; scanning pauses after its rounds and a press resumes it', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openWith(app, page, sync, {
+      method: 'one_switch',
+      scan_interval_ms: 1000,
+      scan_pattern: 'tile',
+      scan_rounds: 2,
+    });
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual(['Drink']);
+    await page.keyboard.press('Enter');
+    await expect(title(page)).toHaveText('Drink');
+    await expect.poll(() => lit(page)).toEqual(['milk']);
+    await page.clock.runFor(2000);
+    await expect.poll(() => lit(page)).toEqual(['back']);
+
+    // Two rounds of three steps, then nothing is highlighted and nothing moves.
+    await page.clock.runFor(4000);
+    await expect.poll(() => lit(page)).toEqual([]);
+    await page.clock.runFor(10_000);
+    expect(await lit(page)).toEqual([]);
+    await page.keyboard.press('Space');
+    await expect.poll(() => lit(page)).toEqual(['milk']);
+    expect(await said(app)).toEqual(['Drink']);
+
+    await page.clock.runFor(2000);
+    await expect.poll(() => lit(page)).toEqual(['back']);
+    await page.keyboard.press('Space');
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+  });
+
+  test('a switch press restarts the idle timer; the highlight moving on its own does not', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openWith(app, page, sync, {
+      method: 'one_switch',
+      scan_interval_ms: 1000,
+      scan_pattern: 'tile',
+      scan_rounds: 10,
+    });
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.keyboard.press('Space');
+    await expect(title(page)).toHaveText('Food');
+    // The highlight moves every second for 29 s: the page stays, then goes 30 s after the press.
+    await page.clock.runFor(29_000);
+    await expect(title(page)).toHaveText('Food');
+    await page.clock.runFor(1_500);
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.keyboard.press('Space');
+    await expect(title(page)).toHaveText('Food');
+    await page.clock.runFor(20_000);
+    // Press on a saying (only speaks), never on "back": the page must stay for this press.
+    while ((await lit(page))[0] === 'back') await page.clock.runFor(1000);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(25_000);
+    await expect(title(page)).toHaveText('Food');
+    await page.clock.runFor(6_000);
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+  });
+
+  test('with touch anywhere, a touch chooses the highlighted tile, not the one under the finger', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openWith(app, page, sync, {
+      method: 'two_switch',
+      scan_pattern: 'tile',
+      touch_anywhere: true,
+    });
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.keyboard.press('Space');
+    await expect.poll(() => lit(page)).toEqual(['Drink']);
+    await page.getByRole('button', { name: 'Rest' }).click();
+    await expect(title(page)).toHaveText('Drink');
+    // The finger lifts over the new page's first tile: that is no tap either.
+    await page.clock.runFor(1000);
+    expect(await said(app)).toEqual(['Drink']);
+    await expect(title(page)).toHaveText('Drink');
+    // The header is not the board: its Back button still works by touch.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+  });
+
+  test('axe finds nothing serious while scanning the home screen and a word grid', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openWith(app, page, sync, { method: 'one_switch', scan_interval_ms: 5000 });
+    await expect.poll(() => lit(page)).toEqual(['Food', 'Drink', 'Play', 'Rest']);
+    await page.keyboard.press('Space');
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    // Axe waits on timers of its own: the clock runs again, and the highlight with it.
+    await page.clock.resume();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.keyboard.press('Space');
+    await expect(title(page)).toHaveText('Food');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await page.clock.runFor(10_000);
+    await expect.poll(() => lit(page)).toEqual(['back']);
+    await page.clock.resume();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
+test.describe('dwell', () => {
+  test('resting the pointer chooses the tile after the dwell time, not before, and moving off starts again', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openWith(app, page, sync, { method: 'touch', dwell: true, dwell_ms: 1000 });
+    const tile = (name: string) => page.getByRole('button', { name, exact: true });
+    const centre = async (name: string) => {
+      const box = (await tile(name).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    await expect(page.locator('[data-category-grid][data-dwell-on]')).toHaveCount(1);
+
+    await page.mouse.move(...(await centre('Play')));
+    await expect(page.locator('[data-dwell]')).toHaveCount(1);
+    await page.clock.runFor(600);
+    await page.mouse.move(...(await centre('Rest')));
+    await page.clock.runFor(900);
+    expect(await said(app)).toEqual([]);
+    await page.clock.runFor(200);
+    await expect(title(page)).toHaveText('Rest');
+    expect(await said(app)).toEqual(['Rest']);
+  });
+});
+
+test.describe('the setting from the sync server', () => {
+  test('an answer with it turns scanning on at the next redraw, one without turns it off, a malformed one is touch', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    const scanning = page.locator('[data-category-grid][data-scanning]');
+    const syncNow = async () => {
+      const before = sync.requests.length;
+      await page.getByRole('button', { name: 'Sync config' }).click();
+      await expect.poll(() => sync.requests.length).toBe(before + 1);
+      await expect(page.getByRole('status').filter({ hasText: '✅ Synced' })).toBeVisible();
+    };
+    sync.answer(200, answer());
+    await app.open({ config: SETUP });
+    await expect(page.getByRole('button', { name: 'Zoo' })).toBeVisible();
+    await expect.poll(() => sync.requests.length).toBe(1);
+    await expect(scanning).toHaveCount(0);
+
+    sync.answer(200, answer({ method: 'two_switch', scan_pattern: 'tile' }));
+    await syncNow();
+    await expect(scanning).toHaveCount(1);
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    const stored = JSON.parse((await app.readFile('sync/config.json')) ?? '{}') as {
+      access?: { method: string };
+    };
+    expect(stored.access?.method).toBe('two_switch');
+
+    sync.answer(200, answer());
+    await syncNow();
+    await expect(scanning).toHaveCount(0);
+    await expect(page.locator('[data-scan-on]')).toHaveCount(0);
+
+    sync.answer(200, answer({ method: 'two_switch', move_key: 'Space', choose_key: 'Space' }));
+    await syncNow();
+    await expect(scanning).toHaveCount(0);
+    // Touch, so a tap is a tap.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await expect(title(page)).toHaveText('Play');
+  });
+});
+
+/** Serious and critical axe findings on the page as it stands. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
