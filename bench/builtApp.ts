@@ -55,7 +55,7 @@ export async function serveBuiltApp(
       '--logLevel',
       'error',
     ],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: path.join(root, 'tablet'), stdio: 'inherit' },
   );
   const server = await startServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');

@@ -1,7 +1,8 @@
 /**
  * The board in Chromium with 4x CPU throttling, each figure against a floor measured in the same
  * run: tap to speech and to the word grid's first frame (against a bare page that speaks and
- * draws ten boxes on a tap), cold start to the twelve tiles (against a static page of twelve
+ * draws ten boxes on a tap), a switch press to speech with two-switch scanning on (against the
+ * bare page speaking in its key handler), cold start to the twelve tiles (against a static page of twelve
  * coloured boxes), the JS and CSS loaded before the first tile, and the JS heap after load.
  *
  * Builds the app (end-to-end mode: every address is a loopback port nothing listens on) into a
@@ -23,6 +24,17 @@ import type { BenchResult } from './types';
 const THROTTLE = 4;
 const COLD_STARTS = 5;
 const TAPS = 15;
+const PRESSES = 15;
+
+/** The built-in board, scanned with two switches tile by tile ("choose" is Enter). */
+const SWITCH_CONFIG = JSON.stringify({
+  school_id: null,
+  student_id: null,
+  server_url: null,
+  last_sync_at: null,
+  categories: null,
+  access: { method: 'two_switch', scan_pattern: 'tile', move_key: 'Space', choose_key: 'Enter' },
+});
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,6 +55,11 @@ main[data-word-grid]{padding:10px;gap:10px;grid-template-columns:repeat(5,1fr);g
   (_, i) =>
     `<button data-tile class="tile" aria-label="c${i}" style="background:hsl(${i * 30} 60% 50%)">c${i}</button>`,
 ).join('')}</main><script>
+document.addEventListener('keydown', (e) => {
+  if (e.code !== 'Enter') return;
+  speechSynthesis.cancel();
+  speechSynthesis.speak(new SpeechSynthesisUtterance('c0'));
+});
 document.querySelector('main').addEventListener('click', (e) => {
   const label = e.target.closest('button')?.getAttribute('aria-label');
   if (!label) return;
@@ -71,10 +88,12 @@ function installProbes(): void {
   const w = window as unknown as Record<string, number | boolean>;
   w.__down = 0;
   w.__up = 0;
+  w.__key = 0;
   w.__homeDrawn = 0;
   w.__gridDrawn = 0;
   addEventListener('pointerdown', (e) => (w.__down = e.timeStamp), true);
   addEventListener('pointerup', (e) => (w.__up = e.timeStamp), true);
+  addEventListener('keydown', (e) => (w.__key = e.timeStamp), true);
   const afterPaint = (key: string) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -211,6 +230,68 @@ async function taps(browser: Browser, url: string, back: (page: Page) => Promise
   }
 }
 
+/**
+ * Presses the choose switch `PRESSES` times with the first tile highlighted: key-down to the
+ * engine's speak. `seed` opens the app with scanning on; `back` leaves the page it opened.
+ */
+async function switchPresses(
+  browser: Browser,
+  url: string,
+  seed: ((page: Page) => Promise<void>) | null,
+  back: (page: Page) => Promise<void>,
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await throttledPage(context);
+    if (seed) await seed(page);
+    await page.goto(url);
+    await waitProbe(page, '__homeDrawn');
+    await page.waitForTimeout(500);
+    const times: number[] = [];
+    for (let i = 0; i < PRESSES; i++) {
+      await page.evaluate(() => {
+        (window as unknown as { __wordlarkSpeech: unknown[] }).__wordlarkSpeech.length = 0;
+      });
+      // Down and up at once, like a switch: no round trip of the driver between them.
+      await Promise.all([page.keyboard.down('Enter'), page.keyboard.up('Enter')]);
+      await page.waitForFunction(() =>
+        (window as unknown as { __wordlarkSpeech: { op: string }[] }).__wordlarkSpeech.some(
+          (e) => e.op === 'speak',
+        ),
+      );
+      times.push(
+        await page.evaluate(() => {
+          const w = window as unknown as Record<string, unknown>;
+          const speak = (w.__wordlarkSpeech as { op: string; at: number }[]).find(
+            (e) => e.op === 'speak',
+          );
+          return (speak?.at ?? NaN) - (w.__key as number);
+        }),
+      );
+      await back(page);
+      await page.waitForTimeout(150);
+    }
+    return median(times);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Writes the app's "config.json" into the origin's private file system before it starts. */
+function seedConfig(base: string, text: string) {
+  return async (page: Page) => {
+    await page.goto(`${base}/icon.svg`);
+    await page.evaluate(async (body) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('sync', { create: true });
+      const file = await dir.getFileHandle('config.json', { create: true });
+      const w = await file.createWritable();
+      await w.write(body);
+      await w.close();
+    }, text);
+  };
+}
+
 function gzippedTotal(dir: string, exts: string[]): number {
   let total = 0;
   for (const name of readdirSync(dir)) {
@@ -250,6 +331,17 @@ export async function run(): Promise<BenchResult[]> {
       page.evaluate(() => document.querySelector('[data-word-grid]')?.remove()),
     );
 
+    const appPress = await switchPresses(
+      browser,
+      app,
+      seedConfig(built.url, SWITCH_CONFIG),
+      async (page) => {
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.locator('[data-word-grid]').waitFor({ state: 'detached' });
+      },
+    );
+    const floorPress = await switchPresses(browser, floor, null, async () => {});
+
     const appHeap = await heapAfterLoad(browser, app);
     const floorHeap = await heapAfterLoad(browser, floor);
 
@@ -267,6 +359,16 @@ export async function run(): Promise<BenchResult[]> {
         target: '< 16 ms',
         ok: appTaps.downToSpeak < 16,
         note: `pointer-up to speak ${appTaps.upToSpeak.toFixed(2)} ms (floor ${floorTaps.upToSpeak.toFixed(2)}); an instant tap (down and up sent together); baseline: a bare page speaking in its click handler`,
+      },
+      {
+        name: `switch press to speech: key-down to the engine's speak, two-switch scanning (median of ${PRESSES}, ${THROTTLE}x CPU)`,
+        value: appPress,
+        baseline: floorPress,
+        ratio: appPress / floorPress,
+        unit: 'ms',
+        target: '< 16 ms',
+        ok: appPress < 16,
+        note: 'the choose switch on the highlighted first home tile (down and up sent together); baseline: a bare page speaking in its key handler',
       },
       {
         name: `tap to the word grid's first frame (median of ${TAPS}, ${THROTTLE}x CPU)`,
