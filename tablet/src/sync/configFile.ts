@@ -1,4 +1,9 @@
-import { accessSettingToJson, isPlainTouch, readAccessSetting, TOUCH_ACCESS } from '@wordlark/core/access';
+import {
+  accessSettingToJson,
+  isPlainTouch,
+  readAccessSetting,
+  TOUCH_ACCESS,
+} from '@wordlark/core/access';
 import type { AccessSetting, JsonAccessSetting } from '@wordlark/core/access';
 import { asObject, categoriesFromJson, optArray, optString } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
