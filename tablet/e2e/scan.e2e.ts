@@ -133,6 +133,27 @@ test.describe('switch scanning', () => {
     expect(await said(app)).toEqual(['Play']);
   });
 
+  test("while the code dialog is open the switch keys are the dialog's, and scanning goes on once it closes", async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openWith(app, page, sync, { method: 'two_switch', scan_pattern: 'tile' });
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect.poll(() => lit(page)).toEqual([]);
+    await page.keyboard.type('12');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: 'Wrong code' })).toBeVisible();
+    expect(await said(app)).toEqual([]);
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.keyboard.press('Enter');
+    await expect(title(page)).toHaveText('Food');
+  });
+
   test('the back step returns to the page below; scanning pauses after its rounds and a press resumes it', async ({
     app,
     page,
