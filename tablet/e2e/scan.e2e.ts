@@ -57,6 +57,21 @@ async function said(app: AppHarness, quiet = false): Promise<string[]> {
 const title = (page: Page) => topPage(page).getByRole('heading');
 
 /**
+ * Stops the page's clock a moment from now (less than a scan interval, so no step is skipped).
+ * It runs on meanwhile: when the moment has passed before the call arrives, the next is taken.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+      return;
+    } catch (e) {
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
+/**
  * Opens the app with the clock installed and paused, so the highlight moves only when the test
  * runs the clock; the opening sync brings `access`.
  */
@@ -64,7 +79,7 @@ async function openWith(app: AppHarness, page: Page, sync: TestServer, access: u
   await page.clock.install();
   sync.answer(200, answer(access));
   await app.open({ config: SETUP });
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  await pauseClock(page);
   await expect(page.getByRole('button', { name: 'Zoo' })).toBeVisible();
 }
 
@@ -261,7 +276,7 @@ test.describe('switch scanning', () => {
     expect(await seriousFindings(page)).toEqual([]);
     await page.keyboard.press('Space');
     await expect(title(page)).toHaveText('Food');
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    await pauseClock(page);
     await page.clock.runFor(10_000);
     await expect.poll(() => lit(page)).toEqual(['back']);
     await page.clock.resume();

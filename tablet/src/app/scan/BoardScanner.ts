@@ -70,10 +70,6 @@ export class BoardScanner {
     };
   }
 
-  get state(): ScanState {
-    return this.#state;
-  }
-
   /** Starts from the first step; the page's tiles are read afresh. */
   start(): void {
     this.#tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
