@@ -10,7 +10,7 @@ import type { WrongCodes } from '../gates/askForCode';
 import { runExitGate } from '../gates/exitGate';
 import { exitKiosk } from '../gates/exitKiosk';
 import { runSettingsGate } from '../gates/settingsGate';
-import { createSpeaker, type Speaker } from '../speech/speaker';
+import { createSpeaker, setBoardSpeaker, type Speaker } from '../speech/speaker';
 import { applyProvisioningExtras } from '../sync/applyProvisioningExtras';
 import { deviceSync, type DeviceSyncOptions } from '../sync/deviceSync';
 import {
@@ -84,6 +84,8 @@ export class HomeController implements UpdateDialogFlag {
    */
   start(view: HomeView): void {
     this.#view = view;
+    // Set at each show: the controller shown is the one whose speech the board's pages give.
+    setBoardSpeaker(this.#speaker);
     if (this.#started) return;
     this.#started = true;
     void this.#initTts();

@@ -16,6 +16,23 @@ export interface Speaker {
    * engine's speak is reached before that event's task ends.
    */
   speak(text: string): Promise<void>;
+  /** True while the text last given to `speak` may still be heard. Never throws. */
+  isSpeaking(): boolean;
+}
+
+let boardSpeaker: Speaker | null = null;
+
+/**
+ * Makes `speaker` the board's own speech, the one scan cues give way to (the home screen's,
+ * which lives as long as the app). Null: there is none.
+ */
+export function setBoardSpeaker(speaker: Speaker | null): void {
+  boardSpeaker = speaker;
+}
+
+/** True while the board's own speech (a tap's or a switch choice's saying) may still be heard. */
+export function boardIsSpeaking(): boolean {
+  return boardSpeaker?.isSpeaking() ?? false;
 }
 
 /**
@@ -50,6 +67,15 @@ export function createSpeaker(engine: SpeechEngine, haptics: Haptics): Speaker {
         await engine.speak(text);
       } catch {
         // No voice on this device: nothing is shown.
+      }
+    },
+
+    isSpeaking() {
+      try {
+        return engine.isSpeaking();
+      } catch {
+        // An engine that cannot tell has nothing a cue could cut off.
+        return false;
       }
     },
   };

@@ -15,9 +15,18 @@ export interface SpeechEngine {
   stop(): Promise<void>;
   /** Starts speaking `text`; resolves once the engine has taken the request, not when it ends. */
   speak(text: string): Promise<void>;
+  /**
+   * True from `speak` until that utterance has ended, failed or been stopped: whether this
+   * engine's own last utterance may still be heard. Another engine's speech does not count.
+   * Never throws; false where speech is not available.
+   */
+  isSpeaking(): boolean;
 }
 
-/** Creates speech engines; the home screen makes one for the life of the process. */
+/**
+ * Creates speech engines; the home screen makes one for the life of the process. Engines share
+ * the device's one voice: a `stop` on any of them silences them all.
+ */
 export interface Speech {
   createEngine(): SpeechEngine;
 }

@@ -104,3 +104,60 @@ describe('web speech voices', () => {
     ]);
   });
 });
+
+describe('web speech: whether an engine is still speaking', () => {
+  let fake: ReturnType<typeof fakeSynth>;
+  beforeEach(() => {
+    fake = fakeSynth();
+    vi.stubGlobal('speechSynthesis', fake.synth);
+    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("follows its own utterance from speak to its end, an error or a stop, not another engine's", async () => {
+    const speech = new SpeechWeb();
+    const engine = speech.createEngine();
+    const other = speech.createEngine();
+    fake.synth.speaking = true;
+    const steps: [string, () => Promise<void> | void, boolean][] = [
+      ['speak', () => engine.speak('one'), true],
+      ['end', () => fake.spoken[0]!.onend?.(), false],
+      ['speak', () => engine.speak('two'), true],
+      ['error', () => fake.spoken[1]!.onerror?.({ error: 'synthesis-failed' }), false],
+      ['speak', () => engine.speak('three'), true],
+      ['stop', () => engine.stop(), false],
+    ];
+    for (const [step, run, speaking] of steps) {
+      await run();
+      expect([step, engine.isSpeaking(), other.isSpeaking()]).toEqual([step, speaking, false]);
+    }
+  });
+
+  it('counts a speak lost after a cancel as speaking through its retry, until the retry ends', async () => {
+    vi.useFakeTimers();
+    const engine = new SpeechWeb().createEngine();
+    await engine.stop();
+    // The voice drops the utterance without a word: it stays idle and fires nothing.
+    await engine.speak('hello');
+    expect(engine.isSpeaking()).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fake.spoken.map((u) => u.text)).toEqual(['hello', 'hello']);
+    fake.synth.speaking = true;
+    fake.spoken[1]!.onstart?.();
+    expect(engine.isSpeaking()).toBe(true);
+    fake.spoken[1]!.onend?.();
+    expect(engine.isSpeaking()).toBe(false);
+  });
+
+  it('stops counting an utterance whose end event never came once the voice is idle', async () => {
+    const engine = new SpeechWeb().createEngine();
+    fake.synth.speaking = true;
+    await engine.speak('hello');
+    expect(engine.isSpeaking()).toBe(true);
+    fake.synth.speaking = false;
+    expect(engine.isSpeaking()).toBe(false);
+  });
+});

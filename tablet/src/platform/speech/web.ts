@@ -23,6 +23,8 @@ class SpeechEngineWeb implements SpeechEngine {
    */
   #current: SpeechSynthesisUtterance | null = null;
   #cancelledSinceLastSpeak = false;
+  /** The utterance whose dropped-speak check is still to run, if any. */
+  #awaitingCheck: SpeechSynthesisUtterance | null = null;
   /** The voice found for the language; looked for again until there is one, or the list changes. */
   #voice: SpeechSynthesisVoice | undefined;
   #watchingVoices = false;
@@ -69,6 +71,23 @@ class SpeechEngineWeb implements SpeechEngine {
     this.#say(this.#synth(), text, afterCancel);
   }
 
+  /**
+   * Follows the utterance's end and error events, a retry included. Chromium loses the end
+   * event of some utterances, so one that never reported its end stops counting once the voice
+   * is idle and no retry is still to be decided.
+   */
+  isSpeaking(): boolean {
+    const utterance = this.#current;
+    if (utterance === null) return false;
+    if (this.#awaitingCheck === utterance) return true;
+    try {
+      const synth = this.#synth();
+      return synth.speaking !== false || synth.pending === true;
+    } catch {
+      return false;
+    }
+  }
+
   #say(synth: SpeechSynthesis, text: string, mayRetry: boolean): void {
     const utterance = this.#utterance(text);
     let heard = false;
@@ -98,7 +117,9 @@ class SpeechEngineWeb implements SpeechEngine {
     if (synth.paused) synth.resume();
 
     if (mayRetry) {
+      this.#awaitingCheck = utterance;
       setTimeout(() => {
+        if (this.#awaitingCheck === utterance) this.#awaitingCheck = null;
         if (!heard && synth.speaking === false && synth.pending === false) retry();
       }, droppedSpeakCheckMs);
     }
