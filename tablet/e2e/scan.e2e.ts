@@ -13,7 +13,10 @@ const SETUP = {
 };
 
 const says = (...labels: string[]) => labels.map((label) => ({ label }));
-/** Five categories: two rows on the home screen; Food opens seven sayings, two rows. */
+/**
+ * Five categories: two rows on the home screen; Food opens seven sayings, two rows; Rest has a
+ * saying that takes the fake voice longer to say than a scan interval.
+ */
 const CATEGORIES = [
   {
     name: 'Food',
@@ -22,7 +25,11 @@ const CATEGORIES = [
   },
   { name: 'Drink', color: '#FFEB3B', sayings: says('milk', 'water') },
   { name: 'Play', color: '#43A047', sayings: says('ball') },
-  { name: 'Rest', color: '#1E88E5', sayings: says('bed') },
+  {
+    name: 'Rest',
+    color: '#1E88E5',
+    sayings: says('bed', 'I would like to go outside and play on the swings'),
+  },
   { name: 'Zoo', color: '#8E24AA', sayings: [] },
 ];
 
@@ -125,6 +132,49 @@ test.describe('switch scanning', () => {
     expect(cue?.volume).toBeLessThan(1);
     // Choosing a saying that opens nothing starts the page's scan again.
     await expect.poll(() => lit(page)).toEqual(['apple', 'bread', 'cake', 'dates', 'eggs']);
+  });
+
+  test('a cue never cuts off the saying just chosen: cues are skipped while it is heard, the highlight moves on', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    const long = 'I would like to go outside and play on the swings';
+    await openWith(app, page, sync, {
+      method: 'one_switch',
+      scan_interval_ms: 1000,
+      scan_pattern: 'tile',
+      auditory_cues: true,
+    });
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.clock.runFor(3000);
+    await expect.poll(() => lit(page)).toEqual(['Rest']);
+    await page.keyboard.press('Space');
+    await expect(title(page)).toHaveText('Rest');
+    await expect.poll(() => lit(page)).toEqual(['bed']);
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual([long]);
+    await page.keyboard.press('Space');
+    await expect.poll(() => said(app)).toEqual(['Rest', long]);
+    const cuesBefore = await said(app, true);
+    expect(cuesBefore).toEqual(['Drink', 'Play', 'Rest', long]);
+
+    // The scan starts again at once; the saying takes the voice longer than two steps.
+    await expect.poll(() => lit(page)).toEqual(['bed']);
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual([long]);
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual(['back']);
+    const log = (await app.speech()) as Spoken[];
+    const chosen = log.findLastIndex((e) => e.op === 'speak' && e.text === long);
+    expect(log.slice(chosen + 1)).toEqual([]);
+    expect(await said(app, true)).toEqual(cuesBefore);
+
+    // Once it has been said whole, the cues come back.
+    await page.clock.runFor(1000);
+    await expect.poll(() => lit(page)).toEqual(['bed']);
+    expect(await app.heardWhole()).toContain(long);
+    await expect.poll(() => said(app, true)).toEqual([...cuesBefore, 'bed']);
   });
 
   test('two switches, tile by tile: "move" steps without a timer, "choose" takes the tile, and no switch opens a guarded button', async ({

@@ -60,6 +60,8 @@ export interface AppHarness {
   readFile(path: string): Promise<string | null>;
   speech(): Promise<{ op: string; text?: string; lang?: string; rate?: number; at: number }[]>;
   spoken(): Promise<string[]>;
+  /** The texts the fake voice spoke to their end, not cut off by a cancel, in order. */
+  heardWhole(): Promise<string[]>;
   haptics(): Promise<number[]>;
 }
 
@@ -166,6 +168,10 @@ export const test = base.extend<
           ).__wordlarkSpeech
             .filter((e) => e.op === 'speak')
             .map((e) => e.text ?? ''),
+        ),
+      heardWhole: () =>
+        page.evaluate(
+          () => (window as unknown as { __wordlarkSpeechEnded: string[] }).__wordlarkSpeechEnded,
         ),
       haptics: () =>
         page.evaluate(

@@ -4,11 +4,16 @@
  * forwards every call to the test through an exposed binding.
  */
 export function installPageFakes(options: { host: boolean }): void {
+  /** How long the fake voice takes over each character of an utterance. */
+  const SPEECH_MS_PER_CHARACTER = 50;
   type Rec = Record<string, unknown>;
   const w = window as unknown as Record<string, unknown>;
   const speech: Rec[] = [];
+  /** The texts of the utterances that were spoken to their end, in order. */
+  const ended: string[] = [];
   const haptics: number[] = [];
   w.__wordlarkSpeech = speech;
+  w.__wordlarkSpeechEnded = ended;
   w.__wordlarkHaptics = haptics;
 
   class FakeUtterance extends EventTarget {
@@ -20,7 +25,7 @@ export function installPageFakes(options: { host: boolean }): void {
     voice: unknown = null;
     onstart: ((e: Event) => void) | null = null;
     onend: ((e: Event) => void) | null = null;
-    onerror: ((e: Event) => void) | null = null;
+    onerror: ((e: Event & { error?: string }) => void) | null = null;
     constructor(text?: string) {
       super();
       this.text = text ?? '';
@@ -32,6 +37,35 @@ export function installPageFakes(options: { host: boolean }): void {
     localService: true,
     default: true,
     voiceURI: 'fake-us',
+  };
+  // One voice for the page, as in the browser: utterances queue, each takes its time (on the
+  // page's clock, so a test with an installed clock decides when it ends), and a cancel from
+  // any engine ends them all. Events come later, never inside the call that caused them.
+  const queue: FakeUtterance[] = [];
+  let endTimer: ReturnType<typeof setTimeout> | null = null;
+  const fire = (u: FakeUtterance, type: 'start' | 'end' | 'error', error?: string) =>
+    queueMicrotask(() => {
+      const event = Object.assign(new Event(type), error === undefined ? {} : { error });
+      if (type === 'start') u.onstart?.(event);
+      else if (type === 'end') u.onend?.(event);
+      else u.onerror?.(event);
+    });
+  const startNext = () => {
+    const u = queue[0];
+    synth.speaking = u !== undefined;
+    synth.pending = queue.length > 1;
+    if (u === undefined) return;
+    fire(u, 'start');
+    endTimer = setTimeout(
+      () => {
+        endTimer = null;
+        queue.shift();
+        ended.push(u.text);
+        fire(u, 'end');
+        startNext();
+      },
+      SPEECH_MS_PER_CHARACTER * Math.max(1, u.text.length),
+    );
   };
   const synth = {
     speaking: false,
@@ -49,11 +83,17 @@ export function installPageFakes(options: { host: boolean }): void {
         volume: u.volume,
         at: performance.now(),
       });
-      synth.speaking = true;
+      queue.push(u);
+      if (queue.length === 1) startNext();
+      else synth.pending = true;
     },
     cancel() {
       speech.push({ op: 'cancel', at: performance.now() });
+      if (endTimer !== null) clearTimeout(endTimer);
+      endTimer = null;
+      queue.splice(0).forEach((u, i) => fire(u, 'error', i === 0 ? 'interrupted' : 'canceled'));
       synth.speaking = false;
+      synth.pending = false;
     },
     pause() {},
     resume() {},
