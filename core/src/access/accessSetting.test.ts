@@ -59,6 +59,8 @@ describe('readAccessSetting', () => {
     ['an unknown pattern', { method: 'one_switch', scan_pattern: 'column' }],
     ['a key with markup', { method: 'one_switch', move_key: '<b>' }],
     ['a key too long', { method: 'one_switch', move_key: 'K'.repeat(33) }],
+    ['Escape as a switch (it closes the top page)', { method: 'one_switch', move_key: 'Escape' }],
+    ['Tab as a switch (it moves the focus)', { method: 'two_switch', choose_key: 'Tab' }],
     ['the same key twice for two switches', { method: 'two_switch', move_key: 'Enter' }],
     ['a flag as text', { method: 'one_switch', touch_anywhere: 'yes' }],
     ['a dwell time too long', { dwell: true, dwell_ms: 3001 }],
@@ -74,6 +76,21 @@ describe('readAccessSetting', () => {
     expect(() => accessSettingToJson({ ...stepScan, chooseKey: 'Digit1' })).toThrow(
       /two different keys/,
     );
+  });
+
+  it.each([
+    [
+      { moveKey: 'Escape' },
+      '"move_key" cannot be Escape: on the tablet that key closes the page on top',
+    ],
+    [
+      { chooseKey: 'Tab' },
+      '"choose_key" cannot be Tab: on the tablet that key moves the keyboard focus',
+    ],
+    [{ chooseKey: 'Tab!' }, '"choose_key" must be a key name such as Enter'],
+    [{ moveKey: 'toString' }, null],
+  ])('tells why a switch key will not do, and takes one that will: %o', (keys, problem) => {
+    expect(accessSettingProblem({ ...stepScan, ...keys })).toBe(problem);
   });
 });
 

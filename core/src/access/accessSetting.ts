@@ -77,11 +77,32 @@ const PATTERNS: readonly ScanPattern[] = ['row_tile', 'tile'];
 // KeyboardEvent.code names: "Space", "Enter", "Digit1", "KeyA", "ArrowRight", "F13", ...
 const KEY_CODE = /^[A-Za-z][A-Za-z0-9]*$/;
 
-/** A key name a setting may hold. */
-export function isSwitchKey(value: unknown): value is string {
+/**
+ * Keys the tablet keeps for itself, which a switch would fight with: each with what it does.
+ * Escape closes the page or dialog on top; Tab moves the keyboard focus.
+ */
+export const KEPT_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  Escape: 'closes the page on top',
+  Tab: 'moves the keyboard focus',
+});
+
+function isKeyName(value: unknown): value is string {
   return (
     typeof value === 'string' && value.length <= ACCESS_LIMITS.keyLength && KEY_CODE.test(value)
   );
+}
+
+/** A key name a setting may hold: a key name, and none the tablet keeps for itself. */
+export function isSwitchKey(value: unknown): value is string {
+  return isKeyName(value) && !Object.hasOwn(KEPT_KEYS, value);
+}
+
+function switchKeyProblem(field: string, key: unknown, example: string): string | null {
+  if (!isKeyName(key)) return `"${field}" must be a key name such as ${example}`;
+  if (Object.hasOwn(KEPT_KEYS, key)) {
+    return `"${field}" cannot be ${key}: on the tablet that key ${KEPT_KEYS[key]}`;
+  }
+  return null;
 }
 
 function inRange(value: unknown, limits: { min: number; max: number }): value is number {
@@ -107,8 +128,10 @@ export function accessSettingProblem(s: AccessSetting): string | null {
   if (!inRange(s.scanRounds, ACCESS_LIMITS.scanRounds)) {
     return '"scan_rounds" must be a whole number from 1 to 10';
   }
-  if (!isSwitchKey(s.moveKey)) return '"move_key" must be a key name such as Space';
-  if (!isSwitchKey(s.chooseKey)) return '"choose_key" must be a key name such as Enter';
+  const keyProblem =
+    switchKeyProblem('move_key', s.moveKey, 'Space') ??
+    switchKeyProblem('choose_key', s.chooseKey, 'Enter');
+  if (keyProblem !== null) return keyProblem;
   if (s.method === 'two_switch' && s.moveKey === s.chooseKey) {
     return 'Two switches need two different keys';
   }
