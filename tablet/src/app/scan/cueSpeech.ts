@@ -16,10 +16,7 @@ export type CueSpeaker = (text: string) => Promise<void>;
  * skipped (the highlight alone moves on) rather than cut the child's saying off. A cue does cut
  * off the cue before it, so the voice keeps up with the highlight.
  */
-export function createCueSpeaker(
-  engine: SpeechEngine,
-  boardSpeaking: () => boolean,
-): CueSpeaker {
+export function createCueSpeaker(engine: SpeechEngine, boardSpeaking: () => boolean): CueSpeaker {
   let setUp: Promise<void> | null = null;
   return async (text) => {
     try {
