@@ -53,7 +53,7 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures without dependencies are declared with an empty pattern.
-    files: ['tablet/e2e/**/*.ts'],
+    files: ['tablet/e2e/**/*.ts', 'admin/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
   {
