@@ -1,6 +1,7 @@
 import { test as base, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import type { AppConfig } from '../../../server/src/config';
 import { createAdmin } from '../../../server/src/stores/admins';
 import { createSchool } from '../../../server/src/stores/schools';
 import { startSchoolServer } from './server';
@@ -25,10 +26,17 @@ export interface Admins {
   schoolAdmin(schoolId: string): Promise<{ username: string; password: string }>;
 }
 
-export const test = base.extend<{ server: SchoolServer; admins: Admins; signedIn: Page }>({
+export const test = base.extend<{
+  serverConfig: Partial<AppConfig>;
+  server: SchoolServer;
+  admins: Admins;
+  signedIn: Page;
+}>({
+  /** Settings of the test's server beside the defaults. */
+  serverConfig: [{}, { option: true }],
   // A fresh server and database for every test, so no test sees another's changes.
-  server: async ({}, use) => {
-    const server = await startSchoolServer();
+  server: async ({ serverConfig }, use) => {
+    const server = await startSchoolServer(serverConfig);
     try {
       await use(server);
     } finally {
