@@ -30,6 +30,7 @@ export default tseslint.config(
     ignores: [
       '**/dist/**',
       '**/dist-e2e/**',
+      '**/dist-admin-e2e/**',
       '**/.tmp/**',
       '**/node_modules/**',
       '**/test-results/**',

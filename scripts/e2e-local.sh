@@ -22,14 +22,13 @@ for arg in "$@"; do
 done
 all=$(( ${#tablet[@]} + ${#admin[@]} == 0 ))
 
-# The admin tests serve the tablet's end-to-end build too.
-(cd tablet && npx vite build --mode e2e --outDir dist-e2e --logLevel warn)
 code=0
 if [ "$all" = 1 ] || [ ${#tablet[@]} -gt 0 ]; then
-  (cd tablet && npx playwright test "${options[@]}" "${tablet[@]}") || code=$?
+  (cd tablet && npx vite build --mode e2e --outDir dist-e2e >/dev/null &&
+    npx playwright test "${options[@]}" "${tablet[@]}") || code=$?
 fi
+# The admin tests' global setup builds the admin page and the tablet app their server serves.
 if [ "$all" = 1 ] || [ ${#admin[@]} -gt 0 ]; then
-  (cd admin && npx vite build --logLevel warn && npx playwright test "${options[@]}" "${admin[@]}") ||
-    code=$?
+  (cd admin && npx playwright test "${options[@]}" "${admin[@]}") || code=$?
 fi
 exit "$code"

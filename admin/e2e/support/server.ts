@@ -15,9 +15,9 @@ export const SERVER_PORT = 4480;
 export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 
 const root = path.resolve(import.meta.dirname, '../../..');
-/** The built admin page (`vite build` in admin/) and the tablet's end-to-end build. */
+/** The built admin page and tablet app the server serves (made by globalSetup.ts). */
 export const ADMIN_DIR = path.join(root, 'admin/dist');
-export const TABLET_DIR = path.join(root, 'tablet/dist-e2e');
+export const TABLET_DIR = path.join(root, 'tablet/dist-admin-e2e');
 
 export interface SchoolServer {
   readonly url: string;
@@ -37,7 +37,7 @@ export async function startSchoolServer(overrides: Partial<AppConfig> = {}): Pro
   for (const dir of [ADMIN_DIR, TABLET_DIR]) {
     if (!fs.existsSync(path.join(dir, 'index.html'))) {
       throw new Error(
-        `${dir} is not built: run the admin end-to-end tests with "npm run test:e2e -w @wordlark/admin" or scripts/e2e-local.sh`,
+        `${dir} is not built: run the admin end-to-end tests with Playwright, whose global setup builds it`,
       );
     }
   }
