@@ -35,6 +35,11 @@ test('an admin signs in, is brought back to the page first asked for, and signs 
     .getByRole('link', { name: /Demo School/ })
     .click();
   await expect(heading(page, 'Roster')).toBeVisible();
+  // An address with no page behind it leads back to the start.
+  await page.goto('/admin/schools/1001/no-such-section');
+  await expect(heading(page, 'Page not found')).toBeVisible();
+  await page.getByRole('link', { name: 'Go to the start page' }).click();
+  await expect(heading(page, 'Choose a school')).toBeVisible();
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(heading(page, 'Sign in')).toBeVisible();

@@ -27,12 +27,17 @@ export function labelsOf(list: Locator, what: string): Promise<string[]> {
 /** The form of the tile being edited. */
 export const editor = (page: Page) => page.getByRole('region', { name: /^Edit / });
 
-export async function chooseSymbol(page: Page, query: string, name: string): Promise<void> {
+/** Searches the symbols from the tile form and waits for the list of what was found. */
+export async function chooseSymbolResults(page: Page, query: string) {
   await editor(page).getByLabel('Search symbols').fill(query);
-  await editor(page)
-    .getByRole('list', { name: 'Symbols found' })
-    .getByRole('button', { name: `Use the symbol ${name}`, exact: true })
-    .click();
+  const found = editor(page).getByRole('list', { name: 'Symbols found' });
+  await expect(found.getByRole('listitem').first()).toBeVisible();
+  return found;
+}
+
+export async function chooseSymbol(page: Page, query: string, name: string): Promise<void> {
+  const found = await chooseSymbolResults(page, query);
+  await found.getByRole('button', { name: `Use the symbol ${name}`, exact: true }).click();
   await expect(editor(page)).toContainText(`The symbol “${name}”.`);
 }
 
