@@ -72,7 +72,7 @@ test('a roster file with bad rows is refused whole with each line and reason; th
     ['Hana', 'Class C'],
     ['Jon', 'Class A'],
     ['Ivo', 'Class B'],
-  ]) {
+  ] as const) {
     await expect(students.getByRole('row').filter({ hasText: name })).toContainText(cls);
   }
   await expect(page.getByRole('table', { name: 'Classes' })).toContainText('Class C');
