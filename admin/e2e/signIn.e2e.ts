@@ -95,3 +95,26 @@ test('a school admin is kept to their own school, also at an address typed into 
   };
   expect(schools.schools.map((s) => s.id)).toEqual(['2002']);
 });
+
+test('the admin page opens in a browser that runs the tablet app from the same server', async ({
+  page,
+  admins,
+}) => {
+  // The tablet app's offline shell answers the navigations of its origin from its cache.
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Connect / settings' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller === null) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+  await page.goto(`/admin/schools/${DEMO_SCHOOL}/roster`);
+  await expect(heading(page, 'Sign in')).toBeVisible();
+  await signIn(page, admins.district.username, admins.district.password);
+  await expect(heading(page, 'Roster')).toBeVisible();
+  await page.reload();
+  await expect(heading(page, 'Roster')).toBeVisible();
+});
