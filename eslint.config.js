@@ -30,6 +30,7 @@ export default tseslint.config(
     ignores: [
       '**/dist/**',
       '**/dist-e2e/**',
+      '**/dist-admin-e2e/**',
       '**/.tmp/**',
       '**/node_modules/**',
       '**/test-results/**',
@@ -53,7 +54,7 @@ export default tseslint.config(
   },
   {
     // Playwright fixtures without dependencies are declared with an empty pattern.
-    files: ['tablet/e2e/**/*.ts'],
+    files: ['tablet/e2e/**/*.ts', 'admin/e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
   },
   {

@@ -45,6 +45,9 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: 'index.html',
+        // A school server serves the admin page and its API beside the app, on the same origin:
+        // their addresses stay the server's, also in a browser that once ran the app.
+        navigateFallbackDenylist: [/^\/admin(?:\/|$)/, /^\/api\//],
       },
     }),
   ],

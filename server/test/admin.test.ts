@@ -105,6 +105,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
       role: 'school',
       schoolId: '1001',
     });
+    expect(session.body.publicUrl).toBe(server.config.publicUrl);
   });
 
   it('ends a session on sign-out and stops an admin name after too many wrong passwords', async () => {

@@ -76,6 +76,8 @@ export interface SymbolHit {
 export interface Session {
   readonly admin: Admin;
   readonly csrfToken: string;
+  /** The address tablets reach the server at, which setup sheets give them. */
+  readonly publicUrl: string;
 }
 
 export function readAdmin(value: unknown): Admin {
@@ -92,7 +94,11 @@ export function readAdmin(value: unknown): Admin {
 
 export function readSession(value: unknown): Session {
   const o = record(value, 'A session');
-  return { admin: readAdmin(o['admin']), csrfToken: text(o, 'csrfToken') };
+  return {
+    admin: readAdmin(o['admin']),
+    csrfToken: text(o, 'csrfToken'),
+    publicUrl: text(o, 'publicUrl'),
+  };
 }
 
 export function readSchool(value: unknown): School {

@@ -6,7 +6,7 @@ import {
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import type { DragEndEvent, DragStartEvent } from '@dnd-kit/core';
+import type { Announcements, DragEndEvent, DragStartEvent, UniqueIdentifier } from '@dnd-kit/core';
 import {
   rectSortingStrategy,
   SortableContext,
@@ -15,6 +15,7 @@ import {
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useRef } from 'react';
 
 import type { EditTile } from './boardModel';
 import { TilePreview } from './TilePreview';
@@ -49,6 +50,34 @@ export function TileGrid(props: Props) {
     const index = keys.indexOf(String(active.id));
     if (index >= 0) props.onSelect(index);
   };
+  // What a screen reader hears while a tile moves: its words and its place, never its key.
+  const named = (id: UniqueIdentifier) => {
+    const t = props.tiles.find((x) => x.key === id);
+    return `the ${props.what.toLowerCase()} ${t?.label || t?.emoji || '(no label)'}`;
+  };
+  const place = (id: UniqueIdentifier) => `place ${keys.indexOf(String(id)) + 1} of ${keys.length}`;
+  // Only a new place is told: the tile is over its own place as soon as it is picked up.
+  const lastOver = useRef<UniqueIdentifier | null>(null);
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => {
+      lastOver.current = active.id;
+      return `Picked up ${named(active.id)}, in ${place(active.id)}.`;
+    },
+    onDragOver: ({ active, over }) => {
+      const id = over?.id ?? null;
+      if (id === lastOver.current) return undefined;
+      lastOver.current = id;
+      return id === null
+        ? `Moving ${named(active.id)}: over no place.`
+        : `Moving ${named(active.id)}: over ${place(id)}.`;
+    },
+    onDragEnd: ({ active, over }) =>
+      over === null
+        ? `Put ${named(active.id)} back in its place.`
+        : `Put ${named(active.id)} down in ${place(over.id)}.`,
+    onDragCancel: ({ active }) =>
+      `Moving ${named(active.id)} was cancelled: it is back in its place.`,
+  };
   const dragEnd = ({ active, over }: DragEndEvent) => {
     if (over === null || active.id === over.id) return;
     const from = keys.indexOf(String(active.id));
@@ -66,6 +95,7 @@ export function TileGrid(props: Props) {
         onDragStart={dragStart}
         onDragEnd={dragEnd}
         accessibility={{
+          announcements,
           screenReaderInstructions: {
             draggable:
               'Press Enter to change this tile. To move it, press Space, move it with the arrow keys, and press Space again to put it down, or Escape to cancel.',

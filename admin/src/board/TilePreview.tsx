@@ -7,6 +7,14 @@ import { inkOn } from '@wordlark/tablet/tile-ink';
 import type { EditTile } from './boardModel';
 import { tilePictureAddress } from './tilePicture';
 
+/**
+ * Bold labels of 19 px are large text (14 pt bold and up), the size the tablet draws its labels
+ * at and the one its choice of white or dark ink (3 : 1 for large text) is made for; the tile is
+ * big enough to hold two lines of them.
+ */
+const LABEL_SIZE = 19;
+const TILE_SIZE = 144;
+
 interface Props {
   readonly schoolId: string;
   readonly tile: EditTile;
@@ -31,8 +39,8 @@ export function TilePreview({ schoolId, tile, selected, what, warned, onSelect }
       style={{
         transform: CSS.Transform.toString(sortable.transform),
         transition: sortable.transition,
-        width: 120,
-        height: 120,
+        width: TILE_SIZE,
+        height: TILE_SIZE,
         outline: selected ? '4px solid #1565c0' : warned ? '3px dashed #c62828' : 'none',
         outlineOffset: 2,
         borderRadius: 16,
@@ -54,7 +62,7 @@ export function TilePreview({ schoolId, tile, selected, what, warned, onSelect }
             label={tile.label}
             emoji={tile.emoji}
             picturePath={tilePictureAddress(schoolId, tile)}
-            labelSize={16}
+            labelSize={LABEL_SIZE}
             badgeSize={96}
           />
         </button>

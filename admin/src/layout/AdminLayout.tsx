@@ -62,9 +62,10 @@ export function AdminLayout() {
       >
         <Toolbar />
         <nav aria-label="Sections">
-          <List>
-            {schoolId !== undefined &&
-              SCHOOL_SECTIONS.map((s) => (
+          {/* Two lists with the rule between them: a list holds nothing but its items. */}
+          {schoolId !== undefined && (
+            <List>
+              {SCHOOL_SECTIONS.map((s) => (
                 <ListItem key={s.to} disablePadding>
                   <ListItemLink
                     to={s.to}
@@ -75,9 +76,12 @@ export function AdminLayout() {
                   </ListItemLink>
                 </ListItem>
               ))}
-            {district && (
-              <>
-                {schoolId !== undefined && <Divider />}
+            </List>
+          )}
+          {district && (
+            <>
+              {schoolId !== undefined && <Divider />}
+              <List>
                 <ListItem disablePadding>
                   <ListItemLink
                     to="/schools"
@@ -92,9 +96,9 @@ export function AdminLayout() {
                     <ListItemText primary="Updates" />
                   </ListItemLink>
                 </ListItem>
-              </>
-            )}
-          </List>
+              </List>
+            </>
+          )}
         </nav>
       </Drawer>
       <Box component="main" sx={{ flexGrow: 1, p: 3, minWidth: 0, '@media print': { p: 0 } }}>

@@ -10,8 +10,9 @@ export function NotFoundPage() {
         Page not found
       </Typography>
       <Typography gutterBottom>There is no page at this address.</Typography>
-      <Button variant="contained" component={Link} to="/roster">
-        Go to the roster
+      {/* The start page leads on to the admin's school, or to the choice of schools. */}
+      <Button variant="contained" component={Link} to="/">
+        Go to the start page
       </Button>
     </Box>
   );

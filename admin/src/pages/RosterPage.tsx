@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useSuspenseQueries, useSuspenseQuery } from '@tanstack/react-query';
-import { useParams } from '@tanstack/react-router';
+import { useParams, useRouteContext } from '@tanstack/react-router';
 import { useState } from 'react';
 
 import { queries } from '../api/queries';
@@ -15,6 +15,7 @@ import type { Sheets } from '../setup/PrintableSheets';
 /** Classes, students and tablet accounts of one school. */
 export function RosterPage() {
   const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/roster' });
+  const { session } = useRouteContext({ from: '/signed-in' });
   const [classes, students, accounts] = useSuspenseQueries({
     queries: [queries.classes(schoolId), queries.students(schoolId), queries.accounts(schoolId)],
   });
@@ -27,7 +28,7 @@ export function RosterPage() {
       <PrintableSheets
         sheets={sheets}
         schoolId={schoolId}
-        serverUrl={setupServerUrl(school.serverUrl)}
+        serverUrl={setupServerUrl(school.serverUrl, session.publicUrl)}
         onDone={() => setSheets(null)}
       />
     );

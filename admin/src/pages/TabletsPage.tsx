@@ -6,7 +6,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { useMutation, useSuspenseQueries } from '@tanstack/react-query';
-import { useParams } from '@tanstack/react-router';
+import { useParams, useRouteContext } from '@tanstack/react-router';
 import { useState } from 'react';
 
 import { resetAccountPassword } from '../api/adminApi';
@@ -24,6 +24,7 @@ type Asked =
 /** New passwords and setup sheets for each tablet account, or for a class's student tablets. */
 export function TabletsPage() {
   const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/tablets' });
+  const { session } = useRouteContext({ from: '/signed-in' });
   const [accounts, classes, school] = useSuspenseQueries({
     queries: [queries.accounts(schoolId), queries.classes(schoolId), queries.school(schoolId)],
   });
@@ -65,7 +66,7 @@ export function TabletsPage() {
         <PrintableSheets
           sheets={sheets}
           schoolId={schoolId}
-          serverUrl={setupServerUrl(school.data.serverUrl)}
+          serverUrl={setupServerUrl(school.data.serverUrl, session.publicUrl)}
           onDone={() => {
             setSheets(null);
             setPartial(null);

@@ -54,7 +54,10 @@ export function PrintableSheets({ sheets, schoolId, serverUrl, onDone }: Props) 
   );
 }
 
-/** The address tablets are set up with: the school's announced one, else this page's server. */
-export function setupServerUrl(announced: string | null): string {
-  return announced ?? window.location.origin;
+/**
+ * The address tablets are set up with: the school's announced one, else the server's public
+ * address (not the page's own, which may be one only this computer reaches).
+ */
+export function setupServerUrl(announced: string | null, publicUrl: string): string {
+  return announced ?? publicUrl;
 }

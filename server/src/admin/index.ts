@@ -37,6 +37,8 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
 
   const limits = app.config.signInLimit;
 
+  // A session's answer also gives the address tablets reach this server at, for setup sheets:
+  // the page itself may be open at another (localhost, a name only the office knows).
   app.post('/session', { schema: { body: SignIn } }, async (request, reply) => {
     const { username, password } = request.body;
     const checks = [
@@ -62,7 +64,7 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
     if (lockout.accountFailures > 0) await clearFailures(app.db, [checks[0]!.key]);
     const session = await openSession(app.db, admin.id);
     setSessionCookies(request, reply, session);
-    return { admin, csrfToken: session.csrfToken };
+    return { admin, csrfToken: session.csrfToken, publicUrl: app.config.publicUrl };
   });
 
   app.get('/session', async (request, reply) => {
@@ -70,7 +72,7 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
     const session = token === undefined ? null : await findSession(app.db, token);
     if (session === null) throw new AppError(401, texts.signedOut, 'signed_out');
     setSessionCookies(request, reply, { csrfToken: session.csrfToken });
-    return { admin: session.admin, csrfToken: session.csrfToken };
+    return { admin: session.admin, csrfToken: session.csrfToken, publicUrl: app.config.publicUrl };
   });
 
   await app.register(async (guarded) => {

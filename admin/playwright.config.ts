@@ -1,0 +1,22 @@
+import { defineConfig } from '@playwright/test';
+
+import { findChromium } from '../tablet/e2e/support/chromium';
+
+// Each test starts the real school server (on a fixed loopback port, see e2e/support/server.ts)
+// serving the admin page and the tablet app, both built by the global setup: one worker.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/support/globalSetup.ts',
+  workers: 1,
+  fullyParallel: false,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    viewport: { width: 1280, height: 900 },
+    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic'] },
+    trace: 'off',
+  },
+  projects: [{ name: 'chromium' }],
+});
