@@ -1,1 +1,2 @@
 export * from './accessSetting';
+export * from './accessSettingFromJson';

@@ -200,3 +200,25 @@ export const SignIn = Type.Object(
 
 export const SchoolParams = Type.Object({ schoolId: SchoolId });
 export const IntParam = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
+/**
+ * How a child uses the board, in the JSON form the tablets read under "access". Only the types
+ * are checked here; the limits (interval, rounds, dwell time, key names) are checked by the
+ * shared `accessSettingProblem`, whose refusal names the value in plain words.
+ */
+export const AccessSetting = Type.Object(
+  {
+    method: Type.Enum(['touch', 'one_switch', 'two_switch']),
+    scan_interval_ms: Type.Number(),
+    scan_pattern: Type.Enum(['row_tile', 'tile']),
+    scan_rounds: Type.Number(),
+    move_key: Type.String({ maxLength: 100 }),
+    choose_key: Type.String({ maxLength: 100 }),
+    touch_anywhere: Type.Boolean(),
+    auditory_cues: Type.Boolean(),
+    dwell: Type.Boolean(),
+    dwell_ms: Type.Number(),
+  },
+  strict,
+);
+export type AccessSettingBody = Static<typeof AccessSetting>;

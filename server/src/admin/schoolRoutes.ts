@@ -9,6 +9,7 @@ import {
   listSchools,
   updateSchool,
 } from '../stores/schools';
+import { accessRoutes } from './accessRoutes';
 import { boardRoutes } from './boardRoutes';
 import { photoRoutes } from './photoRoutes';
 import type { PreparePhoto } from './photoRoutes';
@@ -101,6 +102,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
         opts.knownSymbol === undefined ? {} : { knownSymbol: opts.knownSymbol },
       );
       await inner.register(photoRoutes, photoOptions);
+      await inner.register(accessRoutes);
     });
   };
   await app.register(oneSchool, { prefix: '/schools/:schoolId' });

@@ -5,8 +5,12 @@ import type { AccountRow } from '../db/tables/accounts.table';
 import type { BoardOwnerKind } from '../db/tables/boards.table';
 import type { SchoolRow } from '../db/tables/schools.table';
 import type { Sealer } from '../secrets';
+import { isPlainTouch } from '@wordlark/core/access';
+import type { AccessSetting } from '@wordlark/core/access';
+import { builtInCategories } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
 import type { AnswerStudent } from '@wordlark/core/sync';
+import { storedAccess } from '../stores/access';
 import { storedBoard } from './answer';
 import type { AnswerContent } from './answer';
 
@@ -37,6 +41,26 @@ async function loadBoards(
 const boardOf = (boards: Boards, kind: BoardOwnerKind, id: string) =>
   boards.get(`${kind}:${id}`) ?? null;
 
+/**
+ * A board with how it is used. The setting travels beside the board's categories, so a child
+ * who scans but has no board of their own is sent the built-in board with it: the tablet shows
+ * that board for a record without one anyway.
+ */
+function withAccess(board: StoredBoard, access: AccessSetting) {
+  return {
+    board: board === null && !isPlainTouch(access) ? builtInCategories() : board,
+    access,
+  };
+}
+
+const student = (
+  boards: Boards,
+  s: { id: string; name: string; access: string | null },
+): AnswerStudent => {
+  const { board, access } = withAccess(boardOf(boards, 'student', s.id), storedAccess(s.access));
+  return { studentId: s.id, displayName: s.name, categories: board, access };
+};
+
 /** Gathers what the account's sync answer holds: its roster, boards, codes and address. */
 export async function loadAnswerContent(
   db: Kysely<Database>,
@@ -66,7 +90,7 @@ export async function loadAnswerContent(
         ? []
         : await db
             .selectFrom('students')
-            .select(['id', 'name', 'class_id'])
+            .select(['id', 'name', 'class_id', 'access'])
             .where('class_id', 'in', classIds)
             .orderBy('name')
             .orderBy('id')
@@ -77,12 +101,7 @@ export async function loadAnswerContent(
       { kind: 'student', ids: students.map((s) => s.id) },
     ]);
     const byClass = new Map<string, AnswerStudent[]>(classIds.map((id) => [id, []]));
-    for (const s of students)
-      byClass.get(s.class_id!)!.push({
-        studentId: s.id,
-        displayName: s.name,
-        categories: boardOf(boards, 'student', s.id),
-      });
+    for (const s of students) byClass.get(s.class_id!)!.push(student(boards, s));
     return {
       kind: 'teacher',
       displayName: account.display_name,
@@ -112,7 +131,7 @@ export async function loadAnswerContent(
         ? []
         : await db
             .selectFrom('students')
-            .select(['id', 'name'])
+            .select(['id', 'name', 'access'])
             .where('class_id', '=', cls.id)
             .orderBy('name')
             .orderBy('id')
@@ -124,22 +143,24 @@ export async function loadAnswerContent(
     ]);
     // A class tablet shows the class's board until a student is chosen; its own board, when
     // one was saved for the tablet itself, wins.
-    const ownBoard =
+    const own = withAccess(
       boardOf(boards, 'account', account.id) ??
-      (cls === undefined ? null : boardOf(boards, 'class', cls.id));
+        (cls === undefined ? null : boardOf(boards, 'class', cls.id)),
+      storedAccess(account.access),
+    );
     return {
       kind: 'classroom',
       displayName: cls?.name ?? account.display_name,
-      students: students.map((s) => ({
-        studentId: s.id,
-        displayName: s.name,
-        categories: boardOf(boards, 'student', s.id),
-      })),
-      board: ownBoard,
+      students: students.map((s) => student(boards, s)),
+      ...own,
       ...codes,
     };
   }
 
   const boards = await loadBoards(db, schoolId, [{ kind: 'account', ids: [account.id] }]);
-  return { kind: 'student', board: boardOf(boards, 'account', account.id), ...codes };
+  return {
+    kind: 'student',
+    ...withAccess(boardOf(boards, 'account', account.id), storedAccess(account.access)),
+    ...codes,
+  };
 }

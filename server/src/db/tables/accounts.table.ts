@@ -15,6 +15,11 @@ export interface AccountsTable {
   exit_pin_sealed: string | null;
   /** The class a classroom account serves. */
   class_id: string | null;
+  /**
+   * How the tablet's own board is used (single-student and class tablets): the access setting's
+   * JSON form as text; null is touch.
+   */
+  access: string | null;
   created_at: number;
 }
 export type AccountRow = Selectable<AccountsTable>;

@@ -5,6 +5,8 @@ export interface StudentsTable {
   school_id: string;
   name: string;
   class_id: string | null;
+  /** How the student uses the board: the access setting's JSON form as text; null is touch. */
+  access: string | null;
   created_at: number;
 }
 export type StudentRow = Selectable<StudentsTable>;
