@@ -1,3 +1,6 @@
+import type { AccessSetting } from '@wordlark/core/access';
+
+import { accessBody, readAccessAnswer } from '../access/accessModel';
 import { ApiClient, noContent } from './client';
 import { field, listField, record, text } from './read';
 import {
@@ -141,6 +144,20 @@ export const saveBoard = (
   version: number,
   categories: readonly unknown[],
 ) => api.put(boardPath(schoolId, kind, ownerId), { version, categories }, readBoard);
+
+/** Whose access setting it is: a student, or a single-student or class tablet account. */
+export type AccessOwnerKind = 'student' | 'account';
+
+const accessPath = (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+  `${school(schoolId)}/${kind === 'student' ? 'students' : 'accounts'}/${part(ownerId)}/access`;
+export const getAccess = (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+  api.get(accessPath(schoolId, kind, ownerId), readAccessAnswer);
+export const saveAccess = (
+  schoolId: string,
+  kind: AccessOwnerKind,
+  ownerId: string,
+  setting: AccessSetting,
+) => api.put(accessPath(schoolId, kind, ownerId), accessBody(setting), readAccessAnswer);
 
 export const uploadPhoto = (schoolId: string, file: Blob, name: string) => {
   const form = new FormData();

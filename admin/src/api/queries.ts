@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import {
   currentSession,
+  getAccess,
   getBoard,
   getSchool,
   listAccounts,
@@ -11,7 +12,7 @@ import {
   listSchools,
   listStudents,
 } from './adminApi';
-import type { BoardOwnerKind } from './adminApi';
+import type { AccessOwnerKind, BoardOwnerKind } from './adminApi';
 
 /** The server data the page reads, each under one cache key. */
 export const queries = {
@@ -40,6 +41,14 @@ export const queries = {
       queryKey: ['school', schoolId, 'board', kind, ownerId],
       queryFn: () => getBoard(schoolId, kind, ownerId),
       // The editor keeps its own copy; a refetch behind its back would hide a conflict.
+      staleTime: Infinity,
+      refetchOnWindowFocus: false,
+    }),
+  access: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+    queryOptions({
+      queryKey: ['school', schoolId, 'access', kind, ownerId],
+      queryFn: () => getAccess(schoolId, kind, ownerId),
+      // The form keeps its own copy while it is changed, as the board editor does.
       staleTime: Infinity,
       refetchOnWindowFocus: false,
     }),

@@ -23,25 +23,43 @@ interface Props {
   readonly what: string;
   readonly warned: boolean;
   readonly onSelect: () => void;
+  /** While the scan preview runs: whether the highlight is on this tile (else it is dimmed). */
+  readonly scan?: { readonly on: boolean; readonly animate: boolean } | null;
 }
+
+// A frame no child can miss on any tile colour: white inside, black outside.
+const SCAN_FRAME = '0 0 0 4px #ffffff, 0 0 0 10px #000000';
 
 /**
  * A tile as the tablet draws it (its card and its own face), which is also the handle to drag
  * it by pointer, or by keyboard: Space picks it up, the arrow keys move it, Space puts it down.
  */
-export function TilePreview({ schoolId, tile, selected, what, warned, onSelect }: Props) {
+export function TilePreview({ schoolId, tile, selected, what, warned, onSelect, scan }: Props) {
   const sortable = useSortable({ id: tile.key });
   const className = inkOn(tile.color) === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink';
   const name = `${what} ${tile.label || tile.emoji || '(no label)'}${warned ? ', shows no picture' : ''}`;
   return (
     <div
       ref={sortable.setNodeRef}
+      data-scan-tile=""
       style={{
         transform: CSS.Transform.toString(sortable.transform),
-        transition: sortable.transition,
+        transition:
+          scan?.animate === true
+            ? [sortable.transition, 'box-shadow 120ms, opacity 120ms'].filter(Boolean).join(', ')
+            : sortable.transition,
+        boxShadow: scan?.on === true ? SCAN_FRAME : 'none',
+        opacity: scan != null && !scan.on ? 0.6 : 1,
         width: TILE_SIZE,
         height: TILE_SIZE,
-        outline: selected ? '4px solid #1565c0' : warned ? '3px dashed #c62828' : 'none',
+        outline:
+          scan != null
+            ? 'none'
+            : selected
+              ? '4px solid #1565c0'
+              : warned
+                ? '3px dashed #c62828'
+                : 'none',
         outlineOffset: 2,
         borderRadius: 16,
         zIndex: sortable.isDragging ? 1 : 0,

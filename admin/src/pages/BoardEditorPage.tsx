@@ -13,8 +13,10 @@ import { useMutation, useQuery, useQueryClient, useSuspenseQuery } from '@tansta
 import { useBlocker, useParams } from '@tanstack/react-router';
 import { builtInCategories, categoriesFromJson, PALETTE } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
-import { useMemo, useReducer, useState } from 'react';
+import { useMemo, useReducer, useRef, useState } from 'react';
 
+import { AccessSection } from '../access/AccessSection';
+import type { ScanHighlight } from '../access/AccessSection';
 import { getBoard, saveBoard } from '../api/adminApi';
 import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
 import { queries } from '../api/queries';
@@ -86,6 +88,18 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
   const [importError, setImportError] = useState<unknown>(null);
   const photos = useQuery(queries.photos(schoolId));
   const owners = useBoardOwners(schoolId).filter((o) => !(o.kind === kind && o.id === ownerId));
+  const accounts = useQuery(queries.accounts(schoolId));
+  const accountKind =
+    kind === 'account' ? accounts.data?.find((a) => a.id === ownerId)?.kind : undefined;
+  // Students and the tablets that show one board to one child or a class get a setting; a
+  // teacher's tablet shows each student's own, and a class's board is used by touch.
+  const accessOwner =
+    kind === 'student' ||
+    (kind === 'account' && accountKind !== undefined && accountKind !== 'teacher')
+      ? { kind, id: ownerId }
+      : null;
+  const categoryGrid = useRef<HTMLDivElement>(null);
+  const [scanHighlight, setScanHighlight] = useState<ScanHighlight | null>(null);
 
   useBlocker({
     shouldBlockFn: () =>
@@ -275,9 +289,27 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
           </Box>
         </Alert>
       )}
+      {accessOwner !== null && (
+        <AccessSection
+          schoolId={schoolId}
+          owner={accessOwner}
+          ownerName={ownerName}
+          labels={board.map((c) => c.label || c.emoji)}
+          grid={categoryGrid}
+          onHighlight={setScanHighlight}
+        />
+      )}
+      {accountKind === 'teacher' && (
+        <Typography sx={{ mb: 2 }}>
+          A teacher&apos;s tablet uses each student&apos;s own way of reaching the tiles (touch,
+          switches or dwell): set it on each student&apos;s board page.
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start', flexWrap: 'wrap' }}>
         <Box sx={{ flex: '1 1 480px', minWidth: 0 }}>
           <TileGrid
+            gridRef={categoryGrid}
+            highlight={scanHighlight}
             schoolId={schoolId}
             title="Categories"
             what="Category"

@@ -1,0 +1,309 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControl from '@mui/material/FormControl';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import FormLabel from '@mui/material/FormLabel';
+import Paper from '@mui/material/Paper';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { sameSetting } from '@wordlark/core/access';
+import type { AccessMethod, AccessSetting, ScanPattern } from '@wordlark/core/access';
+import { useEffect, useId, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
+
+import { saveAccess } from '../api/adminApi';
+import type { AccessOwnerKind } from '../api/adminApi';
+import { queries } from '../api/queries';
+import { ErrorAlert } from '../components/ErrorAlert';
+import {
+  formProblem,
+  LIMITS,
+  METHOD_LABELS,
+  msFromSeconds,
+  PATTERN_LABELS,
+  secondsText,
+} from './accessModel';
+import { ScanPreview } from './ScanPreview';
+import { SwitchKeyField } from './SwitchKeyField';
+import { useScanPreview } from './useScanPreview';
+
+/** What the board's tiles show while the preview runs. */
+export interface ScanHighlight {
+  /** Indices of the highlighted tiles; the others are dimmed. */
+  readonly tiles: readonly number[];
+  /** False when the viewer asked for reduced motion: the highlight jumps, never glides. */
+  readonly animate: boolean;
+}
+
+interface Props {
+  readonly schoolId: string;
+  readonly owner: { readonly kind: AccessOwnerKind; readonly id: string };
+  readonly ownerName: string;
+  /** The labels of the tiles the preview scans (the board's categories), in order. */
+  readonly labels: readonly string[];
+  /** The grid those tiles are drawn in. */
+  readonly grid: RefObject<HTMLElement | null>;
+  readonly onHighlight: (highlight: ScanHighlight | null) => void;
+}
+
+/** How the child uses the board (touch, switches, dwell), saved apart from the board itself. */
+export function AccessSection(props: Props) {
+  const { schoolId, owner, ownerName } = props;
+  const query = useQuery(queries.access(schoolId, owner.kind, owner.id));
+  const headingId = useId();
+  return (
+    <Paper component="section" variant="outlined" aria-labelledby={headingId} sx={{ p: 2, mb: 3 }}>
+      <Typography variant="h6" component="h2" id={headingId} gutterBottom>
+        How {ownerName} uses the board
+      </Typography>
+      {query.isPending ? (
+        <Typography>Reading the setting…</Typography>
+      ) : query.isError ? (
+        <ErrorAlert error={query.error} />
+      ) : (
+        <AccessForm {...props} saved={query.data} />
+      )}
+    </Paper>
+  );
+}
+
+function speakQuietly(text: string) {
+  // Spoken cues are a help, not a need: a browser without speech shows the scan silently.
+  try {
+    if (typeof window.speechSynthesis === 'undefined' || text === '') return;
+    window.speechSynthesis.cancel();
+    const u = new SpeechSynthesisUtterance(text);
+    u.volume = 0.5;
+    u.rate = 1.4;
+    window.speechSynthesis.speak(u);
+  } catch {
+    // No speech here: nothing to say.
+  }
+}
+
+function SecondsSlider(props: {
+  label: string;
+  value: number;
+  limits: { min: number; max: number };
+  onChange: (ms: number) => void;
+}) {
+  const id = useId();
+  return (
+    <Box sx={{ maxWidth: 420 }}>
+      <Typography id={id} gutterBottom>
+        {props.label}: {secondsText(props.value)}
+      </Typography>
+      <Slider
+        aria-labelledby={id}
+        value={props.value / 1000}
+        min={props.limits.min / 1000}
+        max={props.limits.max / 1000}
+        step={0.1}
+        marks={[
+          { value: props.limits.min / 1000, label: secondsText(props.limits.min) },
+          { value: props.limits.max / 1000, label: secondsText(props.limits.max) },
+        ]}
+        valueLabelDisplay="auto"
+        valueLabelFormat={(v) => secondsText(v * 1000)}
+        getAriaValueText={(v) => `${v.toLocaleString('en', { maximumFractionDigits: 1 })} seconds`}
+        onChange={(_, v) => props.onChange(msFromSeconds(v as number, props.limits))}
+      />
+    </Box>
+  );
+}
+
+function Choice<T extends string>(props: {
+  legend: string;
+  value: T;
+  labels: Record<T, string>;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <FormControl component="fieldset" sx={{ display: 'block', mb: 2 }}>
+      <FormLabel component="legend">{props.legend}</FormLabel>
+      <RadioGroup value={props.value} onChange={(e) => props.onChange(e.target.value as T)}>
+        {(Object.keys(props.labels) as T[]).map((v) => (
+          <FormControlLabel key={v} value={v} control={<Radio />} label={props.labels[v]} />
+        ))}
+      </RadioGroup>
+    </FormControl>
+  );
+}
+
+function Toggle(props: { label: ReactNode; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <FormControlLabel
+      sx={{ display: 'flex' }}
+      control={
+        <Switch checked={props.checked} onChange={(e) => props.onChange(e.target.checked)} />
+      }
+      label={props.label}
+    />
+  );
+}
+
+function AccessForm({
+  schoolId,
+  owner,
+  ownerName,
+  labels,
+  grid,
+  onHighlight,
+  saved,
+}: Props & { saved: AccessSetting }) {
+  const queryClient = useQueryClient();
+  const [setting, setSetting] = useState(saved);
+  const [justSaved, setJustSaved] = useState(false);
+  const set = (changes: Partial<AccessSetting>) => {
+    setJustSaved(false);
+    setSetting((s) => ({ ...s, ...changes }));
+  };
+  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
+  const preview = useScanPreview(grid, setting, (tiles, level) => {
+    if (setting.auditoryCues && level === 'tile') speakQuietly(labels[tiles[0]!] ?? '');
+  });
+
+  const roundsId = useId();
+  const highlightKey = preview.highlight?.join(',') ?? null;
+  useEffect(() => {
+    onHighlight(
+      highlightKey === null
+        ? null
+        : {
+            tiles: highlightKey === '' ? [] : highlightKey.split(',').map(Number),
+            animate: !reduceMotion,
+          },
+    );
+  }, [highlightKey, reduceMotion, onHighlight]);
+  useEffect(() => () => onHighlight(null), [onHighlight]);
+
+  const save = useMutation({
+    mutationFn: () => saveAccess(schoolId, owner.kind, owner.id, setting),
+    onSuccess: (stored) => {
+      queryClient.setQueryData(queries.access(schoolId, owner.kind, owner.id).queryKey, stored);
+      setJustSaved(true);
+    },
+  });
+  const dirty = !sameSetting(setting, saved);
+  const problem = formProblem(setting);
+  const scanning = setting.method !== 'touch';
+  const two = setting.method === 'two_switch';
+  const held = [setting.moveKey, setting.chooseKey];
+
+  return (
+    <>
+      <Choice<AccessMethod>
+        legend={`How ${ownerName} reaches the tiles`}
+        value={setting.method}
+        labels={METHOD_LABELS}
+        onChange={(method) => {
+          if (method === 'touch') preview.stop();
+          set({ method });
+        }}
+      />
+      {scanning && (
+        <Box sx={{ pl: { sm: 2 }, mb: 2 }}>
+          {setting.method === 'one_switch' && (
+            <SecondsSlider
+              label="Time on each highlight"
+              value={setting.scanIntervalMs}
+              limits={LIMITS.scanIntervalMs}
+              onChange={(scanIntervalMs) => set({ scanIntervalMs })}
+            />
+          )}
+          <Choice<ScanPattern>
+            legend="Scanning order"
+            value={setting.scanPattern}
+            labels={PATTERN_LABELS}
+            onChange={(scanPattern) => set({ scanPattern })}
+          />
+          {setting.method === 'one_switch' && (
+            <Box sx={{ maxWidth: 420 }}>
+              <Typography id={roundsId} gutterBottom>
+                Rounds before scanning pauses: {setting.scanRounds}
+              </Typography>
+              <Slider
+                aria-labelledby={roundsId}
+                value={setting.scanRounds}
+                min={LIMITS.scanRounds.min}
+                max={LIMITS.scanRounds.max}
+                step={1}
+                marks
+                valueLabelDisplay="auto"
+                getAriaValueText={(v) => `${v} ${v === 1 ? 'round' : 'rounds'}`}
+                onChange={(_, v) => set({ scanRounds: v as number })}
+              />
+            </Box>
+          )}
+          <Box sx={{ display: 'grid', gap: 1.5, my: 2 }}>
+            <SwitchKeyField
+              label={two ? 'Move key (first switch)' : 'Switch key'}
+              value={setting.moveKey}
+              held={held}
+              onChange={(moveKey) => set({ moveKey })}
+            />
+            <SwitchKeyField
+              label={two ? 'Choose key (second switch)' : 'Second switch key (either one works)'}
+              value={setting.chooseKey}
+              held={held}
+              onChange={(chooseKey) => set({ chooseKey })}
+            />
+          </Box>
+          <Toggle
+            label="A touch anywhere on the screen counts as a switch press"
+            checked={setting.touchAnywhere}
+            onChange={(touchAnywhere) => set({ touchAnywhere })}
+          />
+          <Toggle
+            label="Spoken cues: say each highlighted tile quietly before the child chooses"
+            checked={setting.auditoryCues}
+            onChange={(auditoryCues) => set({ auditoryCues })}
+          />
+        </Box>
+      )}
+      <Toggle
+        label="Dwell: resting the pointer on a tile chooses it (for head pointers and eye-gaze mice)"
+        checked={setting.dwell}
+        onChange={(dwell) => set({ dwell })}
+      />
+      {setting.dwell && (
+        <Box sx={{ pl: { sm: 2 } }}>
+          <SecondsSlider
+            label="Dwell time"
+            value={setting.dwellMs}
+            limits={LIMITS.dwellMs}
+            onChange={(dwellMs) => set({ dwellMs })}
+          />
+        </Box>
+      )}
+      <ScanPreview setting={setting} preview={preview} labels={labels} />
+      {problem !== null && (
+        <Typography color="error" role="alert">
+          {problem}
+        </Typography>
+      )}
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', mt: 1 }}>
+        <Button
+          variant="contained"
+          onClick={() => save.mutate()}
+          disabled={!dirty || problem !== null || save.isPending}
+        >
+          Save how {ownerName} uses the board
+        </Button>
+        <Typography aria-live="polite">
+          {dirty
+            ? 'Not saved yet.'
+            : justSaved
+              ? 'Saved. The tablet uses it after its next sync.'
+              : ''}
+        </Typography>
+      </Box>
+      <ErrorAlert error={save.error} />
+    </>
+  );
+}

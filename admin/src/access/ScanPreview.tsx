@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { AccessSetting } from '@wordlark/core/access';
+
+import type { ScanPreview as Preview } from './useScanPreview';
+
+interface Props {
+  readonly setting: AccessSetting;
+  readonly preview: Preview;
+  /** The labels of the tiles under scan, in order. */
+  readonly labels: readonly string[];
+}
+
+/** Start and stop, the switch presses, and what the scan is doing, in words. */
+export function ScanPreview({ setting, preview, labels }: Props) {
+  const two = setting.method === 'two_switch';
+  // Touch has no scan to show.
+  if (setting.method === 'touch') return null;
+  if (labels.length === 0) {
+    return (
+      <Typography sx={{ my: 1 }}>
+        This board has no categories yet, so there is no scan to preview: the tablet shows the
+        built-in board. Start from the built-in board below to see one.
+      </Typography>
+    );
+  }
+
+  const name = (i: number) => labels[i] || 'a tile without a label';
+  const status = !preview.running
+    ? 'The preview shows the scan on the categories below.'
+    : preview.chosen !== null
+      ? `Chose ${name(preview.chosen)}. On the tablet this opens its page.`
+      : preview.paused
+        ? `Scanning paused after ${setting.scanRounds} ${setting.scanRounds === 1 ? 'round' : 'rounds'} without a press: press the switch to go on.`
+        : 'Scanning.';
+  return (
+    <Box
+      role="group"
+      aria-label="Preview of the scan"
+      sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap', my: 1 }}
+    >
+      <Button variant="outlined" onClick={preview.running ? preview.stop : preview.start}>
+        {preview.running ? 'Stop the preview' : 'Start the preview'}
+      </Button>
+      {preview.running && two && <Button onClick={preview.move}>Move (first switch)</Button>}
+      {preview.running && (
+        <Button onClick={preview.press}>
+          {two ? 'Choose (second switch)' : 'Press the switch'}
+        </Button>
+      )}
+      <Typography aria-live="polite">{status}</Typography>
+    </Box>
+  );
+}
