@@ -248,7 +248,7 @@ function AccessForm({
               onChange={(moveKey) => set({ moveKey })}
             />
             <SwitchKeyField
-              label={two ? 'Choose key (second switch)' : 'Second switch key (either one works)'}
+              label={two ? 'Choose key (second switch)' : 'Second switch key'}
               value={setting.chooseKey}
               held={held}
               onChange={(chooseKey) => set({ chooseKey })}

@@ -20,8 +20,8 @@ export function ScanPreview({ setting, preview, labels }: Props) {
   if (labels.length === 0) {
     return (
       <Typography sx={{ my: 1 }}>
-        This board has no categories yet, so there is no scan to preview: the tablet shows the
-        built-in board. Start from the built-in board below to see one.
+        This board has no categories yet, so there is no scan to preview here. Start from the
+        built-in board or copy another board to see one.
       </Typography>
     );
   }
@@ -43,10 +43,10 @@ export function ScanPreview({ setting, preview, labels }: Props) {
       <Button variant="outlined" onClick={preview.running ? preview.stop : preview.start}>
         {preview.running ? 'Stop the preview' : 'Start the preview'}
       </Button>
-      {preview.running && two && <Button onClick={preview.move}>Move (first switch)</Button>}
+      {preview.running && two && <Button onClick={preview.move}>Move the highlight</Button>}
       {preview.running && (
         <Button onClick={preview.press}>
-          {two ? 'Choose (second switch)' : 'Press the switch'}
+          {two ? 'Choose the highlighted tile' : 'Press the switch'}
         </Button>
       )}
       <Typography aria-live="polite">{status}</Typography>

@@ -51,7 +51,7 @@ export function SwitchKeyField({ label, value, held, onChange }: Props) {
         label={label}
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        sx={{ minWidth: 180 }}
+        sx={{ minWidth: 240 }}
       >
         {keyChoices(held).map((k) => (
           <MenuItem key={k.code} value={k.code}>
