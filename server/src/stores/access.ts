@@ -61,7 +61,10 @@ export async function saveAccess(
   setting: AccessSetting,
 ): Promise<AccessSetting> {
   const problem = accessSettingProblem(setting);
-  if (problem !== null) throw badRequest(`The access setting is not valid: ${problem}.`);
+  if (problem !== null) {
+    const reason = problem.startsWith('"') ? problem : problem[0]!.toLowerCase() + problem.slice(1);
+    throw badRequest(`The access setting is not valid: ${reason}.`);
+  }
   const text = sameSetting(setting, TOUCH_ACCESS)
     ? null
     : JSON.stringify(accessSettingToJson(setting));
