@@ -11,6 +11,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useBlocker } from '@tanstack/react-router';
 import { sameSetting } from '@wordlark/core/access';
 import type { AccessMethod, AccessSetting, ScanPattern } from '@wordlark/core/access';
 import { useEffect, useId, useState } from 'react';
@@ -190,6 +191,14 @@ function AccessForm({
     },
   });
   const dirty = !sameSetting(setting, saved);
+  useBlocker({
+    shouldBlockFn: () =>
+      dirty &&
+      !window.confirm(
+        `How ${ownerName} uses the board has changes that are not saved. Leave anyway?`,
+      ),
+    enableBeforeUnload: () => dirty,
+  });
   const problem = formProblem(setting);
   const scanning = setting.method !== 'touch';
   const two = setting.method === 'two_switch';
