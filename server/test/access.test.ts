@@ -112,7 +112,7 @@ describe.each(ENGINES)('access settings on %s', (engine) => {
       ['a key name with a space', { ...good, move_key: 'Space bar' }, /move_key/],
       ['one key for both switches', { ...good, choose_key: 'Digit1' }, /two different keys/],
       ['an unknown method', { ...good, method: 'three_switch' }, /method/],
-      ['an unknown key', { ...good, speed: 3 }, /speed|additional/i],
+      ['an unknown key', { ...good, speed: 3 }, /does not take: "speed"/],
       ['a missing key', { ...good, dwell_ms: undefined }, /dwell_ms/],
     ];
     for (const [label, body, error] of bad) {

@@ -64,7 +64,14 @@ export function installErrorHandler(app: FastifyInstance): void {
       const path = first?.instancePath
         ? first.instancePath.replace(/^\//, '').replaceAll('/', '.')
         : '';
-      const detail = `${path === '' ? where : `${where} ${path}`} ${first?.message ?? 'is not valid'}`;
+      // The validator's own words do not say which key it refused.
+      const extra = (first?.params as { additionalProperty?: unknown } | undefined)
+        ?.additionalProperty;
+      const what =
+        typeof extra === 'string'
+          ? `has a key it does not take: "${extra}"`
+          : (first?.message ?? 'is not valid');
+      const detail = `${path === '' ? where : `${where} ${path}`} ${what}`;
       return send(reply, 400, `The ${detail}.`, 'bad_request');
     }
     if (isDatabaseUnavailable(error)) {
