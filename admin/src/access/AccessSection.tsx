@@ -165,8 +165,8 @@ function AccessForm({
     setSetting((s) => ({ ...s, ...changes }));
   };
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const preview = useScanPreview(grid, setting, (tiles, level) => {
-    if (setting.auditoryCues && level === 'tile') speakQuietly(labels[tiles[0]!] ?? '');
+  const preview = useScanPreview(grid, setting, (tile) => {
+    if (setting.auditoryCues) speakQuietly(labels[tile] ?? '');
   });
 
   const roundsId = useId();

@@ -1,15 +1,17 @@
 import type { AccessSetting } from '@wordlark/core/access';
+import { advance, highlightedTiles, press, startScan } from '@wordlark/tablet/scan-machine';
+import type { ScanLayout, ScanState } from '@wordlark/tablet/scan-machine';
 import { useEffect, useEffectEvent, useState } from 'react';
 import type { RefObject } from 'react';
 
-import { highlighted, moveScan, pressScan, rowsByTop, startScan } from './scanSteps';
-import type { ScanRows, ScanSetting, ScanState } from './scanSteps';
+import { layoutByTops } from './scanLayout';
 
 /** Marks each tile of the grid under scan, in order. */
 export const SCAN_TILE_ATTRIBUTE = 'data-scan-tile';
 
 export interface ScanPreview {
   readonly running: boolean;
+  /** The scan went its set rounds without a press and waits for one. */
   readonly paused: boolean;
   /** Indices of the highlighted tiles; null while the preview is stopped. */
   readonly highlight: readonly number[] | null;
@@ -23,86 +25,94 @@ export interface ScanPreview {
   press(): void;
 }
 
-// Rows as the grid is drawn now, read at each step (never while rendering), so a narrower
+// The grid as it is drawn now, read at each step (never while rendering), so a narrower
 // window or a moved tile changes the rows at once. A few dozen tiles: reading them is cheap.
-function readRows(grid: HTMLElement | null): ScanRows {
-  if (grid === null) return [];
-  const tiles = grid.querySelectorAll(`[${SCAN_TILE_ATTRIBUTE}]`);
-  return rowsByTop([...tiles].map((t) => t.getBoundingClientRect().top));
+function readLayout(grid: HTMLElement | null, setting: AccessSetting): ScanLayout {
+  const tiles = grid === null ? [] : [...grid.querySelectorAll(`[${SCAN_TILE_ATTRIBUTE}]`)];
+  return layoutByTops(
+    tiles.map((t) => t.getBoundingClientRect().top),
+    setting.scanPattern,
+  );
 }
 
 interface Run {
-  /** The method, pattern and rounds the scan was started with. */
+  /** The method and pattern the scan was started with. */
   readonly key: string;
+  readonly layout: ScanLayout;
   readonly scan: ScanState;
-  readonly rows: ScanRows;
   readonly chosen: number | null;
 }
 
 /**
- * Runs the scan over the tiles drawn in `grid` as the tablet would with `setting`: one-switch
- * scanning moves at the set interval and pauses after the set rounds; two-switch scanning
- * moves only on `move`. A change of method, pattern or rounds starts a running scan over.
- * `onStep` hears of each new highlight (for spoken cues).
+ * Runs the tablet's own scan over the tiles drawn in `grid` with `setting`: one-switch scanning
+ * moves at the set interval and pauses after the set rounds; two-switch scanning moves only on
+ * `move`. A change of method or pattern starts a running scan over. `onStep` hears of each new
+ * highlight on a single tile (for spoken cues).
  */
 export function useScanPreview(
   grid: RefObject<HTMLElement | null>,
   setting: AccessSetting,
-  onStep?: (tiles: readonly number[], level: ScanState['level']) => void,
+  onStep?: (tile: number) => void,
 ): ScanPreview {
   const [run, setRun] = useState<Run | null>(null);
-  const s: ScanSetting = {
-    method: setting.method,
-    scanPattern: setting.scanPattern,
-    scanRounds: setting.scanRounds,
-  };
-  const key = `${s.method}/${s.scanPattern}/${s.scanRounds}`;
+  const key = `${setting.method}/${setting.scanPattern}`;
+  const automatic = setting.method === 'one_switch';
+  const maxRounds = automatic ? setting.scanRounds : null;
   const fresh = (r: Run | null): Run | null =>
-    r === null || r.key === key ? r : { key, scan: startScan(s), rows: r.rows, chosen: null };
+    r === null || r.key === key
+      ? r
+      : {
+          key,
+          layout: r.layout,
+          scan: startScan({ ...r.layout, pattern: setting.scanPattern }),
+          chosen: null,
+        };
   const current = fresh(run);
 
-  const step = (change: (scan: ScanState, rows: ScanRows) => ScanState) => {
-    const rows = readRows(grid.current);
+  const step = (change: (layout: ScanLayout, scan: ScanState) => ScanState) => {
+    const layout = readLayout(grid.current, setting);
     setRun((r) => {
       const f = fresh(r);
-      return f === null ? null : { ...f, scan: change(f.scan, rows), rows, chosen: null };
+      return f === null ? null : { ...f, layout, scan: change(layout, f.scan), chosen: null };
     });
   };
-  const tick = useEffectEvent(() => step((scan, rows) => moveScan(scan, rows, s)));
+  const tick = useEffectEvent(() => step((layout, scan) => advance(layout, scan, maxRounds)));
 
   const running = current !== null;
-  const paused = current?.scan.paused ?? false;
-  const automatic = s.method === 'one_switch';
+  const paused = current !== null && current.layout.count > 0 && current.scan.step === null;
   useEffect(() => {
     if (!running || paused || !automatic) return;
     const timer = setInterval(tick, setting.scanIntervalMs);
     return () => clearInterval(timer);
   }, [running, paused, automatic, key, setting.scanIntervalMs]);
 
-  const highlight = current === null ? null : highlighted(current.scan, current.rows);
-  const highlightKey = highlight === null ? '' : `${current!.scan.level}:${highlight.join(',')}`;
+  const highlight = current === null ? null : highlightedTiles(current.layout, current.scan.step);
+  const single = current?.scan.step?.kind === 'tile' ? current.scan.step.index : null;
   const announce = useEffectEvent(() => {
-    if (current !== null && highlight !== null && highlight.length > 0) {
-      onStep?.(highlight, current.scan.level);
-    }
+    if (single !== null) onStep?.(single);
   });
-  useEffect(() => announce(), [highlightKey]);
+  useEffect(() => announce(), [single]);
 
   return {
     running,
     paused,
     highlight,
     chosen: current?.chosen ?? null,
-    start: () => setRun({ key, scan: startScan(s), rows: readRows(grid.current), chosen: null }),
+    start: () => {
+      const layout = readLayout(grid.current, setting);
+      setRun({ key, layout, scan: startScan(layout), chosen: null });
+    },
     stop: () => setRun(null),
-    move: () => step((scan, rows) => moveScan({ ...scan, idleRounds: 0 }, rows, s)),
+    // A move is a press of a switch: the rounds without one start again.
+    move: () => step((layout, scan) => advance(layout, { ...scan, rounds: 0 }, null)),
     press: () => {
-      const rows = readRows(grid.current);
+      const layout = readLayout(grid.current, setting);
       setRun((r) => {
         const f = fresh(r);
         if (f === null) return null;
-        const pressed = pressScan(f.scan, rows, s);
-        return { ...f, scan: pressed.state, rows, chosen: pressed.chosen };
+        const pressed = press(layout, f.scan);
+        const chosen = pressed.choice?.kind === 'tile' ? pressed.choice.index : null;
+        return { ...f, layout, scan: pressed.state, chosen };
       });
     },
   };

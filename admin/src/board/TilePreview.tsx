@@ -27,8 +27,16 @@ interface Props {
   readonly scan?: { readonly on: boolean; readonly animate: boolean } | null;
 }
 
-// A frame no child can miss on any tile colour: white inside, black outside.
-const SCAN_FRAME = '0 0 0 4px #ffffff, 0 0 0 10px #000000';
+// The tablet's highlight (black, yellow and black again, which stands out on every tile colour),
+// drawn around the tile here since the face fills it; the other tiles get the tablet's veil,
+// darker on tiles with white labels and lighter on dark ones, so no label loses contrast.
+const SCAN_FRAME = '0 0 0 4px #000, 0 0 0 11px #ffd600, 0 0 0 14px #000';
+const ELEVATION =
+  '0 3px 3px -2px rgba(0, 0, 0, 0.2), 0 3px 4px 0 rgba(0, 0, 0, 0.14), 0 1px 8px 0 rgba(0, 0, 0, 0.12)';
+const VEIL = {
+  white: `${ELEVATION}, inset 0 0 0 100vmax rgba(0, 0, 0, 0.4)`,
+  dark: `${ELEVATION}, inset 0 0 0 100vmax rgba(255, 255, 255, 0.5)`,
+};
 
 /**
  * A tile as the tablet draws it (its card and its own face), which is also the handle to drag
@@ -36,7 +44,9 @@ const SCAN_FRAME = '0 0 0 4px #ffffff, 0 0 0 10px #000000';
  */
 export function TilePreview({ schoolId, tile, selected, what, warned, onSelect, scan }: Props) {
   const sortable = useSortable({ id: tile.key });
-  const className = inkOn(tile.color) === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink';
+  const ink = inkOn(tile.color);
+  const className = ink === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink';
+  const dimmed = scan != null && !scan.on;
   const name = `${what} ${tile.label || tile.emoji || '(no label)'}${warned ? ', shows no picture' : ''}`;
   return (
     <div
@@ -46,10 +56,9 @@ export function TilePreview({ schoolId, tile, selected, what, warned, onSelect, 
         transform: CSS.Transform.toString(sortable.transform),
         transition:
           scan?.animate === true
-            ? [sortable.transition, 'box-shadow 120ms, opacity 120ms'].filter(Boolean).join(', ')
+            ? [sortable.transition, 'box-shadow 120ms'].filter(Boolean).join(', ')
             : sortable.transition,
         boxShadow: scan?.on === true ? SCAN_FRAME : 'none',
-        opacity: scan != null && !scan.on ? 0.6 : 1,
         width: TILE_SIZE,
         height: TILE_SIZE,
         outline:
@@ -65,7 +74,15 @@ export function TilePreview({ schoolId, tile, selected, what, warned, onSelect, 
         zIndex: sortable.isDragging ? 1 : 0,
       }}
     >
-      <div className={className} data-tile="" style={{ backgroundColor: colorToHex(tile.color) }}>
+      <div
+        className={className}
+        data-tile=""
+        style={{
+          backgroundColor: colorToHex(tile.color),
+          ...(dimmed && { boxShadow: ink === 'white' ? VEIL.white : VEIL.dark }),
+          ...(scan?.animate === true && { transition: 'box-shadow 120ms' }),
+        }}
+      >
         <button
           type="button"
           className="wl-tile__button"
