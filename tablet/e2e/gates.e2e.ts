@@ -90,6 +90,23 @@ test.describe('settings gate', () => {
     await expect(setupScreen(page)).toBeVisible();
   });
 
+  test('the back arrow of the setup screen opened past the code returns to the home screen, every time', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ config: { ...SETUP, settings_pin: '2468' } });
+    // The dialog closing and the screen opening both move the browser history, the one while
+    // the other is still under way: back must still land on the home screen, inside the app.
+    for (let round = 0; round < 5; round++) {
+      await enter(page, 'Connect / settings', '2468');
+      await expect(setupScreen(page)).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(setupScreen(page)).toHaveCount(0);
+    }
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Connect / settings' })).toBeVisible();
+  });
+
   test('an empty synced code means the fallback code; OK answers like the submit key', async ({
     app,
     page,
