@@ -22,11 +22,6 @@ const topPage = (page: Page) => page.locator('[data-route-id]').last();
 const tile = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-// The server app is built and its demo made inside the test (argon2 hashes, a photo, first
-// symbol renders), which takes far longer on a loaded machine than the tablet's own steps; a
-// retry starts from a fresh worker.
-test.describe.configure({ retries: 1, timeout: 120_000 });
-
 function forwardTo(server: FastifyInstance): Handler {
   return async (req, res) => {
     // The app answers uncompressed here; the harness's server frames the body itself.
@@ -66,7 +61,13 @@ test('a tablet set up with the demo values syncs, shows symbols and the demo pho
   try {
     const demo = await createDemo(server.db, server.sealer);
     sync.handle(forwardTo(server));
-    updates.handle(forwardTo(server));
+    // Every sync run ends with an update check ("?refresh"): one answered marks a run's end.
+    const toServer = forwardTo(server);
+    let runsEnded = 0;
+    updates.handle(async (req, res) => {
+      await toServer(req, res);
+      if (req.url.endsWith('?refresh')) runsEnded += 1;
+    });
     host.on('getAppVersion', () => ({ versionCode: 7, versionName: '1.4.0' }));
     host.on('installApk', () => true);
 
@@ -82,6 +83,7 @@ test('a tablet set up with the demo values syncs, shows symbols and the demo pho
 
     // The next start of the app runs the sync and fetches the pictures: the photo on "Me",
     // symbols on "Food" and "Play".
+    await expect.poll(() => runsEnded).toBe(1);
     await page.reload();
     for (const name of ['Me', 'Food', 'Play']) {
       await expect(tile(page, name).locator('[data-badge]')).toHaveAttribute(
@@ -99,6 +101,9 @@ test('a tablet set up with the demo values syncs, shows symbols and the demo pho
     );
 
     // A package uploaded now is offered after the next sync, downloaded and its digest checked.
+    // The opening run is still fetching the other pictures: uploaded before that run's own
+    // update check, the package would be offered by it, and the offer would cover the button.
+    await expect.poll(() => runsEnded).toBe(2);
     await addPackage(server.db, {
       versionCode: 8,
       versionName: '1.5.0',
