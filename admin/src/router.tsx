@@ -3,6 +3,7 @@ import {
   createRootRouteWithContext,
   createRoute,
   createRouter,
+  lazyRouteComponent,
   Outlet,
   redirect,
 } from '@tanstack/react-router';
@@ -10,17 +11,27 @@ import {
 import { isSignedOut } from './api/ApiError';
 import { queries } from './api/queries';
 import type { Session } from './api/types';
-import { AdminLayout } from './layout/AdminLayout';
-import { AccessCodesPage } from './pages/AccessCodesPage';
-import { BoardEditorPage } from './pages/BoardEditorPage';
-import { BoardsPage } from './pages/BoardsPage';
 import { ErrorPage } from './pages/ErrorPage';
 import { NotFoundPage } from './pages/NotFoundPage';
-import { RosterPage } from './pages/RosterPage';
-import { SchoolsPage } from './pages/SchoolsPage';
 import { SignInPage } from './pages/SignInPage';
-import { TabletsPage } from './pages/TabletsPage';
-import { UpdatesPage } from './pages/UpdatesPage';
+
+// The signed-in layout and pages load with their route, each in its own chunk (the board editor
+// brings the tablet's tiles, the OBF reader and zip; the roster its setup sheets and QR codes),
+// so the sign-in page loads only what it shows. The router fetches a page's code before it renders it.
+const AdminLayout = lazyRouteComponent(() => import('./layout/AdminLayout'), 'AdminLayout');
+const SchoolsPage = lazyRouteComponent(() => import('./pages/SchoolsPage'), 'SchoolsPage');
+const RosterPage = lazyRouteComponent(() => import('./pages/RosterPage'), 'RosterPage');
+const BoardsPage = lazyRouteComponent(() => import('./pages/BoardsPage'), 'BoardsPage');
+const BoardEditorPage = lazyRouteComponent(
+  () => import('./pages/BoardEditorPage'),
+  'BoardEditorPage',
+);
+const AccessCodesPage = lazyRouteComponent(
+  () => import('./pages/AccessCodesPage'),
+  'AccessCodesPage',
+);
+const TabletsPage = lazyRouteComponent(() => import('./pages/TabletsPage'), 'TabletsPage');
+const UpdatesPage = lazyRouteComponent(() => import('./pages/UpdatesPage'), 'UpdatesPage');
 
 /** What every route can reach: the one query cache, for loaders to fill. */
 export interface RouterContext {
