@@ -7,6 +7,13 @@ import { newSheetFor } from './support/sheets';
 
 /** Serious and critical axe findings on the page as it stands, each with where it was found. */
 async function seriousFindings(page: Page): Promise<string[]> {
+  // Dialogs and menus fade in, and axe measures contrast through the opacity of a fade still
+  // running: wait for every finite animation to end (spinners run for ever).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
