@@ -6,6 +6,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import { hashPassword, newTabletPassword } from '../passwords';
 import type { Sealer } from '../secrets';
 import { deleteBoard } from './boards';
+import { checkClassInSchool } from './students';
 import { touchSchool } from './schools';
 
 /** A tablet account as the admin API shows it; the password never leaves the server. */
@@ -76,13 +77,7 @@ async function checkClass(
 ) {
   if (classId === null) return;
   if (kind !== 'classroom') throw badRequest('Only a classroom account serves a class.');
-  const found = await db
-    .selectFrom('classes')
-    .select('id')
-    .where('school_id', '=', schoolId)
-    .where('id', '=', classId)
-    .executeTakeFirst();
-  if (found === undefined) throw badRequest(`There is no class "${classId}" in this school.`);
+  await checkClassInSchool(db, schoolId, classId);
 }
 
 /**
