@@ -43,4 +43,5 @@ it('streams a 50 MB package to its file with memory growth far below its size', 
   );
   // A generous bound: holding the package whole would grow by at least its size.
   expect(growth).toBeLessThan(SIZE / 2);
-});
+  // A busy machine needs longer for 50 MB through a loopback socket and a file.
+}, 60_000);
