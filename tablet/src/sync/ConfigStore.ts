@@ -43,6 +43,11 @@ export class ConfigStore {
   #saving: Promise<void> = Promise.resolve();
   /** "config.json" could not be read whole at load: the next save keeps it aside. */
   #damagedOnDisk = false;
+  /**
+   * Until a save of this run has gone through, a file in the folder may hold a secret in plain
+   * text (written by an older version, or kept aside by one): the next save cleans them all.
+   */
+  #mayHoldSecrets = true;
   #listeners = new Set<() => void>();
 
   // ---- values and subscribers ---------------------------------------------------------------
@@ -188,8 +193,10 @@ export class ConfigStore {
     const secretFailure = await writeConfig(dir, withChange(this.#values, change), {
       allOrNothing: change !== null,
       damaged: this.#damagedOnDisk,
+      clean: this.#mayHoldSecrets,
     });
     this.#damagedOnDisk = false;
+    this.#mayHoldSecrets = false;
     // Applied to the values of now: what changed meanwhile outside the answer stays.
     if (change !== null)
       this.#set({ ...withChange(this.#values, change), selectedStudentId: null });
