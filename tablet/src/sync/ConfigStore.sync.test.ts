@@ -223,6 +223,20 @@ describe('sync', () => {
     await s.sync();
     expect(s.serverUrl).toBe(def.url);
     expect((await h.readConfig()).server_url).toBe(def.url);
+    // The setup's own address is no longer in use, so it is no longer marked.
+    expect(await h.readConfig()).not.toHaveProperty('setup_server_url');
+  });
+
+  it('keeps the LAN address it was set up with across a sync and a restart', async () => {
+    const lan = await syncServer(json(200, { config: { categories: [{ name: 'LAN' }] } }));
+    const def = await syncServer(json(500, {}));
+    // 127.0.0.1 counts as a private address, as a school server's LAN address does.
+    const s = await setUp(lan.url, def.url);
+    await s.sync();
+    const again = await h.restart();
+    expect(again.serverUrl).toBe(lan.url);
+    await again.sync();
+    expect([lan.seen.length, def.seen.length]).toEqual([2, 0]);
   });
 
   it('moves on past a server that resets the connection', async () => {
@@ -477,6 +491,8 @@ describe('sync', () => {
         'server_url',
         'last_sync_at',
         'categories',
+        // The address the setup stored answered, so it is still marked as the setup's own.
+        'setup_server_url',
       ]);
     });
 

@@ -115,6 +115,65 @@ describe('load', () => {
     expect((await h.readConfig()).server_url).toBe(url);
   });
 
+  describe("keeps a private address this tablet's own setup stored", () => {
+    // [how the address was stored, what was given, as stored]
+    it.each<[string, (s: ConfigStore) => Promise<unknown>, string]>([
+      [
+        'typed or scanned',
+        (s) => s.provision('school-1', 'tablet-A', 'pw', ' school.local:8080/ '),
+        'http://school.local:8080',
+      ],
+      [
+        'typed as a LAN address',
+        (s) => s.provision('school-1', 'tablet-A', 'pw', 'http://192.168.1.20:8080'),
+        'http://192.168.1.20:8080',
+      ],
+      [
+        'from enrolment',
+        (s) =>
+          takeEnrolmentExtras(s, {
+            school_id: 'school-1',
+            student_id: 'tablet-A',
+            auth_password: 'pw',
+            server_url: '10.0.0.5:8080',
+          }),
+        'http://10.0.0.5:8080',
+      ],
+    ])('%s', async (_how, store, stored) => {
+      await h.store.load();
+      await store(h.store);
+      let s = await h.restart();
+      expect(s.serverUrl).toBe(stored);
+      // The mark comes after every other key, and stays through later saves and restarts.
+      const saved = await h.readConfig();
+      expect(Object.keys(saved).at(-1)).toBe('setup_server_url');
+      expect(saved.setup_server_url).toBe(stored);
+      await s.save();
+      s = await h.restart();
+      expect(s.serverUrl).toBe(stored);
+    });
+
+    // [file, address after load]
+    it.each([
+      [{ server_url: 'http://school.local' }, DEFAULT_URL],
+      [{ server_url: 'http://school.local', setup_server_url: 'http://other.local' }, DEFAULT_URL],
+      [{ server_url: 'http://school.local', setup_server_url: true }, DEFAULT_URL],
+      [
+        { server_url: 'http://school.local', setup_server_url: 'http://school.local' },
+        'http://school.local',
+      ],
+    ])('but not one it did not store: %j', async (file, address) => {
+      await h.writeConfig({ school_id: 'school-1', ...file });
+      const s = await h.restart();
+      expect([s.schoolId, s.serverUrl]).toEqual(['school-1', address]);
+    });
+
+    it('reads the mark wherever it stands in the file', async () => {
+      await h.writeConfig({ setup_server_url: 'http://10.1.1.1', server_url: 'http://10.1.1.1' });
+      expect((await h.restart()).serverUrl).toBe('http://10.1.1.1');
+    });
+  });
+
   it.each(['https://sync10.district.org', 'http://172.200.1.1', 'https://school.org:10443/10.0'])(
     'keeps the public address %s',
     async (url) => {

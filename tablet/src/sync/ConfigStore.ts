@@ -208,6 +208,8 @@ export class ConfigStore {
   /**
    * Stores the four setup values (school and account trimmed, credential as given, address
    * trimmed and normalised) and saves. A failure to save rejects; the values stay in memory.
+   * The address is marked as this tablet's own setup, so it is kept across restarts even on
+   * a private network (a school server at its LAN address or ".local" name).
    */
   async provision(
     schoolId: string,
@@ -215,12 +217,14 @@ export class ConfigStore {
     password: string,
     serverUrl: string,
   ): Promise<void> {
+    const address = normalizeServerUrl(trimWs(serverUrl));
     this.#set({
       ...this.#values,
       schoolId: trimWs(schoolId),
       accountId: trimWs(accountId),
       password,
-      serverUrl: normalizeServerUrl(trimWs(serverUrl)),
+      serverUrl: address,
+      setupServerUrl: address,
     });
     await this.save();
   }

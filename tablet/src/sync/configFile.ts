@@ -65,6 +65,12 @@ export interface ConfigFileValues {
   teacherName: string | null;
   selectedClassroomId: string | null;
   classrooms: readonly Classroom[] | null;
+  /**
+   * The address this tablet's own setup stored (typed, scanned or from enrolment), as stored;
+   * absent or null when the address came from elsewhere or the file is older than this key.
+   * While the server address is this one, it is kept at load even on a private network.
+   */
+  setupServerUrl?: string | null;
 }
 
 export interface ConfigFileJson {
@@ -79,6 +85,7 @@ export interface ConfigFileJson {
   teacher_name?: string | null;
   selected_classroom_id?: string | null;
   classrooms?: JsonClassroom[];
+  setup_server_url?: string;
 }
 
 /** The file's object, keys in file order; roster keys only for the roster that is set. */
@@ -101,6 +108,9 @@ export function configToJson(v: ConfigFileValues): ConfigFileJson {
     o.selected_classroom_id = v.selectedClassroomId;
     o.classrooms = v.classrooms.map(classroomToJson);
   }
+  // Last, after the keys every version reads; an older version ignores it. Written only while
+  // the server address is still the one the setup stored.
+  if (v.serverUrl !== null && v.setupServerUrl === v.serverUrl) o.setup_server_url = v.serverUrl;
   return o;
 }
 
@@ -133,6 +143,7 @@ export function emptyValues(): StoredValues {
     teacherName: null,
     selectedClassroomId: null,
     classrooms: null,
+    setupServerUrl: null,
   };
 }
 
@@ -140,7 +151,8 @@ export function emptyValues(): StoredValues {
  * Reads a file's text into `into`, key by key in this order, each as soon as it is read, so
  * that a fault keeps the ones before it; false when the text could not be read whole. The
  * protected storage wins over a secret still found in an old file. A stored address on a
- * private network gives way to the built-in default.
+ * private network gives way to the built-in default, unless it is the address this tablet's
+ * own setup stored: a school server at its LAN address or ".local" name stays in use.
  */
 export function decodeConfig(text: string, secrets: Secrets, into: StoredValues): boolean {
   try {
@@ -150,8 +162,14 @@ export function decodeConfig(text: string, secrets: Secrets, into: StoredValues)
     into.accountId = optString(o, 'student_id', f);
     into.password = secrets.auth_password ?? optString(o, 'auth_password', f);
     const server = optString(o, 'server_url', f);
+    // Never throws: a mark that is not a text marks nothing.
+    const setup = typeof o['setup_server_url'] === 'string' ? o['setup_server_url'] : null;
+    const ownSetup = server !== null && server === setup;
+    into.setupServerUrl = setup;
     into.serverUrl =
-      server !== null && isPrivateHost(server) ? buildSettings().defaultServerUrl : server;
+      server !== null && !ownSetup && isPrivateHost(server)
+        ? buildSettings().defaultServerUrl
+        : server;
     into.settingsPin = secrets.settings_pin ?? optString(o, 'settings_pin', f);
     into.exitPin = secrets.exit_pin ?? optString(o, 'exit_pin', f);
     const last = optString(o, 'last_sync_at', f);
