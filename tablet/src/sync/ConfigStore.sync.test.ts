@@ -457,7 +457,7 @@ describe('sync', () => {
       students: [{ student_id: 42 }, 'x'],
     };
 
-    it('takes a teacher roster and clears the class one and both choices', async () => {
+    it('takes a teacher roster and clears the class one and a choice it no longer has', async () => {
       let answer: unknown = classroom;
       const server = await syncServer((res) => json(200, answer)(res));
       const s = await setUp(server.url, 'https://d.example');
@@ -472,6 +472,7 @@ describe('sync', () => {
       expect(s.classrooms!.map((c) => c.classroomId)).toEqual(['c1', 'c2']);
       s.selectClassroom('c1');
       s.selectStudent('s1');
+      answer = { ...teacher, classrooms: [{ classroom_id: 'c2' }] };
       await s.sync();
       expect([s.selectedClassroomId, s.selectedStudentId]).toEqual([null, null]);
       const saved = await h.readConfig();
@@ -494,6 +495,97 @@ describe('sync', () => {
         // The address the setup stored answered, so it is still marked as the setup's own.
         'setup_server_url',
       ]);
+    });
+
+    describe('keeps the chosen class and student while the new roster has them', () => {
+      const student = (id: string, board: string) => ({
+        student_id: id,
+        config: { categories: [{ name: board, emoji: 'e' }] },
+      });
+      const teacherWith = (...classes: [string, ...string[]][]) => ({
+        kind: 'teacher',
+        classrooms: classes.map(([id, ...students]) => ({
+          classroom_id: id,
+          config: { categories: [{ name: `${id} board`, emoji: 'e' }] },
+          students: students.map((sid) => student(sid, `${id}/${sid} board`)),
+        })),
+      });
+      const classWith = (...students: string[]) => ({
+        kind: 'classroom',
+        students: students.map((sid) => student(sid, `${sid} board`)),
+      });
+
+      // [case, answer before, choice, answer after, choice kept, board shown after]
+      it.each<
+        [string, unknown, [string | null, string], unknown, [string | null, string | null], string]
+      >([
+        [
+          'a class tablet',
+          classWith('s1', 's2'),
+          [null, 's2'],
+          classWith('s2', 's3'),
+          [null, 's2'],
+          's2 board',
+        ],
+        [
+          'a class tablet whose student left',
+          classWith('s1', 's2'),
+          [null, 's2'],
+          classWith('s1'),
+          [null, null],
+          'own',
+        ],
+        [
+          'a teacher tablet',
+          teacherWith(['c1', 's1'], ['c2', 's1', 's2']),
+          ['c2', 's2'],
+          teacherWith(['c2', 's2']),
+          ['c2', 's2'],
+          'c2/s2 board',
+        ],
+        [
+          'a teacher tablet whose student moved class',
+          teacherWith(['c1', 's1'], ['c2', 's2']),
+          ['c2', 's2'],
+          teacherWith(['c1', 's2'], ['c2']),
+          ['c2', null],
+          'c2 board',
+        ],
+        [
+          'a teacher tablet whose class is gone',
+          teacherWith(['c1', 's1'], ['c2', 's2']),
+          ['c2', 's2'],
+          teacherWith(['c1', 's2']),
+          [null, null],
+          'own',
+        ],
+        [
+          'a class tablet that became a teacher one',
+          classWith('s1'),
+          [null, 's1'],
+          teacherWith(['c1', 's1']),
+          [null, null],
+          'own',
+        ],
+        ['a tablet that lost its roster', classWith('s1'), [null, 's1'], {}, [null, null], 'own'],
+      ])('on %s', async (_case, before, [cls, stu], after, kept, shown) => {
+        const own = { config: { categories: [{ name: 'own', emoji: 'e' }] } };
+        let answer: unknown = { ...own, ...(before as object) };
+        const server = await syncServer((res) => json(200, answer)(res));
+        const s = await setUp(server.url, 'https://d.example');
+        await s.sync();
+        if (cls !== null) s.selectClassroom(cls);
+        s.selectStudent(stu);
+        answer = { ...own, ...(after as object) };
+        const given = await s.sync();
+        expect([s.selectedClassroomId, s.selectedStudentId]).toEqual(kept);
+        expect(given.map((c) => c.name)).toEqual([shown]);
+        expect(s.categories.map((c) => c.name)).toEqual([shown]);
+        // The chosen class is saved with the roster; the chosen student never is.
+        const saved = await h.readConfig();
+        if (s.classrooms !== null) expect(saved['selected_classroom_id']).toBe(kept[0]);
+        expect(await h.readConfigText()).not.toContain('selected_student');
+      });
     });
 
     it('gives a teacher without "classrooms" an empty class list', async () => {

@@ -4,7 +4,7 @@ import type { Category, JsonObject } from '@wordlark/core/vocab';
 import { normalizeServerUrl } from '@wordlark/core/sync';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
 import { nextTask } from '../shared/nextTask';
-import { shownAccess, shownBoard } from './boardSelection';
+import { keptChoice, shownAccess, shownBoard } from './boardSelection';
 import type { RosterValues } from './boardSelection';
 import { emptyValues, folderOnce, readConfig, writeConfig } from './configFile';
 import type { StoredValues } from './configFile';
@@ -190,7 +190,7 @@ export class ConfigStore {
 
   async #saveNow(change: AnswerChange | null): Promise<void> {
     const dir = await this.folder();
-    const secretFailure = await writeConfig(dir, withChange(this.#values, change), {
+    const secretFailure = await writeConfig(dir, afterAnswer(this.#values, change), {
       allOrNothing: change !== null,
       damaged: this.#damagedOnDisk,
       clean: this.#mayHoldSecrets,
@@ -198,8 +198,7 @@ export class ConfigStore {
     this.#damagedOnDisk = false;
     this.#mayHoldSecrets = false;
     // Applied to the values of now: what changed meanwhile outside the answer stays.
-    if (change !== null)
-      this.#set({ ...withChange(this.#values, change), selectedStudentId: null });
+    if (change !== null) this.#set(afterAnswer(this.#values, change));
     if (secretFailure !== null) throw secretFailure;
   }
 
@@ -257,4 +256,14 @@ export class ConfigStore {
     await nextTask();
     await this.#enqueueSave(change);
   }
+}
+
+/**
+ * The values with an answer taken in. The chosen class and student stay chosen while the new
+ * roster still has them: a sync never moves a child off their board.
+ */
+function afterAnswer(values: StoreValues, change: AnswerChange | null): StoreValues {
+  if (change === null) return values;
+  const next = withChange(values, change);
+  return { ...next, ...keptChoice(values, next) };
 }

@@ -78,3 +78,20 @@ export function* allBoards(v: RosterValues): Generator<Category, void, undefined
     for (const s of cls.students) yield* s.categories;
   }
 }
+
+/**
+ * The choice of class and student carried over to a new roster: each identifier is kept when
+ * the new roster still has it, and cleared when it is gone, so a child keeps their board
+ * across a sync. The student is looked for among the students of the class kept.
+ */
+export function keptChoice(
+  choice: Pick<RosterValues, 'selectedClassroomId' | 'selectedStudentId'>,
+  next: RosterValues,
+): Pick<RosterValues, 'selectedClassroomId' | 'selectedStudentId'> {
+  const withClass = { ...next, selectedClassroomId: choice.selectedClassroomId };
+  const selectedClassroomId =
+    selectedClassroom(withClass) === null ? null : choice.selectedClassroomId;
+  const withBoth = { ...next, selectedClassroomId, selectedStudentId: choice.selectedStudentId };
+  const selectedStudentId = selectedStudent(withBoth) === null ? null : choice.selectedStudentId;
+  return { selectedClassroomId, selectedStudentId };
+}
