@@ -419,7 +419,8 @@ describe('sync', () => {
     for (const answer of [{}, { config: null }, { config: {} }, { config: { categories: null } }]) {
       const server = await syncServer(json(200, answer));
       const s = await setUp(server.url, 'https://d.example');
-      expect(await s.sync()).toBe(builtInCategories());
+      // Equal, not identical: after the restart the same board read back from the file is kept.
+      expect(await s.sync()).toEqual(builtInCategories());
       const saved = (await h.readConfig()).categories as unknown[];
       expect(saved).toHaveLength(12);
       expect((await h.restart()).board).toEqual(builtInCategories());
@@ -586,6 +587,47 @@ describe('sync', () => {
         if (s.classrooms !== null) expect(saved['selected_classroom_id']).toBe(kept[0]);
         expect(await h.readConfigText()).not.toContain('selected_student');
       });
+
+      // [board shown, choice] — the answer is the same roster every time.
+      it.each<[string, unknown, [string | null, string | null]]>([
+        ["a class tablet's student", classWith('s1', 's2'), [null, 's2']],
+        ["a teacher tablet's student", teacherWith(['c1', 's1'], ['c2', 's1']), ['c2', 's1']],
+        ["a teacher tablet's class", teacherWith(['c1', 's1'], ['c2', 's1']), ['c2', null]],
+        ["the tablet's own", classWith('s1'), [null, null]],
+      ])(
+        'keeps %s board the same object while a sync leaves it as it was',
+        async (_case, roster, [cls, stu]) => {
+          let board = 'own';
+          const server = await syncServer((res) =>
+            json(200, {
+              config: { categories: [{ name: board, emoji: 'e' }] },
+              ...(roster as object),
+            })(res),
+          );
+          const s = await setUp(server.url, 'https://d.example');
+          await s.sync();
+          if (cls !== null) s.selectClassroom(cls);
+          s.selectStudent(stu);
+          const shown = s.categories;
+          const others = [...(s.values.classStudents ?? []), ...(s.values.classrooms ?? [])];
+          await s.sync();
+          expect(s.categories).toBe(shown);
+          // Everything else is taken in afresh.
+          for (const record of [
+            ...(s.values.classStudents ?? []),
+            ...(s.values.classrooms ?? []),
+          ]) {
+            expect(others).not.toContain(record);
+          }
+          // A board that changed is a new one, with the new tiles.
+          board = 'own, changed';
+          if (cls === null && stu === null) {
+            await s.sync();
+            expect(s.categories).not.toBe(shown);
+            expect(s.categories.map((c) => c.name)).toEqual(['own, changed']);
+          }
+        },
+      );
     });
 
     it('gives a teacher without "classrooms" an empty class list', async () => {

@@ -4,7 +4,7 @@ import type { Category, JsonObject } from '@wordlark/core/vocab';
 import { normalizeServerUrl } from '@wordlark/core/sync';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
 import { nextTask } from '../shared/nextTask';
-import { keptChoice, shownAccess, shownBoard } from './boardSelection';
+import { keepShownBoard, keptChoice, shownAccess, shownBoard } from './boardSelection';
 import type { RosterValues } from './boardSelection';
 import { emptyValues, folderOnce, readConfig, writeConfig } from './configFile';
 import type { StoredValues } from './configFile';
@@ -260,10 +260,11 @@ export class ConfigStore {
 
 /**
  * The values with an answer taken in. The chosen class and student stay chosen while the new
- * roster still has them: a sync never moves a child off their board.
+ * roster still has them: a sync never moves a child off their board. When the board shown
+ * says the same as before, it stays the very same object (see `keepShownBoard`).
  */
 function afterAnswer(values: StoreValues, change: AnswerChange | null): StoreValues {
   if (change === null) return values;
   const next = withChange(values, change);
-  return { ...next, ...keptChoice(values, next) };
+  return keepShownBoard(values, { ...next, ...keptChoice(values, next) });
 }
