@@ -395,9 +395,10 @@ export function withoutSecrets(
   }
   if (!keys.some((key) => text.includes(key))) return 'unchanged';
   const names = keys.join('|');
-  // A key, its value (a string, closed or cut off at the end, or any other token), one comma.
+  // A key, its value (a string, closed or cut off at the end, or any other token), one comma
+  // and the space up to the next key.
   const pair = new RegExp(
-    String.raw`"(?:${names})"\s*:\s*(?:"(?:[^"\\]|\\[\s\S])*(?:"|$)|[^,}\]\s]*)\s*,?`,
+    String.raw`"(?:${names})"\s*:\s*(?:"(?:[^"\\]|\\[\s\S])*(?:"|$)|[^,}\]\s]*)\s*,?\s*`,
     'g',
   );
   const cleaned = text.replace(pair, '');
