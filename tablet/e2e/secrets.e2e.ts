@@ -188,3 +188,39 @@ test('no secret is kept, logged or sent in an address in the clear', async ({
       `console lines, ${addresses.length} request addresses scanned; 0 hold a secret`,
   );
 });
+
+test('a file of an older version with the secrets in the clear leaves none behind', async ({
+  app,
+  page,
+  sync,
+}) => {
+  sync.answer(200, ANSWER);
+  await app.open({
+    config: {
+      school_id: '4021',
+      student_id: 'tablet7',
+      auth_password: PASSWORD,
+      server_url: SYNC_URL,
+      settings_pin: SETTINGS_CODE,
+      exit_pin: EXIT_CODE,
+    },
+  });
+  await expect(page.getByRole('button', { name: 'Photos' })).toBeVisible();
+  // The opening run's save moves the secrets into protected storage.
+  let stored: Record<string, string> = {};
+  await expect
+    .poll(async () => (stored = await everythingStored(page))['opfs:sync/config.previous.json'])
+    .toBeDefined();
+  expect(stored['opfs:sync/config.previous.json']).toContain('tablet7');
+  expect(holders(stored)).toEqual([]);
+
+  // After a restart the password still signs the tablet in, and the settings code still opens.
+  await page.reload();
+  await page.getByRole('button', { name: 'Sync config' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '✅ Synced' })).toBeVisible();
+  const last = sync.requests.filter((r) => r.url === '/api/config/sync').at(-1)!;
+  expect(JSON.parse(last.body).auth_password).toBe(PASSWORD);
+  await page.getByRole('button', { name: 'Connect / settings' }).click();
+  await enterCode(page, SETTINGS_CODE);
+  await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
+});

@@ -329,23 +329,64 @@ test.describe('class and student pickers', () => {
     await expect.poll(() => tileNames(page)).toEqual(['Ada Board']);
   });
 
-  test('a sync clears both choices', async ({ app, page, sync }) => {
+  test('Sync keeps the chosen student', async ({ app, page, sync }) => {
+    const students = CLASSROOMS[0]!.students;
     sync.answer(200, {
-      kind: 'teacher',
-      display_name: 'Teacher T',
-      classrooms: CLASSROOMS,
+      kind: 'classroom',
+      display_name: 'Room 1',
+      students,
       config: { categories: [cat('Own Board')] },
     });
+    await app.open({
+      config: {
+        ...SETUP,
+        categories: [cat('Own Board')],
+        classroom_name: 'Room 1',
+        classroom_students: students,
+      },
+    });
+    await synced(app);
+    await choose(page, studentPicker(page), 'Ada');
+    await expect.poll(() => tileNames(page)).toEqual(['Ada Board']);
+    // The server has a new board for Ada: the sync brings it, and Ada stays chosen.
+    const [ada, ...others] = students;
+    sync.answer(200, {
+      kind: 'classroom',
+      display_name: 'Room 1',
+      students: [{ ...ada, config: { categories: [cat('Ada New Board')] } }, ...others],
+      config: { categories: [cat('Own Board')] },
+    });
+    await page.getByRole('button', { name: 'Sync config' }).click();
+    await expect(message(page, '✅ Synced')).toBeVisible();
+    await expect(studentPicker(page)).toHaveText('Ada');
+    await expect.poll(() => tileNames(page)).toEqual(['Ada New Board']);
+  });
+
+  test('a sync clears a chosen student the new roster no longer has, and keeps the class', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    const answer = (classrooms: unknown) => ({
+      kind: 'teacher',
+      display_name: 'Teacher T',
+      classrooms,
+      config: { categories: [cat('Own Board')] },
+    });
+    sync.answer(200, answer(CLASSROOMS));
     await app.open({ config: { ...SETUP, ...TEACHER_FILE } });
     await synced(app);
     await choose(page, classPicker(page), 'Room 1');
     await choose(page, studentPicker(page), 'Ada');
     await expect.poll(() => tileNames(page)).toEqual(['Ada Board']);
+    // Ada has left Room 1.
+    const [room1, room2] = CLASSROOMS;
+    sync.answer(200, answer([{ ...room1, students: room1!.students.slice(1) }, room2]));
     await page.getByRole('button', { name: 'Sync config' }).click();
     await expect(message(page, '✅ Synced')).toBeVisible();
-    await expect(classPicker(page)).toHaveText('--Select Class--');
+    await expect(classPicker(page)).toHaveText('Room 1');
     await expect(studentPicker(page)).toHaveText('--Select Student--');
-    expect(await tileNames(page)).toEqual(['Own Board']);
+    await expect.poll(() => tileNames(page)).toEqual(['Room One Board']);
   });
 
   test('choosing a student fetches pictures, choosing a class does not', async ({

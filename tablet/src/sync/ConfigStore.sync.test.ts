@@ -223,6 +223,20 @@ describe('sync', () => {
     await s.sync();
     expect(s.serverUrl).toBe(def.url);
     expect((await h.readConfig()).server_url).toBe(def.url);
+    // The setup's own address is no longer in use, so it is no longer marked.
+    expect(await h.readConfig()).not.toHaveProperty('setup_server_url');
+  });
+
+  it('keeps the LAN address it was set up with across a sync and a restart', async () => {
+    const lan = await syncServer(json(200, { config: { categories: [{ name: 'LAN' }] } }));
+    const def = await syncServer(json(500, {}));
+    // 127.0.0.1 counts as a private address, as a school server's LAN address does.
+    const s = await setUp(lan.url, def.url);
+    await s.sync();
+    const again = await h.restart();
+    expect(again.serverUrl).toBe(lan.url);
+    await again.sync();
+    expect([lan.seen.length, def.seen.length]).toEqual([2, 0]);
   });
 
   it('moves on past a server that resets the connection', async () => {
@@ -405,7 +419,8 @@ describe('sync', () => {
     for (const answer of [{}, { config: null }, { config: {} }, { config: { categories: null } }]) {
       const server = await syncServer(json(200, answer));
       const s = await setUp(server.url, 'https://d.example');
-      expect(await s.sync()).toBe(builtInCategories());
+      // Equal, not identical: after the restart the same board read back from the file is kept.
+      expect(await s.sync()).toEqual(builtInCategories());
       const saved = (await h.readConfig()).categories as unknown[];
       expect(saved).toHaveLength(12);
       expect((await h.restart()).board).toEqual(builtInCategories());
@@ -443,7 +458,7 @@ describe('sync', () => {
       students: [{ student_id: 42 }, 'x'],
     };
 
-    it('takes a teacher roster and clears the class one and both choices', async () => {
+    it('takes a teacher roster and clears the class one and a choice it no longer has', async () => {
       let answer: unknown = classroom;
       const server = await syncServer((res) => json(200, answer)(res));
       const s = await setUp(server.url, 'https://d.example');
@@ -458,6 +473,7 @@ describe('sync', () => {
       expect(s.classrooms!.map((c) => c.classroomId)).toEqual(['c1', 'c2']);
       s.selectClassroom('c1');
       s.selectStudent('s1');
+      answer = { ...teacher, classrooms: [{ classroom_id: 'c2' }] };
       await s.sync();
       expect([s.selectedClassroomId, s.selectedStudentId]).toEqual([null, null]);
       const saved = await h.readConfig();
@@ -477,7 +493,141 @@ describe('sync', () => {
         'server_url',
         'last_sync_at',
         'categories',
+        // The address the setup stored answered, so it is still marked as the setup's own.
+        'setup_server_url',
       ]);
+    });
+
+    describe('keeps the chosen class and student while the new roster has them', () => {
+      const student = (id: string, board: string) => ({
+        student_id: id,
+        config: { categories: [{ name: board, emoji: 'e' }] },
+      });
+      const teacherWith = (...classes: [string, ...string[]][]) => ({
+        kind: 'teacher',
+        classrooms: classes.map(([id, ...students]) => ({
+          classroom_id: id,
+          config: { categories: [{ name: `${id} board`, emoji: 'e' }] },
+          students: students.map((sid) => student(sid, `${id}/${sid} board`)),
+        })),
+      });
+      const classWith = (...students: string[]) => ({
+        kind: 'classroom',
+        students: students.map((sid) => student(sid, `${sid} board`)),
+      });
+
+      // [case, answer before, choice, answer after, choice kept, board shown after]
+      it.each<
+        [string, unknown, [string | null, string], unknown, [string | null, string | null], string]
+      >([
+        [
+          'a class tablet',
+          classWith('s1', 's2'),
+          [null, 's2'],
+          classWith('s2', 's3'),
+          [null, 's2'],
+          's2 board',
+        ],
+        [
+          'a class tablet whose student left',
+          classWith('s1', 's2'),
+          [null, 's2'],
+          classWith('s1'),
+          [null, null],
+          'own',
+        ],
+        [
+          'a teacher tablet',
+          teacherWith(['c1', 's1'], ['c2', 's1', 's2']),
+          ['c2', 's2'],
+          teacherWith(['c2', 's2']),
+          ['c2', 's2'],
+          'c2/s2 board',
+        ],
+        [
+          'a teacher tablet whose student moved class',
+          teacherWith(['c1', 's1'], ['c2', 's2']),
+          ['c2', 's2'],
+          teacherWith(['c1', 's2'], ['c2']),
+          ['c2', null],
+          'c2 board',
+        ],
+        [
+          'a teacher tablet whose class is gone',
+          teacherWith(['c1', 's1'], ['c2', 's2']),
+          ['c2', 's2'],
+          teacherWith(['c1', 's2']),
+          [null, null],
+          'own',
+        ],
+        [
+          'a class tablet that became a teacher one',
+          classWith('s1'),
+          [null, 's1'],
+          teacherWith(['c1', 's1']),
+          [null, null],
+          'own',
+        ],
+        ['a tablet that lost its roster', classWith('s1'), [null, 's1'], {}, [null, null], 'own'],
+      ])('on %s', async (_case, before, [cls, stu], after, kept, shown) => {
+        const own = { config: { categories: [{ name: 'own', emoji: 'e' }] } };
+        let answer: unknown = { ...own, ...(before as object) };
+        const server = await syncServer((res) => json(200, answer)(res));
+        const s = await setUp(server.url, 'https://d.example');
+        await s.sync();
+        if (cls !== null) s.selectClassroom(cls);
+        s.selectStudent(stu);
+        answer = { ...own, ...(after as object) };
+        const given = await s.sync();
+        expect([s.selectedClassroomId, s.selectedStudentId]).toEqual(kept);
+        expect(given.map((c) => c.name)).toEqual([shown]);
+        expect(s.categories.map((c) => c.name)).toEqual([shown]);
+        // The chosen class is saved with the roster; the chosen student never is.
+        const saved = await h.readConfig();
+        if (s.classrooms !== null) expect(saved['selected_classroom_id']).toBe(kept[0]);
+        expect(await h.readConfigText()).not.toContain('selected_student');
+      });
+
+      // [board shown, choice] — the answer is the same roster every time.
+      it.each<[string, unknown, [string | null, string | null]]>([
+        ["a class tablet's student", classWith('s1', 's2'), [null, 's2']],
+        ["a teacher tablet's student", teacherWith(['c1', 's1'], ['c2', 's1']), ['c2', 's1']],
+        ["a teacher tablet's class", teacherWith(['c1', 's1'], ['c2', 's1']), ['c2', null]],
+        ["the tablet's own", classWith('s1'), [null, null]],
+      ])(
+        'keeps %s board the same object while a sync leaves it as it was',
+        async (_case, roster, [cls, stu]) => {
+          let board = 'own';
+          const server = await syncServer((res) =>
+            json(200, {
+              config: { categories: [{ name: board, emoji: 'e' }] },
+              ...(roster as object),
+            })(res),
+          );
+          const s = await setUp(server.url, 'https://d.example');
+          await s.sync();
+          if (cls !== null) s.selectClassroom(cls);
+          s.selectStudent(stu);
+          const shown = s.categories;
+          const others = [...(s.values.classStudents ?? []), ...(s.values.classrooms ?? [])];
+          await s.sync();
+          expect(s.categories).toBe(shown);
+          // Everything else is taken in afresh.
+          for (const record of [
+            ...(s.values.classStudents ?? []),
+            ...(s.values.classrooms ?? []),
+          ]) {
+            expect(others).not.toContain(record);
+          }
+          // A board that changed is a new one, with the new tiles.
+          board = 'own, changed';
+          if (cls === null && stu === null) {
+            await s.sync();
+            expect(s.categories).not.toBe(shown);
+            expect(s.categories.map((c) => c.name)).toEqual(['own, changed']);
+          }
+        },
+      );
     });
 
     it('gives a teacher without "classrooms" an empty class list', async () => {

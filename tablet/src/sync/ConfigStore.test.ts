@@ -115,6 +115,65 @@ describe('load', () => {
     expect((await h.readConfig()).server_url).toBe(url);
   });
 
+  describe("keeps a private address this tablet's own setup stored", () => {
+    // [how the address was stored, what was given, as stored]
+    it.each<[string, (s: ConfigStore) => Promise<unknown>, string]>([
+      [
+        'typed or scanned',
+        (s) => s.provision('school-1', 'tablet-A', 'pw', ' school.local:8080/ '),
+        'http://school.local:8080',
+      ],
+      [
+        'typed as a LAN address',
+        (s) => s.provision('school-1', 'tablet-A', 'pw', 'http://192.168.1.20:8080'),
+        'http://192.168.1.20:8080',
+      ],
+      [
+        'from enrolment',
+        (s) =>
+          takeEnrolmentExtras(s, {
+            school_id: 'school-1',
+            student_id: 'tablet-A',
+            auth_password: 'pw',
+            server_url: '10.0.0.5:8080',
+          }),
+        'http://10.0.0.5:8080',
+      ],
+    ])('%s', async (_how, store, stored) => {
+      await h.store.load();
+      await store(h.store);
+      let s = await h.restart();
+      expect(s.serverUrl).toBe(stored);
+      // The mark comes after every other key, and stays through later saves and restarts.
+      const saved = await h.readConfig();
+      expect(Object.keys(saved).at(-1)).toBe('setup_server_url');
+      expect(saved.setup_server_url).toBe(stored);
+      await s.save();
+      s = await h.restart();
+      expect(s.serverUrl).toBe(stored);
+    });
+
+    // [file, address after load]
+    it.each([
+      [{ server_url: 'http://school.local' }, DEFAULT_URL],
+      [{ server_url: 'http://school.local', setup_server_url: 'http://other.local' }, DEFAULT_URL],
+      [{ server_url: 'http://school.local', setup_server_url: true }, DEFAULT_URL],
+      [
+        { server_url: 'http://school.local', setup_server_url: 'http://school.local' },
+        'http://school.local',
+      ],
+    ])('but not one it did not store: %j', async (file, address) => {
+      await h.writeConfig({ school_id: 'school-1', ...file });
+      const s = await h.restart();
+      expect([s.schoolId, s.serverUrl]).toEqual(['school-1', address]);
+    });
+
+    it('reads the mark wherever it stands in the file', async () => {
+      await h.writeConfig({ setup_server_url: 'http://10.1.1.1', server_url: 'http://10.1.1.1' });
+      expect((await h.restart()).serverUrl).toBe('http://10.1.1.1');
+    });
+  });
+
   it.each(['https://sync10.district.org', 'http://172.200.1.1', 'https://school.org:10443/10.0'])(
     'keeps the public address %s',
     async (url) => {
@@ -500,6 +559,99 @@ describe('secrets', () => {
     });
     const again = await h.restart();
     expect([again.password, again.settingsPin, again.exitPin]).toEqual(['pw-test', '1111', '2222']);
+  });
+
+  describe('leaves no secret in plain text in any file', () => {
+    const plain = { auth_password: 'pw-Plain-7', settings_pin: '482913', exit_pin: '550177' };
+    const dir = () => join(h.dirs.documentsDir, 'sync');
+    const oldFile = { ...teacherFile, ...plain };
+
+    /** Every file under the documents folder that holds a secret's key or value. */
+    async function filesWithSecrets(): Promise<string[]> {
+      const found: string[] = [];
+      const root = h.dirs.documentsDir;
+      for (const name of await readdir(root, { recursive: true })) {
+        const text = await readFile(join(root, name), 'latin1').catch(() => '');
+        const hit = [...secretKeys, ...Object.values(plain)].some((x) => text.includes(x));
+        if (hit) found.push(name);
+      }
+      return found;
+    }
+
+    it('after the first save of a file that held all three, and recovers from damage', async () => {
+      await h.writeConfig(oldFile);
+      let s = await h.restart();
+      await s.save();
+      expect(await filesWithSecrets()).toEqual([]);
+      expect(h.secrets.snapshot()).toEqual(plain);
+      const previous = JSON.parse(await readFile(join(dir(), 'config.previous.json'), 'utf8'));
+      expect(previous).toEqual(teacherFile);
+
+      // config.json spoilt: the previous generation, kept without the secrets, still recovers.
+      await writeFile(h.file, '{"school_id": "sch');
+      s = await h.restart();
+      expect([s.schoolId, s.teacherName, s.selectedClassroomId]).toEqual([
+        'school-1',
+        'Ms T',
+        'c2',
+      ]);
+      expect([s.password, s.settingsPin, s.exitPin]).toEqual(Object.values(plain));
+      expect(s.classrooms!.map((c) => c.classroomId)).toEqual(['c1', 'c2']);
+      await s.save();
+      expect(await filesWithSecrets()).toEqual([]);
+      expect((await h.restart()).classrooms).toHaveLength(2);
+    });
+
+    // [damage, what the damaged file keeps]
+    it.each<[string, (text: Buffer) => Buffer, string]>([
+      [
+        'cut short after the secrets',
+        (b) => b.subarray(0, b.indexOf('"last_sync_at"')),
+        '"server_url": "https://sync.schoolId.example"',
+      ],
+      ['cut inside a secret', (b) => b.subarray(0, b.indexOf('4829') + 2), '"school_id"'],
+      [
+        'a stray byte',
+        (b) => Buffer.concat([b.subarray(0, 20), Buffer.from([0xff]), b.subarray(20)]),
+        '"classrooms"',
+      ],
+      [
+        'a value of the wrong type',
+        (b) => Buffer.from(b.toString().replace('"Ms T"', '7')),
+        '"teacher_name": 7',
+      ],
+    ])('when the old file is damaged: %s', async (_name, spoil, kept) => {
+      const { school_id, ...rest } = teacherFile;
+      const text = JSON.stringify({ school_id, ...plain, ...rest }, null, 2);
+      await h.writeConfig('');
+      await writeFile(h.file, spoil(Buffer.from(text)));
+      const s = await h.restart();
+      await s.provision('school-1', 'tablet-A', plain.auth_password, 'https://sync.example.org');
+      expect(await filesWithSecrets()).toEqual([]);
+      // What was not a secret is kept aside for a look at what went wrong.
+      const aside = await readFile(join(dir(), 'config.damaged.json'), 'latin1');
+      expect(aside).toContain(kept);
+      expect((await h.restart()).password).toBe(plain.auth_password);
+    });
+
+    it('in generations an earlier save kept aside', async () => {
+      await h.writeConfig(teacherFile);
+      await h.secrets.set('auth_password', plain.auth_password);
+      const aside = (name: string, text: string) => writeFile(join(dir(), name), text);
+      await aside('config.previous.json', JSON.stringify({ ...teacherFile, ...plain }, null, 2));
+      await aside('config.damaged.json', `{"exit_pin": "${plain.exit_pin}", "settings_pin": "48`);
+      const s = await h.restart();
+      await s.provision(
+        'school-1',
+        'tablet-A',
+        plain.auth_password,
+        'https://sync.schoolId.example',
+      );
+      expect(await filesWithSecrets()).toEqual([]);
+      // The previous generation is the file this save replaced, still whole.
+      const previous = JSON.parse(await readFile(join(dir(), 'config.previous.json'), 'utf8'));
+      expect(previous.classrooms).toHaveLength(2);
+    });
   });
 
   it('lets protected storage win over the file', async () => {

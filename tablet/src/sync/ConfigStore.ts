@@ -4,7 +4,7 @@ import type { Category, JsonObject } from '@wordlark/core/vocab';
 import { normalizeServerUrl } from '@wordlark/core/sync';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
 import { nextTask } from '../shared/nextTask';
-import { shownAccess, shownBoard } from './boardSelection';
+import { keepShownBoard, keptChoice, shownAccess, shownBoard } from './boardSelection';
 import type { RosterValues } from './boardSelection';
 import { emptyValues, folderOnce, readConfig, writeConfig } from './configFile';
 import type { StoredValues } from './configFile';
@@ -43,6 +43,11 @@ export class ConfigStore {
   #saving: Promise<void> = Promise.resolve();
   /** "config.json" could not be read whole at load: the next save keeps it aside. */
   #damagedOnDisk = false;
+  /**
+   * Until a save of this run has gone through, a file in the folder may hold a secret in plain
+   * text (written by an older version, or kept aside by one): the next save cleans them all.
+   */
+  #mayHoldSecrets = true;
   #listeners = new Set<() => void>();
 
   // ---- values and subscribers ---------------------------------------------------------------
@@ -185,14 +190,15 @@ export class ConfigStore {
 
   async #saveNow(change: AnswerChange | null): Promise<void> {
     const dir = await this.folder();
-    const secretFailure = await writeConfig(dir, withChange(this.#values, change), {
+    const secretFailure = await writeConfig(dir, afterAnswer(this.#values, change), {
       allOrNothing: change !== null,
       damaged: this.#damagedOnDisk,
+      clean: this.#mayHoldSecrets,
     });
     this.#damagedOnDisk = false;
+    this.#mayHoldSecrets = false;
     // Applied to the values of now: what changed meanwhile outside the answer stays.
-    if (change !== null)
-      this.#set({ ...withChange(this.#values, change), selectedStudentId: null });
+    if (change !== null) this.#set(afterAnswer(this.#values, change));
     if (secretFailure !== null) throw secretFailure;
   }
 
@@ -201,6 +207,8 @@ export class ConfigStore {
   /**
    * Stores the four setup values (school and account trimmed, credential as given, address
    * trimmed and normalised) and saves. A failure to save rejects; the values stay in memory.
+   * The address is marked as this tablet's own setup, so it is kept across restarts even on
+   * a private network (a school server at its LAN address or ".local" name).
    */
   async provision(
     schoolId: string,
@@ -208,12 +216,14 @@ export class ConfigStore {
     password: string,
     serverUrl: string,
   ): Promise<void> {
+    const address = normalizeServerUrl(trimWs(serverUrl));
     this.#set({
       ...this.#values,
       schoolId: trimWs(schoolId),
       accountId: trimWs(accountId),
       password,
-      serverUrl: normalizeServerUrl(trimWs(serverUrl)),
+      serverUrl: address,
+      setupServerUrl: address,
     });
     await this.save();
   }
@@ -246,4 +256,15 @@ export class ConfigStore {
     await nextTask();
     await this.#enqueueSave(change);
   }
+}
+
+/**
+ * The values with an answer taken in. The chosen class and student stay chosen while the new
+ * roster still has them: a sync never moves a child off their board. When the board shown
+ * says the same as before, it stays the very same object (see `keepShownBoard`).
+ */
+function afterAnswer(values: StoreValues, change: AnswerChange | null): StoreValues {
+  if (change === null) return values;
+  const next = withChange(values, change);
+  return keepShownBoard(values, { ...next, ...keptChoice(values, next) });
 }

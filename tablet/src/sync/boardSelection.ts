@@ -1,7 +1,7 @@
 import type { AccessSetting } from '@wordlark/core/access';
 import { builtInCategories } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
-import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
+import { catsToJson, Classroom, ClassroomStudent } from '@wordlark/core/sync';
 
 /** The roster values a board is chosen from, as the store holds them. */
 export interface RosterValues {
@@ -77,4 +77,60 @@ export function* allBoards(v: RosterValues): Generator<Category, void, undefined
     yield* cls.categories;
     for (const s of cls.students) yield* s.categories;
   }
+}
+
+/**
+ * The choice of class and student carried over to a new roster: each identifier is kept when
+ * the new roster still has it, and cleared when it is gone, so a child keeps their board
+ * across a sync. The student is looked for among the students of the class kept.
+ */
+export function keptChoice(
+  choice: Pick<RosterValues, 'selectedClassroomId' | 'selectedStudentId'>,
+  next: RosterValues,
+): Pick<RosterValues, 'selectedClassroomId' | 'selectedStudentId'> {
+  const withClass = { ...next, selectedClassroomId: choice.selectedClassroomId };
+  const selectedClassroomId =
+    selectedClassroom(withClass) === null ? null : choice.selectedClassroomId;
+  const withBoth = { ...next, selectedClassroomId, selectedStudentId: choice.selectedStudentId };
+  const selectedStudentId = selectedStudent(withBoth) === null ? null : choice.selectedStudentId;
+  return { selectedClassroomId, selectedStudentId };
+}
+
+/** Two boards say the same: the same tiles, in the same order, with the same faces. */
+export function sameBoard(a: readonly Category[], b: readonly Category[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return JSON.stringify(catsToJson(a)) === JSON.stringify(catsToJson(b));
+}
+
+/**
+ * `next` with the board it shows replaced by the one `prev` shows when the two say the same,
+ * so the board in force keeps its identity across a sync that did not change it: a screen
+ * can tell "the same board" by `===` (and, say, keep a scan's place).
+ */
+export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next: V): V {
+  const before = shownBoard(prev);
+  const after = shownBoard(next);
+  if (before === after || !sameBoard(before, after)) return next;
+  const student = selectedStudent(next);
+  const withBoard = (s: ClassroomStudent) =>
+    s === student ? new ClassroomStudent(s.studentId, s.displayName, before, s.access) : s;
+  if (student !== null && next.classrooms === null) {
+    return { ...next, classStudents: next.classStudents!.map(withBoard) };
+  }
+  const cls = selectedClassroom(next);
+  if (cls !== null) {
+    const kept =
+      student === null
+        ? new Classroom(cls.classroomId, cls.displayName, before, cls.students, cls.access)
+        : new Classroom(
+            cls.classroomId,
+            cls.displayName,
+            cls.categories,
+            cls.students.map(withBoard),
+            cls.access,
+          );
+    return { ...next, classrooms: next.classrooms!.map((c) => (c === cls ? kept : c)) };
+  }
+  return next.board === null ? next : { ...next, board: before };
 }

@@ -5,7 +5,13 @@ import {
   TOUCH_ACCESS,
 } from '@wordlark/core/access';
 import type { AccessSetting, JsonAccessSetting } from '@wordlark/core/access';
-import { asObject, categoriesFromJson, optArray, optString } from '@wordlark/core/vocab';
+import {
+  asObject,
+  categoriesFromJson,
+  isJsonObject,
+  optArray,
+  optString,
+} from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
 import {
   catsToJson,
@@ -37,6 +43,8 @@ export const PREVIOUS_FILE_NAME = 'config.previous.json';
 export const DAMAGED_FILE_NAME = 'config.damaged.json';
 /** The new file while a save is being made; renamed to "config.json" once complete. */
 export const STAGED_FILE_NAME = 'config.next.json';
+/** The generations kept aside for recovery and for a look at what went wrong. */
+const ASIDE_FILE_NAMES = [PREVIOUS_FILE_NAME, DAMAGED_FILE_NAME] as const;
 
 /** Protected-storage keys of the three secrets; the same names the file once used. */
 const SECRET_KEYS = ['auth_password', 'settings_pin', 'exit_pin'] as const;
@@ -57,6 +65,12 @@ export interface ConfigFileValues {
   teacherName: string | null;
   selectedClassroomId: string | null;
   classrooms: readonly Classroom[] | null;
+  /**
+   * The address this tablet's own setup stored (typed, scanned or from enrolment), as stored;
+   * absent or null when the address came from elsewhere or the file is older than this key.
+   * While the server address is this one, it is kept at load even on a private network.
+   */
+  setupServerUrl?: string | null;
 }
 
 export interface ConfigFileJson {
@@ -71,6 +85,7 @@ export interface ConfigFileJson {
   teacher_name?: string | null;
   selected_classroom_id?: string | null;
   classrooms?: JsonClassroom[];
+  setup_server_url?: string;
 }
 
 /** The file's object, keys in file order; roster keys only for the roster that is set. */
@@ -93,6 +108,9 @@ export function configToJson(v: ConfigFileValues): ConfigFileJson {
     o.selected_classroom_id = v.selectedClassroomId;
     o.classrooms = v.classrooms.map(classroomToJson);
   }
+  // Last, after the keys every version reads; an older version ignores it. Written only while
+  // the server address is still the one the setup stored.
+  if (v.serverUrl !== null && v.setupServerUrl === v.serverUrl) o.setup_server_url = v.serverUrl;
   return o;
 }
 
@@ -125,6 +143,7 @@ export function emptyValues(): StoredValues {
     teacherName: null,
     selectedClassroomId: null,
     classrooms: null,
+    setupServerUrl: null,
   };
 }
 
@@ -132,7 +151,8 @@ export function emptyValues(): StoredValues {
  * Reads a file's text into `into`, key by key in this order, each as soon as it is read, so
  * that a fault keeps the ones before it; false when the text could not be read whole. The
  * protected storage wins over a secret still found in an old file. A stored address on a
- * private network gives way to the built-in default.
+ * private network gives way to the built-in default, unless it is the address this tablet's
+ * own setup stored: a school server at its LAN address or ".local" name stays in use.
  */
 export function decodeConfig(text: string, secrets: Secrets, into: StoredValues): boolean {
   try {
@@ -142,8 +162,14 @@ export function decodeConfig(text: string, secrets: Secrets, into: StoredValues)
     into.accountId = optString(o, 'student_id', f);
     into.password = secrets.auth_password ?? optString(o, 'auth_password', f);
     const server = optString(o, 'server_url', f);
+    // Never throws: a mark that is not a text marks nothing.
+    const setup = typeof o['setup_server_url'] === 'string' ? o['setup_server_url'] : null;
+    const ownSetup = server !== null && server === setup;
+    into.setupServerUrl = setup;
     into.serverUrl =
-      server !== null && isPrivateHost(server) ? buildSettings().defaultServerUrl : server;
+      server !== null && !ownSetup && isPrivateHost(server)
+        ? buildSettings().defaultServerUrl
+        : server;
     into.settingsPin = secrets.settings_pin ?? optString(o, 'settings_pin', f);
     into.exitPin = secrets.exit_pin ?? optString(o, 'exit_pin', f);
     const last = optString(o, 'last_sync_at', f);
@@ -242,6 +268,12 @@ async function fallBack(
  * `dir`, replaced in one step; the file it replaces is kept as "config.previous.json" (renamed,
  * not copied), or as "config.damaged.json" when `damaged`. The file never holds a secret.
  *
+ * With `clean`, the files are looked through for secrets in plain text (an older version
+ * kept them in "config.json", and earlier saves kept such a file aside): the replaced file is
+ * then kept without the three secret keys (or not at all when they cannot be taken out of a
+ * damaged one), and every other generation kept aside loses them too. The store asks for
+ * this at its first save of a run; its own later saves leave no secret behind.
+ *
  * With `allOrNothing`, any failure leaves the file and the secrets as they were and rejects.
  * Without it, unreachable protected storage does not stop the file from being written: the
  * storage's failure is given back, so the caller can report that the secrets will not survive
@@ -250,7 +282,7 @@ async function fallBack(
 export async function writeConfig(
   dir: string,
   values: StoredValues,
-  options: { allOrNothing: boolean; damaged: boolean },
+  options: { allOrNothing: boolean; damaged: boolean; clean: boolean },
 ): Promise<unknown> {
   const files = platform().files;
   const file = joinPath(dir, CONFIG_FILE_NAME);
@@ -279,8 +311,7 @@ export async function writeConfig(
 
   let movedAside = false;
   try {
-    await files.rename(file, aside);
-    movedAside = true;
+    movedAside = options.clean ? await keepAsideClean(file, aside) : await moveAside(file, aside);
   } catch (e) {
     // No file yet is fine; one that cannot be moved stays as it is.
     if (await files.exists(file)) await giveUp(e);
@@ -291,7 +322,87 @@ export async function writeConfig(
     if (movedAside) await files.rename(aside, file).catch(() => undefined);
     await giveUp(e);
   }
+  if (options.clean) {
+    // The secrets are in protected storage now, or cannot be kept at all: no old copy stays.
+    for (const name of ASIDE_FILE_NAMES) {
+      await cleanGeneration(joinPath(dir, name)).catch(() => undefined);
+    }
+  }
   return secrets.failure;
+}
+
+async function moveAside(file: string, aside: string): Promise<boolean> {
+  await platform().files.rename(file, aside);
+  return true;
+}
+
+/**
+ * Keeps `file` at `aside` without the secret keys: moved when it holds none, else a copy
+ * without them, or nothing when they cannot be taken out safely (a damaged file); a copied
+ * `file` stays until the new one replaces it. True when `file` was moved.
+ */
+async function keepAsideClean(file: string, aside: string): Promise<boolean> {
+  const files = platform().files;
+  const text = new TextDecoder().decode(await files.readBytes(file));
+  const cleaned = mentionsSecret(text) ? withoutSecrets(text, SECRET_KEYS) : 'unchanged';
+  if (cleaned === 'unchanged') return moveAside(file, aside);
+  if (cleaned === 'unsafe') await files.remove(aside);
+  else await files.writeAtomic(aside, cleaned.text);
+  return false;
+}
+
+/**
+ * Takes the three secret keys out of the generation at `path`, rewriting it in one step; one
+ * they cannot be taken out of safely (a damaged file) is removed. A missing file is fine.
+ */
+async function cleanGeneration(path: string): Promise<void> {
+  const files = platform().files;
+  if (!(await files.exists(path))) return;
+  const text = new TextDecoder().decode(await files.readBytes(path));
+  if (!mentionsSecret(text)) return;
+  const cleaned = withoutSecrets(text, SECRET_KEYS);
+  if (cleaned === 'unsafe') await files.remove(path);
+  else if (cleaned !== 'unchanged') await files.writeAtomic(path, cleaned.text);
+}
+
+/** The text names one of the three secret keys anywhere (a conservative test). */
+function mentionsSecret(text: string): boolean {
+  return SECRET_KEYS.some((key) => text.includes(key));
+}
+
+/**
+ * A file's text without the secret `keys`. A JSON object is written again without them, its
+ * other keys in their order, indented as the store writes. A text that is not JSON (cut short,
+ * say) loses each `"key": value` pair where it stands; when a key's name is still found after
+ * that, it is 'unsafe' to keep.
+ */
+export function withoutSecrets(
+  text: string,
+  keys: readonly SecretKey[],
+): { text: string } | 'unchanged' | 'unsafe' {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (isJsonObject(parsed)) {
+    if (!keys.some((key) => Object.hasOwn(parsed, key))) return 'unchanged';
+    const kept = Object.entries(parsed).filter(
+      ([key]) => !(keys as readonly string[]).includes(key),
+    );
+    return { text: JSON.stringify(Object.fromEntries(kept), null, 2) };
+  }
+  if (!keys.some((key) => text.includes(key))) return 'unchanged';
+  const names = keys.join('|');
+  // A key, its value (a string, closed or cut off at the end, or any other token), one comma
+  // and the space up to the next key.
+  const pair = new RegExp(
+    String.raw`"(?:${names})"\s*:\s*(?:"(?:[^"\\]|\\[\s\S])*(?:"|$)|[^,}\]\s]*)\s*,?\s*`,
+    'g',
+  );
+  const cleaned = text.replace(pair, '');
+  return keys.some((key) => cleaned.includes(key)) ? 'unsafe' : { text: cleaned };
 }
 
 /** A generation's text; null when it is missing or cannot be read (not UTF-8, say). */
