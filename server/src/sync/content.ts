@@ -157,10 +157,28 @@ export async function loadAnswerContent(
     };
   }
 
-  const boards = await loadBoards(db, schoolId, [{ kind: 'account', ids: [account.id] }]);
+  // A single-student tablet shows its student's board: the board is the child's, the same one
+  // class and teacher tablets show for them. The tablet's own board and setting stand in for
+  // what the student has none of, so tablets set up before they named a student keep theirs.
+  const linked =
+    account.student_id === null
+      ? undefined
+      : await db
+          .selectFrom('students')
+          .select(['id', 'access'])
+          .where('school_id', '=', schoolId)
+          .where('id', '=', account.student_id)
+          .executeTakeFirst();
+  const boards = await loadBoards(db, schoolId, [
+    { kind: 'account', ids: [account.id] },
+    { kind: 'student', ids: linked === undefined ? [] : [linked.id] },
+  ]);
+  const board =
+    (linked === undefined ? null : boardOf(boards, 'student', linked.id)) ??
+    boardOf(boards, 'account', account.id);
   return {
     kind: 'student',
-    ...withAccess(boardOf(boards, 'account', account.id), storedAccess(account.access)),
+    ...withAccess(board, storedAccess(linked?.access ?? account.access)),
     ...codes,
   };
 }
