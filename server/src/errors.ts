@@ -35,7 +35,8 @@ export type ErrorCode =
   | 'too_large'
   | 'unsupported_type'
   | 'bad_roster'
-  | 'roster_changed';
+  | 'roster_changed'
+  | 'not_newer';
 
 /** A failure with the status and "error" text the client receives. */
 export class AppError extends Error {
