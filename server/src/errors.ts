@@ -36,7 +36,8 @@ export type ErrorCode =
   | 'unsupported_type'
   | 'bad_roster'
   | 'roster_changed'
-  | 'not_newer';
+  | 'not_newer'
+  | 'wrong_password';
 
 /** A failure with the status and "error" text the client receives. */
 export class AppError extends Error {

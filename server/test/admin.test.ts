@@ -483,6 +483,103 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     expect((await offered()).versionCode).toBe(next);
   });
 
+  it("changes an admin's own password only with the current one, and ends their other sessions", async () => {
+    const made = await createAdmin(server.app.db, {
+      username: 'pw-admin',
+      password: PASSWORD,
+      role: 'school',
+      schoolId: '1001',
+    });
+    const here = await signInAdmin(server.url, 'pw-admin', PASSWORD);
+    const elsewhere = await signInAdmin(server.url, 'pw-admin', PASSWORD);
+    const path = `/admins/${made.id}/password`;
+    const NEW = 'a-brand-new-password';
+    const refused: [string, AdminClient, unknown, number, string][] = [
+      [
+        'a wrong current password',
+        here,
+        { currentPassword: 'guess', password: NEW },
+        403,
+        'wrong_password',
+      ],
+      ['no current password', here, { password: NEW }, 400, 'bad_request'],
+      [
+        'a short new one',
+        here,
+        { currentPassword: PASSWORD, password: 'short' },
+        400,
+        'bad_request',
+      ],
+      [
+        "another admin's",
+        demoAdmin,
+        { currentPassword: PASSWORD, password: NEW },
+        403,
+        'forbidden',
+      ],
+      [
+        'by a district admin',
+        district,
+        { currentPassword: PASSWORD, password: NEW },
+        403,
+        'forbidden',
+      ],
+    ];
+    for (const [label, who, body, status, code] of refused) {
+      const res = await who.call('PUT', path, body);
+      expect([res.status, res.body.code], label).toEqual([status, code]);
+    }
+    // Nothing changed: both sessions live, the old password still signs in.
+    expect((await elsewhere.call('GET', '/session')).status).toBe(200);
+    await signInAdmin(server.url, 'pw-admin', PASSWORD);
+
+    expect(
+      (await here.call('PUT', path, { currentPassword: PASSWORD, password: NEW })).status,
+    ).toBe(204);
+    expect((await here.call('GET', '/session')).status).toBe(200);
+    expect((await elsewhere.call('GET', '/session')).body.code).toBe('signed_out');
+    await expect(signInAdmin(server.url, 'pw-admin', PASSWORD)).rejects.toThrow(/refused/);
+    await signInAdmin(server.url, 'pw-admin', NEW);
+
+    // Wrong current passwords count like wrong sign-ins.
+    for (let i = 0; i < server.config.signInLimit.perAccount; i++) {
+      await here.call('PUT', path, { currentPassword: `wrong-${i}`, password: NEW });
+    }
+    expect(
+      (await here.call('PUT', path, { currentPassword: NEW, password: PASSWORD })).status,
+    ).toBe(429);
+  });
+
+  it("lets a district admin reset a school admin's password, given once, ending their sessions", async () => {
+    const school = await createAdmin(server.app.db, {
+      username: 'forgetful',
+      password: PASSWORD,
+      role: 'school',
+      schoolId: '1001',
+    });
+    const session = await signInAdmin(server.url, 'forgetful', PASSWORD);
+    const path = `/admins/${school.id}/password`;
+    expect((await demoAdmin.call('POST', path)).status).toBe(403);
+    expect((await session.call('POST', path)).status).toBe(403);
+    const reset = await district.call('POST', path);
+    expect(reset.status).toBe(200);
+    const password: string = reset.body.password;
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    expect((await session.call('GET', '/session')).body.code).toBe('signed_out');
+    await signInAdmin(server.url, 'forgetful', password);
+
+    const me = (await district.call('GET', '/session')).body.admin.id as number;
+    expect((await district.call('POST', `/admins/${me}/password`)).status).toBe(400);
+    const other = await createAdmin(server.app.db, {
+      username: 'second-district',
+      password: PASSWORD,
+      role: 'district',
+      schoolId: null,
+    });
+    expect((await district.call('POST', `/admins/${other.id}/password`)).status).toBe(403);
+    expect((await district.call('POST', '/admins/99999/password')).status).toBe(404);
+  });
+
   it("finds symbols by name for the board editor, with the set's credit", async () => {
     const found = await demoAdmin.call('GET', '/symbols?q=apple');
     expect(found.status).toBe(200);

@@ -190,8 +190,12 @@ export const AdminCreate = Type.Object(
   },
   strict,
 );
+/** An admin's own new password, given with the current one. */
 export const PasswordChange = Type.Object(
-  { password: Type.String({ minLength: 1, maxLength: 200 }) },
+  {
+    currentPassword: Type.String({ maxLength: 200 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+  },
   strict,
 );
 
