@@ -113,7 +113,6 @@ function Updates() {
         <Typography variant="h6" component="h2" gutterBottom>
           Upload a new version
         </Typography>
-        <ErrorAlert error={pending === null ? upload.error : null} />
         <TextField
           name="versionCode"
           label="Version code"
