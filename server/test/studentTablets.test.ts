@@ -1,12 +1,21 @@
+import * as fs from 'node:fs';
+
+import { Migrator } from 'kysely/migration';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { TOUCH_ACCESS, accessSettingToJson } from '@wordlark/core/access';
 import { readSyncAnswer } from '@wordlark/core/sync';
 import { createDemo, DEMO_STUDENT } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
+import { openDatabase } from '../src/db/engine';
+import { initialSchema } from '../src/db/migrations/2026_12_20_0001_initial';
+import { accessSettings } from '../src/db/migrations/2026_12_20_0002_access';
+import { hashPassword } from '../src/passwords';
+import { createAdmin } from '../src/stores/admins';
 import { signInAdmin } from './support/admin';
 import type { AdminClient } from './support/admin';
-import { ENGINES, postJson, startTestServer } from './support/testServer';
+import { ENGINES, freshPgDatabase, postJson, startTestServer, tempDir } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
 const S = '/schools/1001';
@@ -156,5 +165,79 @@ describe.each(ENGINES)('single-student tablets and their student on %s', (engine
       studentId: omar,
     });
     expect(back.body.account).toMatchObject({ kind: 'student', classId: null, studentId: omar });
+  });
+});
+
+describe.each(ENGINES)('a database from before tablets named their student, on %s', (engine) => {
+  it('keeps its single-student tablets showing their own board', async () => {
+    const dataDir = tempDir();
+    const databaseUrl = engine === 'postgres' ? await freshPgDatabase() : null;
+    // The schema as the server before the link made it, and a tablet with its own board.
+    const old = openDatabase({ databaseUrl, dataDir });
+    const provider = {
+      getMigrations: async () => ({
+        '2026_12_20_0001_initial': initialSchema(engine),
+        '2026_12_20_0002_access': accessSettings,
+      }),
+    };
+    const migrated = await new Migrator({
+      db: old.db as Kysely<unknown>,
+      provider,
+    }).migrateToLatest();
+    expect(migrated.error).toBeUndefined();
+    const raw = old.db as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the old schema
+    await raw
+      .insertInto('schools')
+      .values({ id: '7007', name: 'Old', content_version: 1, created_at: 0 })
+      .execute();
+    await raw
+      .insertInto('accounts')
+      .values({
+        school_id: '7007',
+        id: 'kim1',
+        kind: 'student',
+        display_name: 'Kim',
+        password_hash: await hashPassword('old-tablet-password'),
+        created_at: 0,
+      })
+      .execute();
+    await raw
+      .insertInto('boards')
+      .values({
+        school_id: '7007',
+        owner_kind: 'account',
+        owner_id: 'kim1',
+        categories: JSON.stringify(board('Kept')),
+        version: 1,
+        updated_at: 0,
+      })
+      .execute();
+    await old.close();
+
+    const server = await startTestServer(engine, { dataDir, databaseUrl });
+    try {
+      const res = await postJson(`${server.url}/api/config/sync`, {
+        school_id: '7007',
+        student_id: 'kim1',
+        auth_password: 'old-tablet-password',
+      });
+      expect(res.status).toBe(200);
+      expect(readSyncAnswer(res.body as Record<string, unknown>).board.map((c) => c.name)).toEqual([
+        'Kept',
+      ]);
+      await createAdmin(server.app.db, {
+        username: 'upgrader',
+        password: 'a-long-enough-password',
+        role: 'district',
+        schoolId: null,
+      });
+      const admin = await signInAdmin(server.url, 'upgrader', 'a-long-enough-password');
+      expect(
+        (await admin.call('GET', '/schools/7007/accounts/kim1')).body.account.studentId,
+      ).toBeNull();
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
