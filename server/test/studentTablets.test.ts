@@ -76,20 +76,23 @@ describe.each(ENGINES)('single-student tablets and their student on %s', (engine
     await saveBoard('account', 'maya1', board('Tablet own'));
     expect(names(await sync('maya1', password))).toEqual(['Tablet own']);
 
+    // The tablet's own setting stands while Maya has neither a board nor a setting; a setting
+    // of hers goes with her, and once her board is saved, the board is hers too.
+    const put = (path: string, body: unknown) => admin.call('PUT', `${S}/${path}/access`, body);
+    expect((await put('accounts/maya1', { ...oneSwitch, dwell: true })).status).toBe(200);
+    expect((await sync('maya1', password)).access).toMatchObject({ dwell: true });
+    expect((await put(`students/${maya}`, oneSwitch)).status).toBe(200);
+    const hers = await sync('maya1', password);
+    expect([names(hers), hers.access]).toEqual([
+      ['Tablet own'],
+      expect.objectContaining({ method: 'one_switch', dwell: false }),
+    ]);
+
     await saveBoard('student', maya, board('Maya one', 'Maya two'));
     expect(names(await sync('maya1', password))).toEqual(['Maya one', 'Maya two']);
-
-    // The child's way of using the board travels with her board; without one of hers, the
-    // tablet's own setting stands.
-    expect(
-      (await admin.call('PUT', `${S}/accounts/maya1/access`, { ...oneSwitch, dwell: true })).status,
-    ).toBe(200);
-    expect((await sync('maya1', password)).access).toMatchObject({ dwell: true });
-    expect((await admin.call('PUT', `${S}/students/${maya}/access`, oneSwitch)).status).toBe(200);
-    expect((await sync('maya1', password)).access).toMatchObject({
-      method: 'one_switch',
-      dwell: false,
-    });
+    // Set back to touch on Maya's page, her tablet is used by touch, whatever its own setting.
+    expect((await put(`students/${maya}`, accessSettingToJson(TOUCH_ACCESS))).status).toBe(200);
+    expect((await sync('maya1', password)).access).toEqual(TOUCH_ACCESS);
   });
 
   it("keeps the demo tablet's own board while its student Ada has none", async () => {

@@ -209,7 +209,7 @@ export function AccountsSection({
             select
             name="studentId"
             label="Student"
-            helperText="The tablet shows this student's board and uses their switch setting. Without a student, or while the student has no board, it shows the tablet's own board."
+            helperText="The tablet shows this student's board and uses their way of using it. Without a student, or while the student has no board, it shows the tablet's own board."
             defaultValue={editing?.mode === 'change' ? (editing.account.studentId ?? NONE) : NONE}
             fullWidth
             margin="dense"

@@ -158,8 +158,9 @@ export async function loadAnswerContent(
   }
 
   // A single-student tablet shows its student's board: the board is the child's, the same one
-  // class and teacher tablets show for them. The tablet's own board and setting stand in for
-  // what the student has none of, so tablets set up before they named a student keep theirs.
+  // class and teacher tablets show for them. The tablet's own board stands in while the student
+  // has none, and its own setting while the student has neither a board nor a setting, so
+  // tablets set up before they named a student keep theirs; a child's setting goes with them.
   const linked =
     account.student_id === null
       ? undefined
@@ -173,12 +174,14 @@ export async function loadAnswerContent(
     { kind: 'account', ids: [account.id] },
     { kind: 'student', ids: linked === undefined ? [] : [linked.id] },
   ]);
-  const board =
-    (linked === undefined ? null : boardOf(boards, 'student', linked.id)) ??
-    boardOf(boards, 'account', account.id);
+  const childBoard = linked === undefined ? null : boardOf(boards, 'student', linked.id);
+  const childsSetting = linked !== undefined && (childBoard !== null || linked.access !== null);
   return {
     kind: 'student',
-    ...withAccess(board, storedAccess(linked?.access ?? account.access)),
+    ...withAccess(
+      childBoard ?? boardOf(boards, 'account', account.id),
+      storedAccess(childsSetting ? linked.access : account.access),
+    ),
     ...codes,
   };
 }
