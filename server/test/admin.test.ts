@@ -182,6 +182,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ['GET', '/admins'],
     ['POST', '/admins', { username: 'x-admin', password: PASSWORD, role: 'district' }],
     ['DELETE', '/admins/1'],
+    ['POST', '/admins/1/password'],
     ['GET', '/packages'],
     ['POST', '/packages', undefined],
     ['DELETE', '/packages/1'],
