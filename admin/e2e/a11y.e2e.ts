@@ -50,6 +50,7 @@ test('no page of the admin page has a serious or critical axe finding', async ({
     ['access codes', school('access-codes'), 'Access codes'],
     ['tablets', school('tablets'), 'Tablets'],
     ['updates', '/admin/updates', 'Updates'],
+    ['your account', '/admin/account', 'Your account'],
     ['not found', '/admin/no-such-page', 'Page not found'],
   ];
   for (const [name, address, heading] of pages) {

@@ -32,6 +32,7 @@ const AccessCodesPage = lazyRouteComponent(
 );
 const TabletsPage = lazyRouteComponent(() => import('./pages/TabletsPage'), 'TabletsPage');
 const UpdatesPage = lazyRouteComponent(() => import('./pages/UpdatesPage'), 'UpdatesPage');
+const AccountPage = lazyRouteComponent(() => import('./pages/AccountPage'), 'AccountPage');
 
 /** What every route can reach: the one query cache, for loaders to fill. */
 export interface RouterContext {
@@ -153,6 +154,11 @@ const updatesRoute = createRoute({
   path: 'updates',
   component: UpdatesPage,
 });
+const accountRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: 'account',
+  component: AccountPage,
+});
 
 const routeTree = rootRoute.addChildren([
   signInRoute,
@@ -168,6 +174,7 @@ const routeTree = rootRoute.addChildren([
       tabletsRoute,
     ]),
     updatesRoute,
+    accountRoute,
   ]),
 ]);
 

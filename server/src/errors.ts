@@ -35,7 +35,9 @@ export type ErrorCode =
   | 'too_large'
   | 'unsupported_type'
   | 'bad_roster'
-  | 'roster_changed';
+  | 'roster_changed'
+  | 'not_newer'
+  | 'wrong_password';
 
 /** A failure with the status and "error" text the client receives. */
 export class AppError extends Error {

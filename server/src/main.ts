@@ -2,28 +2,7 @@ import { buildServer } from './app';
 import { ConfigError, readEnv } from './config';
 import { createDemo, isEmpty } from './demo/demo';
 import type { DemoSignIns } from './demo/demo';
-
-function printWelcome(address: string, demo: DemoSignIns | null): void {
-  const lines = [
-    `Wordlark server: ${address}`,
-    `  tablet app: ${address}/`,
-    `  admin page: ${address}/admin/`,
-  ];
-  if (demo !== null) {
-    lines.push(
-      '',
-      'First start: a demo school was created. Note these now; passwords are not shown again.',
-      `  admin sign-in:  user "${demo.admin.username}", password "${demo.admin.password}"`,
-      '  demo tablet setup values:',
-      `    School ID:       ${demo.tablet.schoolId}`,
-      `    Tablet ID:       ${demo.tablet.accountId}`,
-      `    Password:        ${demo.tablet.password}`,
-      `    Server address:  ${address}`,
-      `  (the teacher tablet "${demo.teacher.accountId}" and the class tablet "${demo.classroom.accountId}" get passwords in the admin page)`,
-    );
-  }
-  process.stdout.write(lines.join('\n') + '\n');
-}
+import { welcomeText } from './welcome';
 
 async function main(): Promise<void> {
   const settings = readEnv(process.env);
@@ -57,7 +36,7 @@ async function main(): Promise<void> {
 
   const listening = await app.listen({ port: settings.port, host: settings.host });
   // Port 0 (a free port) is only known now.
-  printWelcome(settings.port === 0 ? listening : settings.app.publicUrl, demo);
+  process.stdout.write(welcomeText(settings.port === 0 ? listening : settings.app.publicUrl, demo));
 }
 
 main().catch((e: unknown) => {

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
+import { zipSync } from 'fflate';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -31,6 +32,21 @@ const category = (name: string, extra: Record<string, unknown> = {}) => ({
   sayings: [],
   ...extra,
 });
+
+/** A small Android package: a zip with a manifest at its root and `payload` beside it. */
+function androidPackage(payload: Uint8Array): Buffer {
+  return Buffer.from(
+    zipSync({ 'AndroidManifest.xml': new Uint8Array([3, 0, 8, 0]), 'classes.dex': payload }),
+  );
+}
+
+function packageForm(versionCode: number, versionName: string, bytes: Buffer): FormData {
+  const form = new FormData();
+  form.set('versionCode', String(versionCode));
+  form.set('versionName', versionName);
+  form.set('file', new Blob([new Uint8Array(bytes)]), 'app.apk');
+  return form;
+}
 
 async function pngUpload(width = 900): Promise<FormData> {
   const png = await sharp({ create: { width, height: 300, channels: 3, background: '#ff8800' } })
@@ -166,6 +182,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ['GET', '/admins'],
     ['POST', '/admins', { username: 'x-admin', password: PASSWORD, role: 'district' }],
     ['DELETE', '/admins/1'],
+    ['POST', '/admins/1/password'],
     ['GET', '/packages'],
     ['POST', '/packages', undefined],
     ['DELETE', '/packages/1'],
@@ -379,16 +396,14 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
 
   it('publishes the newest package with the digest computed at upload', async () => {
     expect((await fetch(`${server.url}/download/latest.json?launch`)).status).toBe(404);
-    const bytes = crypto.randomBytes(200_000);
+    const bytes = androidPackage(crypto.randomBytes(200_000));
     for (const [code, name] of [
       [41, '4.1.0'],
       [42, '4.2.0'],
     ] as const) {
-      const form = new FormData();
-      form.set('versionCode', String(code));
-      form.set('versionName', name);
-      form.set('file', new Blob([new Uint8Array(bytes)]), 'app.apk');
-      expect((await district.call('POST', '/packages', form)).status).toBe(201);
+      expect(
+        (await district.call('POST', '/packages', packageForm(code, name, bytes))).status,
+      ).toBe(201);
     }
     const res = await fetch(`${server.url}/download/latest.json?refresh`);
     const manifest = readUpdateManifest(new Uint8Array(await res.arrayBuffer()));
@@ -399,11 +414,171 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     expect(pkg.headers.get('content-length')).toBe(String(bytes.length));
     expect(Buffer.from(await pkg.arrayBuffer()).equals(bytes)).toBe(true);
 
-    const badName = new FormData();
-    badName.set('versionCode', '43');
-    badName.set('versionName', '../../evil');
-    badName.set('file', new Blob([new Uint8Array(bytes)]), 'app.apk');
+    const badName = packageForm(43, '../../evil', bytes);
     expect((await district.call('POST', '/packages', badName)).status).toBe(400);
+  });
+
+  it('takes only an Android package with a higher version code than the one offered', async () => {
+    const offered = async () =>
+      readUpdateManifest(
+        new Uint8Array(await (await fetch(`${server.url}/download/latest.json`)).arrayBuffer()),
+      );
+    const before = await offered();
+    const next = before.versionCode + 1;
+    const refused: [string, FormData, number, string][] = [
+      ['a text file', packageForm(next, 'x', Buffer.from('hello\n')), 400, 'unsupported_type'],
+      [
+        'a zip without a manifest',
+        packageForm(next, 'x', Buffer.from(zipSync({ 'classes.dex': new Uint8Array(8) }))),
+        400,
+        'unsupported_type',
+      ],
+      [
+        'a manifest in a folder only',
+        packageForm(
+          next,
+          'x',
+          Buffer.from(zipSync({ 'assets/AndroidManifest.xml': new Uint8Array(8) })),
+        ),
+        400,
+        'unsupported_type',
+      ],
+      [
+        'a zip cut short',
+        packageForm(next, 'x', androidPackage(crypto.randomBytes(5000)).subarray(0, 3000)),
+        400,
+        'unsupported_type',
+      ],
+      [
+        'the version code offered now',
+        packageForm(before.versionCode, 'x', androidPackage(Buffer.from('a'))),
+        409,
+        'not_newer',
+      ],
+      [
+        'a lower version code',
+        packageForm(1, 'x', androidPackage(Buffer.from('a'))),
+        409,
+        'not_newer',
+      ],
+    ];
+    for (const [label, form, status, code] of refused) {
+      const res = await district.call('POST', '/packages', form);
+      expect([res.status, res.body.code], label).toEqual([status, code]);
+      expect(res.body.error, label).toEqual(expect.any(String));
+    }
+    expect(await offered()).toEqual(before);
+    const list = await district.call('GET', '/packages');
+    expect(list.body.packages[0].versionCode).toBe(before.versionCode);
+    // The page says how many tablets a new version goes to: every tablet account of every school.
+    const accounts = await server.app.db.selectFrom('accounts').select('id').execute();
+    expect(list.body.tablets).toBe(accounts.length);
+    expect(list.body.tablets).toBeGreaterThan(0);
+
+    const ok = await district.call(
+      'POST',
+      '/packages',
+      packageForm(next, 'next', androidPackage(Buffer.from('b'))),
+    );
+    expect(ok.status).toBe(201);
+    expect((await offered()).versionCode).toBe(next);
+  });
+
+  it("changes an admin's own password only with the current one, and ends their other sessions", async () => {
+    const made = await createAdmin(server.app.db, {
+      username: 'pw-admin',
+      password: PASSWORD,
+      role: 'school',
+      schoolId: '1001',
+    });
+    const here = await signInAdmin(server.url, 'pw-admin', PASSWORD);
+    const elsewhere = await signInAdmin(server.url, 'pw-admin', PASSWORD);
+    const path = `/admins/${made.id}/password`;
+    const NEW = 'a-brand-new-password';
+    const refused: [string, AdminClient, unknown, number, string][] = [
+      [
+        'a wrong current password',
+        here,
+        { currentPassword: 'guess', password: NEW },
+        403,
+        'wrong_password',
+      ],
+      ['no current password', here, { password: NEW }, 400, 'bad_request'],
+      [
+        'a short new one',
+        here,
+        { currentPassword: PASSWORD, password: 'short' },
+        400,
+        'bad_request',
+      ],
+      [
+        "another admin's",
+        demoAdmin,
+        { currentPassword: PASSWORD, password: NEW },
+        403,
+        'forbidden',
+      ],
+      [
+        'by a district admin',
+        district,
+        { currentPassword: PASSWORD, password: NEW },
+        403,
+        'forbidden',
+      ],
+    ];
+    for (const [label, who, body, status, code] of refused) {
+      const res = await who.call('PUT', path, body);
+      expect([res.status, res.body.code], label).toEqual([status, code]);
+    }
+    // Nothing changed: both sessions live, the old password still signs in.
+    expect((await elsewhere.call('GET', '/session')).status).toBe(200);
+    await signInAdmin(server.url, 'pw-admin', PASSWORD);
+
+    expect(
+      (await here.call('PUT', path, { currentPassword: PASSWORD, password: NEW })).status,
+    ).toBe(204);
+    expect((await here.call('GET', '/session')).status).toBe(200);
+    expect((await elsewhere.call('GET', '/session')).body.code).toBe('signed_out');
+    await expect(signInAdmin(server.url, 'pw-admin', PASSWORD)).rejects.toThrow(/refused/);
+    await signInAdmin(server.url, 'pw-admin', NEW);
+
+    // Wrong current passwords count like wrong sign-ins.
+    for (let i = 0; i < server.config.signInLimit.perAccount; i++) {
+      await here.call('PUT', path, { currentPassword: `wrong-${i}`, password: NEW });
+    }
+    expect(
+      (await here.call('PUT', path, { currentPassword: NEW, password: PASSWORD })).status,
+    ).toBe(429);
+  });
+
+  it("lets a district admin reset a school admin's password, given once, ending their sessions", async () => {
+    const school = await createAdmin(server.app.db, {
+      username: 'forgetful',
+      password: PASSWORD,
+      role: 'school',
+      schoolId: '1001',
+    });
+    const session = await signInAdmin(server.url, 'forgetful', PASSWORD);
+    const path = `/admins/${school.id}/password`;
+    expect((await demoAdmin.call('POST', path)).status).toBe(403);
+    expect((await session.call('POST', path)).status).toBe(403);
+    const reset = await district.call('POST', path);
+    expect(reset.status).toBe(200);
+    const password: string = reset.body.password;
+    expect(password.length).toBeGreaterThanOrEqual(16);
+    expect((await session.call('GET', '/session')).body.code).toBe('signed_out');
+    await signInAdmin(server.url, 'forgetful', password);
+
+    const me = (await district.call('GET', '/session')).body.admin.id as number;
+    expect((await district.call('POST', `/admins/${me}/password`)).status).toBe(400);
+    const other = await createAdmin(server.app.db, {
+      username: 'second-district',
+      password: PASSWORD,
+      role: 'district',
+      schoolId: null,
+    });
+    expect((await district.call('POST', `/admins/${other.id}/password`)).status).toBe(403);
+    expect((await district.call('POST', '/admins/99999/password')).status).toBe(404);
   });
 
   it("finds symbols by name for the board editor, with the set's credit", async () => {

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runCli } from '../src/cli/cli';
 import { createDemo } from '../src/demo/demo';
+import type { DemoSignIns } from '../src/demo/demo';
+import { welcomeText } from '../src/welcome';
 import { signInAdmin } from './support/admin';
 import { ENGINES, startTestServer, tempDir } from './support/testServer';
 import type { TestServer } from './support/testServer';
@@ -20,10 +22,11 @@ describe.each(ENGINES)('command line on %s', (engine) => {
   let server: TestServer;
   let env: NodeJS.ProcessEnv;
   let files: string;
+  let demo: DemoSignIns;
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    await createDemo(server.app.db, server.app.sealer);
+    demo = await createDemo(server.app.db, server.app.sealer);
     env = {
       WORDLARK_DATA_DIR: server.config.dataDir,
       ...(server.config.databaseUrl !== null && { DATABASE_URL: server.config.databaseUrl }),
@@ -143,6 +146,21 @@ describe.each(ENGINES)('command line on %s', (engine) => {
     const unknown = io();
     expect(await runCli(['reset-admin-password', 'nobody'], env, unknown.io)).toBe(1);
     expect(await runCli(['no-such-command'], env, unknown.io)).toBe(2);
+  });
+
+  it('names at start-up the command that gives a lost admin password anew, and that command works', async () => {
+    for (const text of [welcomeText(server.url, demo), welcomeText(server.url, null)]) {
+      expect(text).toMatch(/`npm run server -- reset-admin-password <user>`/);
+    }
+    const first = welcomeText(server.url, demo);
+    const [, args] = /`npm run server -- (reset-admin-password \S+)`/.exec(
+      first.slice(first.indexOf('admin sign-in')),
+    )!;
+    const run = io();
+    expect(await runCli(args!.split(' '), env, run.io)).toBe(0);
+    const password = /Password: (\S+)/.exec(run.out.join(''))![1]!;
+    const admin = await signInAdmin(server.url, demo.admin.username, password);
+    expect((await admin.call('GET', '/session')).body.admin.role).toBe('district');
   });
 
   it.runIf(engine === 'sqlite')(

@@ -6,7 +6,9 @@ import { field, listField, record, text } from './read';
 import {
   readAccount,
   readClass,
+  readAdmin,
   readPackage,
+  readPackageList,
   readPhoto,
   readRosterAnswer,
   readSchool,
@@ -82,6 +84,7 @@ export interface AccountInput {
   readonly kind: AccountKind;
   readonly displayName: string;
   readonly classId: string | null;
+  readonly studentId: string | null;
 }
 
 /** A new tablet account with its password, which the server gives only this once. */
@@ -100,7 +103,9 @@ export const createAccount = (schoolId: string, input: AccountInput) =>
 export const changeAccount = (
   schoolId: string,
   accountId: string,
-  changes: Partial<Pick<Account, 'displayName' | 'classId' | 'settingsPin' | 'exitPin'>>,
+  changes: Partial<
+    Pick<Account, 'displayName' | 'classId' | 'studentId' | 'settingsPin' | 'exitPin'>
+  >,
 ) =>
   api.patch(
     `${school(schoolId)}/accounts/${part(accountId)}`,
@@ -179,7 +184,7 @@ export const searchSymbols = (query: string, signal?: AbortSignal) =>
     signal === undefined ? {} : { signal },
   );
 
-export const listPackages = () => api.get('/packages', listField('packages', readPackage));
+export const listPackages = () => api.get('/packages', readPackageList);
 export const uploadPackage = (versionCode: number, versionName: string, file: File) => {
   const form = new FormData();
   // Fields before the file: the server reads the form in order.
@@ -189,3 +194,13 @@ export const uploadPackage = (versionCode: number, versionName: string, file: Fi
   return api.post('/packages', form, field('package', readPackage));
 };
 export const deletePackage = (id: number) => api.delete(`/packages/${id}`, noContent);
+
+export const listAdmins = () => api.get('/admins', listField('admins', readAdmin));
+/** The signed-in admin's own new password; the current one is asked. */
+export const changeOwnPassword = (adminId: number, currentPassword: string, password: string) =>
+  api.put(`/admins/${adminId}/password`, { currentPassword, password }, noContent);
+/** A school admin's new password, made by the server and given only this once. */
+export const resetAdminPassword = (adminId: number) =>
+  api.post(`/admins/${adminId}/password`, undefined, (json) =>
+    text(record(json, 'The answer'), 'password'),
+  );

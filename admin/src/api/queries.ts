@@ -6,6 +6,7 @@ import {
   getBoard,
   getSchool,
   listAccounts,
+  listAdmins,
   listClasses,
   listPackages,
   listPhotos,
@@ -55,4 +56,5 @@ export const queries = {
   photos: (schoolId: string) =>
     queryOptions({ queryKey: ['school', schoolId, 'photos'], queryFn: () => listPhotos(schoolId) }),
   packages: () => queryOptions({ queryKey: ['packages'], queryFn: listPackages }),
+  admins: () => queryOptions({ queryKey: ['admins'], queryFn: listAdmins }),
 };

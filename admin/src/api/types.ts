@@ -29,7 +29,10 @@ export interface Account {
   readonly displayName: string;
   readonly settingsPin: string | null;
   readonly exitPin: string | null;
+  /** The class a class tablet serves; null on other kinds. */
   readonly classId: string | null;
+  /** The student a single-student tablet is for; null on other kinds and when none is chosen. */
+  readonly studentId: string | null;
 }
 
 export interface SchoolClass {
@@ -126,6 +129,8 @@ export function readAccount(value: unknown): Account {
     settingsPin: textOrNull(o, 'settingsPin'),
     exitPin: textOrNull(o, 'exitPin'),
     classId: textOrNull(o, 'classId'),
+    // A server from before tablets named their student sends no such key.
+    studentId: o['studentId'] === undefined ? null : textOrNull(o, 'studentId'),
   };
 }
 
@@ -159,6 +164,17 @@ export function readPackage(value: unknown): PackageInfo {
     size: integer(o, 'size'),
     createdAt: integer(o, 'createdAt'),
   };
+}
+
+/** The uploaded packages, and how many tablets (of every school) a new version is offered to. */
+export interface PackageList {
+  readonly packages: readonly PackageInfo[];
+  readonly tablets: number;
+}
+
+export function readPackageList(value: unknown): PackageList {
+  const o = record(value, 'The package list');
+  return { packages: list(o, 'packages', readPackage), tablets: integer(o, 'tablets') };
 }
 
 export function readPhoto(value: unknown): PhotoInfo {

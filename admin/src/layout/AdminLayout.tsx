@@ -10,7 +10,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { Outlet, useNavigate, useParams, useRouteContext } from '@tanstack/react-router';
+import {
+  Link as RouterLink,
+  Outlet,
+  useNavigate,
+  useParams,
+  useRouteContext,
+} from '@tanstack/react-router';
 import { Suspense } from 'react';
 
 import { signOut } from '../api/adminApi';
@@ -45,7 +51,15 @@ export function AdminLayout() {
             Wordlark admin
             {school.data !== undefined && ` · ${school.data.name}`}
           </Typography>
-          <Typography sx={{ mr: 2 }}>{session.admin.username}</Typography>
+          <Button
+            color="inherit"
+            component={RouterLink}
+            to="/account"
+            aria-label={`${session.admin.username}, your account`}
+            sx={{ mr: 1 }}
+          >
+            {session.admin.username}
+          </Button>
           <Button color="inherit" onClick={() => out.mutate()} disabled={out.isPending}>
             Sign out
           </Button>

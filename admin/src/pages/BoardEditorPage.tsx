@@ -40,6 +40,7 @@ import { importObf } from '../obf';
 import type { ObfImport } from '../obf';
 import { useBoardOwners } from '../board/useBoardOwners';
 import { useUnknownSymbols } from '../board/useUnknownSymbols';
+import { BoardShownOn } from '../roster/BoardShownOn';
 
 const ROUTE = '/signed-in/schools/$schoolId/boards/$kind/$ownerId';
 
@@ -216,6 +217,7 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
       <Typography variant="h4" component="h1" gutterBottom>
         Board of {ownerName}
       </Typography>
+      <BoardShownOn schoolId={schoolId} kind={kind} ownerId={ownerId} />
       <Box
         role="toolbar"
         aria-label="Board"

@@ -33,7 +33,12 @@ export function RosterPage() {
       />
     );
   }
-  const common = { schoolId, accounts: accounts.data, classes: classes.data };
+  const common = {
+    schoolId,
+    accounts: accounts.data,
+    classes: classes.data,
+    students: students.data,
+  };
   const onCreated = ({
     account,
     password,
@@ -61,7 +66,12 @@ export function RosterPage() {
         students={students.data}
         accounts={accounts.data}
       />
-      <StudentsSection schoolId={schoolId} classes={classes.data} students={students.data} />
+      <StudentsSection
+        schoolId={schoolId}
+        classes={classes.data}
+        students={students.data}
+        accounts={accounts.data}
+      />
       <AccountsSection {...common} kind="teacher" title="Teachers' tablets" onCreated={onCreated} />
       <AccountsSection {...common} kind="classroom" title="Class tablets" onCreated={onCreated} />
       <AccountsSection

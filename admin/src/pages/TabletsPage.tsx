@@ -11,12 +11,32 @@ import { useState } from 'react';
 
 import { resetAccountPassword } from '../api/adminApi';
 import { queries } from '../api/queries';
-import type { Account, SchoolClass } from '../api/types';
+import type { Account, SchoolClass, Student } from '../api/types';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { ErrorAlert } from '../components/ErrorAlert';
-import { KIND_LABELS } from '../roster/AccountsSection';
+import { KIND_LABELS, servesText } from '../roster/AccountsSection';
 import { PrintableSheets, setupServerUrl } from '../setup/PrintableSheets';
 import type { Sheets } from '../setup/PrintableSheets';
+
+/**
+ * Each class with the single-student tablets of its students (a tablet belongs to the class of
+ * the student it is for), in the classes' order; classes without such tablets are left out.
+ */
+export function studentTabletsByClass(
+  classes: readonly SchoolClass[],
+  students: readonly Student[],
+  accounts: readonly Account[],
+): { cls: SchoolClass; accounts: Account[] }[] {
+  const classOf = new Map(students.map((s) => [s.id, s.classId]));
+  return classes
+    .map((cls) => ({
+      cls,
+      accounts: accounts.filter(
+        (a) => a.kind === 'student' && a.studentId !== null && classOf.get(a.studentId) === cls.id,
+      ),
+    }))
+    .filter((c) => c.accounts.length > 0);
+}
 
 type Asked =
   { kind: 'one'; account: Account } | { kind: 'class'; cls: SchoolClass; accounts: Account[] };
@@ -25,8 +45,13 @@ type Asked =
 export function TabletsPage() {
   const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/tablets' });
   const { session } = useRouteContext({ from: '/signed-in' });
-  const [accounts, classes, school] = useSuspenseQueries({
-    queries: [queries.accounts(schoolId), queries.classes(schoolId), queries.school(schoolId)],
+  const [accounts, classes, school, students] = useSuspenseQueries({
+    queries: [
+      queries.accounts(schoolId),
+      queries.classes(schoolId),
+      queries.school(schoolId),
+      queries.students(schoolId),
+    ],
   });
   const [asked, setAsked] = useState<Asked | null>(null);
   const [sheets, setSheets] = useState<Sheets | null>(null);
@@ -76,18 +101,11 @@ export function TabletsPage() {
     );
   }
 
-  const className = (id: string | null) =>
-    classes.data.find((c) => c.id === id)?.name ?? 'No class';
   const ask = (what: Asked) => {
     reset.reset();
     setAsked(what);
   };
-  const classesWithTablets = classes.data
-    .map((cls) => ({
-      cls,
-      accounts: accounts.data.filter((a) => a.kind === 'student' && a.classId === cls.id),
-    }))
-    .filter((c) => c.accounts.length > 0);
+  const classesWithTablets = studentTabletsByClass(classes.data, students.data, accounts.data);
 
   return (
     <>
@@ -108,7 +126,7 @@ export function TabletsPage() {
               <TableCell>Name</TableCell>
               <TableCell>Kind</TableCell>
               <TableCell>Tablet ID</TableCell>
-              <TableCell>Class</TableCell>
+              <TableCell>Class or student</TableCell>
               <TableCell align="right">Setup</TableCell>
             </TableRow>
           </TableHead>
@@ -118,7 +136,7 @@ export function TabletsPage() {
                 <TableCell>{a.displayName}</TableCell>
                 <TableCell>{KIND_LABELS[a.kind]}</TableCell>
                 <TableCell>{a.id}</TableCell>
-                <TableCell>{className(a.classId)}</TableCell>
+                <TableCell>{servesText(a, classes.data, students.data)}</TableCell>
                 <TableCell align="right">
                   <Button
                     aria-label={`New password and print setup sheet for ${a.displayName}`}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { PackageInfo } from '../api/types';
-import { offeredPackage } from './UpdatesPage';
+import { offerText, offeredPackage } from './UpdatesPage';
 
 const pkg = (id: number, versionCode: number): PackageInfo => ({
   id,
@@ -19,5 +19,18 @@ describe('offeredPackage', () => {
     ['the newest upload among equal codes', [pkg(4, 7), pkg(9, 7), pkg(6, 2)], 9],
   ])('offers %s', (_, packages, id) => {
     expect(offeredPackage(packages)?.id ?? null).toBe(id);
+  });
+});
+
+describe('offerText', () => {
+  it.each([
+    [
+      0,
+      /^There are no tablet accounts yet\. Every tablet set up from now on will be offered version 2\.0 \(version code 20\)/,
+    ],
+    [1, /^The one tablet account of every school will be offered version 2\.0 \(version code 20\)/],
+    [37, /^All 37 tablet accounts/],
+  ])('says how many tablets are offered it (%i)', (tablets, text) => {
+    expect(offerText({ code: 20, name: '2.0' }, tablets)).toMatch(text);
   });
 });

@@ -48,17 +48,36 @@ export function UpdatesPage() {
   return <Updates />;
 }
 
+/** An upload waiting for the admin's yes, with the form it came from. */
+interface Pending {
+  readonly code: number;
+  readonly name: string;
+  readonly file: File;
+  readonly form: HTMLFormElement;
+}
+
+/** The question asked before a version is offered to every tablet. */
+export function offerText(pending: { code: number; name: string }, tablets: number): string {
+  const version = `version ${pending.name} (version code ${pending.code})`;
+  if (tablets === 0)
+    return `There are no tablet accounts yet. Every tablet set up from now on will be offered ${version}.`;
+  const who = tablets === 1 ? 'The one tablet account' : `All ${tablets} tablet accounts`;
+  return `${who} of every school will be offered ${version} the next time the app starts or syncs, and asked to install it. Tablets at this version code or higher are offered nothing.`;
+}
+
 function Updates() {
   const queryClient = useQueryClient();
   const packages = useQuery(queries.packages());
   const [file, setFile] = useState<File | null>(null);
   const [removing, setRemoving] = useState<PackageInfo | null>(null);
+  const [pending, setPending] = useState<Pending | null>(null);
   const refresh = () => queryClient.invalidateQueries({ queryKey: queries.packages().queryKey });
   const upload = useMutation({
-    mutationFn: (input: { code: number; name: string; file: File }) =>
-      uploadPackage(input.code, input.name, input.file),
-    onSuccess: async () => {
+    mutationFn: (input: Pending) => uploadPackage(input.code, input.name, input.file),
+    onSuccess: async (_made, input) => {
+      setPending(null);
       setFile(null);
+      input.form.reset();
       await refresh();
     },
   });
@@ -74,16 +93,16 @@ function Updates() {
     const form = event.currentTarget;
     const data = new FormData(form);
     if (file === null) return;
-    upload.mutate(
-      {
-        code: Number(data.get('versionCode')),
-        name: String(data.get('versionName') ?? '').trim(),
-        file,
-      },
-      { onSuccess: () => form.reset() },
-    );
+    upload.reset();
+    setPending({
+      code: Number(data.get('versionCode')),
+      name: String(data.get('versionName') ?? '').trim(),
+      file,
+      form,
+    });
   };
-  const offered = offeredPackage(packages.data ?? []);
+  const uploaded = packages.data?.packages ?? [];
+  const offered = offeredPackage(uploaded);
 
   return (
     <>
@@ -94,15 +113,14 @@ function Updates() {
         <Typography variant="h6" component="h2" gutterBottom>
           Upload a new version
         </Typography>
-        <ErrorAlert error={upload.error} />
         <TextField
           name="versionCode"
           label="Version code"
-          helperText="A whole number, higher than the tablets' current one."
+          helperText={`A whole number, higher than ${offered === null ? "the tablets' current one" : `${offered.versionCode}, the one offered now`}.`}
           type="number"
           required
           margin="dense"
-          slotProps={{ htmlInput: { min: 1, step: 1 } }}
+          slotProps={{ htmlInput: { min: (offered?.versionCode ?? 0) + 1, step: 1 } }}
         />
         <TextField
           name="versionName"
@@ -131,7 +149,7 @@ function Updates() {
           sx={{ mt: 2 }}
           disabled={file === null || upload.isPending}
         >
-          Upload and publish
+          Upload and offer to every tablet
         </Button>
       </Paper>
       <ErrorAlert error={packages.error} />
@@ -144,7 +162,7 @@ function Updates() {
           code or higher are offered nothing.
         </Alert>
       )}
-      {packages.data !== undefined && packages.data.length > 0 && (
+      {uploaded.length > 0 && (
         <Table size="small" aria-label="Uploaded versions" sx={{ mt: 2 }}>
           <TableHead>
             <TableRow>
@@ -157,7 +175,7 @@ function Updates() {
             </TableRow>
           </TableHead>
           <TableBody>
-            {packages.data.map((p) => (
+            {uploaded.map((p) => (
               <TableRow key={p.id} selected={p.id === offered?.id}>
                 <TableCell>
                   {p.versionName}
@@ -186,6 +204,16 @@ function Updates() {
           </TableBody>
         </Table>
       )}
+      <ConfirmDialog
+        open={pending !== null}
+        title={pending === null ? '' : `Offer version ${pending.name} to every tablet?`}
+        text={pending === null ? '' : offerText(pending, packages.data?.tablets ?? 0)}
+        confirmLabel="Upload and offer it"
+        busy={upload.isPending}
+        error={upload.error}
+        onClose={() => setPending(null)}
+        onConfirm={() => pending !== null && upload.mutate(pending)}
+      />
       <ConfirmDialog
         open={removing !== null}
         title={removing === null ? '' : `Remove version ${removing.versionName}?`}

@@ -6,7 +6,7 @@ import { useState } from 'react';
 
 import { changeAccount, createAccount, deleteAccount } from '../api/adminApi';
 import type { NewPassword } from '../api/adminApi';
-import type { Account, AccountKind, SchoolClass } from '../api/types';
+import type { Account, AccountKind, SchoolClass, Student } from '../api/types';
 import { FormDialog, formText } from '../components/FormDialog';
 import { RosterTable } from './RosterTable';
 import { useSchoolMutation } from './useSchoolMutation';
@@ -23,22 +23,63 @@ interface Props {
   readonly title: string;
   readonly accounts: readonly Account[];
   readonly classes: readonly SchoolClass[];
+  readonly students: readonly Student[];
   /** A new account was made: its password, to show on its setup sheet at once. */
   readonly onCreated: (made: NewPassword) => void;
 }
 
 type Editing = { mode: 'add' } | { mode: 'change'; account: Account } | null;
-const NO_CLASS = '';
+const NONE = '';
 
-/** One kind of tablet account: teachers', class tablets or single-student tablets. */
-export function AccountsSection({ schoolId, kind, title, accounts, classes, onCreated }: Props) {
+/** What the account's row says it serves: a teacher's classes, a class, or a student. */
+export function servesText(
+  account: Account,
+  classes: readonly SchoolClass[],
+  students: readonly Student[],
+): string {
+  switch (account.kind) {
+    case 'teacher': {
+      const names = classes.filter((c) => c.teacherAccountId === account.id).map((c) => c.name);
+      return names.length === 0 ? 'No class' : names.join(', ');
+    }
+    case 'classroom':
+      return classes.find((c) => c.id === account.classId)?.name ?? 'No class';
+    case 'student':
+      return students.find((s) => s.id === account.studentId)?.name ?? 'No student';
+  }
+}
+
+const SERVES_HEADER: Record<AccountKind, string> = {
+  teacher: 'Classes',
+  classroom: 'Class',
+  student: 'Student',
+};
+
+/**
+ * One kind of tablet account: teachers', class tablets or single-student tablets. A class
+ * tablet is given its class on its dialog and a single student's tablet its student; a
+ * teacher's tablet gets its classes on the classes' own rows.
+ */
+export function AccountsSection({
+  schoolId,
+  kind,
+  title,
+  accounts,
+  classes,
+  students,
+  onCreated,
+}: Props) {
   const [editing, setEditing] = useState<Editing>(null);
   const headingId = `accounts-${kind}`;
   const close = () => setEditing(null);
   const create = useSchoolMutation(
     schoolId,
-    (input: { id: string; displayName: string; classId: string | null }) =>
-      createAccount(schoolId, { ...input, kind }),
+    (input: {
+      id: string;
+      displayName: string;
+      classId: string | null;
+      studentId: string | null;
+    }) => createAccount(schoolId, { ...input, kind }),
     (made) => {
       close();
       onCreated(made);
@@ -46,15 +87,20 @@ export function AccountsSection({ schoolId, kind, title, accounts, classes, onCr
   );
   const change = useSchoolMutation(
     schoolId,
-    (input: { account: Account; displayName: string; classId: string | null }) =>
+    (input: {
+      account: Account;
+      displayName: string;
+      classId: string | null;
+      studentId: string | null;
+    }) =>
       changeAccount(schoolId, input.account.id, {
         displayName: input.displayName,
-        classId: input.classId,
+        ...(kind === 'classroom' && { classId: input.classId }),
+        ...(kind === 'student' && { studentId: input.studentId }),
       }),
     close,
   );
   const mine = accounts.filter((a) => a.kind === kind);
-  const className = (id: string | null) => classes.find((c) => c.id === id)?.name ?? 'No class';
   const busy = create.isPending || change.isPending;
 
   return (
@@ -81,7 +127,7 @@ export function AccountsSection({ schoolId, kind, title, accounts, classes, onCr
         columns={[
           { header: 'Name', cell: (a) => a.displayName },
           { header: 'Tablet ID', cell: (a) => a.id },
-          { header: 'Class', cell: (a) => className(a.classId) },
+          { header: SERVES_HEADER[kind], cell: (a) => servesText(a, classes, students) },
         ]}
         editLabel="Change"
         onEdit={(a) => {
@@ -106,10 +152,14 @@ export function AccountsSection({ schoolId, kind, title, accounts, classes, onCr
         error={editing?.mode === 'change' ? change.error : create.error}
         onClose={close}
         onSubmit={(data) => {
-          const classId = formText(data, 'classId');
+          const chosen = (name: string) => {
+            const value = formText(data, name);
+            return value === NONE ? null : value;
+          };
           const input = {
             displayName: formText(data, 'displayName'),
-            classId: classId === NO_CLASS ? null : classId,
+            classId: kind === 'classroom' ? chosen('classId') : null,
+            studentId: kind === 'student' ? chosen('studentId') : null,
           };
           if (editing?.mode === 'change') change.mutate({ account: editing.account, ...input });
           else create.mutate({ id: formText(data, 'id'), ...input });
@@ -136,23 +186,44 @@ export function AccountsSection({ schoolId, kind, title, accounts, classes, onCr
             slotProps={{ htmlInput: { maxLength: 64, pattern: '[A-Za-z0-9]+' } }}
           />
         )}
-        <TextField
-          select
-          name="classId"
-          label="Class"
-          defaultValue={
-            editing?.mode === 'change' ? (editing.account.classId ?? NO_CLASS) : NO_CLASS
-          }
-          fullWidth
-          margin="dense"
-        >
-          <MenuItem value={NO_CLASS}>No class</MenuItem>
-          {classes.map((c) => (
-            <MenuItem key={c.id} value={c.id}>
-              {c.name}
-            </MenuItem>
-          ))}
-        </TextField>
+        {kind === 'classroom' && (
+          <TextField
+            select
+            name="classId"
+            label="Class"
+            helperText="The tablet holds this class's students."
+            defaultValue={editing?.mode === 'change' ? (editing.account.classId ?? NONE) : NONE}
+            fullWidth
+            margin="dense"
+          >
+            <MenuItem value={NONE}>No class</MenuItem>
+            {classes.map((c) => (
+              <MenuItem key={c.id} value={c.id}>
+                {c.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {kind === 'student' && (
+          <TextField
+            select
+            name="studentId"
+            label="Student"
+            helperText="The tablet shows this student's board and uses their way of using it. Without a student, or while the student has no board, it shows the tablet's own board."
+            defaultValue={editing?.mode === 'change' ? (editing.account.studentId ?? NONE) : NONE}
+            fullWidth
+            margin="dense"
+          >
+            <MenuItem value={NONE}>No student</MenuItem>
+            {students.map((st) => (
+              <MenuItem key={st.id} value={st.id}>
+                {st.name}
+                {st.classId !== null &&
+                  ` (${classes.find((c) => c.id === st.classId)?.name ?? 'no class'})`}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
       </FormDialog>
     </section>
   );

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { changeStudent, createStudent, deleteStudent } from '../api/adminApi';
-import type { SchoolClass, Student } from '../api/types';
+import type { Account, SchoolClass, Student } from '../api/types';
 import { FormDialog, formText } from '../components/FormDialog';
 import { RosterTable } from './RosterTable';
 import { useSchoolMutation } from './useSchoolMutation';
@@ -14,12 +14,27 @@ interface Props {
   readonly schoolId: string;
   readonly classes: readonly SchoolClass[];
   readonly students: readonly Student[];
+  readonly accounts: readonly Account[];
+}
+
+/** What removing a student takes with it, and what becomes of the tablets that were theirs. */
+export function removeStudentText(student: Student, accounts: readonly Account[]): string {
+  const tablets = accounts.filter((a) => a.kind === 'student' && a.studentId === student.id);
+  const names = tablets.map((a) => `"${a.id}"`).join(', ');
+  return [
+    `${student.name} and their board are removed. This cannot be undone.`,
+    tablets.length === 0
+      ? ''
+      : tablets.length === 1
+        ? ` The tablet ${names} is no longer for ${student.name}: it stays set up and shows its own board.`
+        : ` The tablets ${names} are no longer for ${student.name}: they stay set up and show their own boards.`,
+  ].join('');
 }
 
 type Editing = { mode: 'add' } | { mode: 'rename'; student: Student } | null;
 const NO_CLASS = '';
 
-export function StudentsSection({ schoolId, classes, students }: Props) {
+export function StudentsSection({ schoolId, classes, students, accounts }: Props) {
   const [editing, setEditing] = useState<Editing>(null);
   const close = () => setEditing(null);
   const save = useSchoolMutation(
@@ -99,7 +114,7 @@ export function StudentsSection({ schoolId, classes, students }: Props) {
           setEditing({ mode: 'rename', student: s });
         }}
         remove={(s) => deleteStudent(schoolId, s.id)}
-        removeText={() => 'The student and their board are removed. This cannot be undone.'}
+        removeText={(s) => removeStudentText(s, accounts)}
         removeLabel="Remove student"
       />
       <FormDialog

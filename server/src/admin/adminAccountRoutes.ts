@@ -1,18 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { badRequest } from '../errors';
+import { AppError, badRequest, notFound, texts } from '../errors';
+import { randomText } from '../passwords';
 import {
   createAdmin,
   deleteAdmin,
   findAdmin,
+  isAdminPassword,
   listAdmins,
   setAdminPassword,
 } from '../stores/admins';
+import { isLockedOut, recordFailure } from '../stores/signInFailures';
 import { AdminCreate, IntParam, PasswordChange } from './schemas';
-import { adminOf, requireDistrict } from './session';
+import { adminOf, requireDistrict, SESSION_COOKIE } from './session';
 
-/** Admin accounts: district admins manage them all; every admin may change their own password. */
+/**
+ * Admin accounts: district admins manage them all and reset school admins' passwords; every
+ * admin may change their own password.
+ */
 export const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const AdminParams = Type.Object({ adminId: IntParam });
 
@@ -41,16 +47,61 @@ export const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(204).send();
   });
 
+  // An admin's own password: the current one is asked, so a session left open on a shared
+  // computer cannot take the account over. Wrong ones count like wrong sign-ins. The admin's
+  // other sessions end; this one goes on.
   app.put(
     '/admins/:adminId/password',
     { schema: { params: AdminParams, body: PasswordChange } },
     async (request, reply) => {
       const me = adminOf(request);
-      if (me.id !== request.params.adminId) requireDistrict(request);
-      const target = await findAdmin(app.db, request.params.adminId);
-      if (target === null) throw badRequest('There is no such admin.');
-      await setAdminPassword(app.db, target.username, request.body.password);
+      if (me.id !== request.params.adminId) {
+        throw new AppError(
+          403,
+          "Only the admin may change their own password; a district admin resets a school admin's.",
+          'forbidden',
+        );
+      }
+      const limits = app.config.signInLimit;
+      const checks = [
+        {
+          key: `admin:${JSON.stringify(me.username)}`,
+          window: { limit: limits.perAccount, windowMs: limits.windowMs },
+        },
+      ];
+      if ((await isLockedOut(app.db, checks)).locked)
+        throw new AppError(429, texts.tooManyAttempts);
+      if (!(await isAdminPassword(app.db, me.id, request.body.currentPassword))) {
+        await recordFailure(app.db, checks);
+        throw new AppError(403, 'The current password is not right.', 'wrong_password');
+      }
+      await setAdminPassword(
+        app.db,
+        me.username,
+        request.body.password,
+        request.cookies[SESSION_COOKIE] ?? null,
+      );
       return reply.code(204).send();
     },
   );
+
+  // A district admin resets a school admin's password: a new one is made here and given back
+  // once, and every session of that admin ends.
+  app.post('/admins/:adminId/password', { schema: { params: AdminParams } }, async (request) => {
+    const me = requireDistrict(request);
+    if (me.id === request.params.adminId)
+      throw badRequest('Change your own password with your current one.');
+    const target = await findAdmin(app.db, request.params.adminId);
+    if (target === null) throw notFound('Admin');
+    if (target.role !== 'school') {
+      throw new AppError(
+        403,
+        "A district admin's password is changed by that admin, or reset on the server's command line.",
+        'forbidden',
+      );
+    }
+    const password = randomText(16);
+    await setAdminPassword(app.db, target.username, password);
+    return { password };
+  });
 };

@@ -1,19 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { AppError, badRequest } from '../errors';
-import { addPackage, deletePackage, listPackages } from '../stores/packages';
+import { AppError, badRequest, conflict } from '../errors';
+import { addPackage, deletePackage, latestPackage, listPackages } from '../stores/packages';
+import { isAndroidPackage } from '../updates/androidPackage';
 import { IntParam } from './schemas';
 import { requireDistrict } from './session';
 
 /**
  * Update packages (district admins only): uploaded as multipart with the fields "versionCode",
- * "versionName" and "file"; the digest is computed here.
+ * "versionName" and "file"; the digest is computed here. Every tablet of every school is
+ * offered the newest, so an upload must be an Android package with a higher version code than
+ * the one offered now.
  */
 export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The tablets an upload is offered to: every tablet account, in every school.
   app.get('/packages', async (request) => {
     requireDistrict(request);
-    return { packages: await listPackages(app.db) };
+    const tablets = await app.db
+      .selectFrom('accounts')
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+      .executeTakeFirstOrThrow();
+    return { packages: await listPackages(app.db), tablets: Number(tablets.n) };
   });
 
   app.post('/packages', async (request, reply) => {
@@ -50,6 +58,19 @@ export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (bytes === null || bytes.length === 0)
       throw badRequest('The form has no package in the field "file".');
+    if (!(await isAndroidPackage(bytes))) {
+      throw badRequest(
+        'This file is not an Android app package (.apk): it must be a zip archive holding "AndroidManifest.xml". Choose the package the app build made.',
+        'unsupported_type',
+      );
+    }
+    const offered = await latestPackage(app.db);
+    if (offered !== null && code <= offered.versionCode) {
+      throw conflict(
+        `Tablets are offered version code ${offered.versionCode} (${offered.versionName}) now: a new version needs a higher version code, or tablets would not take it.`,
+        'not_newer',
+      );
+    }
     const pkg = await addPackage(app.db, { versionCode: code, versionName, bytes });
     return reply.code(201).send({ package: pkg });
   });

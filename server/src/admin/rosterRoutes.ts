@@ -78,6 +78,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
         kind: b.kind,
         displayName: b.displayName,
         classId: b.classId ?? null,
+        studentId: b.studentId ?? null,
         settingsPin: b.settingsPin ?? null,
         exitPin: b.exitPin ?? null,
       });

@@ -130,6 +130,7 @@ export const AccountCreate = Type.Object(
     kind: AccountKind,
     displayName: Name(),
     classId: Type.Optional(Type.Union([Id, Type.Null()])),
+    studentId: Type.Optional(Type.Union([Id, Type.Null()])),
     settingsPin: Type.Optional(OptionalPin),
     exitPin: Type.Optional(OptionalPin),
   },
@@ -140,6 +141,7 @@ export const AccountChange = Type.Object(
     kind: Type.Optional(AccountKind),
     displayName: Type.Optional(Name()),
     classId: Type.Optional(Type.Union([Id, Type.Null()])),
+    studentId: Type.Optional(Type.Union([Id, Type.Null()])),
     settingsPin: Type.Optional(OptionalPin),
     exitPin: Type.Optional(OptionalPin),
   },
@@ -188,8 +190,12 @@ export const AdminCreate = Type.Object(
   },
   strict,
 );
+/** An admin's own new password, given with the current one. */
 export const PasswordChange = Type.Object(
-  { password: Type.String({ minLength: 1, maxLength: 200 }) },
+  {
+    currentPassword: Type.String({ maxLength: 200 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+  },
   strict,
 );
 

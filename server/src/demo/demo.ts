@@ -25,6 +25,8 @@ export interface DemoSignIns {
 }
 
 export const DEMO_SCHOOL = '1001';
+/** The student the demo's single-student tablet is for. */
+export const DEMO_STUDENT = 'student-ada';
 
 /** A small generated picture (a sun over a hill), so the demo needs no image file. */
 export async function demoPicture(): Promise<{ bytes: Buffer }> {
@@ -86,8 +88,8 @@ function symbolBoard(photoId: number): JsonCategory[] {
 
 /**
  * Fills an empty database with a demo school: a teacher with two classes of a few students, a
- * class tablet, a single-student tablet whose board uses symbols and a photo, and a district
- * admin. Every password is made here and given back once.
+ * class tablet, a single-student tablet for the student Ada whose own board uses symbols and a
+ * photo, and a district admin. Every password is made here and given back once.
  */
 export async function createDemo(db: Kysely<Database>, sealer: Sealer): Promise<DemoSignIns> {
   const schoolId = DEMO_SCHOOL;
@@ -124,7 +126,8 @@ export async function createDemo(db: Kysely<Database>, sealer: Sealer): Promise<
     for (const name of c.students) {
       const id = `student-${name.toLowerCase()}`;
       await createStudent(db, { schoolId, id, name, classId: c.id });
-      await saveBoard(db, { schoolId, kind: 'student', id }, builtIn, 0);
+      // Ada's own tablet shows its symbol board until a board is saved for her.
+      if (id !== DEMO_STUDENT) await saveBoard(db, { schoolId, kind: 'student', id }, builtIn, 0);
     }
   }
   const classroom = await createAccount(db, sealer, {
@@ -140,6 +143,7 @@ export async function createDemo(db: Kysely<Database>, sealer: Sealer): Promise<
     kind: 'student',
     displayName: 'Ada',
     classId: null,
+    studentId: DEMO_STUDENT,
   });
 
   const picture = await demoPicture();

@@ -18,6 +18,8 @@ export interface Account {
   settingsPin: string | null;
   exitPin: string | null;
   classId: string | null;
+  /** The student a single-student tablet is for: its board and setting are that student's. */
+  studentId: string | null;
 }
 
 export interface AccountChanges {
@@ -26,6 +28,7 @@ export interface AccountChanges {
   settingsPin?: string | null;
   exitPin?: string | null;
   classId?: string | null;
+  studentId?: string | null;
 }
 
 function fromRow(row: AccountRow, sealer: Sealer): Account {
@@ -37,6 +40,7 @@ function fromRow(row: AccountRow, sealer: Sealer): Account {
     settingsPin: sealer.openOrNull(row.settings_pin_sealed),
     exitPin: sealer.openOrNull(row.exit_pin_sealed),
     classId: row.class_id,
+    studentId: row.student_id,
   };
 }
 
@@ -76,8 +80,25 @@ async function checkClass(
   classId: string | null,
 ) {
   if (classId === null) return;
-  if (kind !== 'classroom') throw badRequest('Only a classroom account serves a class.');
+  if (kind !== 'classroom') throw badRequest('Only a class tablet serves a class.');
   await checkClassInSchool(db, schoolId, classId);
+}
+
+async function checkStudent(
+  db: Kysely<Database>,
+  schoolId: string,
+  kind: AccountKind,
+  studentId: string | null,
+) {
+  if (studentId === null) return;
+  if (kind !== 'student') throw badRequest("Only one student's tablet is for a student.");
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', studentId)
+    .executeTakeFirst();
+  if (row === undefined) throw badRequest(`There is no student "${studentId}" in this school.`);
 }
 
 /**
@@ -88,13 +109,14 @@ async function checkClass(
 export async function createAccount(
   db: Kysely<Database>,
   sealer: Sealer,
-  input: Omit<Account, 'settingsPin' | 'exitPin'> &
-    Partial<Pick<Account, 'settingsPin' | 'exitPin'>>,
+  input: Omit<Account, 'settingsPin' | 'exitPin' | 'studentId'> &
+    Partial<Pick<Account, 'settingsPin' | 'exitPin' | 'studentId'>>,
   password: string = newTabletPassword(),
 ): Promise<{ account: Account; password: string }> {
   const passwordHash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await checkClass(trx, input.schoolId, input.kind, input.classId);
+    await checkStudent(trx, input.schoolId, input.kind, input.studentId ?? null);
     const taken = await trx
       .selectFrom('accounts')
       .select('id')
@@ -114,6 +136,7 @@ export async function createAccount(
         settings_pin_sealed: sealer.sealOrNull(input.settingsPin ?? null),
         exit_pin_sealed: sealer.sealOrNull(input.exitPin ?? null),
         class_id: input.classId,
+        student_id: input.studentId ?? null,
         created_at: Date.now(),
       })
       .execute();
@@ -140,12 +163,20 @@ export async function updateAccount(
         : kind === 'classroom'
           ? current.classId
           : null;
+    const studentId =
+      changes.studentId !== undefined
+        ? changes.studentId
+        : kind === 'student'
+          ? current.studentId
+          : null;
     await checkClass(trx, schoolId, kind, classId);
+    await checkStudent(trx, schoolId, kind, studentId);
     await trx
       .updateTable('accounts')
       .set({
         kind,
         class_id: classId,
+        student_id: studentId,
         ...(changes.displayName !== undefined && { display_name: changes.displayName }),
         ...(changes.settingsPin !== undefined && {
           settings_pin_sealed: sealer.sealOrNull(changes.settingsPin),

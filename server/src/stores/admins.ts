@@ -4,6 +4,7 @@ import type { Database } from '../db/database';
 import type { AdminRole, AdminRow } from '../db/tables/admins.table';
 import { badRequest, conflict, notFound } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
+import { endSessions } from './sessions';
 
 export interface Admin {
   id: number;
@@ -86,11 +87,17 @@ export async function createAdmin(
   return fromRow(row);
 }
 
-/** Sets a new password and ends the admin's sessions. @throws AppError 404 or 400 */
+/**
+ * Sets a new password and ends the admin's sessions, all but the one whose cookie token is
+ * `keepSession` (the admin's own, when they changed it themselves).
+ *
+ * @throws AppError 404 or 400
+ */
 export async function setAdminPassword(
   db: Kysely<Database>,
   username: string,
   password: string,
+  keepSession: string | null = null,
 ): Promise<void> {
   checkNewPassword(password);
   const passwordHash = await hashPassword(password);
@@ -102,8 +109,22 @@ export async function setAdminPassword(
       .returning('id')
       .executeTakeFirst();
     if (row === undefined) throw notFound('Admin');
-    await trx.deleteFrom('sessions').where('admin_id', '=', row.id).execute();
+    await endSessions(trx, row.id, keepSession);
   });
+}
+
+/** True when `password` is the admin's current password. */
+export async function isAdminPassword(
+  db: Kysely<Database>,
+  id: number,
+  password: string,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('admins')
+    .select('password_hash')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return checkPassword(row?.password_hash ?? null, password);
 }
 
 /** @throws AppError 404 */

@@ -58,3 +58,14 @@ export async function findSession(
 export async function closeSession(db: Kysely<Database>, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute();
 }
+
+/** Ends every session of the admin, but the one whose cookie token is `keep`. */
+export async function endSessions(
+  db: Kysely<Database>,
+  adminId: number,
+  keep: string | null = null,
+): Promise<void> {
+  let q = db.deleteFrom('sessions').where('admin_id', '=', adminId);
+  if (keep !== null) q = q.where('token_hash', '!=', digest(keep));
+  await q.execute();
+}

@@ -118,7 +118,12 @@ export async function updateStudent(
   return (await findStudent(db, schoolId, id))!;
 }
 
-/** @throws AppError 404 */
+/**
+ * Removes the student and their board; a single-student tablet that was for them stays, showing
+ * its own board again.
+ *
+ * @throws AppError 404
+ */
 export async function deleteStudent(
   db: Kysely<Database>,
   schoolId: string,
@@ -131,6 +136,12 @@ export async function deleteStudent(
       .where('id', '=', id)
       .executeTakeFirst();
     if (result.numDeletedRows === 0n) throw notFound('Student');
+    await trx
+      .updateTable('accounts')
+      .set({ student_id: null })
+      .where('school_id', '=', schoolId)
+      .where('student_id', '=', id)
+      .execute();
     await deleteBoard(trx, schoolId, 'student', id);
     await touchSchool(trx, schoolId);
   });

@@ -157,10 +157,31 @@ export async function loadAnswerContent(
     };
   }
 
-  const boards = await loadBoards(db, schoolId, [{ kind: 'account', ids: [account.id] }]);
+  // A single-student tablet shows its student's board: the board is the child's, the same one
+  // class and teacher tablets show for them. The tablet's own board stands in while the student
+  // has none, and its own setting while the student has neither a board nor a setting, so
+  // tablets set up before they named a student keep theirs; a child's setting goes with them.
+  const linked =
+    account.student_id === null
+      ? undefined
+      : await db
+          .selectFrom('students')
+          .select(['id', 'access'])
+          .where('school_id', '=', schoolId)
+          .where('id', '=', account.student_id)
+          .executeTakeFirst();
+  const boards = await loadBoards(db, schoolId, [
+    { kind: 'account', ids: [account.id] },
+    { kind: 'student', ids: linked === undefined ? [] : [linked.id] },
+  ]);
+  const childBoard = linked === undefined ? null : boardOf(boards, 'student', linked.id);
+  const childsSetting = linked !== undefined && (childBoard !== null || linked.access !== null);
   return {
     kind: 'student',
-    ...withAccess(boardOf(boards, 'account', account.id), storedAccess(account.access)),
+    ...withAccess(
+      childBoard ?? boardOf(boards, 'account', account.id),
+      storedAccess(childsSetting ? linked.access : account.access),
+    ),
     ...codes,
   };
 }

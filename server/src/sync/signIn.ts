@@ -110,6 +110,7 @@ export class TabletSignIn {
         settings_pin_sealed: row.settings_pin_sealed,
         exit_pin_sealed: row.exit_pin_sealed,
         class_id: row.class_id,
+        student_id: row.student_id,
         access: row.access,
         created_at: row.created_at,
       },

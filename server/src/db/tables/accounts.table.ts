@@ -15,6 +15,8 @@ export interface AccountsTable {
   exit_pin_sealed: string | null;
   /** The class a classroom account serves. */
   class_id: string | null;
+  /** The student a single-student tablet is for (same school); null for none. */
+  student_id: string | null;
   /**
    * How the tablet's own board is used (single-student and class tablets): the access setting's
    * JSON form as text; null is touch.
