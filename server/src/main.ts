@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { ConfigError, readEnv } from './config';
 import { createDemo, isEmpty } from './demo/demo';
+import { readableLogStream } from './http/logging';
 import type { DemoSignIns } from './demo/demo';
 
 function printWelcome(address: string, demo: DemoSignIns | null): void {
@@ -27,7 +28,11 @@ function printWelcome(address: string, demo: DemoSignIns | null): void {
 
 async function main(): Promise<void> {
   const settings = readEnv(process.env);
-  const app = await buildServer(settings.app);
+  // Readable lines for a person at a terminal; one JSON object a line for a file or a collector.
+  const app = await buildServer(
+    settings.app,
+    process.stdout.isTTY ? { logStream: readableLogStream(process.stdout) } : {},
+  );
 
   let demo: DemoSignIns | null = null;
   if (await isEmpty(app.db)) {
