@@ -1,7 +1,7 @@
 import { buildServer } from './app';
 import { ConfigError, readEnv } from './config';
 import { createDemo, isEmpty } from './demo/demo';
-import { readableLogStream } from './http/logging';
+import { logStreamFor } from './http/logging';
 import type { DemoSignIns } from './demo/demo';
 
 function printWelcome(address: string, demo: DemoSignIns | null): void {
@@ -29,10 +29,8 @@ function printWelcome(address: string, demo: DemoSignIns | null): void {
 async function main(): Promise<void> {
   const settings = readEnv(process.env);
   // Readable lines for a person at a terminal; one JSON object a line for a file or a collector.
-  const app = await buildServer(
-    settings.app,
-    process.stdout.isTTY ? { logStream: readableLogStream(process.stdout) } : {},
-  );
+  const logStream = logStreamFor(process.stdout);
+  const app = await buildServer(settings.app, logStream === undefined ? {} : { logStream });
 
   let demo: DemoSignIns | null = null;
   if (await isEmpty(app.db)) {

@@ -101,3 +101,13 @@ export function readableLogStream(destination: NodeJS.WritableStream & { isTTY?:
     messageFormat: requestLine,
   });
 }
+
+/**
+ * Where the server's log goes on `out` (its standard output): readable lines when it is a
+ * terminal, JSON lines (pino's own stream, so undefined here) when it is a file or a pipe.
+ */
+export function logStreamFor(
+  out: NodeJS.WritableStream & { isTTY?: boolean },
+): NodeJS.WritableStream | undefined {
+  return out.isTTY === true ? readableLogStream(out) : undefined;
+}
