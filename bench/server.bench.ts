@@ -76,6 +76,7 @@ async function fill(db: Kysely<Database>, server: FastifyInstance): Promise<void
     id: `c${c}`,
     school_id: SCHOOL,
     name: `Class ${c}`,
+    name_key: `class ${c}`,
     teacher_account_id: 'teacher',
     created_at: now,
   }));

@@ -27,12 +27,28 @@ test("the school's and a tablet's access codes are set, shown masked and reveale
   await page.getByRole('button', { name: `Save the codes of ${SCHOOL}` }).click();
   await expect(page.getByRole('alert')).toHaveText('A code is 4 to 6 digits, or empty.');
 
+  // One code for both gates is said as it is typed, and refused before anything is sent.
+  const same = 'The settings code and the exit code must be different.';
+  await code(page, 'Settings code', SCHOOL).fill('7070');
+  await code(page, 'Exit code', SCHOOL).fill('7070');
+  await expect(page.getByRole('status').filter({ hasText: same })).toBeVisible();
+  await page.getByRole('button', { name: `Save the codes of ${SCHOOL}` }).click();
+  await expect(page.getByRole('alert')).toHaveText(same);
+  const stored = await page.request.get(`/api/admin/schools/${DEMO_SCHOOL}`);
+  expect(((await stored.json()) as { school: { exitPin: string } }).school.exitPin).toBe('1357');
+
   await code(page, 'Settings code', SCHOOL).fill('482913');
   await code(page, 'Exit code', SCHOOL).fill('7070');
   await page.getByRole('button', { name: `Save the codes of ${SCHOOL}` }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
+  // Ada's tablet keeps the school's exit code, so its own settings code must differ from it.
+  await code(page, 'Settings code', 'Ada').fill('7070');
+  await expect(page.getByRole('status')).toHaveText(
+    `${same} This tablet uses the school's exit code, and it is the same as this settings code.`,
+  );
   // Ada's tablet gets a settings code of its own and keeps the school's exit code.
   await code(page, 'Settings code', 'Ada').fill('5555');
+  await expect(page.getByRole('status')).toHaveCount(0);
   await page.getByRole('button', { name: 'Save the codes of Ada' }).click();
   await expect(page.getByRole('button', { name: 'Save the codes of Ada' })).toBeDisabled();
 

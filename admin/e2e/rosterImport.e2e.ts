@@ -77,4 +77,19 @@ test('a roster file with bad rows is refused whole with each line and reason; th
   }
   await expect(page.getByRole('table', { name: 'Classes' })).toContainText('Class C');
   expect((await studentNames(page)).sort()).toEqual([...before, 'Hana', 'Ivo', 'Jon'].sort());
+
+  // The same file once more would add them again: the check says so before the import.
+  await page.getByRole('button', { name: 'Import from CSV' }).click();
+  await chooseFile(page, good);
+  await expect(dialog.getByRole('alert')).toHaveText(
+    'The file can be imported, but 3 rows add students with the name of one already in that class (see below): was it imported before? 3 students will be added.',
+  );
+  await expect(dialog.getByRole('table', { name: 'Rows to look at' }).getByRole('row')).toHaveText([
+    'LineWhy',
+    /^2The school already has a student named "Hana" in the class "Class C"/,
+    /^3The school already has a student named "Jon" in the class "Class A"/,
+    /^4The school already has a student named "Ivo" in the class "Class B"/,
+  ]);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  expect((await studentNames(page)).sort()).toEqual([...before, 'Hana', 'Ivo', 'Jon'].sort());
 });

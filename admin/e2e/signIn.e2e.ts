@@ -118,3 +118,12 @@ test('the admin page opens in a browser that runs the tablet app from the same s
   await page.reload();
   await expect(heading(page, 'Roster')).toBeVisible();
 });
+
+test("the page's icon is served with it", async ({ page }) => {
+  await page.goto('/admin/');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).not.toBeNull();
+  const icon = await page.request.get(new URL(href!, page.url()).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\/svg\+xml/);
+});

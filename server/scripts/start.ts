@@ -1,9 +1,11 @@
 // `npm start`: builds the tablet app with this server as its sync server and update site, and
-// the admin page, then runs the server, passing SIGINT and SIGTERM on so that it closes cleanly.
+// the admin page, each only when its inputs changed since its last build, then runs the
+// server, passing SIGINT and SIGTERM on so that it closes cleanly.
 import { spawn, spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
 import { ConfigError, readEnv } from '../src/config';
+import { buildIfChanged } from './buildStamp';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -23,27 +25,47 @@ try {
   process.exit(1);
 }
 
-run(
-  'npm',
-  [
-    'run',
-    'build',
-    '-w',
-    '@wordlark/tablet',
-    '--',
-    '--outDir',
-    appDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ],
+// Each build runs only when its inputs changed since the last one (see buildStamp.ts).
+const common = ['core', 'package.json', 'package-lock.json', 'tsconfig.json'];
+const tabletEnv = {
+  ...process.env,
+  WORDLARK_DEFAULT_SERVER_URL: process.env['WORDLARK_DEFAULT_SERVER_URL'] ?? publicUrl,
+  WORDLARK_UPDATE_SITE_URL: process.env['WORDLARK_UPDATE_SITE_URL'] ?? publicUrl,
+};
+const tabletArgs = [
+  'run',
+  'build',
+  '-w',
+  '@wordlark/tablet',
+  '--',
+  '--outDir',
+  appDir,
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+];
+const adminDir = path.join(root, 'admin/dist');
+const adminArgs = ['run', 'build', '-w', 'admin', '--', '--logLevel', 'warn'];
+const builds = [
   {
-    ...process.env,
-    WORDLARK_DEFAULT_SERVER_URL: process.env['WORDLARK_DEFAULT_SERVER_URL'] ?? publicUrl,
-    WORDLARK_UPDATE_SITE_URL: process.env['WORDLARK_UPDATE_SITE_URL'] ?? publicUrl,
+    what: 'tablet app',
+    inputs: { paths: ['tablet', ...common], env: tabletEnv, args: tabletArgs, outDir: appDir },
   },
-);
-run('npm', ['run', 'build', '-w', 'admin', '--', '--logLevel', 'warn'], process.env);
+  {
+    what: 'admin page',
+    // The admin page takes the tablet's theme and tile faces from its sources.
+    inputs: {
+      paths: ['admin', 'tablet/src', 'tablet/package.json', ...common],
+      env: process.env,
+      args: adminArgs,
+      outDir: adminDir,
+    },
+  },
+];
+for (const { what, inputs } of builds) {
+  const built = buildIfChanged(root, inputs, () => run('npm', [...inputs.args], inputs.env));
+  if (!built) process.stdout.write(`The ${what} is unchanged since its last build.\n`);
+}
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   env: { ...process.env, WORDLARK_APP_DIR: appDir },

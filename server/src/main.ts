@@ -1,12 +1,15 @@
 import { buildServer } from './app';
 import { ConfigError, readEnv } from './config';
 import { createDemo, isEmpty } from './demo/demo';
+import { logStreamFor } from './http/logging';
 import type { DemoSignIns } from './demo/demo';
 import { welcomeText } from './welcome';
 
 async function main(): Promise<void> {
   const settings = readEnv(process.env);
-  const app = await buildServer(settings.app);
+  // Readable lines for a person at a terminal; one JSON object a line for a file or a collector.
+  const logStream = logStreamFor(process.stdout);
+  const app = await buildServer(settings.app, logStream === undefined ? {} : { logStream });
 
   let demo: DemoSignIns | null = null;
   if (await isEmpty(app.db)) {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { texts } from '../src/errors';
+import { readableLogStream } from '../src/http/logging';
 import { signInAdmin } from './support/admin';
 import { ENGINES, freshPgDatabase, postJson, startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
@@ -91,57 +92,72 @@ describe.runIf(ENGINES.includes('postgres'))('a PostgreSQL that goes away', () =
   });
 });
 
-describe.each(ENGINES)('logs on %s', (engine) => {
-  let server: TestServer;
-  let demo: DemoSignIns;
-  let logs = '';
+// The JSON lines written to a file or a collector, and the readable lines shown on a terminal.
+const LOG_FORMS: [string, (out: PassThrough) => NodeJS.WritableStream, RegExp][] = [
+  ['JSON', (out) => out, /"url":"\/api\/media\/1\?school_id=\[Redacted\]/],
+  [
+    'readable',
+    readableLogStream,
+    /^\[[\d:]+\] INFO: req-\d+ GET \/api\/media\/1\?school_id=\[Redacted\]/m,
+  ],
+];
 
-  beforeAll(async () => {
-    const stream = new PassThrough();
-    stream.on('data', (c: Buffer) => (logs += c.toString()));
-    server = await startTestServer(engine, {}, { level: 'debug', stream });
-    demo = await createDemo(server.app.db, server.app.sealer);
-  });
-  afterAll(() => server.close());
+describe.each(ENGINES.flatMap((engine) => LOG_FORMS.map((form) => [engine, ...form] as const)))(
+  'logs on %s, as %s',
+  (engine, _form, streamFor, request) => {
+    let server: TestServer;
+    let demo: DemoSignIns;
+    let logs = '';
 
-  it('never hold passwords, access codes or the photo address credentials', async () => {
-    const secret = 'Sekrit-Passw0rd';
-    await postJson(`${server.url}/api/config/sync`, {
-      school_id: '1001',
-      student_id: 'ada',
-      auth_password: secret,
+    beforeAll(async () => {
+      const out = new PassThrough();
+      out.on('data', (c: Buffer) => (logs += c.toString()));
+      server = await startTestServer(engine, {}, { level: 'debug', stream: streamFor(out) });
+      demo = await createDemo(server.app.db, server.app.sealer);
     });
-    await fetch(`${server.url}/api/media/1?school_id=1001&student_id=ada&auth_password=${secret}`);
-    await fetch(
-      `${server.url}/api/media/1?school_id=1001&student_id=ada&auth_password=${encodeURIComponent(demo.tablet.password)}`,
-    );
-    await postJson(`${server.url}/api/admin/session`, { username: 'admin', password: secret });
-    const admin = await signInAdmin(server.url, demo.admin.username, demo.admin.password);
-    const made = await admin.call('POST', '/schools/1001/accounts', {
-      id: 'logtab',
-      kind: 'student',
-      displayName: 'L',
-      exitPin: '864209',
-    });
-    await admin.call('PATCH', '/schools/1001', { settingsPin: '975310' });
-    await postJson(`${server.url}/api/config/sync`, {
-      school_id: '1001',
-      student_id: 'logtab',
-      auth_password: made.body.password,
-    });
+    afterAll(() => server.close());
 
-    expect(logs).toMatch(/"url":"\/api\/media\/1\?school_id=\[Redacted\]/);
-    for (const value of [
-      secret,
-      demo.tablet.password,
-      demo.admin.password,
-      made.body.password,
-      '864209',
-      '975310',
-      admin.csrf,
-      admin.cookie.split('=')[1]!,
-    ]) {
-      expect(logs).not.toContain(value);
-    }
-  });
-});
+    it('never hold passwords, access codes or the photo address credentials', async () => {
+      const secret = 'Sekrit-Passw0rd';
+      await postJson(`${server.url}/api/config/sync`, {
+        school_id: '1001',
+        student_id: 'ada',
+        auth_password: secret,
+      });
+      await fetch(
+        `${server.url}/api/media/1?school_id=1001&student_id=ada&auth_password=${secret}`,
+      );
+      await fetch(
+        `${server.url}/api/media/1?school_id=1001&student_id=ada&auth_password=${encodeURIComponent(demo.tablet.password)}`,
+      );
+      await postJson(`${server.url}/api/admin/session`, { username: 'admin', password: secret });
+      const admin = await signInAdmin(server.url, demo.admin.username, demo.admin.password);
+      const made = await admin.call('POST', '/schools/1001/accounts', {
+        id: 'logtab',
+        kind: 'student',
+        displayName: 'L',
+        exitPin: '864209',
+      });
+      await admin.call('PATCH', '/schools/1001', { settingsPin: '975310' });
+      await postJson(`${server.url}/api/config/sync`, {
+        school_id: '1001',
+        student_id: 'logtab',
+        auth_password: made.body.password,
+      });
+
+      expect(logs).toMatch(request);
+      for (const value of [
+        secret,
+        demo.tablet.password,
+        demo.admin.password,
+        made.body.password,
+        '864209',
+        '975310',
+        admin.csrf,
+        admin.cookie.split('=')[1]!,
+      ]) {
+        expect(logs).not.toContain(value);
+      }
+    });
+  },
+);

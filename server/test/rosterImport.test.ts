@@ -63,6 +63,7 @@ describe.each(ENGINES)('roster import through the admin API on %s', (engine) => 
       studentsUpdated: 1,
       classesAdded: 1,
       problems: [],
+      warnings: [],
     });
     expect(await snapshot()).toBe(before);
 
@@ -163,6 +164,76 @@ describe.each(ENGINES)('roster import through the admin API on %s', (engine) => 
       const preview = await admin.call('POST', `${S}/roster/preview`, body);
       expect(preview.status, what).toBe(status === 400 ? 200 : status);
     }
+    expect(await snapshot()).toBe(before);
+  });
+
+  it('names the line where a quote that is never closed opened', async () => {
+    // [file, line of the opening quote]
+    const cases: [string, number][] = [
+      ['student_name\nWin\n"Xia\nYan\nZed\n', 3],
+      ['student_name,class_name\r\nWin,"Class ""A"""\r\nXia,"Class B\r\nYan,C\r\n', 3],
+      ['student_name,class_name\n"Win\nWan",Otters\nXia,Otters\nÜla,"Ot\nters\nZed,x\n', 5],
+      ['\uFEFFstudent_name\n  "Xia\n', 2],
+    ];
+    for (const [file, line] of cases) {
+      const res = await admin.call('POST', `${S}/roster/preview`, csv(file));
+      expect(res.body.problems, file).toEqual([
+        { line, message: expect.stringMatching(/opens a quote \(".*never closed/) },
+      ]);
+    }
+  });
+
+  it('warns of students a class already has by name, as when a file is imported twice', async () => {
+    const file = csv('student_name,class_name\nKit,Moles\nLu,Moles\nKit,Newts\n');
+    const first = await admin.call('POST', `${S}/roster/import`, file);
+    expect(first.body).toMatchObject({ imported: true, studentsAdded: 3, warnings: [] });
+
+    const warned = [
+      {
+        line: 2,
+        message:
+          'The school already has a student named "Kit" in the class "Moles"; this row adds another. To update that student instead, give their "student_id".',
+      },
+      { line: 3, message: expect.stringMatching(/^The school already has a student named "Lu"/) },
+      { line: 4, message: expect.stringMatching(/named "Kit" in the class "Newts"/) },
+    ];
+    const preview = await admin.call('POST', `${S}/roster/preview`, file);
+    expect(preview.body).toMatchObject({ studentsAdded: 3, problems: [], warnings: warned });
+    // A warning does not stop the import: two children may share a name.
+    const again = await admin.call('POST', `${S}/roster/import`, file);
+    expect(again.body).toMatchObject({ imported: true, studentsAdded: 3, warnings: warned });
+
+    // Names compare as class names do, also between rows of one file; rows with a known
+    // student id update that student and are not warned of.
+    const inFile = await admin.call(
+      'POST',
+      `${S}/roster/preview`,
+      csv('student_name,student_id,class_name\nMo,,Voles\nMO,,voles\nQuinn,quinn-1,\n'),
+    );
+    expect(inFile.body.warnings).toEqual([
+      { line: 3, message: 'Line 2 also adds a student named "MO" in the class "Voles".' },
+    ]);
+  });
+
+  it('refuses a new class id with the name of a class the school has', async () => {
+    const file = csv(
+      'student_name,class_id,class_name\nNed,class-new,class a\nOla,c2,Pumas\nPim,c3,PUMAS\n',
+    );
+    const before = await snapshot();
+    const res = await admin.call('POST', `${S}/roster/import`, file);
+    expect(res.status).toBe(400);
+    expect(res.body.problems).toEqual([
+      {
+        line: 2,
+        message:
+          'The school already has a class named "Class A" (id "class-a"); give its id, or another name for the class "class-new".',
+      },
+      {
+        line: 4,
+        message:
+          'The school already has a class named "Pumas" (id "c2"); give its id, or another name for the class "c3".',
+      },
+    ]);
     expect(await snapshot()).toBe(before);
   });
 

@@ -221,6 +221,13 @@ export interface RosterAnswer {
   readonly studentsUpdated: number;
   readonly classesAdded: number;
   readonly problems: readonly RosterProblem[];
+  /** Rows that import well but may add a student a second time; none from an older server. */
+  readonly warnings: readonly RosterProblem[];
+}
+
+function rosterProblem(value: unknown): RosterProblem {
+  const problem = record(value, 'A problem');
+  return { line: integer(problem, 'line'), message: text(problem, 'message') };
 }
 
 export function readRosterAnswer(value: unknown): RosterAnswer {
@@ -231,9 +238,7 @@ export function readRosterAnswer(value: unknown): RosterAnswer {
     studentsAdded: integer(o, 'studentsAdded'),
     studentsUpdated: integer(o, 'studentsUpdated'),
     classesAdded: integer(o, 'classesAdded'),
-    problems: list(o, 'problems', (p) => {
-      const problem = record(p, 'A problem');
-      return { line: integer(problem, 'line'), message: text(problem, 'message') };
-    }),
+    problems: list(o, 'problems', rosterProblem),
+    warnings: o['warnings'] === undefined ? [] : list(o, 'warnings', rosterProblem),
   };
 }

@@ -4,12 +4,14 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 
 import { ErrorAlert } from '../components/ErrorAlert';
+import { codesProblem, readCode, SAME_CODES } from './codeRules';
 
 export interface Codes {
   readonly settingsPin: string | null;
@@ -21,18 +23,13 @@ interface Props {
   readonly codes: Codes;
   /** What an empty code means for this row. */
   readonly emptyMeaning: string;
+  /** For a tablet's row: the school's codes, which it uses where it has none of its own. */
+  readonly school?: Codes;
   readonly onSave: (codes: Codes) => Promise<unknown>;
 }
 
-/** A code is 4 to 6 digits; empty means none of its own. */
-export function readCode(value: string): string | null | 'bad' {
-  const v = value.trim();
-  if (v === '') return null;
-  return /^[0-9]{4,6}$/.test(v) ? v : 'bad';
-}
-
 /** One row of codes: shown masked until revealed, changed and saved together. */
-export function CodeRow({ name, codes, emptyMeaning, onSave }: Props) {
+export function CodeRow({ name, codes, emptyMeaning, school, onSave }: Props) {
   const [shown, setShown] = useState(false);
   const [settings, setSettings] = useState(codes.settingsPin ?? '');
   const [exit, setExit] = useState(codes.exitPin ?? '');
@@ -40,12 +37,16 @@ export function CodeRow({ name, codes, emptyMeaning, onSave }: Props) {
   const [busy, setBusy] = useState(false);
   const changed = settings !== (codes.settingsPin ?? '') || exit !== (codes.exitPin ?? '');
 
+  const problem = codesProblem(settings, exit, school);
+  // Said as soon as it is typed; other problems wait for Save, as a half-typed code is not one.
+  const sameCodes = changed && problem?.startsWith(SAME_CODES) === true;
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const settingsPin = readCode(settings);
     const exitPin = readCode(exit);
-    if (settingsPin === 'bad' || exitPin === 'bad') {
-      setError(new Error('A code is 4 to 6 digits, or empty.'));
+    if (problem !== null || settingsPin === 'bad' || exitPin === 'bad') {
+      setError(new Error(problem ?? 'A code is 4 to 6 digits, or empty.'));
       return;
     }
     setBusy(true);
@@ -59,8 +60,12 @@ export function CodeRow({ name, codes, emptyMeaning, onSave }: Props) {
     <TextField
       label={label}
       value={value}
-      onChange={(e) => set(e.target.value)}
+      onChange={(e) => {
+        set(e.target.value);
+        setError(null);
+      }}
       size="small"
+      error={sameCodes}
       type={shown ? 'text' : 'password'}
       placeholder={emptyMeaning}
       autoComplete="off"
@@ -95,6 +100,11 @@ export function CodeRow({ name, codes, emptyMeaning, onSave }: Props) {
             Save
           </Button>
         </form>
+        {sameCodes && error === null && (
+          <Typography role="status" color="error" variant="body2" sx={{ mt: 0.5 }}>
+            {problem}
+          </Typography>
+        )}
         <ErrorAlert error={error} />
       </TableCell>
     </TableRow>

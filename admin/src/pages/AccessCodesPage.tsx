@@ -51,6 +51,7 @@ export function AccessCodesPage() {
               name={a.displayName}
               codes={a}
               emptyMeaning="School's code"
+              school={school.data}
               onSave={(codes: Codes) => changeAccount(schoolId, a.id, codes).then(done)}
             />
           ))}

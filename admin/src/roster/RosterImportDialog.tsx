@@ -18,7 +18,7 @@ import { useId, useState } from 'react';
 import { ApiError } from '../api/ApiError';
 import { importRoster, previewRoster } from '../api/adminApi';
 import { readRosterAnswer } from '../api/types';
-import type { RosterAnswer } from '../api/types';
+import type { RosterAnswer, RosterProblem } from '../api/types';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { RosterCsvHelp } from './RosterCsvHelp';
 import { canImport, rosterCounts, rosterVerdict } from './rosterImportText';
@@ -33,6 +33,32 @@ interface Props {
 interface Source {
   readonly file: Blob;
   readonly name: string;
+}
+
+/** Rows of the file by line, each with what was found there. */
+function LineTable(props: {
+  readonly label: string;
+  readonly heading: string;
+  readonly rows: readonly RosterProblem[];
+}) {
+  return (
+    <Table size="small" aria-label={props.label} sx={{ mt: 1 }}>
+      <TableHead>
+        <TableRow>
+          <TableCell>Line</TableCell>
+          <TableCell>{props.heading}</TableCell>
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {props.rows.map((p, i) => (
+          <TableRow key={`${p.line}-${i}`}>
+            <TableCell>{p.line}</TableCell>
+            <TableCell>{p.message}</TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
 }
 
 /** A refused import's report, when the server sent one (the roster changed since the check). */
@@ -115,7 +141,11 @@ export function RosterImportDialog({ schoolId, onClose }: Props) {
           {!busy && answer !== null && (
             <Alert
               severity={
-                answer.imported ? 'success' : answer.problems.length > 0 ? 'warning' : 'info'
+                answer.imported
+                  ? 'success'
+                  : answer.problems.length > 0 || answer.warnings.length > 0
+                    ? 'warning'
+                    : 'info'
               }
             >
               <strong>{rosterVerdict(answer)}</strong> {rosterCounts(answer)}
@@ -126,22 +156,10 @@ export function RosterImportDialog({ schoolId, onClose }: Props) {
         {/* The server's own text; its report of bad rows is the table below. */}
         <ErrorAlert error={store.error} />
         {!busy && answer !== null && answer.problems.length > 0 && (
-          <Table size="small" aria-label="Rows with problems" sx={{ mt: 1 }}>
-            <TableHead>
-              <TableRow>
-                <TableCell>Line</TableCell>
-                <TableCell>Problem</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {answer.problems.map((p, i) => (
-                <TableRow key={`${p.line}-${i}`}>
-                  <TableCell>{p.line}</TableCell>
-                  <TableCell>{p.message}</TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <LineTable label="Rows with problems" heading="Problem" rows={answer.problems} />
+        )}
+        {!busy && answer !== null && answer.problems.length === 0 && answer.warnings.length > 0 && (
+          <LineTable label="Rows to look at" heading="Why" rows={answer.warnings} />
         )}
       </DialogContent>
       <DialogActions>

@@ -10,9 +10,11 @@ const answer = (over: Partial<RosterAnswer>): RosterAnswer => ({
   studentsUpdated: 0,
   classesAdded: 0,
   problems: [],
+  warnings: [],
   ...over,
 });
 const bad = { line: 3, message: '"student_name" is empty.' };
+const twice = { line: 2, message: 'The school already has a student named "Kit" …' };
 
 describe('roster import texts', () => {
   it.each<[Partial<RosterAnswer>, string]>([
@@ -36,6 +38,18 @@ describe('roster import texts', () => {
     [{ studentsAdded: 1, problems: [bad] }, /^1 row has a problem: mend it/, false],
     [{ problems: [bad, { ...bad, line: 4 }] }, /^2 rows have problems: mend them/, false],
     [{ studentsAdded: 1, imported: true }, /^Imported\.$/, false],
+    [
+      { studentsAdded: 1, warnings: [twice] },
+      /^The file can be imported, but 1 row adds a student with the name of one already in that class \(see below\): was it imported before\?$/,
+      true,
+    ],
+    [
+      { studentsAdded: 2, warnings: [twice, { ...twice, line: 3 }] },
+      /but 2 rows add students with/,
+      true,
+    ],
+    [{ problems: [bad], warnings: [twice] }, /^1 row has a problem/, false],
+    [{ studentsAdded: 2, imported: true, warnings: [twice] }, /^Imported\.$/, false],
   ])('judges %j: %s, import offered %s', (over, verdict, offered) => {
     expect(rosterVerdict(answer(over))).toMatch(verdict);
     expect(canImport(answer(over))).toBe(offered);

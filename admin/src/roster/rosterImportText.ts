@@ -29,6 +29,9 @@ export function rosterCounts(answer: RosterAnswer): string {
 export function rosterVerdict(answer: RosterAnswer): string {
   if (answer.imported) return 'Imported.';
   const bad = answer.problems.length;
+  if (bad === 0 && answer.warnings.length > 0) {
+    return `The file can be imported, but ${count(answer.warnings.length, 'row adds a student', 'rows add students')} with the name of one already in that class (see below): was it imported before?`;
+  }
   if (bad === 0) return 'The file is ready to import.';
   return `${count(bad, 'row has a problem', 'rows have problems')}: mend ${bad === 1 ? 'it' : 'them'} in the file and check it again. Nothing is imported until every row is right.`;
 }

@@ -54,6 +54,8 @@ export interface RosterAnswer extends RosterImportResult {
   dryRun: boolean;
   imported: boolean;
   problems: RosterProblem[];
+  /** Rows that import well but may add a student a second time. */
+  warnings: RosterProblem[];
 }
 
 const byLine = (a: RosterProblem, b: RosterProblem) => a.line - b.line;
@@ -250,13 +252,18 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
         imported: false,
         ...preview.result,
         problems: [...checked.problems, ...preview.problems].sort(byLine),
+        warnings: preview.warnings,
       };
     });
 
     csv.post('/roster/import', options, async (request, reply) => {
       const { schoolId } = request.params;
       const checked = readBody(request.body);
-      const refuse = (result: RosterImportResult, problems: RosterProblem[]) =>
+      const refuse = (
+        result: RosterImportResult,
+        problems: RosterProblem[],
+        warnings: RosterProblem[] = [],
+      ) =>
         reply.code(400).send({
           error: `Nothing was imported: ${problems.length === 1 ? 'one row has a problem' : `${problems.length} rows have problems`}. Mend the file and try again.`,
           code: 'bad_roster',
@@ -264,17 +271,28 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
           imported: false,
           ...result,
           problems,
+          warnings,
         });
       if (!checked.ok) {
         const preview = await previewRoster(db, schoolId, checked.rows);
-        return refuse(preview.result, [...checked.problems, ...preview.problems].sort(byLine));
+        return refuse(
+          preview.result,
+          [...checked.problems, ...preview.problems].sort(byLine),
+          preview.warnings,
+        );
       }
       try {
-        const result = await importRoster(db, schoolId, checked.rows);
-        const answer: RosterAnswer = { dryRun: false, imported: true, ...result, problems: [] };
+        const { warnings, ...result } = await importRoster(db, schoolId, checked.rows);
+        const answer: RosterAnswer = {
+          dryRun: false,
+          imported: true,
+          ...result,
+          problems: [],
+          warnings,
+        };
         return answer;
       } catch (e) {
-        if (e instanceof RosterImportError) return refuse(e.result, e.problems);
+        if (e instanceof RosterImportError) return refuse(e.result, e.problems, e.warnings);
         if (isConcurrentChange(e)) {
           throw conflict(
             'The roster changed while this file was being imported, and nothing was imported. Try again.',

@@ -108,6 +108,7 @@ export async function runCli(
           if (school === undefined) throw new AppError(404, `There is no school "${schoolId}".`);
           return importRoster(h.db, schoolId, checked.rows);
         });
+        for (const w of result.warnings) io.err(`${file}:${w.line}: warning: ${w.message}\n`);
         io.out(
           `Imported into "${schoolId}": ${result.studentsAdded} student(s) added, ${result.studentsUpdated} updated, ${result.classesAdded} class(es) made.\n`,
         );

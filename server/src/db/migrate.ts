@@ -1,12 +1,11 @@
-import type { Kysely } from 'kysely';
-import { Migrator } from 'kysely/migration';
-import type { Migration, MigrationProvider } from 'kysely/migration';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import type { Database } from './database';
 import type { Engine } from './engine';
 import { initialSchema } from './migrations/2026_12_20_0001_initial';
 import { accessSettings } from './migrations/2026_12_20_0002_access';
 import { accountStudent } from './migrations/2026_12_21_0003_account_student';
+import { classNameKeys } from './migrations/2026_12_21_0003_class_name_keys';
 
 /** Every migration, in order; names sort in the order they were written. */
 function migrations(engine: Engine): Record<string, Migration> {
@@ -14,6 +13,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_20_0001_initial': initialSchema(engine),
     '2026_12_20_0002_access': accessSettings,
     '2026_12_21_0003_account_student': accountStudent,
+    '2026_12_21_0003_class_name_keys': classNameKeys,
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyLoggerOptions, RawServerDefault } from 'fastify';
 import type { LoggerOptions } from 'pino';
+import pretty from 'pino-pretty';
 
 /** Query keys whose values never reach a log line (the photo address carries the password). */
 const SECRET_QUERY_KEYS = /^(auth_password|password|student_id|school_id|settings_pin|exit_pin)$/i;
@@ -69,4 +70,44 @@ export function loggerOptions(
       },
     },
   };
+}
+
+/** A request line for people: "GET /admin/" as it comes in, "200 in 3 ms" as it is answered. */
+function requestLine(log: Record<string, unknown>, messageKey: string): string {
+  const req = log['req'] as { method?: unknown; url?: unknown } | undefined;
+  const res = log['res'] as { statusCode?: unknown } | undefined;
+  const id = typeof log['reqId'] === 'string' ? `${log['reqId']} ` : '';
+  if (req !== undefined && typeof req === 'object')
+    return `${id}${String(req.method)} ${String(req.url)}`;
+  if (res !== undefined && typeof res === 'object') {
+    const time =
+      typeof log['responseTime'] === 'number' ? ` in ${Math.round(log['responseTime'])} ms` : '';
+    return `${id}${String(res.statusCode)}${time}`;
+  }
+  return `${id}${String(log[messageKey] ?? '')}`;
+}
+
+/**
+ * Log lines for a person at a terminal, written to `destination`: time, level and one short
+ * line per request instead of JSON. Redaction has already happened when a line gets here, so
+ * nothing hidden in the JSON form shows in this one.
+ */
+export function readableLogStream(destination: NodeJS.WritableStream & { isTTY?: boolean }) {
+  return pretty({
+    destination,
+    colorize: destination.isTTY === true,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: requestLine,
+  });
+}
+
+/**
+ * Where the server's log goes on `out` (its standard output): readable lines when it is a
+ * terminal, JSON lines (pino's own stream, so undefined here) when it is a file or a pipe.
+ */
+export function logStreamFor(
+  out: NodeJS.WritableStream & { isTTY?: boolean },
+): NodeJS.WritableStream | undefined {
+  return out.isTTY === true ? readableLogStream(out) : undefined;
 }

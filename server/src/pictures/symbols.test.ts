@@ -178,6 +178,52 @@ describe('search', () => {
     });
   });
 
+  // [query, symbols among the first five hits, the first hit]
+  it.each<[string, string[], string]>([
+    ['apples', ['apple', 'apple_juice'], 'apple'],
+    ['Lorries', ['lorry', 'lorry_2'], 'lorry'],
+    ['aple', ['apple'], 'apple'],
+    ['appel', ['apple'], 'apple'],
+    ['bananna', ['banana'], 'banana'],
+    ['cookie', ['biscuits'], 'biscuits'],
+    ['cookies', ['biscuits'], 'biscuits'],
+    ['candy', ['sweet'], 'candy_cane'],
+    ['truck', ['lorry'], 'dumper_truck'],
+    ['soccer', ['football'], 'football'],
+    ['diaper', ['nappy'], 'nappy'],
+    ['cat food', ['cat_food'], 'cat_food'],
+  ])('%j finds %j, first %j', (query, among, first) => {
+    const hits = names(query);
+    expect(hits[0]).toBe(first);
+    expect(hits.slice(0, 5)).toEqual(expect.arrayContaining(among));
+  });
+
+  it('forgives no typo in a short word', () => {
+    expect(names('yes')).not.toContain('eyes');
+    expect(names('cta')).not.toContain('cat');
+  });
+
+  it('puts whole words of names and tags before words that only start with the query', async () => {
+    const dir = join(root, 'words');
+    await mkdir(join(dir, 'EN'), { recursive: true });
+    for (const name of ['yesterday', 'yes', 'thumbs_up', 'yes_please', 'eyes']) {
+      await writeFile(join(dir, 'EN', `${name}.svg`), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    }
+    await writeFile(
+      join(dir, 'symbol-info.csv'),
+      'symbol-id,category-id,grammar,rated,tags,symbol-en,category-en\n' +
+        '1,1,Noun,0,time day,yesterday,Time\n' +
+        '2,1,Noun,0,agree yes ok,thumbs_up,Feelings\n',
+    );
+    const own = createSymbolLibrary({ sourceDir: dir, cacheDir });
+    expect(own.search('yes').map((hit) => hit.name)).toEqual([
+      'yes',
+      'yes_please',
+      'thumbs_up',
+      'yesterday',
+    ]);
+  });
+
   it.each([
     ['', undefined, 0],
     ['  *** ', undefined, 0],

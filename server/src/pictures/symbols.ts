@@ -14,6 +14,8 @@ import type { ResvgRenderOptions } from '@resvg/resvg-js';
 import { parse } from 'csv-parse/sync';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { MIN_TYPO_LENGTH, stem, synonymStems, withinOneTypo } from './symbolWords';
+
 /** The symbol set kept in this repository (server/symbols/mulberry), found from this file. */
 export const MULBERRY_SOURCE_DIR = fileURLToPath(
   new URL('../../symbols/mulberry', import.meta.url),
@@ -83,13 +85,44 @@ export interface SymbolLibraryOptions {
 interface SymbolEntry extends SymbolHit {
   /** Lower-case words of the name, for search. */
   nameWords: string[];
+  /** Their stems (`stem`): one form for singular and plural. */
+  nameStems: string[];
   /** Lower-case words of the tags and category, for search. */
   tagWords: string[];
+  tagStems: string[];
 }
 
 const MAX_NAME_LENGTH = 200;
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 500;
+
+/** A word of a search query, with the forms it is compared in. */
+interface QueryWord {
+  word: string;
+  stem: string;
+  synonyms: readonly string[];
+  /** Long enough to be found with one typo. */
+  typos: boolean;
+}
+
+/**
+ * How well one word of a query matches a symbol; 0 when it does not. A word counts most as a
+ * whole word of the name, then as its singular or plural, then as the British word for it,
+ * then as a whole word of the tags; only then as the start of a word ("yes" before
+ * "yesterday"), and last with one typo in a word of the name (tags, being many, would turn
+ * every short word into a crowd of near misses).
+ */
+function wordScore(entry: SymbolEntry, w: QueryWord): number {
+  if (entry.nameWords.includes(w.word)) return 10;
+  if (entry.nameStems.includes(w.stem)) return 9;
+  if (w.synonyms.some((s) => entry.nameStems.includes(s))) return 8;
+  if (entry.tagStems.includes(w.stem)) return 6;
+  if (w.synonyms.some((s) => entry.tagStems.includes(s))) return 6;
+  if (entry.nameWords.some((n) => n.startsWith(w.word))) return 4;
+  if (w.typos && entry.nameWords.some((n) => withinOneTypo(w.word, n))) return 3;
+  if (entry.tagWords.some((t) => t.startsWith(w.word))) return 2;
+  return 0;
+}
 
 /** The form two names share when they stand for the same symbol. */
 function nameKey(name: string): string {
@@ -181,7 +214,9 @@ export function createSymbolLibrary({ sourceDir, cacheDir }: SymbolLibraryOption
       tags,
       adult: described?.adult ?? false,
       nameWords: words(name),
+      nameStems: words(name).map(stem),
       tagWords: [...tags, ...words(described?.category ?? '')],
+      tagStems: [...tags, ...words(described?.category ?? '')].map(stem),
     });
   }
   const entries = [...byKey.values()];
@@ -233,27 +268,32 @@ export function createSymbolLibrary({ sourceDir, cacheDir }: SymbolLibraryOption
   }
 
   function search(query: string, options: SymbolSearchOptions = {}): SymbolHit[] {
-    const wanted = words(query);
+    const wanted = words(query).map((word): QueryWord => ({
+      word,
+      stem: stem(word),
+      synonyms: synonymStems(word),
+      typos: word.length >= MIN_TYPO_LENGTH,
+    }));
     if (wanted.length === 0) return [];
     const limit = Math.min(Math.max(Math.floor(options.limit ?? DEFAULT_LIMIT), 0), MAX_LIMIT);
     const whole = nameKey(query);
+    const wholeStems = wanted.map((w) => w.stem).join('_');
     const scored: { entry: SymbolEntry; score: number }[] = [];
     for (const entry of entries) {
       if (entry.adult && !options.includeAdult) continue;
       let score = 0;
-      for (const word of wanted) {
-        // A word counts most as a whole word of the name, then as the start of one, then as a
-        // tag; a word found nowhere rules the symbol out.
-        if (entry.nameWords.includes(word)) score += 4;
-        else if (entry.nameWords.some((w) => w.startsWith(word))) score += 2;
-        else if (entry.tagWords.some((w) => w.startsWith(word))) score += 1;
-        else {
+      for (const w of wanted) {
+        const found = wordScore(entry, w);
+        // A word found nowhere rules the symbol out.
+        if (found === 0) {
           score = 0;
           break;
         }
+        score += found;
       }
       if (score === 0) continue;
       if (nameKey(entry.name) === whole) score += 100;
+      else if (entry.nameStems.join('_') === wholeStems) score += 50;
       // Shorter names first among equals: "cat" before "cat_food".
       scored.push({ entry, score: score - entry.nameWords.length / 100 });
     }

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import { newId } from '../passwords';
+import { classNameKey } from '../stores/classNames';
 import { touchSchool } from '../stores/schools';
 
 /**
@@ -90,6 +91,42 @@ export function checkRosterFile(bytes: Uint8Array): RosterCheck {
   return checkRosterCsv(text);
 }
 
+/**
+ * The line on which the quote left open at the end of the text opened, reading from the start of
+ * its record (`recordStart`, a byte offset into the text's UTF-8 form, as the parser gives it);
+ * null when none is found there.
+ */
+function openingQuoteLine(text: string, recordStart: number): number | null {
+  const start = Buffer.from(text, 'utf8').subarray(0, recordStart).toString('utf8').length;
+  let line = 1;
+  let opened: number | null = null;
+  let quoted = false;
+  let fieldStart = true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (c === '\n' || (c === '\r' && text[i + 1] !== '\n')) {
+      line++;
+      if (!quoted) fieldStart = true;
+      continue;
+    }
+    if (i < start) continue;
+    if (quoted) {
+      if (c === '"') {
+        if (text[i + 1] === '"') i++;
+        else quoted = false;
+      }
+    } else if (c === '"' && fieldStart) {
+      quoted = true;
+      opened = line;
+    } else if (c === ',') {
+      fieldStart = true;
+    } else if (c !== ' ' && c !== '\t' && c !== '\r') {
+      fieldStart = false;
+    }
+  }
+  return quoted ? opened : null;
+}
+
 /** Reads and checks a roster file's text against the columns above. */
 export function checkRosterCsv(text: string): RosterCheck {
   let records: { info: { lines: number }; record: string[] }[];
@@ -101,10 +138,16 @@ export function checkRosterCsv(text: string): RosterCheck {
       trim: true,
     }) as unknown as { info: { lines: number }; record: string[] }[];
   } catch (e) {
-    const { lines, code } = e as { lines?: number; code?: string };
+    const { lines, code, bytes } = e as { lines?: number; code?: string; bytes?: number };
     const fault =
       (code !== undefined && CSV_FAULTS[code]) || 'its quotes or separators are not right';
-    return fail([{ line: lines ?? 1, message: `The file is not valid CSV: ${fault}.` }]);
+    // The parser names the file's last line for a quote never closed: the line to mend is
+    // the one where the quote opened.
+    const line =
+      code === 'CSV_QUOTE_NOT_CLOSED' && bytes !== undefined
+        ? openingQuoteLine(text.replace(/^\uFEFF/, ''), bytes)
+        : null;
+    return fail([{ line: line ?? lines ?? 1, message: `The file is not valid CSV: ${fault}.` }]);
   }
   const header = records.shift();
   if (header === undefined) return fail([{ line: 1, message: 'The file is empty.' }]);
@@ -184,6 +227,14 @@ export interface RosterImportResult {
   classesAdded: number;
 }
 
+/**
+ * Rows that import well but may not do what was meant: a student added to a class that
+ * already has a student of that name (a file imported a second time adds everyone again).
+ */
+export interface RosterWarnings {
+  warnings: RosterProblem[];
+}
+
 /** Thrown when rows that read well clash with what the database holds; nothing was written. */
 export class RosterImportError extends Error {
   override readonly name = 'RosterImportError';
@@ -192,6 +243,7 @@ export class RosterImportError extends Error {
     readonly problems: RosterProblem[],
     /** What the rows without a clash would have done. */
     readonly result: RosterImportResult,
+    readonly warnings: RosterProblem[] = [],
   ) {
     super(problems.map((p) => `line ${p.line}: ${p.message}`).join('\n'));
   }
@@ -200,6 +252,7 @@ export class RosterImportError extends Error {
 interface RosterPlan {
   result: RosterImportResult;
   problems: RosterProblem[];
+  warnings: RosterProblem[];
   /** Classes to make: id → name. */
   newClasses: Map<string, string>;
   steps: { row: RosterRow; classId: string | null; known: boolean }[];
@@ -215,18 +268,35 @@ async function planRoster(
   rows: readonly RosterRow[],
 ): Promise<RosterPlan> {
   const classes = await db.selectFrom('classes').select(['id', 'name', 'school_id']).execute();
-  const students = await db.selectFrom('students').select(['id', 'school_id']).execute();
+  const students = await db
+    .selectFrom('students')
+    .select(['id', 'school_id', 'name', 'class_id'])
+    .execute();
   const classById = new Map(classes.map((c) => [c.id, c]));
-  const classByName = new Map(
-    classes.filter((c) => c.school_id === schoolId).map((c) => [c.name.toLowerCase(), c.id]),
-  );
+  // The school's classes by name as compared; for names that two old classes share, the first.
+  const classByName = new Map<string, string>();
+  for (const c of classes) {
+    const key = classNameKey(c.name);
+    if (c.school_id === schoolId && !classByName.has(key)) classByName.set(key, c.id);
+  }
   const studentSchool = new Map(students.map((s) => [s.id, s.school_id]));
+  // Students by class and name, to warn of a student added to a class that has one so named;
+  // rows the file adds count too, so a file that lists a student twice is warned of as well.
+  const namedIn = (classId: string | null, name: string) =>
+    JSON.stringify([classId, classNameKey(name)]);
+  const present = new Map<string, number | null>();
+  for (const s of students) {
+    if (s.school_id === schoolId) present.set(namedIn(s.class_id, s.name), null);
+  }
   const plan: RosterPlan = {
     result: { studentsAdded: 0, studentsUpdated: 0, classesAdded: 0 },
     problems: [],
+    warnings: [],
     newClasses: new Map(),
     steps: [],
   };
+  const className = (id: string | null) =>
+    id === null ? null : (plan.newClasses.get(id) ?? classById.get(id)?.name ?? id);
 
   for (const row of rows) {
     if (row.studentId !== null) {
@@ -257,19 +327,43 @@ async function planRoster(
           });
           continue;
         }
+        const sameName = classByName.get(classNameKey(row.className));
+        if (sameName !== undefined) {
+          plan.problems.push({
+            line: row.line,
+            message: `The school already has a class named "${className(sameName)}" (id "${sameName}"); give its id, or another name for the class "${row.classId}".`,
+          });
+          continue;
+        }
         plan.newClasses.set(row.classId, row.className);
-        classByName.set(row.className.toLowerCase(), row.classId);
+        classByName.set(classNameKey(row.className), row.classId);
       }
       classId = row.classId;
     } else if (row.className !== null) {
-      classId = classByName.get(row.className.toLowerCase()) ?? null;
+      classId = classByName.get(classNameKey(row.className)) ?? null;
       if (classId === null) {
         classId = newId();
         plan.newClasses.set(classId, row.className);
-        classByName.set(row.className.toLowerCase(), classId);
+        classByName.set(classNameKey(row.className), classId);
       }
     }
     const known = row.studentId !== null && studentSchool.has(row.studentId);
+    if (!known) {
+      const key = namedIn(classId, row.studentName);
+      if (present.has(key)) {
+        const where = classId === null ? 'without a class' : `in the class "${className(classId)}"`;
+        const earlier = present.get(key);
+        plan.warnings.push({
+          line: row.line,
+          message:
+            earlier === null || earlier === undefined
+              ? `The school already has a student named "${row.studentName}" ${where}; this row adds another. To update that student instead, give their "student_id".`
+              : `Line ${earlier} also adds a student named "${row.studentName}" ${where}.`,
+        });
+      } else {
+        present.set(key, row.line);
+      }
+    }
     plan.steps.push({ row, classId, known });
     if (known) plan.result.studentsUpdated++;
     else plan.result.studentsAdded++;
@@ -286,9 +380,9 @@ export async function previewRoster(
   db: Kysely<Database>,
   schoolId: string,
   rows: readonly RosterRow[],
-): Promise<{ result: RosterImportResult; problems: RosterProblem[] }> {
-  const { result, problems } = await planRoster(db, schoolId, rows);
-  return { result, problems };
+): Promise<{ result: RosterImportResult; problems: RosterProblem[] } & RosterWarnings> {
+  const { result, problems, warnings } = await planRoster(db, schoolId, rows);
+  return { result, problems, warnings };
 }
 
 /**
@@ -301,7 +395,7 @@ export async function importRoster(
   db: Kysely<Database>,
   schoolId: string,
   rows: readonly RosterRow[],
-): Promise<RosterImportResult> {
+): Promise<RosterImportResult & RosterWarnings> {
   // One snapshot for every read of the plan: PostgreSQL would otherwise let a concurrent import
   // commit between the read of the classes and that of the students. SQLite runs one writer.
   return db
@@ -309,13 +403,21 @@ export async function importRoster(
     .setIsolationLevel('repeatable read')
     .execute(async (trx) => {
       const plan = await planRoster(trx, schoolId, rows);
-      if (plan.problems.length > 0) throw new RosterImportError(plan.problems, plan.result);
+      if (plan.problems.length > 0)
+        throw new RosterImportError(plan.problems, plan.result, plan.warnings);
 
       const now = Date.now();
       for (const [id, name] of plan.newClasses) {
         await trx
           .insertInto('classes')
-          .values({ id, school_id: schoolId, name, teacher_account_id: null, created_at: now })
+          .values({
+            id,
+            school_id: schoolId,
+            name,
+            name_key: classNameKey(name),
+            teacher_account_id: null,
+            created_at: now,
+          })
           .execute();
       }
       for (const { row, classId, known } of plan.steps) {
@@ -340,7 +442,7 @@ export async function importRoster(
         }
       }
       await touchSchool(trx, schoolId);
-      return plan.result;
+      return { ...plan.result, warnings: plan.warnings };
     });
 }
 

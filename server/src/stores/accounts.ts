@@ -5,6 +5,7 @@ import type { AccountKind, AccountRow } from '../db/tables/accounts.table';
 import { badRequest, conflict, notFound } from '../errors';
 import { hashPassword, newTabletPassword } from '../passwords';
 import type { Sealer } from '../secrets';
+import { checkSchoolCodes } from './accessCodes';
 import { deleteBoard } from './boards';
 import { checkClassInSchool } from './students';
 import { touchSchool } from './schools';
@@ -140,6 +141,7 @@ export async function createAccount(
         created_at: Date.now(),
       })
       .execute();
+    await checkSchoolCodes(trx, sealer, input.schoolId, input.id);
     await touchSchool(trx, input.schoolId);
   });
   return { account: (await findAccount(db, sealer, input.schoolId, input.id))!, password };
@@ -188,6 +190,8 @@ export async function updateAccount(
       .where('school_id', '=', schoolId)
       .where('id', '=', id)
       .execute();
+    if (changes.settingsPin !== undefined || changes.exitPin !== undefined)
+      await checkSchoolCodes(trx, sealer, schoolId, id);
     if (kind !== 'teacher') {
       await trx
         .updateTable('classes')

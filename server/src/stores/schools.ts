@@ -5,6 +5,7 @@ import type { Database } from '../db/database';
 import type { SchoolRow } from '../db/tables/schools.table';
 import { notFound } from '../errors';
 import type { Sealer } from '../secrets';
+import { checkCodesDiffer, checkSchoolCodes } from './accessCodes';
 
 export interface School {
   id: string;
@@ -55,6 +56,7 @@ export async function createSchool(
   sealer: Sealer,
   school: School,
 ): Promise<School> {
+  checkCodesDiffer(school.settingsPin, school.exitPin);
   await db
     .insertInto('schools')
     .values({
@@ -70,27 +72,36 @@ export async function createSchool(
   return school;
 }
 
-/** @throws AppError 404 when there is no such school */
+/**
+ * @throws AppError 404 when there is no such school, 400 when a tablet would then use one code
+ *   for both gates
+ */
 export async function updateSchool(
   db: Kysely<Database>,
   sealer: Sealer,
   id: string,
   changes: SchoolChanges,
 ): Promise<School> {
-  const result = await db
-    .updateTable('schools')
-    .set({
-      ...(changes.name !== undefined && { name: changes.name }),
-      ...(changes.settingsPin !== undefined && {
-        settings_pin_sealed: sealer.sealOrNull(changes.settingsPin),
-      }),
-      ...(changes.exitPin !== undefined && { exit_pin_sealed: sealer.sealOrNull(changes.exitPin) }),
-      ...(changes.serverUrl !== undefined && { server_url: changes.serverUrl }),
-      content_version: sql`content_version + 1`,
-    })
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw notFound('School');
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('schools')
+      .set({
+        ...(changes.name !== undefined && { name: changes.name }),
+        ...(changes.settingsPin !== undefined && {
+          settings_pin_sealed: sealer.sealOrNull(changes.settingsPin),
+        }),
+        ...(changes.exitPin !== undefined && {
+          exit_pin_sealed: sealer.sealOrNull(changes.exitPin),
+        }),
+        ...(changes.serverUrl !== undefined && { server_url: changes.serverUrl }),
+        content_version: sql`content_version + 1`,
+      })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) throw notFound('School');
+    if (changes.settingsPin !== undefined || changes.exitPin !== undefined)
+      await checkSchoolCodes(trx, sealer, id);
+  });
   return (await findSchool(db, sealer, id))!;
 }
 

@@ -1,6 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Migration } from 'kysely/migration';
-import { sql } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 
 /**
  * The first schema. Written once and never changed: later changes get migrations of their own.

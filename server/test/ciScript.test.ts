@@ -1,0 +1,79 @@
+import { execFile } from 'node:child_process';
+import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const CI_SCRIPT = join(import.meta.dirname, '..', '..', '.ci', 'run');
+
+// The CI script runs in a copy of the repository's layout whose npm only notes its arguments
+// and fails the command named in FAIL_STEP, and whose test dependencies are already there.
+const FAKE_NPM = `#!/usr/bin/env bash
+echo "$*" >>"$CALLS"
+if [ "$*" = "test" ]; then
+  echo " Test Files  4 passed (4)"
+  echo "      Tests  9 passed (9)"
+fi
+[ "$*" != "$FAIL_STEP" ]
+`;
+
+describe('the CI script', () => {
+  let root: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'wordlark-ci-'));
+    await mkdir(join(root, '.ci'));
+    await mkdir(join(root, 'scripts'));
+    await mkdir(join(root, 'bin'));
+    await copyFile(CI_SCRIPT, join(root, '.ci', 'run'));
+    await writeFile(join(root, 'scripts', 'install-test-deps.sh'), 'echo present\n');
+    await writeFile(join(root, 'bin', 'npm'), FAKE_NPM);
+    await chmod(join(root, 'bin', 'npm'), 0o755);
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  const run = async (failStep: string) => {
+    const calls = join(root, `calls-${failStep.replace(/\W/g, '_') || 'none'}.txt`);
+    const env = {
+      ...process.env,
+      PATH: `${join(root, 'bin')}:${process.env['PATH']}`,
+      CALLS: calls,
+      FAIL_STEP: failStep,
+    };
+    const exec = promisify(execFile);
+    let code = 0;
+    let stdout: string;
+    try {
+      stdout = (await exec('bash', [join(root, '.ci', 'run')], { env, cwd: root })).stdout;
+    } catch (e) {
+      const failed = e as { code: number; stdout: string };
+      code = failed.code;
+      stdout = failed.stdout;
+    }
+    return { code, stdout, calls: (await readFile(calls, 'utf8')).trim().split('\n') };
+  };
+
+  // [the npm command that fails, whether the run fails]
+  it.each([
+    ['', false],
+    ['run lint', true],
+    ['run typecheck', true],
+    ['test', true],
+  ])('installs, lints, type-checks and tests; %j failing fails it: %s', async (step, fails) => {
+    const { code, stdout, calls } = await run(step);
+    expect(calls).toEqual(['ci --no-audit --no-fund', 'run lint', 'run typecheck', 'test']);
+    expect(code !== 0).toBe(fails);
+    // The test runner's closing lines are printed at the end whatever failed.
+    expect(stdout).toMatch(
+      /---- closing lines ----\n Test Files {2}4 passed \(4\)\n {6}Tests {2}9/,
+    );
+  });
+
+  it('stops when the install fails', async () => {
+    const { code, calls } = await run('ci --no-audit --no-fund');
+    expect(code).not.toBe(0);
+    expect(calls).toEqual(['ci --no-audit --no-fund']);
+  });
+});
