@@ -58,7 +58,7 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   await app.register(databasePlugin, { config });
   installErrorHandler(app);
 
-  const signIn = new TabletSignIn(app.db, config.signInLimit);
+  const signIn = new TabletSignIn(app.db, app.sealer, config.signInLimit);
   await app.register(syncRoutes, { signIn });
   await app.register(mediaRoutes, { signIn });
   await app.register(updateRoutes);

@@ -5,6 +5,7 @@ import type { Static } from 'typebox';
 import { Value } from 'typebox/value';
 
 import { MULBERRY_SOURCE_DIR } from './pictures/symbols';
+import type { SignInLimits } from './stores/signInAttempts';
 
 /** What the server is built from; main reads it from the environment, tests write it out. */
 export interface AppConfig {
@@ -24,12 +25,8 @@ export interface AppConfig {
   readonly symbolsDir: string;
   /** Key that seals access codes in the database: 64 hex digits, or null for a key file. */
   readonly secretKey: string | null;
-  /** Failed sign-ins allowed per account and per client address within the window. */
-  readonly signInLimit: {
-    readonly perAccount: number;
-    readonly perAddress: number;
-    readonly windowMs: number;
-  };
+  /** Sign-in attempts checked per account and client address, and how fast per account. */
+  readonly signInLimit: SignInLimits;
   /** Largest update package accepted, in bytes. */
   readonly maxPackageBytes: number;
   /** Largest photo accepted, in bytes. */
@@ -51,7 +48,14 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     adminDir: null,
     symbolsDir: MULBERRY_SOURCE_DIR,
     secretKey: null,
-    signInLimit: { perAccount: 10, perAddress: 50, windowMs: 15 * 60_000 },
+    signInLimit: {
+      perClient: 10,
+      windowMs: 15 * 60_000,
+      freeAttempts: 10,
+      firstDelayMs: 1000,
+      maxDelayMs: 15_000,
+      maxWaitMs: 30_000,
+    },
     maxPackageBytes: 300 * 1024 * 1024,
     maxPhotoBytes: 10 * 1024 * 1024,
     trustProxy: false,

@@ -122,7 +122,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     });
     const attempt = (password: string) =>
       callApi(server.url, 'POST', '/api/admin/session', { username: 'guessed', password }, {});
-    for (let i = 0; i < server.config.signInLimit.perAccount; i++) {
+    for (let i = 0; i < server.config.signInLimit.perClient; i++) {
       expect((await attempt(`wrong-${i}`)).status).toBe(401);
     }
     const locked = await attempt(PASSWORD);
@@ -232,8 +232,9 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
       .selectAll()
       .where('id', '=', 'tab9')
       .executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(row.password_hash).toMatch(/^hmac-sha256:[A-Za-z0-9+/]{43}=$/);
     expect(JSON.stringify(row)).not.toContain('9876');
+    expect(JSON.stringify(row)).not.toContain(password);
     const sync = await postJson(`${server.url}/api/config/sync`, {
       school_id: '1001',
       student_id: 'tab9',

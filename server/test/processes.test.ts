@@ -63,7 +63,7 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
 
   it('refuses in one the sign-ins that failed in the other', async () => {
     const wrong = { ...ada(), student_id: 'teacher1', auth_password: 'guess' };
-    for (let i = 0; i < here.config.signInLimit.perAccount; i++) {
+    for (let i = 0; i < here.config.signInLimit.perClient; i++) {
       expect((await postJson(`${here.url}/api/config/sync`, wrong)).status).toBe(401);
     }
     const refused = await postJson(`${there.url}/api/config/sync`, {

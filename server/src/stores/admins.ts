@@ -4,6 +4,7 @@ import type { Database } from '../db/database';
 import type { AdminRole, AdminRow } from '../db/tables/admins.table';
 import { badRequest, conflict, notFound } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
+import { adminAccount, clearAccount } from './signInAttempts';
 
 export interface Admin {
   id: number;
@@ -86,7 +87,10 @@ export async function createAdmin(
   return fromRow(row);
 }
 
-/** Sets a new password and ends the admin's sessions. @throws AppError 404 or 400 */
+/**
+ * Sets a new password, ends the admin's sessions and forgets the failed sign-ins counted
+ * against the old one. @throws AppError 404 or 400
+ */
 export async function setAdminPassword(
   db: Kysely<Database>,
   username: string,
@@ -103,6 +107,7 @@ export async function setAdminPassword(
       .executeTakeFirst();
     if (row === undefined) throw notFound('Admin');
     await trx.deleteFrom('sessions').where('admin_id', '=', row.id).execute();
+    await clearAccount(trx, adminAccount(username));
   });
 }
 
