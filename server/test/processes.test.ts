@@ -8,6 +8,7 @@ import { readSyncAnswer } from '@wordlark/core/sync';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { signInAdmin } from './support/admin';
+import { postFrom, statusCounts } from './support/fromAddress';
 import { spawnServer } from './support/serverProcess';
 import type { ServerProcess } from './support/serverProcess';
 import { ENGINES, freshPgDatabase, postJson, startTestServer, tempDir } from './support/testServer';
@@ -71,6 +72,17 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
       auth_password: demo.teacher.password,
     });
     expect(refused.status).toBe(429);
+  });
+
+  it('checks no more than the limit of a burst of wrong passwords spread over both', async () => {
+    const wrong = { ...ada(), student_id: demo.classroom.accountId, auth_password: 'guess' };
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        postFrom('127.0.0.1', `${i % 2 === 0 ? here.url : there.url}/api/config/sync`, wrong),
+      ),
+    );
+    const limit = here.config.signInLimit.perClient;
+    expect(statusCounts(answers)).toEqual({ 401: limit, 429: 300 - limit });
   });
 });
 
