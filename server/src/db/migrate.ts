@@ -13,7 +13,7 @@ function migrations(engine: Engine): Record<string, Migration> {
   return {
     '2026_12_20_0001_initial': initialSchema(engine),
     '2026_12_20_0002_access': accessSettings,
-    '2026_12_21_0101_sign_in_attempts': signInAttempts,
+    '2026_12_21_0101_sign_in_attempts': signInAttempts(engine),
   };
 }
 

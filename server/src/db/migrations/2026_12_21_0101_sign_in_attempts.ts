@@ -5,9 +5,12 @@ import type { Migration } from 'kysely/migration';
  * Sign-in attempts counted per account and client address together (the hard limit) and per
  * account as a whole (the slowdown), replacing the failure counts kept per account and per
  * address apart. The old counts only lived for a quarter of an hour: they are not carried over.
+ * The embedded database keeps the new table in a file of its own, made when it is opened.
  */
-export const signInAttempts: Migration = {
+export const signInAttempts = (engine: 'sqlite' | 'postgres'): Migration => ({
   async up(db: Kysely<unknown>) {
+    await db.schema.dropTable('sign_in_failures').execute();
+    if (engine === 'sqlite') return;
     await db.schema
       .createTable('sign_in_attempts')
       .addColumn('account', 'text', (c) => c.notNull())
@@ -22,6 +25,5 @@ export const signInAttempts: Migration = {
       .on('sign_in_attempts')
       .columns(['window_start'])
       .execute();
-    await db.schema.dropTable('sign_in_failures').execute();
   },
-};
+});
