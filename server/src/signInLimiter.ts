@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from './db/database';
 import { AppError, texts } from './errors';
-import { clearAfterSignIn, removeEnded, takeAttempt } from './stores/signInAttempts';
+import { giveBack, removeEnded, takeAttempt } from './stores/signInAttempts';
 import type { SignInLimits } from './stores/signInAttempts';
 
 const SWEEP_EVERY_MS = 60_000;
@@ -40,8 +40,8 @@ export class SignInLimiter {
     if (taken.waitMs > 0) await sleep(taken.waitMs);
   }
 
-  /** A right password: the address's attempts on the account and the account's slowdown end. */
+  /** A right password: its attempt is given back (others' failures stay counted). */
   async passed(account: string, clientAddress: string): Promise<void> {
-    await clearAfterSignIn(this.#db, account, clientAddress);
+    await giveBack(this.#db, account, clientAddress);
   }
 }

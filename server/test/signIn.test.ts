@@ -97,6 +97,20 @@ describe.each(ENGINES)('sign-in limits on %s', (engine) => {
     );
   });
 
+  it('counts a right password for nothing, and forgives no failure for it', async () => {
+    const ada = demo.tablet.accountId;
+    for (let i = 0; i < QUICK.perClient - 1; i++) {
+      expect((await postFrom('127.0.0.5', sync, tablet(ada, 'guess'))).status).toBe(401);
+    }
+    for (let i = 0; i < 3; i++) {
+      expect((await postFrom('127.0.0.5', sync, tablet(ada, demo.tablet.password))).status).toBe(
+        200,
+      );
+    }
+    expect((await postFrom('127.0.0.5', sync, tablet(ada, 'guess'))).status).toBe(401);
+    expect((await postFrom('127.0.0.5', sync, tablet(ada, demo.tablet.password))).status).toBe(429);
+  });
+
   it("clears an account's count when its password is reset", async () => {
     const classroom = demo.classroom.accountId;
     for (let i = 0; i < QUICK.perClient; i++) {

@@ -111,14 +111,18 @@ export async function takeAttempt(
   return { waitMs: Math.max(0, Math.min(limits.maxWaitMs, wholeAccount.next_check_at - now)) };
 }
 
-/** After a right password: the address's count on the account and the account's end. */
-export async function clearAfterSignIn(
+/**
+ * Gives back the attempt of a right password, to the address's count and to the account's:
+ * a right password counts for nothing, while the failures of others stay counted.
+ */
+export async function giveBack(
   db: Kysely<Database>,
   account: string,
   address: string,
 ): Promise<void> {
   await db
-    .deleteFrom('sign_in_attempts')
+    .updateTable('sign_in_attempts')
+    .set({ attempts: sql`case when attempts > 0 then attempts - 1 else 0 end` })
     .where('account', '=', account)
     .where('address', 'in', [address, WHOLE_ACCOUNT])
     .execute();
