@@ -24,7 +24,7 @@ import type { Kysely } from 'kysely';
 import { buildServer } from '../server/src/app';
 import { defaultConfig } from '../server/src/config';
 import type { Database } from '../server/src/db/database';
-import { hashPassword } from '../server/src/passwords';
+import { hashTabletPassword } from '../server/src/passwords';
 import { createSchool } from '../server/src/stores/schools';
 import { findPostgresBinaries, startPostgres } from '../server/test/support/postgres';
 import { catsToJson } from '@wordlark/core/sync';
@@ -51,8 +51,8 @@ async function fill(db: Kysely<Database>, server: FastifyInstance): Promise<void
     exitPin: '5678',
     serverUrl: null,
   });
-  // One hash for every account: each is still checked the slow way on its first sync.
-  const hash = await hashPassword(PASSWORD);
+  // One password for every account, kept as the server keeps a tablet password it made.
+  const hash = hashTabletPassword(server.sealer, PASSWORD);
   const now = Date.now();
   const chunk = async <T>(rows: T[], insert: (part: T[]) => Promise<unknown>) => {
     for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
@@ -111,7 +111,11 @@ const body = (account: string) =>
 
 async function serverOn(databaseUrl: string | null) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wordlark-server-bench-'));
-  const app = await buildServer(defaultConfig(dataDir, { databaseUrl }), { logLevel: 'error' });
+  // Fifty clients of one account from one address are more at once than the sign-in limit lets
+  // through: this measures the answers, so the limit is set out of their way.
+  const defaults = defaultConfig(dataDir, { databaseUrl });
+  const config = { ...defaults, signInLimit: { ...defaults.signInLimit, perClient: 1_000_000 } };
+  const app = await buildServer(config, { logLevel: 'error' });
   await fill(app.db, app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -13,7 +13,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 
 import { adminApi } from './admin';
-import type { AppConfig } from './config';
+import type { AppConfig, TrustedProxies } from './config';
 import { AppError, texts } from './errors';
 import { installErrorHandler } from './http/errorHandler';
 import { loggerOptions } from './http/logging';
@@ -58,7 +58,7 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   await app.register(databasePlugin, { config });
   installErrorHandler(app);
 
-  const signIn = new TabletSignIn(app.db, config.signInLimit);
+  const signIn = new TabletSignIn(app.db, app.sealer, config.signInLimit);
   await app.register(syncRoutes, { signIn });
   await app.register(mediaRoutes, { signIn });
   await app.register(updateRoutes);
@@ -106,6 +106,18 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
 export const wordlarkApp = fp(plugin, { name: 'wordlark', fastify: '5.x' });
 
 /**
+ * Whose X-Forwarded-For Fastify believes: the proxies named, or the hops nearest to the server
+ * (the sender and the hops before it), never every sender.
+ */
+function proxyTrust(
+  trusted: TrustedProxies,
+): false | string[] | ((_: string, hop: number) => boolean) {
+  if (trusted === false) return false;
+  if (typeof trusted === 'number') return (_address, hop) => hop < trusted;
+  return [...trusted];
+}
+
+/**
  * A Fastify instance with the server's options and the app registered, not yet listening.
  * `logLevel` "silent" keeps tests quiet.
  */
@@ -118,7 +130,7 @@ export async function buildServer(
       ...loggerOptions(opts.logLevel ?? 'info'),
       ...(opts.logStream !== undefined && { stream: opts.logStream }),
     },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 1024 * 1024,
     // In-flight requests finish on close; idle keep-alive sockets are dropped at once.
     forceCloseConnections: 'idle',

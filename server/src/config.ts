@@ -1,3 +1,4 @@
+import * as net from 'node:net';
 import * as path from 'node:path';
 
 import { Type } from 'typebox';
@@ -5,6 +6,13 @@ import type { Static } from 'typebox';
 import { Value } from 'typebox/value';
 
 import { MULBERRY_SOURCE_DIR } from './pictures/symbols';
+import type { SignInLimits } from './stores/signInAttempts';
+
+/**
+ * The reverse proxies whose X-Forwarded-For is believed: none (false), the number of proxy hops
+ * in front of the server, or the proxies' addresses and address ranges.
+ */
+export type TrustedProxies = false | number | readonly string[];
 
 /** What the server is built from; main reads it from the environment, tests write it out. */
 export interface AppConfig {
@@ -24,18 +32,14 @@ export interface AppConfig {
   readonly symbolsDir: string;
   /** Key that seals access codes in the database: 64 hex digits, or null for a key file. */
   readonly secretKey: string | null;
-  /** Failed sign-ins allowed per account and per client address within the window. */
-  readonly signInLimit: {
-    readonly perAccount: number;
-    readonly perAddress: number;
-    readonly windowMs: number;
-  };
+  /** Sign-in attempts checked per account and client address, and how fast per account. */
+  readonly signInLimit: SignInLimits;
   /** Largest update package accepted, in bytes. */
   readonly maxPackageBytes: number;
   /** Largest photo accepted, in bytes. */
   readonly maxPhotoBytes: number;
-  /** Trust X-Forwarded-* from a reverse proxy in front of the server. */
-  readonly trustProxy: boolean;
+  /** Whose X-Forwarded-For gives the client's address. */
+  readonly trustProxy: TrustedProxies;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -51,7 +55,14 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     adminDir: null,
     symbolsDir: MULBERRY_SOURCE_DIR,
     secretKey: null,
-    signInLimit: { perAccount: 10, perAddress: 50, windowMs: 15 * 60_000 },
+    signInLimit: {
+      perClient: 10,
+      windowMs: 15 * 60_000,
+      freeAttempts: 10,
+      firstDelayMs: 1000,
+      maxDelayMs: 15_000,
+      maxWaitMs: 30_000,
+    },
     maxPackageBytes: 300 * 1024 * 1024,
     maxPhotoBytes: 10 * 1024 * 1024,
     trustProxy: false,
@@ -69,13 +80,49 @@ const Env = Type.Object({
   WORDLARK_APP_DIR: Type.Optional(Type.String({ minLength: 1 })),
   WORDLARK_ADMIN_DIR: Type.Optional(Type.String({ minLength: 1 })),
   WORDLARK_SECRET_KEY: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64}$' })),
-  WORDLARK_TRUST_PROXY: Type.Union([Type.Literal('0'), Type.Literal('1')], { default: '0' }),
+  WORDLARK_TRUST_PROXY: Type.String({ default: '0' }),
 });
 export type Env = Static<typeof Env>;
 
 /** Thrown when the environment does not describe a server that can start. */
 export class ConfigError extends Error {
   override readonly name = 'ConfigError';
+}
+
+// Names of address ranges the proxy-address matcher knows.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * WORDLARK_TRUST_PROXY: "0" for none, a number of proxy hops, or the proxies' addresses and
+ * ranges, comma-separated ("10.0.0.5", "10.0.0.0/24", "loopback"). Trusting every address is
+ * not offered: anyone could then name any client address.
+ *
+ * @throws ConfigError
+ */
+export function readTrustedProxies(value: string): TrustedProxies {
+  const text = value.trim();
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 10) throw new ConfigError(`WORDLARK_TRUST_PROXY: ${hops} proxy hops is too many`);
+    return hops === 0 ? false : hops;
+  }
+  const entries = text.split(/[\s,]+/).filter((e) => e !== '');
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (entries.length === 0 || bad !== undefined) {
+    throw new ConfigError(
+      `WORDLARK_TRUST_PROXY: "${bad ?? text}" is neither a number of proxy hops nor a proxy's address or range such as 10.0.0.5 or 10.0.0.0/24`,
+    );
+  }
+  return entries;
 }
 
 export interface ProcessConfig {
@@ -134,7 +181,7 @@ export function readEnv(
       appDir: path.resolve(cwd, e.WORDLARK_APP_DIR ?? path.join(repoRoot, 'tablet/dist-server')),
       adminDir: path.resolve(cwd, e.WORDLARK_ADMIN_DIR ?? path.join(repoRoot, 'admin/dist')),
       secretKey: e.WORDLARK_SECRET_KEY ?? null,
-      trustProxy: e.WORDLARK_TRUST_PROXY === '1',
+      trustProxy: readTrustedProxies(e.WORDLARK_TRUST_PROXY),
     }),
   };
 }

@@ -10,6 +10,7 @@ const KEY_FILE = 'secret.key';
  */
 export class Sealer {
   readonly #key: Buffer;
+  readonly #derived = new Map<string, Buffer>();
 
   constructor(key: Buffer) {
     if (key.length !== 32) throw new RangeError('The sealing key must be 32 bytes');
@@ -29,6 +30,19 @@ export class Sealer {
     const decipher = crypto.createDecipheriv('aes-256-gcm', this.#key, raw.subarray(0, 12));
     decipher.setAuthTag(raw.subarray(12, 28));
     return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+  }
+
+  /**
+   * A key of its own for another use of the server's secret, named by the label (HKDF-SHA-256),
+   * so that the sealing key itself serves nothing else.
+   */
+  derive(label: string): Buffer {
+    let key = this.#derived.get(label);
+    if (key === undefined) {
+      key = Buffer.from(crypto.hkdfSync('sha256', this.#key, Buffer.alloc(0), label, 32));
+      this.#derived.set(label, key);
+    }
+    return key;
   }
 
   sealOrNull(text: string | null): string | null {

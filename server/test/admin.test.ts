@@ -138,7 +138,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     });
     const attempt = (password: string) =>
       callApi(server.url, 'POST', '/api/admin/session', { username: 'guessed', password }, {});
-    for (let i = 0; i < server.config.signInLimit.perAccount; i++) {
+    for (let i = 0; i < server.config.signInLimit.perClient; i++) {
       expect((await attempt(`wrong-${i}`)).status).toBe(401);
     }
     const locked = await attempt(PASSWORD);
@@ -249,8 +249,9 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
       .selectAll()
       .where('id', '=', 'tab9')
       .executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^\$argon2id\$/);
+    expect(row.password_hash).toMatch(/^hmac-sha256:[A-Za-z0-9+/]{43}=$/);
     expect(JSON.stringify(row)).not.toContain('9876');
+    expect(JSON.stringify(row)).not.toContain(password);
     const sync = await postJson(`${server.url}/api/config/sync`, {
       school_id: '1001',
       student_id: 'tab9',
@@ -543,7 +544,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     await signInAdmin(server.url, 'pw-admin', NEW);
 
     // Wrong current passwords count like wrong sign-ins.
-    for (let i = 0; i < server.config.signInLimit.perAccount; i++) {
+    for (let i = 0; i < server.config.signInLimit.perClient; i++) {
       await here.call('PUT', path, { currentPassword: `wrong-${i}`, password: NEW });
     }
     expect(

@@ -8,6 +8,7 @@ import { readSyncAnswer } from '@wordlark/core/sync';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { signInAdmin } from './support/admin';
+import { postFrom, statusCounts } from './support/fromAddress';
 import { spawnServer } from './support/serverProcess';
 import type { ServerProcess } from './support/serverProcess';
 import { ENGINES, freshPgDatabase, postJson, startTestServer, tempDir } from './support/testServer';
@@ -63,7 +64,7 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
 
   it('refuses in one the sign-ins that failed in the other', async () => {
     const wrong = { ...ada(), student_id: 'teacher1', auth_password: 'guess' };
-    for (let i = 0; i < here.config.signInLimit.perAccount; i++) {
+    for (let i = 0; i < here.config.signInLimit.perClient; i++) {
       expect((await postJson(`${here.url}/api/config/sync`, wrong)).status).toBe(401);
     }
     const refused = await postJson(`${there.url}/api/config/sync`, {
@@ -71,6 +72,17 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
       auth_password: demo.teacher.password,
     });
     expect(refused.status).toBe(429);
+  });
+
+  it('checks no more than the limit of a burst of wrong passwords spread over both', async () => {
+    const wrong = { ...ada(), student_id: demo.classroom.accountId, auth_password: 'guess' };
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        postFrom('127.0.0.1', `${i % 2 === 0 ? here.url : there.url}/api/config/sync`, wrong),
+      ),
+    );
+    const limit = here.config.signInLimit.perClient;
+    expect(statusCounts(answers)).toEqual({ 401: limit, 429: 300 - limit });
   });
 });
 

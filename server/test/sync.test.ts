@@ -6,6 +6,7 @@ import { readSyncAnswer } from '@wordlark/core/sync';
 
 import { SyncException } from '../../tablet/src/sync/SyncException';
 import { shouldTryNextAddress } from '../../tablet/src/sync/syncExchange';
+import { defaultConfig } from '../src/config';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { texts } from '../src/errors';
@@ -27,7 +28,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
 
   beforeAll(async () => {
     server = await startTestServer(engine, {
-      signInLimit: { perAccount: 3, perAddress: 1000, windowMs: 60_000 },
+      signInLimit: { ...defaultConfig('').signInLimit, perClient: 3 },
     });
     demo = await createDemo(server.app.db, server.app.sealer);
     syncUrl = `${server.url}/api/config/sync`;

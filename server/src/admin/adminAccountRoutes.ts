@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { AppError, badRequest, notFound, texts } from '../errors';
+import { AppError, badRequest, notFound } from '../errors';
 import { randomText } from '../passwords';
 import {
   createAdmin,
@@ -11,7 +11,8 @@ import {
   listAdmins,
   setAdminPassword,
 } from '../stores/admins';
-import { isLockedOut, recordFailure } from '../stores/signInFailures';
+import type { SignInLimiter } from '../signInLimiter';
+import { adminAccount } from '../stores/signInAttempts';
 import { AdminCreate, IntParam, PasswordChange } from './schemas';
 import { adminOf, requireDistrict, SESSION_COOKIE } from './session';
 
@@ -19,7 +20,10 @@ import { adminOf, requireDistrict, SESSION_COOKIE } from './session';
  * Admin accounts: district admins manage them all and reset school admins' passwords; every
  * admin may change their own password.
  */
-export const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const adminAccountRoutes: FastifyPluginAsyncTypebox<{ limiter: SignInLimiter }> = async (
+  app,
+  { limiter },
+) => {
   const AdminParams = Type.Object({ adminId: IntParam });
 
   app.get('/admins', async (request) => {
@@ -62,19 +66,11 @@ export const adminAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'forbidden',
         );
       }
-      const limits = app.config.signInLimit;
-      const checks = [
-        {
-          key: `admin:${JSON.stringify(me.username)}`,
-          window: { limit: limits.perAccount, windowMs: limits.windowMs },
-        },
-      ];
-      if ((await isLockedOut(app.db, checks)).locked)
-        throw new AppError(429, texts.tooManyAttempts);
-      if (!(await isAdminPassword(app.db, me.id, request.body.currentPassword))) {
-        await recordFailure(app.db, checks);
+      const account = adminAccount(me.username);
+      await limiter.begin(account, request.ip);
+      if (!(await isAdminPassword(app.db, me.id, request.body.currentPassword)))
         throw new AppError(403, 'The current password is not right.', 'wrong_password');
-      }
+      await limiter.passed(account, request.ip);
       await setAdminPassword(
         app.db,
         me.username,

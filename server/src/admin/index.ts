@@ -10,7 +10,8 @@ import { AppError, texts } from '../errors';
 import { SYMBOL_CREDIT } from '../pictures/symbols';
 import { checkAdminSignIn } from '../stores/admins';
 import { closeSession, findSession, openSession } from '../stores/sessions';
-import { clearFailures, isLockedOut, recordFailure } from '../stores/signInFailures';
+import { SignInLimiter } from '../signInLimiter';
+import { adminAccount } from '../stores/signInAttempts';
 import { adminAccountRoutes } from './adminAccountRoutes';
 import { packageRoutes } from './packageRoutes';
 import type { PreparePhoto } from './photoRoutes';
@@ -35,33 +36,20 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
     errorResponseBuilder: () => new AppError(429, texts.tooManyRequests),
   });
 
-  const limits = app.config.signInLimit;
+  const limiter = new SignInLimiter(app.db, app.config.signInLimit);
 
   // A session's answer also gives the address tablets reach this server at, for setup sheets:
   // the page itself may be open at another (localhost, a name only the office knows).
   app.post('/session', { schema: { body: SignIn } }, async (request, reply) => {
     const { username, password } = request.body;
-    const checks = [
-      {
-        key: `admin:${JSON.stringify(username)}`,
-        window: { limit: limits.perAccount, windowMs: limits.windowMs },
-      },
-      {
-        key: `admin-address:${JSON.stringify(request.ip)}`,
-        window: { limit: limits.perAddress, windowMs: limits.windowMs },
-      },
-    ];
-    const lockout = await isLockedOut(app.db, checks);
-    if (lockout.locked) throw new AppError(429, texts.tooManyAttempts);
+    const account = adminAccount(username);
+    await limiter.begin(account, request.ip);
     const admin = username.includes('\u0000')
       ? null
       : await checkAdminSignIn(app.db, username, password);
-    if (admin === null) {
-      await recordFailure(app.db, checks);
-      // Its own code: the page shows this on the form, where "signed_out" sends it to sign-in.
-      throw new AppError(401, texts.adminSignIn, 'bad_sign_in');
-    }
-    if (lockout.accountFailures > 0) await clearFailures(app.db, [checks[0]!.key]);
+    // Its own code: the page shows this on the form, where "signed_out" sends it to sign-in.
+    if (admin === null) throw new AppError(401, texts.adminSignIn, 'bad_sign_in');
+    await limiter.passed(account, request.ip);
     const session = await openSession(app.db, admin.id);
     setSessionCookies(request, reply, session);
     return { admin, csrfToken: session.csrfToken, publicUrl: app.config.publicUrl };
@@ -82,7 +70,7 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
       clearSessionCookies(reply);
       return reply.code(204).send();
     });
-    await guarded.register(adminAccountRoutes);
+    await guarded.register(adminAccountRoutes, { limiter });
     await guarded.register(schoolRoutes, {
       ...(opts.preparePhoto !== undefined && { preparePhoto: opts.preparePhoto }),
       ...(opts.knownSymbol !== undefined && { knownSymbol: opts.knownSymbol }),

@@ -114,7 +114,12 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/accounts/:accountId/password',
     { schema: { params: AccountParams } },
     async (request) => ({
-      password: await resetAccountPassword(db, request.params.schoolId, request.params.accountId),
+      password: await resetAccountPassword(
+        db,
+        sealer,
+        request.params.schoolId,
+        request.params.accountId,
+      ),
     }),
   );
   app.delete(

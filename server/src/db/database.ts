@@ -6,7 +6,7 @@ import type { PackagesTable } from './tables/packages.table';
 import type { PhotosTable } from './tables/photos.table';
 import type { SchoolsTable } from './tables/schools.table';
 import type { SessionsTable } from './tables/sessions.table';
-import type { SignInFailuresTable } from './tables/signInFailures.table';
+import type { SignInAttemptsTable } from './tables/signInAttempts.table';
 import type { StudentsTable } from './tables/students.table';
 
 export interface Database {
@@ -19,5 +19,5 @@ export interface Database {
   packages: PackagesTable;
   admins: AdminsTable;
   sessions: SessionsTable;
-  sign_in_failures: SignInFailuresTable;
+  sign_in_attempts: SignInAttemptsTable;
 }

@@ -18,6 +18,8 @@ export interface DatabaseHandle {
 }
 
 export const SQLITE_FILE = 'wordlark.sqlite';
+/** The embedded database's sign-in counts, in a file of their own (see openDatabase). */
+export const SIGN_IN_FILE = 'sign-ins.sqlite';
 
 // pg hands int8 (COUNT, BIGINT columns) over as text so that large values survive; every
 // number this server keeps (times in ms, sizes, versions) fits a double, so they are read as
@@ -59,6 +61,25 @@ export function openDatabase(opts: {
   sqlite.pragma('busy_timeout = 5000');
   // Every acknowledged write survives a power cut, not only a crash of the process.
   sqlite.pragma('synchronous = FULL');
+  // Every sign-in is counted before its password is checked, and the counts only matter for a
+  // quarter of an hour: they are kept in a file of their own whose commits do not wait for the
+  // disk (in WAL mode it stays whole; a power cut may forget the latest counts), so counting
+  // does not hold up every request on the disk. Not part of a backup.
+  sqlite.prepare('ATTACH DATABASE ? AS sign_ins').run(path.join(opts.dataDir, SIGN_IN_FILE));
+  sqlite.pragma('sign_ins.journal_mode = WAL');
+  sqlite.pragma('sign_ins.synchronous = NORMAL');
+  sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS sign_ins.sign_in_attempts (
+      account text NOT NULL,
+      address text NOT NULL,
+      attempts integer NOT NULL,
+      window_start bigint NOT NULL,
+      next_check_at bigint NOT NULL,
+      PRIMARY KEY (account, address)
+    );
+    CREATE INDEX IF NOT EXISTS sign_ins.sign_in_attempts_window
+      ON sign_in_attempts (window_start);
+  `);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, engine: 'sqlite', file, close: () => db.destroy() };
 }

@@ -6,6 +6,7 @@ import { initialSchema } from './migrations/2026_12_20_0001_initial';
 import { accessSettings } from './migrations/2026_12_20_0002_access';
 import { accountStudent } from './migrations/2026_12_21_0003_account_student';
 import { classNameKeys } from './migrations/2026_12_21_0003_class_name_keys';
+import { signInAttempts } from './migrations/2026_12_21_0101_sign_in_attempts';
 
 /** Every migration, in order; names sort in the order they were written. */
 function migrations(engine: Engine): Record<string, Migration> {
@@ -14,6 +15,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_20_0002_access': accessSettings,
     '2026_12_21_0003_account_student': accountStudent,
     '2026_12_21_0003_class_name_keys': classNameKeys,
+    '2026_12_21_0101_sign_in_attempts': signInAttempts(engine),
   };
 }
 

@@ -3,10 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import type { AccountKind, AccountRow } from '../db/tables/accounts.table';
 import { badRequest, conflict, notFound } from '../errors';
-import { hashPassword, newTabletPassword } from '../passwords';
+import { hashTabletPassword, newTabletPassword } from '../passwords';
 import type { Sealer } from '../secrets';
 import { checkSchoolCodes } from './accessCodes';
 import { deleteBoard } from './boards';
+import { clearAccount, tabletAccount } from './signInAttempts';
 import { checkClassInSchool } from './students';
 import { touchSchool } from './schools';
 
@@ -114,7 +115,7 @@ export async function createAccount(
     Partial<Pick<Account, 'settingsPin' | 'exitPin' | 'studentId'>>,
   password: string = newTabletPassword(),
 ): Promise<{ account: Account; password: string }> {
-  const passwordHash = await hashPassword(password);
+  const passwordHash = hashTabletPassword(sealer, password);
   await db.transaction().execute(async (trx) => {
     await checkClass(trx, input.schoolId, input.kind, input.classId);
     await checkStudent(trx, input.schoolId, input.kind, input.studentId ?? null);
@@ -205,21 +206,29 @@ export async function updateAccount(
   return (await findAccount(db, sealer, schoolId, id))!;
 }
 
-/** Sets a new password and gives it back once; only its hash is kept. @throws AppError 404 */
+/**
+ * Sets a new password and gives it back once; only its keyed digest is kept. The account's
+ * sign-in counts start again, so that the old password's retries do not hold up the new one.
+ *
+ * @throws AppError 404
+ */
 export async function resetAccountPassword(
   db: Kysely<Database>,
+  sealer: Sealer,
   schoolId: string,
   id: string,
   password: string = newTabletPassword(),
 ): Promise<string> {
-  const passwordHash = await hashPassword(password);
-  const result = await db
-    .updateTable('accounts')
-    .set({ password_hash: passwordHash })
-    .where('school_id', '=', schoolId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw notFound('Tablet account');
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('accounts')
+      .set({ password_hash: hashTabletPassword(sealer, password) })
+      .where('school_id', '=', schoolId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) throw notFound('Tablet account');
+    await clearAccount(trx, tabletAccount(schoolId, id));
+  });
   return password;
 }
 

@@ -5,6 +5,7 @@ import type { AdminRole, AdminRow } from '../db/tables/admins.table';
 import { badRequest, conflict, notFound } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
 import { endSessions } from './sessions';
+import { adminAccount, clearAccount } from './signInAttempts';
 
 export interface Admin {
   id: number;
@@ -88,7 +89,8 @@ export async function createAdmin(
 }
 
 /**
- * Sets a new password and ends the admin's sessions, all but the one whose cookie token is
+ * Sets a new password, forgets the sign-in attempts counted against the old one and ends the
+ * admin's sessions, all but the one whose cookie token is
  * `keepSession` (the admin's own, when they changed it themselves).
  *
  * @throws AppError 404 or 400
@@ -110,6 +112,7 @@ export async function setAdminPassword(
       .executeTakeFirst();
     if (row === undefined) throw notFound('Admin');
     await endSessions(trx, row.id, keepSession);
+    await clearAccount(trx, adminAccount(username));
   });
 }
 

@@ -1,14 +1,14 @@
-import * as crypto from 'node:crypto';
-
 import type { Kysely } from 'kysely';
 
-import type { AppConfig } from '../config';
 import type { Database } from '../db/database';
 import type { AccountRow } from '../db/tables/accounts.table';
 import type { SchoolRow } from '../db/tables/schools.table';
 import { AppError, texts } from '../errors';
-import { checkPassword } from '../passwords';
-import { clearFailures, isLockedOut, recordFailure } from '../stores/signInFailures';
+import { checkTabletPassword } from '../passwords';
+import type { KeySource } from '../passwords';
+import { SignInLimiter } from '../signInLimiter';
+import type { SignInLimits } from '../stores/signInAttempts';
+import { tabletAccount } from '../stores/signInAttempts';
 
 export interface TabletCredentials {
   schoolId: string;
@@ -23,44 +23,28 @@ export interface SignedIn {
 
 /**
  * Checks tablet credentials for the sync and photo routes. Unknown school, unknown tablet and
- * wrong password fail alike (same status, text and about the same time: a decoy hash is
- * checked when there is no account). Failures are counted per account and per client address
- * in the database; past the limit every attempt is refused with 429 until the window ends.
+ * wrong password fail alike (same status, text and about the same time: an unknown account is
+ * checked against a digest nobody has). Attempts are limited per account and client address,
+ * and slowed down per account (see SignInLimiter).
  *
- * A good password is remembered in memory as a keyed digest next to the stored hash it matched,
- * so repeated syncs skip the deliberately slow hash; a changed password (a new stored hash)
- * makes the next sync check the slow way again.
+ * A password still stored as an argon2id hash (from before tablet passwords were kept as keyed
+ * digests) is replaced by its digest at its first right sign-in.
  */
 export class TabletSignIn {
   readonly #db: Kysely<Database>;
-  readonly #limits: AppConfig['signInLimit'];
-  readonly #key = crypto.randomBytes(32);
-  readonly #verified = new Map<string, { hash: string; mac: string }>();
+  readonly #keys: KeySource;
+  readonly #limiter: SignInLimiter;
 
-  constructor(db: Kysely<Database>, limits: AppConfig['signInLimit']) {
+  constructor(db: Kysely<Database>, keys: KeySource, limits: SignInLimits) {
     this.#db = db;
-    this.#limits = limits;
-  }
-
-  #mac(password: string): string {
-    return crypto.createHmac('sha256', this.#key).update(password).digest('base64');
+    this.#keys = keys;
+    this.#limiter = new SignInLimiter(db, limits);
   }
 
   /** @throws AppError 401 or 429 */
   async check(creds: TabletCredentials, clientAddress: string): Promise<SignedIn> {
-    const accountKey = `account:${JSON.stringify([creds.schoolId, creds.accountId])}`;
-    const checks = [
-      {
-        key: accountKey,
-        window: { limit: this.#limits.perAccount, windowMs: this.#limits.windowMs },
-      },
-      {
-        key: `address:${JSON.stringify(clientAddress)}`,
-        window: { limit: this.#limits.perAddress, windowMs: this.#limits.windowMs },
-      },
-    ];
-    const lockout = await isLockedOut(this.#db, checks);
-    if (lockout.locked) throw new AppError(429, texts.tooManyAttempts);
+    const account = tabletAccount(creds.schoolId, creds.accountId);
+    await this.#limiter.begin(account, clientAddress);
 
     // PostgreSQL text cannot hold NUL, so such an id cannot name an account anywhere.
     const lookUp = !`${creds.schoolId}${creds.accountId}`.includes('\u0000');
@@ -82,31 +66,32 @@ export class TabletSignIn {
           .where('accounts.id', '=', creds.accountId)
           .executeTakeFirst();
 
-    const cacheKey = JSON.stringify([creds.schoolId, creds.accountId]);
-    const mac = this.#mac(creds.password);
-    const known = this.#verified.get(cacheKey);
-    let ok: boolean;
-    if (row !== undefined && known !== undefined && known.hash === row.password_hash) {
-      ok =
-        crypto.timingSafeEqual(Buffer.from(known.mac), Buffer.from(mac)) ||
-        (await checkPassword(row.password_hash, creds.password));
-    } else {
-      ok = await checkPassword(row?.password_hash ?? null, creds.password);
+    const { ok, rehash } = await checkTabletPassword(
+      this.#keys,
+      row?.password_hash ?? null,
+      creds.password,
+    );
+    if (!ok || row === undefined) throw new AppError(401, texts.badSignIn);
+    await this.#limiter.passed(account, clientAddress);
+    let passwordHash = row.password_hash;
+    if (rehash !== null) {
+      // Only over the hash just checked: a reset in between keeps its new password.
+      await this.#db
+        .updateTable('accounts')
+        .set({ password_hash: rehash })
+        .where('school_id', '=', row.school_id)
+        .where('id', '=', row.id)
+        .where('password_hash', '=', row.password_hash)
+        .execute();
+      passwordHash = rehash;
     }
-    if (!ok || row === undefined) {
-      await recordFailure(this.#db, checks);
-      throw new AppError(401, texts.badSignIn);
-    }
-    this.#verified.set(cacheKey, { hash: row.password_hash, mac });
-    if (this.#verified.size > 20_000) this.#verified.delete(this.#verified.keys().next().value!);
-    if (lockout.accountFailures > 0) await clearFailures(this.#db, [accountKey]);
     return {
       account: {
         school_id: row.school_id,
         id: row.id,
         kind: row.kind,
         display_name: row.display_name,
-        password_hash: row.password_hash,
+        password_hash: passwordHash,
         settings_pin_sealed: row.settings_pin_sealed,
         exit_pin_sealed: row.exit_pin_sealed,
         class_id: row.class_id,

@@ -8,7 +8,10 @@ export interface AccountsTable {
   id: string;
   kind: AccountKind;
   display_name: string;
-  /** argon2id hash; the password itself is never stored. */
+  /**
+   * The password's keyed digest ("hmac-sha256:…", see passwords.ts), or an argon2id hash from
+   * before, replaced at the next right sign-in; the password itself is never stored.
+   */
   password_hash: string;
   /** Overrides of the school's access codes, sealed; null uses the school's. */
   settings_pin_sealed: string | null;
