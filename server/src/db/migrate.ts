@@ -6,12 +6,14 @@ import type { Database } from './database';
 import type { Engine } from './engine';
 import { initialSchema } from './migrations/2026_12_20_0001_initial';
 import { accessSettings } from './migrations/2026_12_20_0002_access';
+import { schoolGeneration } from './migrations/2026_12_21_0001_school_generation';
 
 /** Every migration, in order; names sort in the order they were written. */
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '2026_12_20_0001_initial': initialSchema(engine),
     '2026_12_20_0002_access': accessSettings,
+    '2026_12_21_0001_school_generation': schoolGeneration,
   };
 }
 
