@@ -1,7 +1,9 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
 
 import { AppError, texts } from '../errors';
 import type { ErrorCode } from '../errors';
+import { securityHeaderOptions } from './security';
 
 const PG_UNAVAILABLE = new Set(['57P01', '57P02', '57P03', '53300', '3D000', '55000']);
 const NODE_UNAVAILABLE = new Set([
@@ -91,4 +93,24 @@ export function installErrorHandler(app: FastifyInstance): void {
     return send(reply, 500, texts.internal);
   });
   app.setNotFoundHandler((request, reply) => send(reply, 404, texts.notFound, 'not_found'));
+}
+
+/**
+ * What Fastify refuses before any route or hook runs (an address with a broken percent-escape,
+ * an over-long parameter) is answered like everything else: the project's text and the
+ * security headers, which are otherwise set by a hook that never ran for it.
+ */
+export function frameworkErrorHandler(
+  publicUrl: string,
+): NonNullable<FastifyServerOptions['frameworkErrors']> {
+  const securityHeaders = helmet(securityHeaderOptions(publicUrl));
+  return (error, request, reply) => {
+    securityHeaders(request.raw, reply.raw, () => {});
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return send(reply, status, CLIENT_TEXTS[status] ?? texts.badRequest, 'bad_request');
+    }
+    request.log.error({ err: error }, 'request failed');
+    return send(reply, 500, texts.internal);
+  };
 }
