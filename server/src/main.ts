@@ -30,7 +30,11 @@ async function main(): Promise<void> {
   const app = await buildServer(settings.app);
 
   let demo: DemoSignIns | null = null;
-  if (await isEmpty(app.db)) {
+  if ((await isEmpty(app.db)) && app.databaseHeldBefore) {
+    app.log.warn(
+      'the database is empty, but this data folder held one before: no demo school is made (restore a backup, or make an admin with the create-admin command)',
+    );
+  } else if (await isEmpty(app.db)) {
     try {
       demo = await createDemo(app.db, app.sealer);
     } catch (e) {

@@ -13,6 +13,8 @@ const NODE_UNAVAILABLE = new Set([
   'EPIPE',
   'ENOTFOUND',
   'EHOSTUNREACH',
+  // The embedded database file deleted or replaced under the running server (db/engine.ts).
+  'WORDLARK_DATABASE_FILE_GONE',
 ]);
 
 /** True for a failure that means the database cannot be reached or used right now. */
