@@ -16,7 +16,14 @@ import { adminApi } from './admin';
 import type { AppConfig } from './config';
 import { AppError, texts } from './errors';
 import { frameworkErrorHandler, installErrorHandler } from './http/errorHandler';
+import {
+  ConnectionGuard,
+  connectionLimits,
+  LOW_OPEN_FILE_LIMIT,
+  openFileLimit,
+} from './http/connections';
 import { loggerOptions } from './http/logging';
+import { cutSlowBodies } from './http/slowBodies';
 import {
   adminPagePolicy,
   newNonce,
@@ -54,6 +61,7 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   });
   await app.register(databasePlugin, { config });
   installErrorHandler(app);
+  cutSlowBodies(app, config.bodyPace);
 
   const signIn = new TabletSignIn(app.db, config.signInLimit);
   await app.register(syncRoutes, { signIn });
@@ -136,10 +144,35 @@ export async function buildServer(
     // In-flight requests finish on close; idle keep-alive sockets are dropped at once.
     forceCloseConnections: 'idle',
     requestTimeout: 120_000,
+    // A connection that sends no request head within 10 s (checked every 2 s) is closed.
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 2_000 },
     frameworkErrors: frameworkErrorHandler(config.publicUrl),
     // Unknown keys are refused with a clear error rather than dropped without a word.
     ajv: { customOptions: { removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const files = openFileLimit();
+  const limits = connectionLimits(
+    config.trustProxy ? null : config.maxConnectionsPerAddress,
+    files,
+  );
+  const connections = new ConnectionGuard(app.server, limits, app.log);
+  app.decorate('connections', connections);
+  // On close, spare connections (a browser's, not used yet) and idle ones are not waited for.
+  app.addHook('preClose', async () => {
+    connections.dropUnused();
+  });
+  if (files === null) {
+    app.log.warn(
+      'the open-file limit could not be read: if it is low (ulimit -n), a flood of idle connections can use it up',
+    );
+  } else if (files.soft < LOW_OPEN_FILE_LIMIT) {
+    app.log.warn(
+      { openFiles: files.soft, maxConnections: limits.max },
+      `the open-file limit is ${files.soft}, as high as this process may raise it: raise it (LimitNOFILE= in the service unit, or ulimit -n before starting) so that idle connections cannot use it up`,
+    );
+  } else {
+    app.log.info({ openFiles: files.soft, maxConnections: limits.max }, 'open-file limit');
+  }
   await app.register(wordlarkApp, { config });
   await app.ready();
   return app;

@@ -36,6 +36,10 @@ export interface AppConfig {
   readonly maxPhotoBytes: number;
   /** Trust X-Forwarded-* from a reverse proxy in front of the server. */
   readonly trustProxy: boolean;
+  /** Connections one client address may hold at once (not counted behind a proxy). */
+  readonly maxConnectionsPerAddress: number;
+  /** How fast a request body must arrive before its connection is dropped. */
+  readonly bodyPace: { readonly graceMs: number; readonly bytesPerSecond: number };
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -55,6 +59,8 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     maxPackageBytes: 300 * 1024 * 1024,
     maxPhotoBytes: 10 * 1024 * 1024,
     trustProxy: false,
+    maxConnectionsPerAddress: 128,
+    bodyPace: { graceMs: 10_000, bytesPerSecond: 16 * 1024 },
     ...overrides,
   };
 }
@@ -70,6 +76,11 @@ const Env = Type.Object({
   WORDLARK_ADMIN_DIR: Type.Optional(Type.String({ minLength: 1 })),
   WORDLARK_SECRET_KEY: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64}$' })),
   WORDLARK_TRUST_PROXY: Type.Union([Type.Literal('0'), Type.Literal('1')], { default: '0' }),
+  WORDLARK_MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    maximum: 100_000,
+    default: 128,
+  }),
 });
 export type Env = Static<typeof Env>;
 
@@ -135,6 +146,7 @@ export function readEnv(
       adminDir: path.resolve(cwd, e.WORDLARK_ADMIN_DIR ?? path.join(repoRoot, 'admin/dist')),
       secretKey: e.WORDLARK_SECRET_KEY ?? null,
       trustProxy: e.WORDLARK_TRUST_PROXY === '1',
+      maxConnectionsPerAddress: e.WORDLARK_MAX_CONNECTIONS_PER_ADDRESS,
     }),
   };
 }

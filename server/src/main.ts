@@ -1,7 +1,11 @@
 import { buildServer } from './app';
 import { ConfigError, readEnv } from './config';
+import { closeWithin } from './http/connections';
 import { createDemo, isEmpty } from './demo/demo';
 import type { DemoSignIns } from './demo/demo';
+
+/** How long a shutdown waits for requests in flight. */
+const SHUTDOWN_MS = 10_000;
 
 function printWelcome(address: string, demo: DemoSignIns | null): void {
   const lines = [
@@ -48,7 +52,9 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'closing: finishing requests in flight');
-    app.close().then(
+    // Should the close itself hang past its deadline (a database that does not answer).
+    setTimeout(() => process.exit(1), SHUTDOWN_MS + 5_000).unref();
+    closeWithin(app, SHUTDOWN_MS).then(
       () => process.exit(0),
       (e: unknown) => {
         app.log.error({ err: e }, 'close failed');

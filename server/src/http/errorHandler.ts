@@ -78,6 +78,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       const detail = `${path === '' ? where : `${where} ${path}`} ${what}`;
       return send(reply, 400, `The ${detail}.`, 'bad_request');
     }
+    // The client's connection is gone (it went away, or was dropped for a body too slow): its
+    // reset is not the database's, and nobody reads the answer.
+    if (request.raw.socket?.destroyed === true) {
+      request.log.info({ err: error.message }, 'connection gone before the answer');
+      return send(reply, 400, texts.badRequest);
+    }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
       reply.header('retry-after', '30');
