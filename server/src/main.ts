@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { ConfigError, readEnv } from './config';
+import { markDatabase } from './db/marker';
 import { closeWithin } from './http/connections';
 import { createDemo, isEmpty } from './demo/demo';
 import type { DemoSignIns } from './demo/demo';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   } else if (await isEmpty(app.db)) {
     try {
       demo = await createDemo(app.db, app.sealer);
+      markDatabase(settings.app.dataDir, app.engine);
     } catch (e) {
       // Another process starting on the same database may have made it first.
       if (await isEmpty(app.db)) throw e;

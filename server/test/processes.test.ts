@@ -162,6 +162,27 @@ describe('an embedded database file deleted under the running server', () => {
 });
 
 describe.each(ENGINES)('a data folder that held a database, on %s', (engine) => {
+  it('is marked only once its database holds something', async () => {
+    const dataDir = tempDir();
+    const marker = path.join(dataDir, DATABASE_MARKER);
+    const databaseUrl = engine === 'postgres' ? await freshPgDatabase() : null;
+    const empty = await startTestServer(engine, { dataDir, databaseUrl });
+    await empty.close();
+    // A first start that ended before its demo school leaves the next start free to make one.
+    expect(fs.existsSync(marker)).toBe(false);
+    const filled = await startTestServer(engine, { dataDir, databaseUrl });
+    await createDemo(filled.app.db, filled.app.sealer);
+    await filled.close();
+    const again = await startTestServer(engine, { dataDir, databaseUrl });
+    expect(again.app.databaseHeldBefore).toBe(false);
+    await again.close();
+    expect(fs.existsSync(marker)).toBe(true);
+    const third = await startTestServer(engine, { dataDir, databaseUrl });
+    expect(third.app.databaseHeldBefore).toBe(true);
+    await third.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
   it('gets no demo school in an empty database', async () => {
     const dataDir = tempDir();
     const env: Record<string, string> = { WORDLARK_DATA_DIR: dataDir };

@@ -5,7 +5,7 @@ import type { Engine } from './engine';
 import { SQLITE_FILE } from './engine';
 
 /**
- * A file in the data folder saying that a database has been used from it. A server that
+ * A file in the data folder saying that the database used from it has held data. A server that
  * finds the marker and an empty database has lost its data (a deleted file, an emptied
  * database): it makes no demo school then, and on the embedded database it does not start at
  * all without the file.
@@ -18,7 +18,7 @@ export class MissingDatabaseError extends Error {
 }
 
 /**
- * True when a database has been used from this data folder before.
+ * True when the database used from this data folder has held data before.
  *
  * @throws MissingDatabaseError when the embedded database is to be used and its file is gone
  */

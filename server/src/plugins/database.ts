@@ -7,6 +7,7 @@ import { openDatabase } from '../db/engine';
 import type { Engine } from '../db/engine';
 import { heldDatabaseBefore, markDatabase } from '../db/marker';
 import { migrateToLatest } from '../db/migrate';
+import { isEmpty } from '../demo/demo';
 import { loadSealer } from '../secrets';
 import type { Sealer } from '../secrets';
 
@@ -40,7 +41,8 @@ export const databasePlugin = fp<{ config: AppConfig }>(
     });
     try {
       await migrateToLatest(handle.db, handle.engine);
-      markDatabase(config.dataDir, handle.engine);
+      // An empty database is marked once it holds something (main, after the demo school).
+      if (!(await isEmpty(handle.db))) markDatabase(config.dataDir, handle.engine);
     } catch (e) {
       await handle.close();
       throw e;
