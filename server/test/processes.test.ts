@@ -248,3 +248,44 @@ describe('SIGTERM with connections that never finish', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }, 45_000);
 });
+
+describe('a flood of idle connections from one address under a low open-file limit', () => {
+  it('leaves room for the syncs of other addresses, and the log names the limit', async () => {
+    const dataDir = tempDir();
+    const server = await spawnServer({ WORDLARK_DATA_DIR: dataDir }, { openFiles: 256 });
+    expect(server.output()).toMatch(/the open-file limit is 256/);
+    const password = /Password: +(\S+)/.exec(server.output())![1]!;
+    const { port } = new URL(server.url);
+    // More connections than the process has files, all from 127.0.0.2 and never used.
+    const flood: net.Socket[] = [];
+    for (let i = 0; i < 400; i++) {
+      const socket = net.connect({
+        port: Number(port),
+        host: '127.0.0.1',
+        localAddress: '127.0.0.2',
+      });
+      socket.on('error', () => {});
+      flood.push(socket);
+    }
+    await Promise.all(
+      flood.map(
+        (s) =>
+          new Promise((resolve) =>
+            s.connecting ? s.once('connect', resolve).once('close', resolve) : resolve(null),
+          ),
+      ),
+    );
+    for (let i = 0; i < 3; i++) {
+      const answer = await postJson(`${server.url}/api/config/sync`, {
+        school_id: '1001',
+        student_id: 'ada',
+        auth_password: password,
+      });
+      expect(answer.status).toBe(200);
+    }
+    for (const socket of flood) socket.destroy();
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 60_000);
+});

@@ -42,13 +42,18 @@ export interface ConnectionLimits {
   readonly busy: number;
 }
 
-/** The limits for an open-file limit (null when unknown). */
+/**
+ * The limits for an open-file limit (null when unknown). One address never gets more than a
+ * quarter of the connections, so that under a low limit a flood from it leaves room for others.
+ */
 export function connectionLimits(
   perAddress: number | null,
   files: { soft: number } | null,
 ): ConnectionLimits {
   const max = files === null ? null : Math.max(64, files.soft - RESERVED_FILES);
-  return { perAddress, max, busy: max === null ? 512 : Math.floor(max / 2) };
+  const share =
+    perAddress === null || max === null ? perAddress : Math.min(perAddress, Math.floor(max / 4));
+  return { perAddress: share, max, busy: max === null ? 512 : Math.floor(max / 2) };
 }
 
 /**
