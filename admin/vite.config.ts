@@ -6,6 +6,9 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/admin/',
   plugins: [react()],
+  // The server answers the page with a nonce of its own in place of this text, in the page's
+  // Content-Security-Policy and on its script, style and meta elements (server/src/http/security.ts).
+  html: { cspNonce: 'WORDLARK_CSP_NONCE' },
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -2,6 +2,8 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -21,15 +23,21 @@ const queryClient = createAdminQueryClient(() => {
   }
 });
 const router = createAdminRouter({ queryClient });
+// The page's policy lets in only style elements that carry the nonce the server put on it.
+const nonce =
+  document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce || undefined;
+const styles = createCache({ key: 'css', ...(nonce !== undefined && { nonce }) });
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    {/* The tablet's own theme: both are generated from the same seed colour. */}
-    <ThemeProvider theme={createWordlarkTheme()}>
-      <CssBaseline />
-      <QueryClientProvider client={queryClient}>
-        <RouterProvider router={router} />
-      </QueryClientProvider>
-    </ThemeProvider>
+    <CacheProvider value={styles}>
+      {/* The tablet's own theme: both are generated from the same seed colour. */}
+      <ThemeProvider theme={createWordlarkTheme()}>
+        <CssBaseline />
+        <QueryClientProvider client={queryClient}>
+          <RouterProvider router={router} />
+        </QueryClientProvider>
+      </ThemeProvider>
+    </CacheProvider>
   </StrictMode>,
 );

@@ -15,8 +15,21 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { adminApi } from './admin';
 import type { AppConfig, TrustedProxies } from './config';
 import { AppError, texts } from './errors';
-import { installErrorHandler } from './http/errorHandler';
+import { frameworkErrorHandler, installErrorHandler } from './http/errorHandler';
+import {
+  ConnectionGuard,
+  connectionLimits,
+  LOW_OPEN_FILE_LIMIT,
+  openFileLimit,
+} from './http/connections';
 import { loggerOptions } from './http/logging';
+import { cutSlowBodies } from './http/slowBodies';
+import {
+  adminPagePolicy,
+  newNonce,
+  NONCE_PLACEHOLDER,
+  securityHeaderOptions,
+} from './http/security';
 import { PhotoError, preparePhoto } from './pictures/photos';
 import { createSymbolLibrary, symbolRoutes } from './pictures/symbols';
 import { mediaRoutes } from './media/mediaRoute';
@@ -31,16 +44,7 @@ export interface AppOptions {
 
 // Opens no port: main listens, tests listen on port 0.
 const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
-  const https = config.publicUrl.startsWith('https:');
-  await app.register(helmet, {
-    // The tablet app carries its own policy in its page; the admin page brings its own.
-    contentSecurityPolicy: false,
-    // Tablets in a browser fetch pictures from another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // A school server reached over plain HTTP must not be pinned to HTTPS by an answer.
-    strictTransportSecurity: https,
-  });
+  await app.register(helmet, securityHeaderOptions(config.publicUrl));
   // Same-origin requests need no CORS; tablet apps served elsewhere are named in the settings.
   await app.register(cors, {
     origin: [...config.appOrigins],
@@ -57,6 +61,7 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   });
   await app.register(databasePlugin, { config });
   installErrorHandler(app);
+  cutSlowBodies(app, config.bodyPace);
 
   const signIn = new TabletSignIn(app.db, app.sealer, config.signInLimit);
   await app.register(syncRoutes, { signIn });
@@ -89,13 +94,29 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
     const root = config.adminDir;
     await app.register(
       async (admin) => {
-        await admin.register(fastifyStatic, { root, prefix: '/' });
+        admin.addHook('onRequest', async (_request, reply) => {
+          reply.header('content-security-policy', adminPagePolicy(null));
+        });
+        // The page itself is never sent as a file: each answer gets a nonce of its own.
+        await admin.register(fastifyStatic, {
+          root,
+          prefix: '/',
+          index: false,
+          allowedPath: (pathName) => pathName !== '/index.html' && !pathName.endsWith('/'),
+        });
         // The page routes in the browser: any other address below /admin/ gets the page itself.
-        admin.setNotFoundHandler((request, reply) =>
-          request.method === 'GET' && !request.url.startsWith('/admin/assets/')
-            ? reply.sendFile('index.html')
-            : reply.code(404).send({ error: texts.notFound, code: 'not_found' }),
-        );
+        admin.setNotFoundHandler(async (request, reply) => {
+          if (request.method !== 'GET' || request.url.startsWith('/admin/assets/')) {
+            return reply.code(404).send({ error: texts.notFound, code: 'not_found' });
+          }
+          const nonce = newNonce();
+          const page = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
+          return reply
+            .header('content-security-policy', adminPagePolicy(nonce))
+            .header('cache-control', 'no-cache')
+            .type('text/html; charset=utf-8')
+            .send(page.replaceAll(NONCE_PLACEHOLDER, nonce));
+        });
       },
       { prefix: '/admin' },
     );
@@ -135,9 +156,35 @@ export async function buildServer(
     // In-flight requests finish on close; idle keep-alive sockets are dropped at once.
     forceCloseConnections: 'idle',
     requestTimeout: 120_000,
+    // A connection that sends no request head within 10 s (checked every 2 s) is closed.
+    http: { headersTimeout: 10_000, connectionsCheckingInterval: 2_000 },
+    frameworkErrors: frameworkErrorHandler(config.publicUrl),
     // Unknown keys are refused with a clear error rather than dropped without a word.
     ajv: { customOptions: { removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const files = openFileLimit();
+  const limits = connectionLimits(
+    config.trustProxy === false ? config.maxConnectionsPerAddress : null,
+    files,
+  );
+  const connections = new ConnectionGuard(app.server, limits, app.log);
+  app.decorate('connections', connections);
+  // On close, spare connections (a browser's, not used yet) and idle ones are not waited for.
+  app.addHook('preClose', async () => {
+    connections.dropUnused();
+  });
+  if (files === null) {
+    app.log.warn(
+      'the open-file limit could not be read: if it is low (ulimit -n), a flood of idle connections can use it up',
+    );
+  } else if (files.soft < LOW_OPEN_FILE_LIMIT) {
+    app.log.warn(
+      { openFiles: files.soft, maxConnections: limits.max },
+      `the open-file limit is ${files.soft}, as high as this process may raise it: raise it (LimitNOFILE= in the service unit, or ulimit -n before starting) so that idle connections cannot use it up`,
+    );
+  } else {
+    app.log.info({ openFiles: files.soft, maxConnections: limits.max }, 'open-file limit');
+  }
   await app.register(wordlarkApp, { config });
   await app.ready();
   return app;

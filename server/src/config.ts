@@ -40,6 +40,10 @@ export interface AppConfig {
   readonly maxPhotoBytes: number;
   /** Whose X-Forwarded-For gives the client's address. */
   readonly trustProxy: TrustedProxies;
+  /** Connections one client address may hold at once (not counted behind a proxy). */
+  readonly maxConnectionsPerAddress: number;
+  /** How fast a request body must arrive before its connection is dropped. */
+  readonly bodyPace: { readonly graceMs: number; readonly bytesPerSecond: number };
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -66,6 +70,8 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     maxPackageBytes: 300 * 1024 * 1024,
     maxPhotoBytes: 10 * 1024 * 1024,
     trustProxy: false,
+    maxConnectionsPerAddress: 128,
+    bodyPace: { graceMs: 10_000, bytesPerSecond: 16 * 1024 },
     ...overrides,
   };
 }
@@ -81,6 +87,11 @@ const Env = Type.Object({
   WORDLARK_ADMIN_DIR: Type.Optional(Type.String({ minLength: 1 })),
   WORDLARK_SECRET_KEY: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64}$' })),
   WORDLARK_TRUST_PROXY: Type.String({ default: '0' }),
+  WORDLARK_MAX_CONNECTIONS_PER_ADDRESS: Type.Integer({
+    minimum: 1,
+    maximum: 100_000,
+    default: 128,
+  }),
 });
 export type Env = Static<typeof Env>;
 
@@ -182,6 +193,7 @@ export function readEnv(
       adminDir: path.resolve(cwd, e.WORDLARK_ADMIN_DIR ?? path.join(repoRoot, 'admin/dist')),
       secretKey: e.WORDLARK_SECRET_KEY ?? null,
       trustProxy: readTrustedProxies(e.WORDLARK_TRUST_PROXY),
+      maxConnectionsPerAddress: e.WORDLARK_MAX_CONNECTIONS_PER_ADDRESS,
     }),
   };
 }

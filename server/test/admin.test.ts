@@ -378,13 +378,27 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ];
     for (const query of wrong)
       expect((await fetch(`${server.url}/api/media/${id}?${query}`)).status, query).toBe(401);
-    expect((await fetch(`${server.url}/api/media/99999?${creds}`)).status).toBe(404);
 
-    // Another school's photo is refused for these credentials, and cannot go on their boards.
+    // Another school's photo and an id no school has are refused alike, as for wrong
+    // credentials: the answer tells nothing of which ids exist.
     const form = await pngUpload(100);
     const theirs = (await district.call('POST', '/schools/2002/photos', form)).body.photo
       .id as number;
-    expect((await fetch(`${server.url}/api/media/${theirs}?${creds}`)).status).toBe(401);
+    const refusal = async (path: string) => {
+      const res = await fetch(`${server.url}${path}`);
+      return { status: res.status, type: res.headers.get('content-type'), body: await res.text() };
+    };
+    const wrongPassword = await refusal(`/api/media/${id}?${wrong[0]}`);
+    expect(wrongPassword.status).toBe(401);
+    for (const path of [
+      `/api/media/${theirs}?${creds}`,
+      `/api/media/99999?${creds}`,
+      `/api/media/0?${creds}`,
+      `/api/media/abc?${creds}`,
+      `/api/media/99999999999?${creds}`,
+    ]) {
+      expect(await refusal(path), path).toEqual(wrongPassword);
+    }
     // A photo on a board stays until it is taken off: tablets never ask again for a removed one.
     expect((await demoAdmin.call('DELETE', `${S}/photos/1`)).body.code).toBe('in_use');
     expect((await demoAdmin.call('DELETE', `${S}/photos/${id}`)).status).toBe(204);

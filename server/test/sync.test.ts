@@ -11,7 +11,8 @@ import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { texts } from '../src/errors';
 import { saveBoard } from '../src/stores/boards';
-import { updateSchool } from '../src/stores/schools';
+import { createAccount } from '../src/stores/accounts';
+import { createSchool, deleteSchool, updateSchool } from '../src/stores/schools';
 import { ENGINES, postJson, startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
@@ -104,6 +105,48 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     );
     expect(after.board.map((c) => c.name)).toEqual(['Only one']);
     await updateSchool(server.app.db, server.app.sealer, demo.tablet.schoolId, { serverUrl: null });
+  });
+
+  it("answers a school deleted and made again under the same id with its own board and codes, not the old school's", async () => {
+    const db = server.app.db;
+    const sealer = server.app.sealer;
+    const makeSchool = async (board: string, pin: string) => {
+      await createSchool(db, sealer, {
+        id: '4004',
+        name: 'Again',
+        settingsPin: pin,
+        exitPin: `${pin}9`,
+        serverUrl: null,
+      });
+      const made = await createAccount(db, sealer, {
+        schoolId: '4004',
+        id: 'tab',
+        kind: 'student',
+        displayName: 'Tab',
+        classId: null,
+      });
+      await saveBoard(
+        db,
+        { schoolId: '4004', kind: 'account', id: 'tab' },
+        [{ name: board, emoji: '⭐', color: '#123456', sayings: [] }],
+        0,
+      );
+      return { school_id: '4004', student_id: 'tab', auth_password: made.password };
+    };
+    const sync = async (creds: Record<string, string>) => {
+      const res = await postJson(syncUrl, creds);
+      expect(res.status).toBe(200);
+      const body = res.body as Record<string, unknown>;
+      return { board: readSyncAnswer(body).board.map((c) => c.name), pin: body['settings_pin'] };
+    };
+
+    const first = await makeSchool('Old board', '111111');
+    expect(await sync(first)).toEqual({ board: ['Old board'], pin: '111111' });
+    await deleteSchool(db, '4004');
+    // Made again with as many changes as before, so its content version is the old one's.
+    const second = await makeSchool('New board', '222222');
+    expect(await sync(second)).toEqual({ board: ['New board'], pin: '222222' });
+    await deleteSchool(db, '4004');
   });
 
   it('sends the answer compressed when the client takes gzip', async () => {

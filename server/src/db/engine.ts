@@ -3,6 +3,14 @@ import * as path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './database';
@@ -20,6 +28,45 @@ export interface DatabaseHandle {
 export const SQLITE_FILE = 'wordlark.sqlite';
 /** The embedded database's sign-in counts, in a file of their own (see openDatabase). */
 export const SIGN_IN_FILE = 'sign-ins.sqlite';
+
+/**
+ * The embedded database file is no longer where it was opened (deleted, or replaced by another
+ * file). The open handle would go on writing into the deleted file, so every query is refused.
+ */
+export class DatabaseFileGoneError extends Error {
+  override readonly name = 'DatabaseFileGoneError';
+  readonly code = 'WORDLARK_DATABASE_FILE_GONE';
+}
+
+/** Before every query, checks that the file opened is still the one at its path. */
+class FileStillThere implements KyselyPlugin {
+  readonly #file: string;
+  readonly #opened: fs.Stats;
+  readonly #onGone: () => void;
+  #gone = false;
+
+  constructor(file: string, onGone: () => void) {
+    this.#file = file;
+    this.#opened = fs.statSync(file);
+    this.#onGone = onGone;
+  }
+
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    const now = fs.statSync(this.#file, { throwIfNoEntry: false });
+    if (now === undefined || now.ino !== this.#opened.ino || now.dev !== this.#opened.dev) {
+      if (!this.#gone) {
+        this.#gone = true;
+        this.#onGone();
+      }
+      throw new DatabaseFileGoneError(`The database file ${this.#file} is gone`);
+    }
+    return args.node;
+  }
+
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result;
+  }
+}
 
 // pg hands int8 (COUNT, BIGINT columns) over as text so that large values survive; every
 // number this server keeps (times in ms, sizes, versions) fits a double, so they are read as
@@ -39,6 +86,8 @@ const pgTypes = {
 export function openDatabase(opts: {
   databaseUrl: string | null;
   dataDir: string;
+  /** Called once when the embedded database file is found gone from under the server. */
+  onFileGone?: (file: string) => void;
 }): DatabaseHandle {
   if (opts.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10, types: pgTypes });
@@ -80,7 +129,10 @@ export function openDatabase(opts: {
     CREATE INDEX IF NOT EXISTS sign_ins.sign_in_attempts_window
       ON sign_in_attempts (window_start);
   `);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    plugins: [new FileStillThere(file, () => opts.onFileGone?.(file))],
+  });
   return { db, engine: 'sqlite', file, close: () => db.destroy() };
 }
 

@@ -4,6 +4,7 @@ import type { Database } from './database';
 import type { Engine } from './engine';
 import { initialSchema } from './migrations/2026_12_20_0001_initial';
 import { accessSettings } from './migrations/2026_12_20_0002_access';
+import { schoolGeneration } from './migrations/2026_12_21_0001_school_generation';
 import { accountStudent } from './migrations/2026_12_21_0003_account_student';
 import { classNameKeys } from './migrations/2026_12_21_0003_class_name_keys';
 import { signInAttempts } from './migrations/2026_12_21_0101_sign_in_attempts';
@@ -13,6 +14,7 @@ function migrations(engine: Engine): Record<string, Migration> {
   return {
     '2026_12_20_0001_initial': initialSchema(engine),
     '2026_12_20_0002_access': accessSettings,
+    '2026_12_21_0001_school_generation': schoolGeneration,
     '2026_12_21_0003_account_student': accountStudent,
     '2026_12_21_0003_class_name_keys': classNameKeys,
     '2026_12_21_0101_sign_in_attempts': signInAttempts(engine),

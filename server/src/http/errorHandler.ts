@@ -1,7 +1,9 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import helmet from 'helmet';
 
 import { AppError, texts } from '../errors';
 import type { ErrorCode } from '../errors';
+import { securityHeaderOptions } from './security';
 
 const PG_UNAVAILABLE = new Set(['57P01', '57P02', '57P03', '53300', '3D000', '55000']);
 const NODE_UNAVAILABLE = new Set([
@@ -11,6 +13,8 @@ const NODE_UNAVAILABLE = new Set([
   'EPIPE',
   'ENOTFOUND',
   'EHOSTUNREACH',
+  // The embedded database file deleted or replaced under the running server (db/engine.ts).
+  'WORDLARK_DATABASE_FILE_GONE',
 ]);
 
 /** True for a failure that means the database cannot be reached or used right now. */
@@ -74,6 +78,12 @@ export function installErrorHandler(app: FastifyInstance): void {
       const detail = `${path === '' ? where : `${where} ${path}`} ${what}`;
       return send(reply, 400, `The ${detail}.`, 'bad_request');
     }
+    // The client's connection is gone (it went away, or was dropped for a body too slow): its
+    // reset is not the database's, and nobody reads the answer.
+    if (request.raw.socket?.destroyed === true) {
+      request.log.info({ err: error.message }, 'connection gone before the answer');
+      return send(reply, 400, texts.badRequest);
+    }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
       reply.header('retry-after', '30');
@@ -91,4 +101,24 @@ export function installErrorHandler(app: FastifyInstance): void {
     return send(reply, 500, texts.internal);
   });
   app.setNotFoundHandler((request, reply) => send(reply, 404, texts.notFound, 'not_found'));
+}
+
+/**
+ * What Fastify refuses before any route or hook runs (an address with a broken percent-escape,
+ * an over-long parameter) is answered like everything else: the project's text and the
+ * security headers, which are otherwise set by a hook that never ran for it.
+ */
+export function frameworkErrorHandler(
+  publicUrl: string,
+): NonNullable<FastifyServerOptions['frameworkErrors']> {
+  const securityHeaders = helmet(securityHeaderOptions(publicUrl));
+  return (error, request, reply) => {
+    securityHeaders(request.raw, reply.raw, () => {});
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return send(reply, status, CLIENT_TEXTS[status] ?? texts.badRequest, 'bad_request');
+    }
+    request.log.error({ err: error }, 'request failed');
+    return send(reply, 500, texts.internal);
+  };
 }

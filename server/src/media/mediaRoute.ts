@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { AppError, texts } from '../errors';
-import { photoBytes, photoSchool } from '../stores/photos';
+import { photoBytes } from '../stores/photos';
 import type { TabletSignIn } from '../sync/signIn';
 
 const MediaQuery = Type.Object({
@@ -13,8 +13,10 @@ const MediaQuery = Type.Object({
 
 /**
  * GET /api/media/<id>: an uploaded photo, for the credentials of a tablet of the photo's school.
- * Wrong or missing credentials answer 401 like the sync (tablets record 404 and 410 as "the
- * server has no such picture" and never ask again); 404 only when no school has the photo.
+ * Everything else answers 401 with the sign-in text: wrong or missing credentials, another
+ * school's photo and an id no school has alike, so that an answer never tells which ids exist.
+ * Tablets record 404 and 410 as "the server has no such picture" and never ask again; a 401 is
+ * asked again at their next refresh.
  */
 export const mediaRoutes: FastifyPluginAsyncTypebox<{ signIn: TabletSignIn }> = async (
   app,
@@ -41,11 +43,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<{ signIn: TabletSignIn }> = 
       const id = /^[1-9][0-9]{0,9}$/.test(request.params.id) ? Number(request.params.id) : null;
       const photo =
         id === null || id > 2_147_483_647 ? null : await photoBytes(app.db, school.id, id);
-      if (photo === null) {
-        const owner = id === null || id > 2_147_483_647 ? null : await photoSchool(app.db, id);
-        if (owner !== null) throw new AppError(401, texts.badSignIn);
-        throw new AppError(404, 'There is no photo with that id.', 'not_found');
-      }
+      if (photo === null) throw new AppError(401, texts.badSignIn);
       return reply
         .type(photo.contentType)
         .header('cache-control', 'private, max-age=86400')

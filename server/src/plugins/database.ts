@@ -5,7 +5,9 @@ import type { AppConfig } from '../config';
 import type { Database } from '../db/database';
 import { openDatabase } from '../db/engine';
 import type { Engine } from '../db/engine';
+import { heldDatabaseBefore, markDatabase } from '../db/marker';
 import { migrateToLatest } from '../db/migrate';
+import { isEmpty } from '../demo/demo';
 import { loadSealer } from '../secrets';
 import type { Sealer } from '../secrets';
 
@@ -17,15 +19,30 @@ declare module 'fastify' {
     databaseFile: string | null;
     sealer: Sealer;
     config: AppConfig;
+    /** A database had been used from the data folder before this start (db/marker.ts). */
+    databaseHeldBefore: boolean;
   }
 }
 
 /** Opens the database, brings its schema up to date and closes it when the server closes. */
 export const databasePlugin = fp<{ config: AppConfig }>(
   async (app, { config }) => {
-    const handle = openDatabase(config);
+    const heldBefore = heldDatabaseBefore(
+      config.dataDir,
+      config.databaseUrl === null ? 'sqlite' : 'postgres',
+    );
+    const handle = openDatabase({
+      ...config,
+      onFileGone: (file) =>
+        app.log.error(
+          { file },
+          'the database file was deleted or replaced under the running server: every request that needs it answers 503; restore the file from a backup and restart the server',
+        ),
+    });
     try {
       await migrateToLatest(handle.db, handle.engine);
+      // An empty database is marked once it holds something (main, after the demo school).
+      if (!(await isEmpty(handle.db))) markDatabase(config.dataDir, handle.engine);
     } catch (e) {
       await handle.close();
       throw e;
@@ -35,6 +52,7 @@ export const databasePlugin = fp<{ config: AppConfig }>(
     app.decorate('databaseFile', handle.file);
     app.decorate('sealer', loadSealer(config.secretKey, config.dataDir));
     app.decorate('config', config);
+    app.decorate('databaseHeldBefore', heldBefore);
     // Runs after every in-flight request has finished.
     app.addHook('onClose', async () => handle.close());
   },

@@ -84,16 +84,6 @@ export async function photoBytes(
     : { contentType: row.content_type, bytes: Buffer.from(row.bytes) };
 }
 
-/** The school a photo belongs to, or null when there is no such photo. */
-export async function photoSchool(db: Kysely<Database>, id: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('photos')
-    .select('school_id')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row?.school_id ?? null;
-}
-
 /**
  * Removes a photo no board uses. A tablet asked for a removed photo records it as missing for
  * good, so a photo still on a board is refused instead.

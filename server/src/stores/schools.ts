@@ -1,3 +1,5 @@
+import * as crypto from 'node:crypto';
+
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 
@@ -66,6 +68,7 @@ export async function createSchool(
       exit_pin_sealed: sealer.sealOrNull(school.exitPin),
       server_url: school.serverUrl,
       content_version: 1,
+      generation: crypto.randomUUID(),
       created_at: Date.now(),
     })
     .execute();

@@ -60,6 +60,7 @@ export class TabletSignIn {
             'schools.exit_pin_sealed as school_exit_pin_sealed',
             'schools.server_url as school_server_url',
             'schools.content_version as school_content_version',
+            'schools.generation as school_generation',
             'schools.created_at as school_created_at',
           ])
           .where('accounts.school_id', '=', creds.schoolId)
@@ -106,6 +107,7 @@ export class TabletSignIn {
         exit_pin_sealed: row.school_exit_pin_sealed,
         server_url: row.school_server_url,
         content_version: row.school_content_version,
+        generation: row.school_generation,
         created_at: row.school_created_at,
       },
     };

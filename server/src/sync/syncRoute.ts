@@ -37,7 +37,8 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
         request.ip,
       );
       const answer = await answers.get(
-        `${school.id}\u0000${account.id}`,
+        // A school made again under the same id starts a new generation at version 1.
+        JSON.stringify([school.id, school.generation, account.id]),
         school.content_version,
         async () => writeAnswer(await loadAnswerContent(app.db, app.sealer, school, account)),
       );

@@ -13,9 +13,20 @@ export interface ServerProcess {
   exited: Promise<number | string>;
 }
 
-/** Starts the real server (`main.ts`) as its own process on a free port of 127.0.0.1. */
-export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+/**
+ * Starts the real server (`main.ts`) as its own process on a free port of 127.0.0.1, with at
+ * most `openFiles` open files when given (util-linux's prlimit).
+ */
+export async function spawnServer(
+  env: Record<string, string>,
+  opts: { openFiles?: number } = {},
+): Promise<ServerProcess> {
+  const node = [process.execPath, '--import', 'tsx', MAIN];
+  const [command, ...args] =
+    opts.openFiles === undefined
+      ? node
+      : ['prlimit', `--nofile=${opts.openFiles}:${opts.openFiles}`, ...node];
+  const child = spawn(command!, args, {
     env: { ...process.env, WORDLARK_PORT: '0', WORDLARK_HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

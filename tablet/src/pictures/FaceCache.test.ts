@@ -191,6 +191,7 @@ describe('FaceCache.syncAll', () => {
     ['/s404', 'missing'],
     ['/s410', 'missing'],
     ['/s500', 'retry'],
+    ['/s401', 'retry'],
     ['/s403', 'retry'],
     ['/body/jpeg', 'stored'],
     ['/body/gif', 'stored'],

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 export interface SchoolsTable {
   id: string;
@@ -10,6 +10,8 @@ export interface SchoolsTable {
   server_url: string | null;
   /** Raised by every change to what the school's sync answers hold. */
   content_version: number;
+  /** New each time a school is made under an id (see the school_generation migration). */
+  generation: Generated<string>;
   created_at: number;
 }
 export type SchoolRow = Selectable<SchoolsTable>;

@@ -1,0 +1,38 @@
+import * as crypto from 'node:crypto';
+
+/**
+ * The security headers of every answer. The tablet app carries its own policy in its page, so
+ * no Content-Security-Policy is sent here; the admin page gets its own (adminPagePolicy).
+ */
+export function securityHeaderOptions(publicUrl: string) {
+  return {
+    contentSecurityPolicy: false,
+    // Tablets in a browser fetch pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    crossOriginEmbedderPolicy: false,
+    // A school server reached over plain HTTP must not be pinned to HTTPS by an answer.
+    strictTransportSecurity: publicUrl.startsWith('https:'),
+  };
+}
+
+/** The text the built admin page holds where each answer puts its own nonce. */
+export const NONCE_PLACEHOLDER = 'WORDLARK_CSP_NONCE';
+
+/** A fresh nonce for one answer of the admin page. */
+export const newNonce = (): string => crypto.randomBytes(16).toString('base64');
+
+/**
+ * The admin page's policy: its scripts, styles, fonts and pictures come from this server only,
+ * and the style elements its components insert carry the answer's nonce. Without a nonce (the
+ * page's files rather than the page), no inline style is allowed at all.
+ */
+export function adminPagePolicy(nonce: string | null): string {
+  return [
+    "default-src 'self'",
+    `style-src 'self'${nonce === null ? '' : ` 'nonce-${nonce}'`}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
