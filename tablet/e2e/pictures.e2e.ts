@@ -118,4 +118,35 @@ test.describe('pictures kept for offline use', () => {
       await context.setOffline(false);
     }
   });
+
+  test('enrolment then offline: the first run fetches the pictures of the enrolled board', async ({
+    app,
+    page,
+    context,
+    host,
+    sync,
+  }) => {
+    host.on('getProvisioningExtras', () => ({
+      school_id: '4021',
+      student_id: 'tabletA',
+      auth_password: 'pw-test',
+      server_url: SYNC_URL,
+    }));
+    sync.handle(
+      server({ config: { categories: [cat('Fruit', { symbol: 'apple' })] } }, [
+        '/mulberry/apple.png',
+      ]),
+    );
+    await app.open();
+    await expect(picture(page, 'Fruit')).toHaveCount(1);
+    await serviceWorkerInControl(page);
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect(picture(page, 'Fruit')).toHaveCount(1);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
 });
