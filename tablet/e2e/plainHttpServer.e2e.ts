@@ -69,9 +69,13 @@ test.describe('a sync server at a plain-HTTP address outside the build settings'
     await page.getByLabel('Server URL', { exact: true }).fill('school-sync.test:4390');
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Fruit' })).toBeVisible();
+    // The board's picture is fetched right after Connect, at the same address.
+    await expect(fruitPicture(page)).toHaveCount(1);
     // The typed name, made "http://school-sync.test:4390", is the only address tried.
-    expect(reached(sync.requests)).toEqual(['school-sync.test:4390 POST /api/config/sync']);
+    expect(reached(sync.requests)).toEqual([
+      'school-sync.test:4390 POST /api/config/sync',
+      'school-sync.test:4390 GET /mulberry/apple.png',
+    ]);
     expect(JSON.parse((await app.readFile('sync/config.json'))!).server_url).toBe(SCHOOL);
   });
 

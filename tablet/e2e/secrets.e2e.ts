@@ -164,7 +164,9 @@ test('no secret is kept, logged or sent in an address in the clear', async ({
   await expect(page.getByRole('button', { name: 'Photos' })).toBeVisible();
   sync.answer(503, { error: `connection refused for ${PASSWORD}` });
   await page.getByRole('button', { name: 'Sync config' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Sync failed' })).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'The school server had a problem' }),
+  ).toBeVisible();
   await expect.poll(() => watch.console.some((l) => l.includes('sync: all'))).toBe(true);
 
   // The opening run after the reload may still be saving: a save moves config.json aside for

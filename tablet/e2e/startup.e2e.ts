@@ -42,7 +42,7 @@ test.describe('start-up', () => {
     sync,
   }) => {
     // The server is down: the opening sync fails and the stored values stay in force.
-    sync.answer(503);
+    sync.handle((_req, res) => void res.destroy());
     await app.open({ config: STORED });
     await expect(page.getByRole('button', { name: 'Room Two Board' })).toBeVisible();
     await expect(page.getByRole('combobox', { name: 'Class' })).toHaveText('Room 2');

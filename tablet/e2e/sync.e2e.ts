@@ -96,7 +96,7 @@ test.describe('device sync run', () => {
     await expect(message(page, '✅ Synced')).toHaveCount(0);
   });
 
-  test('the Sync button with the server failing shows "Sync failed — offline" for 3 s, then checks for updates', async ({
+  test('the Sync button with the server unreachable shows "Sync failed — offline" for 3 s, then checks for updates', async ({
     app,
     page,
     sync,
@@ -108,7 +108,12 @@ test.describe('device sync run', () => {
     sync.answer(200, ANSWER);
     await app.open({ config: SETUP });
     await synced(app);
-    sync.answer(500, '');
+    // The connection drops before any answer: no server was reached.
+    sync.handle((req, res) => {
+      if (req.url === '/api/config/sync') return void res.destroy();
+      res.writeHead(404);
+      res.end();
+    });
     const before = updates.requests.length;
     await page.getByRole('button', { name: 'Sync config' }).click();
     await expect(message(page, 'Sync failed — offline')).toBeVisible();
@@ -120,6 +125,33 @@ test.describe('device sync run', () => {
     await page.clock.fastForward(400);
     await expect(message(page, 'Sync failed — offline')).toHaveCount(0);
     expect(await tileNames(page)).toEqual(['Synced Board']);
+  });
+
+  test('the 401 message: a refused password says to set the tablet up again', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    sync.answer(401, { error: 'Wrong school, tablet or password.' });
+    await app.open({ config: SETUP });
+    await expect(
+      message(
+        page,
+        "The school server refused this tablet's password — set it up again with a new setup sheet",
+      ),
+    ).toBeVisible();
+    await expect(message(page, 'Sync failed — offline')).toHaveCount(0);
+    // A refusal is an answer: the other addresses are not tried.
+    expect(sync.requests.filter((r) => r.url === '/api/config/sync')).toHaveLength(1);
+  });
+
+  test('too many wrong sign-ins and a server error each say so', async ({ app, page, sync }) => {
+    sync.answer(429, { error: 'Too many attempts' });
+    await app.open({ config: SETUP });
+    await expect(message(page, 'Too many wrong sign-ins — try again later')).toBeVisible();
+    sync.answer(500, '');
+    await page.getByRole('button', { name: 'Sync config' }).click();
+    await expect(message(page, 'The school server had a problem — try again later')).toBeVisible();
   });
 
   test('a tablet that is not set up reports "✅ Synced" without any exchange', async ({

@@ -6,6 +6,7 @@ import '@fontsource/roboto/latin-700.css';
 import { createRoot } from 'react-dom/client';
 
 import { CategoryHome } from './app/home/CategoryHome';
+import { NotSecurePage } from './app/shell/NotSecurePage';
 import { WordlarkApp } from './app/WordlarkApp';
 import { platform, setPlatform } from './platform/current';
 import { createWebPlatform } from './platform/webPlatform';
@@ -16,6 +17,14 @@ const firstPage = () => <CategoryHome />;
 
 /** Start-up, in order; each step ends before the next begins. */
 async function main(): Promise<void> {
+  // Opened over plain HTTP at a network address, the page gets no private storage and no Web
+  // Crypto: nothing could be kept. Say so at once rather than show a board that cannot be set up.
+  if (!window.isSecureContext) {
+    createRoot(document.getElementById('root')!).render(
+      <NotSecurePage location={window.location} />,
+    );
+    return;
+  }
   setPlatform(createWebPlatform());
   await platform().screen.lockLandscape();
   await platform().screen.enterImmersive();

@@ -1,7 +1,18 @@
 import type { Category } from '@wordlark/core/vocab';
 import { ConfigStore } from '../sync';
 import { faceUrlFor } from './faceUrlFor';
-import { allBoards } from '../sync/boardSelection';
+import { allBoards, type RosterValues } from '../sync/boardSelection';
+
+/**
+ * Every category whose pictures the tablet keeps: every board the store holds and, on a class
+ * tablet, each of its students' boards after the tablet's own, so a photo or symbol chosen for
+ * a child shows on the class tablet too, also offline.
+ */
+function* pictureBoards(v: RosterValues): Generator<Category, void, undefined> {
+  yield* allBoards(v);
+  if (v.classrooms !== null) return;
+  for (const s of v.classStudents ?? []) yield* s.categories;
+}
 
 /**
  * The picture address of every category, saying and sub-saying on every board the store
@@ -12,7 +23,7 @@ export function* allFaceUrls(): Generator<string | null, void, undefined> {
   let boards: Category[];
   try {
     // Taken whole first so that a store that fails part-way yields nothing rather than half.
-    boards = Array.from(allBoards(ConfigStore.instance.values));
+    boards = Array.from(pictureBoards(ConfigStore.instance.values));
   } catch {
     return;
   }

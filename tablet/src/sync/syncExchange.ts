@@ -61,6 +61,14 @@ function failureText(e: unknown): string {
   return String(e);
 }
 
+/** A failure as the exchange reports it: its text, with its cause kept. */
+function syncFailure(e: unknown): SyncException {
+  if (e instanceof SyncException) {
+    return new SyncException(e.message, { cause: e, status: e.status, network: e.network });
+  }
+  return new SyncException(failureText(e), { cause: e, network: e instanceof NetworkError });
+}
+
 /** Addresses to try in order: the stored one, the default, the fallback; no duplicates. */
 export function serverCandidates(stored: string | null): string[] {
   const list: string[] = [];
@@ -90,7 +98,7 @@ export function shouldTryNextAddress(failure: unknown): boolean {
  * Asks each address in turn for the tablet's board, roster and codes, while the failure is a
  * network failure, and hands the first answer to `take` with the address to keep (the
  * answer's "server_url" when it is a usable public address, else the one that answered).
- * Rejects with a SyncException carrying the last failure's text.
+ * Rejects with a SyncException carrying the last failure's text and cause.
  */
 export async function exchangeSync(
   request: SyncRequest,
@@ -98,7 +106,7 @@ export async function exchangeSync(
   take: (answer: JsonObject, address: string) => Promise<void>,
 ): Promise<void> {
   const candidates = serverCandidates(storedUrl);
-  let last = '';
+  let last = new SyncException('');
   for (let i = 0; i < candidates.length; i++) {
     const address = candidates[i]!;
     try {
@@ -106,16 +114,16 @@ export async function exchangeSync(
       await take(answer, keptAddress(answer, address));
       return;
     } catch (e) {
-      last = failureText(e);
-      if (!shouldTryNextAddress(e)) throw new SyncException(last, { cause: e });
+      last = syncFailure(e);
+      if (!shouldTryNextAddress(e)) throw last;
       if (i === candidates.length - 1) {
         platform().log.debug(
-          `sync: all ${candidates.length} candidate(s) failed; last=${redact(last, request.password)}`,
+          `sync: all ${candidates.length} candidate(s) failed; last=${redact(last.message, request.password)}`,
         );
       }
     }
   }
-  throw new SyncException(last);
+  throw last;
 }
 
 // A server may echo what it was sent; the debug log never holds the password.
@@ -155,6 +163,7 @@ async function postSync(address: string, request: SyncRequest): Promise<JsonObje
         });
       throw new SyncException(
         (bytes === null ? null : errorText(bytes)) ?? `HTTP ${response.status}`,
+        { status: response.status },
       );
     }
     const maxBytes = answerLimits.maxBytes;

@@ -10,7 +10,13 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deviceSync, SYNC_FAILED } from '../../src/app/sync/deviceSync';
+import {
+  deviceSync,
+  PASSWORD_REFUSED,
+  SERVER_PROBLEM,
+  SYNC_FAILED,
+  TOO_MANY_SIGN_INS,
+} from '../../src/app/sync/deviceSync';
 import {
   checkForUpdate,
   DOWNLOADED,
@@ -321,7 +327,15 @@ describe('faults on every server the app talks to', () => {
     }
     for (const i of installs) if (!i.whole) lost.push(`a package not whole went to the host`);
     // The user only ever sees the fixed texts, whatever the servers did.
-    const shownTexts = new Set<string>([SYNC_FAILED, DOWNLOADING, DOWNLOADED, UPDATE_FAILED]);
+    const shownTexts = new Set<string>([
+      SYNC_FAILED,
+      PASSWORD_REFUSED,
+      TOO_MANY_SIGN_INS,
+      SERVER_PROBLEM,
+      DOWNLOADING,
+      DOWNLOADED,
+      UPDATE_FAILED,
+    ]);
     for (const m of messages) if (!shownTexts.has(m)) lost.push(`shown: ${m}`);
     const said = (text: string) => messages.filter((m) => m === text).length;
 

@@ -195,8 +195,14 @@ describe('HomeController device sync', () => {
     // status, manual, messages
     [200, true, ['✅ Synced (2000)']],
     [200, false, []],
-    [500, true, ['Sync failed — offline (3000)']],
-    [500, false, ['Sync failed — offline (3000)']],
+    [500, true, ['The school server had a problem — try again later (3000)']],
+    [
+      401,
+      false,
+      [
+        "The school server refused this tablet's password — set it up again with a new setup sheet (3000)",
+      ],
+    ],
   ])('answer %i, manual %j reports %j', async (status, manual, messages) => {
     await writeConfig(provisioned());
     syncServer.handle(json(status, status === 200 ? boardAnswer : {}));

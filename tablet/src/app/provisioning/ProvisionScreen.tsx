@@ -17,6 +17,8 @@ import { useMessageBar } from '../shell/messageBar';
 import { buildSettings } from '../../shared/buildSettings';
 import type { ConfigStore } from '../../sync';
 import { useServices } from '../services/AppServices';
+import { allFaceUrls } from '../../pictures';
+import { connect } from './connect';
 import { failureText } from './failureText';
 import { loadQrScanScreen } from './lazy';
 import {
@@ -53,7 +55,7 @@ export function ProvisionScreen() {
   const route = useRoute<boolean>();
   const nav = useNavigator();
   const messageBar = useMessageBar();
-  const { store } = useServices();
+  const { store, cache } = useServices();
   const [fields, setFields] = useState<SetupFormFields>(() => fieldsFromStore(store));
   const [errors, setErrors] = useState<SetupFormErrors>({});
   const [errorLine, setErrorLine] = useState<string | null>(null);
@@ -81,11 +83,16 @@ export function ProvisionScreen() {
 
     setBusy(true);
     setErrorLine(null);
-    // Read once, before the first wait: what is typed during the connect is not used by it.
-    const { schoolId, accountId, password, serverUrl } = fields;
     try {
-      await store.provision(schoolId, accountId, password, serverUrl);
-      await store.sync();
+      // The fields as they stand now: what is typed during the connect is not used by it.
+      await connect(
+        {
+          provision: (...values) => store.provision(...values),
+          sync: () => store.sync(),
+          refreshPictures: () => cache.syncAll(allFaceUrls()),
+        },
+        fields,
+      );
       if (route.isActive()) route.pop(true);
     } catch (error) {
       if (route.isActive()) setErrorLine(failureText(error));

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { NetworkError } from '../../platform/http/definitions';
+import { SyncException } from '../../sync/SyncException';
 import { deviceSync, type DeviceSyncDeps } from './deviceSync';
 
 interface Case {
@@ -112,5 +114,57 @@ describe('deviceSync', () => {
       },
     });
     await expect(result).resolves.toBe(true);
+  });
+
+  // What a failed exchange rejects with, and what the home screen then says.
+  it.each<[string, unknown, string]>([
+    [
+      'a refused password',
+      new SyncException('Wrong school, tablet or password.', { status: 401 }),
+      "The school server refused this tablet's password — set it up again with a new setup sheet",
+    ],
+    [
+      'too many wrong sign-ins',
+      new SyncException('Too many attempts', { status: 429 }),
+      'Too many wrong sign-ins — try again later',
+    ],
+    [
+      'a server error',
+      new SyncException('HTTP 500', { status: 500 }),
+      'The school server had a problem — try again later',
+    ],
+    [
+      'a gateway that cannot reach the server',
+      new SyncException('HTTP 503', { status: 503 }),
+      'The school server had a problem — try again later',
+    ],
+    [
+      'no server reached',
+      new SyncException('Connection refused', { network: true }),
+      'Sync failed — offline',
+    ],
+    [
+      'a network failure as it stands',
+      new NetworkError('refused', 'Connection refused'),
+      'Sync failed — offline',
+    ],
+    ['another refusal', new SyncException('Not here', { status: 404 }), 'Sync failed — offline'],
+    ['a failure to save', new Error('disk full'), 'Sync failed — offline'],
+  ])('%s is reported by its cause', async (_name, failure, text) => {
+    const shown: string[] = [];
+    const ok = await deviceSync(
+      {
+        load: async () => {},
+        isProvisioned: () => true,
+        applyProvisioningExtras: async () => {},
+        sync: () => Promise.reject(failure),
+        refreshPictures: async () => {},
+        isShown: () => true,
+        showMessage: (t, ms) => shown.push(`${t} (${ms})`),
+        checkForUpdate: async () => {},
+      },
+      { manual: true },
+    );
+    expect({ ok, shown }).toEqual({ ok: false, shown: [`${text} (3000)`] });
   });
 });

@@ -1,7 +1,26 @@
+import { SyncException } from '../../sync/SyncException';
+
 export const SYNC_FAILED = 'Sync failed — offline';
+export const PASSWORD_REFUSED =
+  "The school server refused this tablet's password — set it up again with a new setup sheet";
+export const TOO_MANY_SIGN_INS = 'Too many wrong sign-ins — try again later';
+export const SERVER_PROBLEM = 'The school server had a problem — try again later';
 export const SYNC_FAILED_MS = 3_000;
 export const SYNCED = '✅ Synced';
 export const SYNCED_MS = 2_000;
+
+/**
+ * What the home screen says about a failed run: the cause when the server named one by its
+ * status (a refused password, too many wrong sign-ins, its own fault), else that the tablet is
+ * offline. Staff read it to know whether to check the network or the tablet's setup.
+ */
+export function syncFailedMessage(failure: unknown): string {
+  const status = failure instanceof SyncException ? failure.status : null;
+  if (status === 401) return PASSWORD_REFUSED;
+  if (status === 429) return TOO_MANY_SIGN_INS;
+  if (status !== null && status >= 500 && status <= 599) return SERVER_PROBLEM;
+  return SYNC_FAILED;
+}
 
 /** Everything one device sync run touches, handed in so the run can be tested on its own. */
 export interface DeviceSyncDeps {
@@ -39,7 +58,7 @@ export async function deviceSync(
   deps: DeviceSyncDeps,
   { manual = false }: DeviceSyncOptions = {},
 ): Promise<boolean> {
-  let ok = true;
+  let failure: { cause: unknown } | null = null;
   try {
     await deps.load();
     if (!deps.isProvisioned()) await deps.applyProvisioningExtras();
@@ -53,12 +72,13 @@ export async function deviceSync(
         // Pictures are background work: tiles keep their emoji until the next refresh.
       }
     }
-  } catch {
-    ok = false;
+  } catch (e) {
+    failure = { cause: e };
   }
+  const ok = failure === null;
   try {
     if (deps.isShown()) {
-      if (!ok) deps.showMessage(SYNC_FAILED, SYNC_FAILED_MS);
+      if (failure !== null) deps.showMessage(syncFailedMessage(failure.cause), SYNC_FAILED_MS);
       else if (manual) deps.showMessage(SYNCED, SYNCED_MS);
     }
   } catch {
