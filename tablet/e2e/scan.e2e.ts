@@ -33,9 +33,9 @@ const CATEGORIES = [
   { name: 'Zoo', color: '#8E24AA', sayings: [] },
 ];
 
-const answer = (access?: unknown) => ({
+const answer = (access?: unknown, categories: unknown[] = CATEGORIES) => ({
   kind: 'student',
-  config: access === undefined ? { categories: CATEGORIES } : { categories: CATEGORIES, access },
+  config: access === undefined ? { categories } : { categories, access },
 });
 
 const topPage = (page: Page) => page.locator('[data-route-id]').last();
@@ -82,13 +82,21 @@ async function pauseClock(page: Page): Promise<void> {
  * Opens the app with the clock installed and paused, so the highlight moves only when the test
  * runs the clock; the opening sync brings `access`.
  */
-async function openWith(app: AppHarness, page: Page, sync: TestServer, access: unknown) {
+async function openWith(
+  app: AppHarness,
+  page: Page,
+  sync: TestServer,
+  access: unknown,
+  categories: { name: string; color: string; sayings: { label: string }[] }[] = CATEGORIES,
+) {
   await page.clock.install();
-  sync.answer(200, answer(access));
+  sync.answer(200, answer(access, categories));
   await app.open({ config: SETUP });
   await pauseClock(page);
-  await expect(page.getByRole('button', { name: 'Zoo' })).toBeVisible();
+  await expect(page.getByRole('button', { name: categories.at(-1)!.name })).toBeVisible();
 }
+
+const pages = (page: Page) => page.locator('[data-route-id]');
 
 test.describe('switch scanning', () => {
   test('one switch, row then tile: reaches and speaks a saying on the second row, with quiet cues', async ({
@@ -255,37 +263,51 @@ test.describe('switch scanning', () => {
     await expect.poll(() => lit(page)).toEqual(['Food']);
   });
 
-  test('a switch press restarts the idle timer; the highlight moving on its own does not', async ({
+  test('the slow scan reaching its back step: one switch every 3 s is not sent home while it scans, and goes home 30 s after it pauses', async ({
     app,
     page,
     sync,
   }) => {
-    await openWith(app, page, sync, {
-      method: 'one_switch',
-      scan_interval_ms: 1000,
-      scan_pattern: 'tile',
-      scan_rounds: 10,
-    });
-    await expect.poll(() => lit(page)).toEqual(['Food']);
+    const words = Array.from({ length: 12 }, (_, i) => `word ${i + 1}`);
+    await openWith(
+      app,
+      page,
+      sync,
+      { method: 'one_switch', scan_interval_ms: 3000, scan_pattern: 'tile', scan_rounds: 2 },
+      [{ name: 'Words', color: '#43A047', sayings: says(...words) }],
+    );
+    await expect.poll(() => lit(page)).toEqual(['Words']);
     await page.keyboard.press('Space');
+    await expect(title(page)).toHaveText('Words');
+    await expect.poll(() => lit(page)).toEqual(['word 1']);
+
+    // The tenth tile comes 27 s after the press, the back step 36 s: both with the page open.
+    await page.clock.runFor(27_000);
+    await expect.poll(() => lit(page)).toEqual(['word 10']);
+    await page.clock.runFor(9_000);
+    await expect.poll(() => lit(page)).toEqual(['back']);
+    await expect(title(page)).toHaveText('Words');
+    // Two rounds of thirteen steps: the scan pauses 78 s after the press; home 30 s later.
+    await page.clock.runFor(42_000);
+    await expect.poll(() => lit(page)).toEqual([]);
+    await page.clock.runFor(29_000);
+    await expect(title(page)).toHaveText('Words');
+    await page.clock.runFor(1_500);
+    await expect(pages(page)).toHaveCount(1);
+  });
+
+  test('with two switches each press restarts the idle timer', async ({ app, page, sync }) => {
+    await openWith(app, page, sync, { method: 'two_switch', scan_pattern: 'tile' });
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.keyboard.press('Enter');
     await expect(title(page)).toHaveText('Food');
-    // The highlight moves every second for 29 s: the page stays, then goes 30 s after the press.
+    await page.clock.runFor(20_000);
+    await page.keyboard.press('Space');
+    await expect.poll(() => lit(page)).toEqual(['bread']);
     await page.clock.runFor(29_000);
     await expect(title(page)).toHaveText('Food');
     await page.clock.runFor(1_500);
-    await expect(page.locator('[data-route-id]')).toHaveCount(1);
-
-    await expect.poll(() => lit(page)).toEqual(['Food']);
-    await page.keyboard.press('Space');
-    await expect(title(page)).toHaveText('Food');
-    await page.clock.runFor(20_000);
-    // Press on a saying (only speaks), never on "back": the page must stay for this press.
-    while ((await lit(page))[0] === 'back') await page.clock.runFor(1000);
-    await page.keyboard.press('Space');
-    await page.clock.runFor(25_000);
-    await expect(title(page)).toHaveText('Food');
-    await page.clock.runFor(6_000);
-    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    await expect(pages(page)).toHaveCount(1);
   });
 
   test('with touch anywhere, a touch chooses the highlighted tile, not the one under the finger', async ({

@@ -29,6 +29,10 @@ export interface ScannerPage {
   goBack(): void;
   /** Speaks a highlight's cue, quietly and quickly. */
   cue(text: string): void;
+  /** The highlight moves on its own: the idle return waits until the release is called. */
+  holdIdle(): () => void;
+  /** The scan paused after its rounds without a press: the idle time runs from now. */
+  scanPaused(): void;
 }
 
 export interface ScanTimers {
@@ -57,6 +61,7 @@ export class BoardScanner {
   #timer: number | null = null;
   #running = false;
   #lit: HTMLElement[] = [];
+  #releaseIdle: (() => void) | null = null;
 
   constructor(setting: AccessSetting, page: ScannerPage, timers: ScanTimers) {
     this.#setting = setting;
@@ -86,6 +91,7 @@ export class BoardScanner {
     this.#light([]);
     this.#page.grid.removeAttribute(SCANNING_ATTR);
     this.#state = { step: null, rounds: 0 };
+    this.#holdIdle(false);
   }
 
   /** What a key does under this setting, or null when it is not a switch. */
@@ -157,6 +163,7 @@ export class BoardScanner {
     this.#timer = null;
     if (!this.#running) return;
     this.#show(advance(this.#layout, this.#state, this.#setting.scanRounds), true);
+    if (this.#state.step === null) this.#page.scanPaused();
   };
 
   #show(state: ScanState, cue: boolean): void {
@@ -167,8 +174,20 @@ export class BoardScanner {
     if (cue && moved && state.step !== null && this.#setting.auditoryCues) {
       this.#page.cue(this.#cueText(state.step));
     }
-    if (state.step !== null && this.#setting.method === 'one_switch') {
+    const moving = state.step !== null && this.#setting.method === 'one_switch';
+    if (moving) {
       this.#timer = this.#timers.setTimeout(this.#tick, this.#setting.scanIntervalMs);
+    }
+    this.#holdIdle(moving);
+  }
+
+  /** Holds the idle return back while the highlight moves on its own, and only then. */
+  #holdIdle(moving: boolean): void {
+    if (moving && this.#releaseIdle === null) this.#releaseIdle = this.#page.holdIdle();
+    else if (!moving && this.#releaseIdle !== null) {
+      const release = this.#releaseIdle;
+      this.#releaseIdle = null;
+      release();
     }
   }
 

@@ -32,7 +32,7 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
   const setting = shownAccess(useStoreValues());
   const nav = useNavigator();
   const route = useRoute();
-  const noteActivity = useIdleActivity();
+  const idle = useIdleActivity();
   const grid = useRef<HTMLElement | null>(null);
   const header = useRef<HTMLElement | null>(null);
 
@@ -50,14 +50,14 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
         nav,
         routeId: route.id,
         goBack: () => route.pop(),
-        noteActivity,
+        idle,
       });
     });
     return () => {
       gone = true;
       detach?.();
     };
-  }, [setting, items, columns, back, nav, route, noteActivity]);
+  }, [setting, items, columns, back, nav, route, idle]);
 
   return { grid, header };
 }
