@@ -128,10 +128,13 @@ test.describe('switch scanning', () => {
     await page.keyboard.press('Space');
 
     await expect.poll(() => said(app)).toEqual(['Food', 'grapes']);
+    // Every page names its first step too: the word grid once "Food" has been said.
     expect(await said(app, true)).toEqual([
+      'Food, Drink, Play, Rest',
       'Zoo',
       'Food, Drink, Play, Rest',
       'Food',
+      'apple, bread, cake, dates, eggs',
       'figs, grapes',
       'figs',
       'grapes',
@@ -165,7 +168,7 @@ test.describe('switch scanning', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => said(app)).toEqual(['Rest', long]);
     const cuesBefore = await said(app, true);
-    expect(cuesBefore).toEqual(['Drink', 'Play', 'Rest', long]);
+    expect(cuesBefore).toEqual(['Food', 'Drink', 'Play', 'Rest', 'bed', long]);
 
     // The scan starts again at once; the saying takes the voice longer than two steps.
     await expect.poll(() => lit(page)).toEqual(['bed']);

@@ -29,11 +29,16 @@ export interface ScannerPage {
   goBack(): void;
   /** Speaks a highlight's cue, quietly and quickly. */
   cue(text: string): void;
+  /** True while the board's own speech (what the child chose) may still be heard. */
+  boardSpeaking(): boolean;
   /** The highlight moves on its own: the idle return waits until the release is called. */
   holdIdle(): () => void;
   /** The scan paused after its rounds without a press: the idle time runs from now. */
   scanPaused(): void;
 }
+
+/** How often a page's first cue looks again whether the board has finished speaking. */
+export const FIRST_CUE_RETRY_MS = 100;
 
 export interface ScanTimers {
   setTimeout(callback: () => void, ms: number): number;
@@ -61,6 +66,7 @@ export class BoardScanner {
   #timer: number | null = null;
   #running = false;
   #lit: HTMLElement[] = [];
+  #firstCue: number | null = null;
   #releaseIdle: (() => void) | null = null;
 
   constructor(setting: AccessSetting, page: ScannerPage, timers: ScanTimers) {
@@ -75,19 +81,24 @@ export class BoardScanner {
     };
   }
 
-  /** Starts from the first step; the page's tiles are read afresh. */
+  /**
+   * Starts from the first step; the page's tiles are read afresh. The first step is named
+   * like every later one, once the board has said what opened the page.
+   */
   start(): void {
     this.#tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
     this.#layout = { ...this.#layout, count: this.#tiles.length };
     this.#running = true;
     this.#page.grid.setAttribute(SCANNING_ATTR, '');
     this.#show(startScan(this.#layout), false);
+    this.#cueFirstStep();
   }
 
   /** Takes the highlight away and stops the timer; `start` begins again. */
   stop(): void {
     this.#running = false;
     this.#cancelTimer();
+    this.#cancelFirstCue();
     this.#light([]);
     this.#page.grid.removeAttribute(SCANNING_ATTR);
     this.#state = { step: null, rounds: 0 };
@@ -170,6 +181,7 @@ export class BoardScanner {
     const moved = !sameStep(state.step, this.#state.step);
     this.#state = state;
     this.#cancelTimer();
+    if (moved) this.#cancelFirstCue();
     this.#light(this.#targets(state.step));
     if (cue && moved && state.step !== null && this.#setting.auditoryCues) {
       this.#page.cue(this.#cueText(state.step));
@@ -179,6 +191,29 @@ export class BoardScanner {
       this.#timer = this.#timers.setTimeout(this.#tick, this.#setting.scanIntervalMs);
     }
     this.#holdIdle(moving);
+  }
+
+  /**
+   * The first step's cue. A page is usually opened by a choice whose saying is still being
+   * heard, and a cue never cuts that off: the cue waits for it to end, unless the highlight
+   * has moved on by then (its next step is cued as usual).
+   */
+  #cueFirstStep(): void {
+    const { step } = this.#state;
+    if (!this.#running || step === null || !this.#setting.auditoryCues) return;
+    if (!this.#page.boardSpeaking()) {
+      this.#page.cue(this.#cueText(step));
+      return;
+    }
+    this.#firstCue = this.#timers.setTimeout(() => {
+      this.#firstCue = null;
+      this.#cueFirstStep();
+    }, FIRST_CUE_RETRY_MS);
+  }
+
+  #cancelFirstCue(): void {
+    if (this.#firstCue !== null) this.#timers.clearTimeout(this.#firstCue);
+    this.#firstCue = null;
   }
 
   /** Holds the idle return back while the highlight moves on its own, and only then. */

@@ -1,6 +1,7 @@
 import type { AccessSetting } from '@wordlark/core/access';
 import type { IdleActivity } from '../idle/IdleActivity';
 import type { NavigatorState } from '../navigation/NavigatorState';
+import { boardIsSpeaking } from '../speech/speaker';
 import { BoardScanner, type ScanTimers } from './BoardScanner';
 import { speakCue } from './cueSpeech';
 import { DwellChooser } from './DwellChooser';
@@ -40,6 +41,7 @@ export function attachAccess(setting: AccessSetting, page: AccessPage): () => vo
             isActive,
             goBack: page.goBack,
             cue: (text) => void speakCue(text),
+            boardSpeaking: boardIsSpeaking,
             holdIdle: () => page.idle.holdForScan(),
             scanPaused: () => page.idle.scanPaused(),
           },
