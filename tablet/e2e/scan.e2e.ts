@@ -427,6 +427,67 @@ test.describe('the setting from the sync server', () => {
   });
 });
 
+test.describe('a scan and the work around it', () => {
+  test('a sync that leaves the board as it was keeps the scan where it is, on a word grid and on the home screen', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    const access = {
+      method: 'one_switch',
+      scan_interval_ms: 1000,
+      scan_pattern: 'tile',
+      scan_rounds: 2,
+    };
+    // The board is stored already; the opening sync answers the same one when the test says.
+    let answerNow!: () => void;
+    const held = new Promise<void>((resolve) => (answerNow = resolve));
+    sync.handle(async (_req, res) => {
+      // The head at once, the body later: the answer is on its way, within its time limits.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      await held;
+      res.end(JSON.stringify(answer(access)));
+    });
+    await page.clock.install();
+    await app.open({ config: { ...SETUP, categories: CATEGORIES, access } });
+    await pauseClock(page);
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await expect.poll(() => sync.requests.length).toBe(1);
+
+    // Food: seven sayings and "back", eight steps a round. Ten steps on: round two, "cake".
+    await page.keyboard.press('Space');
+    await expect(title(page)).toHaveText('Food');
+    await page.clock.runFor(10_000);
+    await expect.poll(() => lit(page)).toEqual(['cake']);
+    answerNow();
+    await expect
+      .poll(async () => (await app.readFile('sync/config.json')) ?? '')
+      .toContain('last_sync_at');
+    expect(await lit(page)).toEqual(['cake']);
+    // The round counts on as well: five more steps to "back", then the pause.
+    await page.clock.runFor(5_000);
+    await expect.poll(() => lit(page)).toEqual(['back']);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => lit(page)).toEqual([]);
+
+    // Home: five steps a round; seven on is "Play" in round two.
+    await page.keyboard.press('Escape');
+    await expect(pages(page)).toHaveCount(1);
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.clock.runFor(7_000);
+    await expect.poll(() => lit(page)).toEqual(['Play']);
+    await page.getByRole('button', { name: 'Sync config' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '✅ Synced' })).toBeVisible();
+    expect(sync.requests).toHaveLength(2);
+    expect(await lit(page)).toEqual(['Play']);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => lit(page)).toEqual(['Zoo']);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => lit(page)).toEqual([]);
+  });
+});
+
 /** Serious and critical axe findings on the page as it stands. */
 async function seriousFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
