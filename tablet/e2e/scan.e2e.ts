@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test, type AppHarness } from './support/fixtures';
-import { SYNC_URL } from './support/ports';
+import { SYNC_URL, UPDATE_URL } from './support/ports';
 import type { TestServer } from './support/servers';
 
 const SETUP = {
@@ -485,6 +485,54 @@ test.describe('a scan and the work around it', () => {
     await expect.poll(() => lit(page)).toEqual(['Zoo']);
     await page.clock.runFor(1_000);
     await expect.poll(() => lit(page)).toEqual([]);
+  });
+
+  test('the update offer waits while the board is scanned, and shows once the settings gate has opened', async ({
+    app,
+    page,
+    sync,
+    host,
+    updates,
+  }) => {
+    const access = { method: 'one_switch', scan_interval_ms: 1000, scan_pattern: 'tile' };
+    host.on('getAppVersion', () => ({ versionCode: 7, versionName: '1.4.0' }));
+    updates.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          versionCode: 8,
+          versionName: '1.5.0',
+          apk: `${UPDATE_URL}/p.apk`,
+          apk_sha256: 'a'.repeat(64),
+        }),
+      );
+    });
+    sync.answer(200, answer(access));
+    await page.clock.install();
+    await app.open({ config: { ...SETUP, categories: CATEGORIES, access } });
+    await pauseClock(page);
+    const offer = page.getByRole('dialog', { name: 'Update available' });
+    // The check after the first frame has found the update; the opening sync has ended (its
+    // own check does nothing while an offer waits).
+    await expect.poll(() => updates.requests.length).toBe(1);
+    await expect
+      .poll(async () => (await app.readFile('sync/config.json')) ?? '')
+      .toContain('last_sync_at');
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => lit(page)).toEqual(['Play']);
+    await expect(offer).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Connect / settings' }).click();
+    const codeField = page.getByRole('dialog', { name: 'Enter code' }).getByLabel('Code');
+    await codeField.fill('5731');
+    await codeField.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
+    await expect(offer).toBeVisible();
+    await expect(offer).toContainText('Wordlark 1.5.0 is ready to install.');
+    await offer.getByRole('button', { name: 'Later' }).click();
+    await expect(offer).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
   });
 });
 
