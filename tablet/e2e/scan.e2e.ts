@@ -264,6 +264,8 @@ test.describe('switch scanning', () => {
     await page.keyboard.press('Space');
     await expect(page.locator('[data-route-id]')).toHaveCount(1);
     await expect.poll(() => lit(page)).toEqual(['Food']);
+    // The focus is on the highlight, not on the tile that opened the page.
+    await expect(page.getByRole('button', { name: 'Food', exact: true })).toBeFocused();
   });
 
   test('the slow scan reaching its back step: one switch every 3 s is not sent home while it scans, and goes home 30 s after it pauses', async ({
