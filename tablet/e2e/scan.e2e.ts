@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test, type AppHarness } from './support/fixtures';
-import { SYNC_URL } from './support/ports';
+import { SYNC_URL, UPDATE_URL } from './support/ports';
 import type { TestServer } from './support/servers';
 
 const SETUP = {
@@ -33,9 +33,9 @@ const CATEGORIES = [
   { name: 'Zoo', color: '#8E24AA', sayings: [] },
 ];
 
-const answer = (access?: unknown) => ({
+const answer = (access?: unknown, categories: unknown[] = CATEGORIES) => ({
   kind: 'student',
-  config: access === undefined ? { categories: CATEGORIES } : { categories: CATEGORIES, access },
+  config: access === undefined ? { categories } : { categories, access },
 });
 
 const topPage = (page: Page) => page.locator('[data-route-id]').last();
@@ -82,13 +82,21 @@ async function pauseClock(page: Page): Promise<void> {
  * Opens the app with the clock installed and paused, so the highlight moves only when the test
  * runs the clock; the opening sync brings `access`.
  */
-async function openWith(app: AppHarness, page: Page, sync: TestServer, access: unknown) {
+async function openWith(
+  app: AppHarness,
+  page: Page,
+  sync: TestServer,
+  access: unknown,
+  categories: { name: string; color: string; sayings: { label: string }[] }[] = CATEGORIES,
+) {
   await page.clock.install();
-  sync.answer(200, answer(access));
+  sync.answer(200, answer(access, categories));
   await app.open({ config: SETUP });
   await pauseClock(page);
-  await expect(page.getByRole('button', { name: 'Zoo' })).toBeVisible();
+  await expect(page.getByRole('button', { name: categories.at(-1)!.name })).toBeVisible();
 }
+
+const pages = (page: Page) => page.locator('[data-route-id]');
 
 test.describe('switch scanning', () => {
   test('one switch, row then tile: reaches and speaks a saying on the second row, with quiet cues', async ({
@@ -120,10 +128,13 @@ test.describe('switch scanning', () => {
     await page.keyboard.press('Space');
 
     await expect.poll(() => said(app)).toEqual(['Food', 'grapes']);
+    // Every page names its first step too: the word grid once "Food" has been said.
     expect(await said(app, true)).toEqual([
+      'Food, Drink, Play, Rest',
       'Zoo',
       'Food, Drink, Play, Rest',
       'Food',
+      'apple, bread, cake, dates, eggs',
       'figs, grapes',
       'figs',
       'grapes',
@@ -157,7 +168,7 @@ test.describe('switch scanning', () => {
     await page.keyboard.press('Space');
     await expect.poll(() => said(app)).toEqual(['Rest', long]);
     const cuesBefore = await said(app, true);
-    expect(cuesBefore).toEqual(['Drink', 'Play', 'Rest', long]);
+    expect(cuesBefore).toEqual(['Food', 'Drink', 'Play', 'Rest', 'bed', long]);
 
     // The scan starts again at once; the saying takes the voice longer than two steps.
     await expect.poll(() => lit(page)).toEqual(['bed']);
@@ -253,39 +264,55 @@ test.describe('switch scanning', () => {
     await page.keyboard.press('Space');
     await expect(page.locator('[data-route-id]')).toHaveCount(1);
     await expect.poll(() => lit(page)).toEqual(['Food']);
+    // The focus is on the highlight, not on the tile that opened the page.
+    await expect(page.getByRole('button', { name: 'Food', exact: true })).toBeFocused();
   });
 
-  test('a switch press restarts the idle timer; the highlight moving on its own does not', async ({
+  test('the slow scan reaching its back step: one switch every 3 s is not sent home while it scans, and goes home 30 s after it pauses', async ({
     app,
     page,
     sync,
   }) => {
-    await openWith(app, page, sync, {
-      method: 'one_switch',
-      scan_interval_ms: 1000,
-      scan_pattern: 'tile',
-      scan_rounds: 10,
-    });
-    await expect.poll(() => lit(page)).toEqual(['Food']);
+    const words = Array.from({ length: 12 }, (_, i) => `word ${i + 1}`);
+    await openWith(
+      app,
+      page,
+      sync,
+      { method: 'one_switch', scan_interval_ms: 3000, scan_pattern: 'tile', scan_rounds: 2 },
+      [{ name: 'Words', color: '#43A047', sayings: says(...words) }],
+    );
+    await expect.poll(() => lit(page)).toEqual(['Words']);
     await page.keyboard.press('Space');
+    await expect(title(page)).toHaveText('Words');
+    await expect.poll(() => lit(page)).toEqual(['word 1']);
+
+    // The tenth tile comes 27 s after the press, the back step 36 s: both with the page open.
+    await page.clock.runFor(27_000);
+    await expect.poll(() => lit(page)).toEqual(['word 10']);
+    await page.clock.runFor(9_000);
+    await expect.poll(() => lit(page)).toEqual(['back']);
+    await expect(title(page)).toHaveText('Words');
+    // Two rounds of thirteen steps: the scan pauses 78 s after the press; home 30 s later.
+    await page.clock.runFor(42_000);
+    await expect.poll(() => lit(page)).toEqual([]);
+    await page.clock.runFor(29_000);
+    await expect(title(page)).toHaveText('Words');
+    await page.clock.runFor(1_500);
+    await expect(pages(page)).toHaveCount(1);
+  });
+
+  test('with two switches each press restarts the idle timer', async ({ app, page, sync }) => {
+    await openWith(app, page, sync, { method: 'two_switch', scan_pattern: 'tile' });
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.keyboard.press('Enter');
     await expect(title(page)).toHaveText('Food');
-    // The highlight moves every second for 29 s: the page stays, then goes 30 s after the press.
+    await page.clock.runFor(20_000);
+    await page.keyboard.press('Space');
+    await expect.poll(() => lit(page)).toEqual(['bread']);
     await page.clock.runFor(29_000);
     await expect(title(page)).toHaveText('Food');
     await page.clock.runFor(1_500);
-    await expect(page.locator('[data-route-id]')).toHaveCount(1);
-
-    await expect.poll(() => lit(page)).toEqual(['Food']);
-    await page.keyboard.press('Space');
-    await expect(title(page)).toHaveText('Food');
-    await page.clock.runFor(20_000);
-    // Press on a saying (only speaks), never on "back": the page must stay for this press.
-    while ((await lit(page))[0] === 'back') await page.clock.runFor(1000);
-    await page.keyboard.press('Space');
-    await page.clock.runFor(25_000);
-    await expect(title(page)).toHaveText('Food');
-    await page.clock.runFor(6_000);
-    await expect(page.locator('[data-route-id]')).toHaveCount(1);
+    await expect(pages(page)).toHaveCount(1);
   });
 
   test('with touch anywhere, a touch chooses the highlighted tile, not the one under the finger', async ({
@@ -399,6 +426,115 @@ test.describe('the setting from the sync server', () => {
     // Touch, so a tap is a tap.
     await page.getByRole('button', { name: 'Play' }).click();
     await expect(title(page)).toHaveText('Play');
+  });
+});
+
+test.describe('a scan and the work around it', () => {
+  test('a sync that leaves the board as it was keeps the scan where it is, on a word grid and on the home screen', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    const access = {
+      method: 'one_switch',
+      scan_interval_ms: 1000,
+      scan_pattern: 'tile',
+      scan_rounds: 2,
+    };
+    // The board is stored already; the opening sync answers the same one when the test says.
+    let answerNow!: () => void;
+    const held = new Promise<void>((resolve) => (answerNow = resolve));
+    sync.handle(async (_req, res) => {
+      // The head at once, the body later: the answer is on its way, within its time limits.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      await held;
+      res.end(JSON.stringify(answer(access)));
+    });
+    await page.clock.install();
+    await app.open({ config: { ...SETUP, categories: CATEGORIES, access } });
+    await pauseClock(page);
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await expect.poll(() => sync.requests.length).toBe(1);
+
+    // Food: seven sayings and "back", eight steps a round. Ten steps on: round two, "cake".
+    await page.keyboard.press('Space');
+    await expect(title(page)).toHaveText('Food');
+    await page.clock.runFor(10_000);
+    await expect.poll(() => lit(page)).toEqual(['cake']);
+    answerNow();
+    await expect
+      .poll(async () => (await app.readFile('sync/config.json')) ?? '')
+      .toContain('last_sync_at');
+    expect(await lit(page)).toEqual(['cake']);
+    // The round counts on as well: five more steps to "back", then the pause.
+    await page.clock.runFor(5_000);
+    await expect.poll(() => lit(page)).toEqual(['back']);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => lit(page)).toEqual([]);
+
+    // Home: five steps a round; seven on is "Play" in round two.
+    await page.keyboard.press('Escape');
+    await expect(pages(page)).toHaveCount(1);
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.clock.runFor(7_000);
+    await expect.poll(() => lit(page)).toEqual(['Play']);
+    await page.getByRole('button', { name: 'Sync config' }).click();
+    await expect(page.getByRole('status').filter({ hasText: '✅ Synced' })).toBeVisible();
+    expect(sync.requests).toHaveLength(2);
+    expect(await lit(page)).toEqual(['Play']);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => lit(page)).toEqual(['Zoo']);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => lit(page)).toEqual([]);
+  });
+
+  test('the update offer waits while the board is scanned, and shows once the settings gate has opened', async ({
+    app,
+    page,
+    sync,
+    host,
+    updates,
+  }) => {
+    const access = { method: 'one_switch', scan_interval_ms: 1000, scan_pattern: 'tile' };
+    host.on('getAppVersion', () => ({ versionCode: 7, versionName: '1.4.0' }));
+    updates.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          versionCode: 8,
+          versionName: '1.5.0',
+          apk: `${UPDATE_URL}/p.apk`,
+          apk_sha256: 'a'.repeat(64),
+        }),
+      );
+    });
+    sync.answer(200, answer(access));
+    await page.clock.install();
+    await app.open({ config: { ...SETUP, categories: CATEGORIES, access } });
+    await pauseClock(page);
+    const offer = page.getByRole('dialog', { name: 'Update available' });
+    // The check after the first frame has found the update; the opening sync has ended (its
+    // own check does nothing while an offer waits).
+    await expect.poll(() => updates.requests.length).toBe(1);
+    await expect
+      .poll(async () => (await app.readFile('sync/config.json')) ?? '')
+      .toContain('last_sync_at');
+    await expect.poll(() => lit(page)).toEqual(['Food']);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => lit(page)).toEqual(['Play']);
+    await expect(offer).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Connect / settings' }).click();
+    const codeField = page.getByRole('dialog', { name: 'Enter code' }).getByLabel('Code');
+    await codeField.fill('5731');
+    await codeField.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
+    await expect(offer).toBeVisible();
+    await expect(offer).toContainText('Wordlark 1.5.0 is ready to install.');
+    await offer.getByRole('button', { name: 'Later' }).click();
+    await expect(offer).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
   });
 });
 

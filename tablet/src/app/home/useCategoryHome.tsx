@@ -1,19 +1,27 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Category } from '@wordlark/core/vocab';
+import { shownAccess } from '../../sync/boardSelection';
 import { loadProvisionScreen } from '../provisioning/lazy';
 import { promptPin } from '../gates/promptPin';
 import type { NavigatorState } from '../navigation/NavigatorState';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
+import { useServices } from '../services/AppServices';
 import { useMessageBar } from '../shell/messageBar';
 import { confirmUpdate } from '../updates/confirmUpdate';
+import { OfferHold } from '../updates/offerHold';
 import { useTileTap } from '../wordgrid/useTileTap';
 import { HomeController, type HomeView } from './HomeController';
 
-/** Pushes the setup screen, loading its code first; resolves when it has closed. */
-async function openSetupScreen(nav: NavigatorState): Promise<unknown> {
+/**
+ * Pushes the setup screen, loading its code first, and tells `onShown` once it is on the
+ * stack; resolves when it has closed.
+ */
+async function openSetupScreen(nav: NavigatorState, onShown: () => void): Promise<unknown> {
   const { ProvisionScreen } = await loadProvisionScreen();
-  return nav.push(() => <ProvisionScreen />);
+  const closed = nav.push(() => <ProvisionScreen />);
+  onShown();
+  return closed;
 }
 
 /** Runs `action` right after the next frame has been drawn. */
@@ -38,7 +46,9 @@ export function useCategoryHome(): CategoryHomeState {
   const nav = useNavigator();
   const route = useRoute();
   const messageBar = useMessageBar();
+  const { store } = useServices();
   const [controller] = useState(() => new HomeController());
+  const [offerHold] = useState(() => new OfferHold());
   const [versionName, setVersionName] = useState(() => controller.versionName);
   const shown = useRef(false);
   // The view reads the latest page bindings, so the controller is started only once.
@@ -47,15 +57,23 @@ export function useCategoryHome(): CategoryHomeState {
     bindings.current = { nav, route, messageBar };
   });
 
+  // While the board shown is scanned, the update offer waits for the settings gate.
+  useEffect(() => store.subscribe(() => offerHold.changed()), [store, offerHold]);
+
   useEffect(() => {
     shown.current = true;
+    const scanned = () => shownAccess(store.values).method !== 'touch';
     const view: HomeView = {
       isShown: () => shown.current && bindings.current.route.isActive(),
       showVersion: setVersionName,
       showMessage: (text, ms) => bindings.current.messageBar.show(text, ms),
-      confirmUpdate: (info) => confirmUpdate(bindings.current.nav, info),
+      confirmUpdate: async (info) => {
+        await offerHold.whenFree(scanned);
+        return confirmUpdate(bindings.current.nav, info);
+      },
       promptPin: (code) => promptPin(bindings.current.nav, code),
-      openSetup: () => openSetupScreen(bindings.current.nav),
+      // The held offer shows over the setup screen, to the adult who opened it.
+      openSetup: () => openSetupScreen(bindings.current.nav, () => offerHold.gateOpened()),
       afterFirstFrame,
     };
     controller.start(view);
@@ -63,7 +81,7 @@ export function useCategoryHome(): CategoryHomeState {
       shown.current = false;
       controller.remove();
     };
-  }, [controller]);
+  }, [controller, store, offerHold]);
 
   const speak = useCallback((text: string) => controller.speak(text), [controller]);
 

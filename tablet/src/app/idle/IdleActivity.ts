@@ -1,11 +1,26 @@
 import { createContext, useContext } from 'react';
 
 /**
- * Tells the idle watcher that the board is being used by something other than a pointer-down
- * or a key (a dwell choice), so its timer starts again. Outside the watcher it does nothing.
+ * What the board tells the idle watcher besides pointer-downs and keys. Outside the watcher
+ * each of these does nothing.
  */
-export const IdleActivityContext = createContext<() => void>(() => {});
+export interface IdleActivity {
+  /** The board is being used (a dwell choice): the timer starts again. */
+  noteActivity(): void;
+  /** A scan moves on its own: no idle return until the release is called. */
+  holdForScan(): () => void;
+  /** A scan paused after its rounds without a press: the full timeout runs from now. */
+  scanPaused(): void;
+}
 
-export function useIdleActivity(): () => void {
+const NO_WATCHER: IdleActivity = Object.freeze({
+  noteActivity: () => {},
+  holdForScan: () => () => {},
+  scanPaused: () => {},
+});
+
+export const IdleActivityContext = createContext<IdleActivity>(NO_WATCHER);
+
+export function useIdleActivity(): IdleActivity {
   return useContext(IdleActivityContext);
 }

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import type { NavigatorState } from '../navigation/NavigatorState';
 import { watchBrowserLifecycle } from './browserLifecycle';
-import { IdleActivityContext } from './IdleActivity';
+import { IdleActivityContext, type IdleActivity } from './IdleActivity';
 import { IdleWatcher } from './IdleWatcher';
 
 /**
@@ -20,7 +20,14 @@ export function IdleTimeoutWrapper({
   navigator: NavigatorState;
 }) {
   const current = useRef<IdleWatcher | null>(null);
-  const noteActivity = useCallback(() => current.current?.resetTimer(), []);
+  const activity = useMemo<IdleActivity>(
+    () => ({
+      noteActivity: () => current.current?.resetTimer(),
+      holdForScan: () => current.current?.holdForScan() ?? (() => {}),
+      scanPaused: () => current.current?.onScanPaused(),
+    }),
+    [],
+  );
   useEffect(() => {
     const watcher = new IdleWatcher({
       timeoutMs: timeout,
@@ -48,5 +55,5 @@ export function IdleTimeoutWrapper({
     };
   }, [timeout, navigator]);
 
-  return <IdleActivityContext.Provider value={noteActivity}>{child}</IdleActivityContext.Provider>;
+  return <IdleActivityContext.Provider value={activity}>{child}</IdleActivityContext.Provider>;
 }

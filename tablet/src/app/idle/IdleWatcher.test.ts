@@ -105,6 +105,64 @@ describe('IdleWatcher', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  describe('a scan moving on its own', () => {
+    it('holds the return until the scan pauses, then waits the full timeout', () => {
+      const { timers, nav, watcher } = setup();
+      nav.push(() => null);
+      const release = watcher.holdForScan();
+      timers.advance(75_000);
+      expect(nav.routes).toHaveLength(2);
+      // The scan's rounds end: the hold goes, and the time runs from this moment.
+      release();
+      watcher.onScanPaused();
+      timers.advance(29_999);
+      expect(nav.routes).toHaveLength(2);
+      timers.advance(1);
+      expect(nav.routes).toHaveLength(1);
+    });
+
+    it('also waits the full timeout after a scan that paused early', () => {
+      const { timers, nav, watcher } = setup();
+      nav.push(() => null);
+      const release = watcher.holdForScan();
+      timers.advance(10_000);
+      release();
+      watcher.onScanPaused();
+      timers.advance(29_999);
+      expect(nav.routes).toHaveLength(2);
+      timers.advance(1);
+      expect(nav.routes).toHaveLength(1);
+    });
+
+    it.each([
+      ['after the timeout ran out: the full timeout starts again', 40_000, 29_999, 2],
+      ['before: the timer runs on as it was', 10_000, 20_000, 1],
+    ])('a hold that ends without a pause, %s', (_case, heldFor, thenWait, pages) => {
+      const { timers, nav, watcher } = setup();
+      nav.push(() => null);
+      const release = watcher.holdForScan();
+      timers.advance(heldFor);
+      release();
+      release();
+      timers.advance(thenWait);
+      expect(nav.routes).toHaveLength(pages);
+    });
+
+    it('arms no timer while the app is paused', () => {
+      const { timers, nav, watcher } = setup();
+      nav.push(() => null);
+      const release = watcher.holdForScan();
+      timers.advance(30_000);
+      watcher.onLifecycle('paused');
+      release();
+      watcher.onScanPaused();
+      expect(timers.pending()).toBe(0);
+      watcher.onLifecycle('resumed');
+      timers.advance(30_000);
+      expect(nav.routes).toHaveLength(1);
+    });
+  });
+
   it('does nothing when the stack is not there', () => {
     const timers = manualTimers();
     const watcher = new IdleWatcher({ timeoutMs: 10, navigator: () => null, timers: timers.api });

@@ -12,12 +12,21 @@ export interface TimerApi {
  * Returns the root stack to its first page after `timeoutMs` without a pointer-down, a key
  * press or text input. After an expiry no timer runs until the next such event; while the app
  * is inactive or paused none runs either, and resuming starts the full time again.
+ *
+ * A scan moving on its own (one-switch scanning) holds the return back: a child scanning
+ * slowly may need more than the timeout to reach a tile, with nothing to press meanwhile. The
+ * return then waits for the scan to pause (its rounds ended without a press) and the full
+ * timeout after that.
  */
 export class IdleWatcher {
   readonly #timeoutMs: number;
   readonly #navigator: () => NavigatorState | null;
   readonly #timers: TimerApi;
   #timer: unknown = null;
+  #suspended = false;
+  #holds = 0;
+  /** The timer ran out while a scan held the return back. */
+  #missed = false;
 
   constructor(options: {
     timeoutMs: number;
@@ -56,12 +65,41 @@ export class IdleWatcher {
   }
 
   onLifecycle(state: LifecycleState): void {
-    if (state === 'inactive' || state === 'paused') this.#cancel();
-    else if (state === 'resumed') this.resetTimer();
+    if (state === 'inactive' || state === 'paused') {
+      this.#suspended = true;
+      this.#cancel();
+    } else if (state === 'resumed') {
+      this.#suspended = false;
+      this.resetTimer();
+    }
+  }
+
+  /**
+   * A scan has started moving on its own: until the returned release is called, the idle
+   * return does not happen. Releasing after the timer ran out starts the full timeout again.
+   */
+  holdForScan(): () => void {
+    this.#holds++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.#holds--;
+      if (this.#holds === 0 && this.#missed) {
+        this.#missed = false;
+        if (!this.#suspended) this.resetTimer();
+      }
+    };
+  }
+
+  /** A scan has paused after its rounds: the full timeout runs from now. */
+  onScanPaused(): void {
+    if (!this.#suspended) this.resetTimer();
   }
 
   resetTimer(): void {
     this.#cancel();
+    this.#missed = false;
     this.#timer = this.#timers.setTimeout(() => {
       this.#timer = null;
       this.onIdle();
@@ -69,6 +107,10 @@ export class IdleWatcher {
   }
 
   onIdle(): void {
+    if (this.#holds > 0) {
+      this.#missed = true;
+      return;
+    }
     const nav = this.#navigator();
     if (!nav) return;
     // A dialog or an open drop-down menu is left alone: someone is in the middle of a choice.

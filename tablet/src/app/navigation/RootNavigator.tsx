@@ -27,15 +27,24 @@ const SHOWN_PAGE: CSSProperties = {
 const COVERED_PAGE: CSSProperties = { ...SHOWN_PAGE, contentVisibility: 'hidden' };
 const STACK: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
 const FIRST_TILE = '[data-tile] button';
+/** Focus options with the browser's say over the focus ring (ignored where not known). */
+type RingFocusOptions = FocusOptions & { focusVisible?: boolean };
+
+/** The button a tap last pressed, kept by the navigator: a tap leaves the focus where it was. */
+interface LastPressed {
+  current: HTMLElement | null;
+}
 
 function RouteView({
   nav,
   route,
   covered,
+  lastPressed,
 }: {
   nav: NavigatorState;
   route: Route;
   covered: boolean;
+  lastPressed: LastPressed;
 }) {
   const controls = useMemo<RouteControls>(
     () => ({
@@ -52,21 +61,26 @@ function RouteView({
     [controls, route],
   );
   const pageRef = useRef<HTMLDivElement>(null);
-  // The control a keyboard user opened this page from: one with a visible focus. A tap moves no
-  // focus (tiles keep it where it was), so touch use never pays for focus changes.
-  const [opener] = useState(() => {
-    const active = route.id !== 0 ? document.activeElement : null;
-    return active instanceof HTMLElement && active.matches(':focus-visible') ? active : null;
+  // The control this page was opened from: the one with a visible (keyboard) focus, else the
+  // button a tap pressed (a tap moves no focus: tiles keep it where it was).
+  const [{ opener, byKeyboard }] = useState(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.matches(':focus-visible'))
+      return { opener: active, byKeyboard: true };
+    const pressed = lastPressed.current;
+    return { opener: pressed?.isConnected ? pressed : null, byKeyboard: false };
   });
   useEffect(() => {
-    if (route.kind !== 'page' || route.id === 0 || opener === null) return;
-    // The keyboard user goes on from the page's first tile, and back to the opener when it closes.
-    pageRef.current?.querySelector<HTMLElement>(FIRST_TILE)?.focus({ preventScroll: true });
+    if (route.kind !== 'page' || route.id === 0) return;
+    // The page takes the focus on its first tile, however it was opened, so a screen reader
+    // follows; the focus goes back to the opener when it closes. The ring shows only when the
+    // page was opened from the keyboard: a tap shows none.
+    const options: RingFocusOptions = { preventScroll: true, focusVisible: byKeyboard };
+    pageRef.current?.querySelector<HTMLElement>(FIRST_TILE)?.focus(options);
     return () => {
-      if (opener instanceof HTMLElement && opener.isConnected)
-        opener.focus({ preventScroll: true });
+      if (opener?.isConnected) opener.focus(options);
     };
-  }, [route, opener]);
+  }, [route, opener, byKeyboard]);
   if (route.kind === 'popup') return content;
   // Pages below the top one stay mounted (their state lives on) but are hidden and inert.
   // Fixed style objects, not generated classes: covering a page changes one property of it.
@@ -90,8 +104,15 @@ export function RootNavigator({ nav, children }: { nav: NavigatorState; children
     () => nav.routes,
   );
 
+  const lastPressed = useMemo<LastPressed>(() => ({ current: null }), []);
+
   useEffect(() => {
     const stopHistory = syncHistory(nav, window);
+    const onClick = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target.closest('button') : null;
+      lastPressed.current = target;
+    };
+    window.addEventListener('click', onClick, { capture: true, passive: true });
     // Escape closes the top page like its back arrow. Dialogs and open lists close themselves,
     // so it is seen first here (capture) and left to them while one is on top.
     const onKeyDown = (event: KeyboardEvent) => {
@@ -102,10 +123,11 @@ export function RootNavigator({ nav, children }: { nav: NavigatorState; children
     };
     window.addEventListener('keydown', onKeyDown, { capture: true });
     return () => {
+      window.removeEventListener('click', onClick, { capture: true });
       window.removeEventListener('keydown', onKeyDown, { capture: true });
       stopHistory();
     };
-  }, [nav]);
+  }, [nav, lastPressed]);
 
   let topPage = 0;
   routes.forEach((r, i) => {
@@ -121,6 +143,7 @@ export function RootNavigator({ nav, children }: { nav: NavigatorState; children
             nav={nav}
             route={route}
             covered={route.kind === 'page' && i < topPage}
+            lastPressed={lastPressed}
           />
         ))}
       </div>

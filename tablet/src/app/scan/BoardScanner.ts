@@ -29,7 +29,16 @@ export interface ScannerPage {
   goBack(): void;
   /** Speaks a highlight's cue, quietly and quickly. */
   cue(text: string): void;
+  /** True while the board's own speech (what the child chose) may still be heard. */
+  boardSpeaking(): boolean;
+  /** The highlight moves on its own: the idle return waits until the release is called. */
+  holdIdle(): () => void;
+  /** The scan paused after its rounds without a press: the idle time runs from now. */
+  scanPaused(): void;
 }
+
+/** How often a page's first cue looks again whether the board has finished speaking. */
+export const FIRST_CUE_RETRY_MS = 100;
 
 export interface ScanTimers {
   setTimeout(callback: () => void, ms: number): number;
@@ -57,6 +66,8 @@ export class BoardScanner {
   #timer: number | null = null;
   #running = false;
   #lit: HTMLElement[] = [];
+  #firstCue: number | null = null;
+  #releaseIdle: (() => void) | null = null;
 
   constructor(setting: AccessSetting, page: ScannerPage, timers: ScanTimers) {
     this.#setting = setting;
@@ -70,22 +81,28 @@ export class BoardScanner {
     };
   }
 
-  /** Starts from the first step; the page's tiles are read afresh. */
+  /**
+   * Starts from the first step; the page's tiles are read afresh. The first step is named
+   * like every later one, once the board has said what opened the page.
+   */
   start(): void {
     this.#tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
     this.#layout = { ...this.#layout, count: this.#tiles.length };
     this.#running = true;
     this.#page.grid.setAttribute(SCANNING_ATTR, '');
     this.#show(startScan(this.#layout), false);
+    this.#cueFirstStep();
   }
 
   /** Takes the highlight away and stops the timer; `start` begins again. */
   stop(): void {
     this.#running = false;
     this.#cancelTimer();
+    this.#cancelFirstCue();
     this.#light([]);
     this.#page.grid.removeAttribute(SCANNING_ATTR);
     this.#state = { step: null, rounds: 0 };
+    this.#holdIdle(false);
   }
 
   /** What a key does under this setting, or null when it is not a switch. */
@@ -157,18 +174,55 @@ export class BoardScanner {
     this.#timer = null;
     if (!this.#running) return;
     this.#show(advance(this.#layout, this.#state, this.#setting.scanRounds), true);
+    if (this.#state.step === null) this.#page.scanPaused();
   };
 
   #show(state: ScanState, cue: boolean): void {
     const moved = !sameStep(state.step, this.#state.step);
     this.#state = state;
     this.#cancelTimer();
+    if (moved) this.#cancelFirstCue();
     this.#light(this.#targets(state.step));
     if (cue && moved && state.step !== null && this.#setting.auditoryCues) {
       this.#page.cue(this.#cueText(state.step));
     }
-    if (state.step !== null && this.#setting.method === 'one_switch') {
+    const moving = state.step !== null && this.#setting.method === 'one_switch';
+    if (moving) {
       this.#timer = this.#timers.setTimeout(this.#tick, this.#setting.scanIntervalMs);
+    }
+    this.#holdIdle(moving);
+  }
+
+  /**
+   * The first step's cue. A page is usually opened by a choice whose saying is still being
+   * heard, and a cue never cuts that off: the cue waits for it to end, unless the highlight
+   * has moved on by then (its next step is cued as usual).
+   */
+  #cueFirstStep(): void {
+    const { step } = this.#state;
+    if (!this.#running || step === null || !this.#setting.auditoryCues) return;
+    if (!this.#page.boardSpeaking()) {
+      this.#page.cue(this.#cueText(step));
+      return;
+    }
+    this.#firstCue = this.#timers.setTimeout(() => {
+      this.#firstCue = null;
+      this.#cueFirstStep();
+    }, FIRST_CUE_RETRY_MS);
+  }
+
+  #cancelFirstCue(): void {
+    if (this.#firstCue !== null) this.#timers.clearTimeout(this.#firstCue);
+    this.#firstCue = null;
+  }
+
+  /** Holds the idle return back while the highlight moves on its own, and only then. */
+  #holdIdle(moving: boolean): void {
+    if (moving && this.#releaseIdle === null) this.#releaseIdle = this.#page.holdIdle();
+    else if (!moving && this.#releaseIdle !== null) {
+      const release = this.#releaseIdle;
+      this.#releaseIdle = null;
+      release();
     }
   }
 

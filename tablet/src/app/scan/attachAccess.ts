@@ -1,5 +1,7 @@
 import type { AccessSetting } from '@wordlark/core/access';
+import type { IdleActivity } from '../idle/IdleActivity';
 import type { NavigatorState } from '../navigation/NavigatorState';
+import { boardIsSpeaking } from '../speech/speaker';
 import { BoardScanner, type ScanTimers } from './BoardScanner';
 import { speakCue } from './cueSpeech';
 import { DwellChooser } from './DwellChooser';
@@ -11,7 +13,7 @@ export interface AccessPage {
   nav: NavigatorState;
   routeId: number;
   goBack(): void;
-  noteActivity(): void;
+  idle: IdleActivity;
 }
 
 const windowTimers: ScanTimers = {
@@ -39,13 +41,16 @@ export function attachAccess(setting: AccessSetting, page: AccessPage): () => vo
             isActive,
             goBack: page.goBack,
             cue: (text) => void speakCue(text),
+            boardSpeaking: boardIsSpeaking,
+            holdIdle: () => page.idle.holdForScan(),
+            scanPaused: () => page.idle.scanPaused(),
           },
           windowTimers,
         );
   const dwell = setting.dwell
     ? new DwellChooser(
         setting.dwellMs,
-        { grid: page.grid, isActive, noteActivity: page.noteActivity },
+        { grid: page.grid, isActive, noteActivity: () => page.idle.noteActivity() },
         windowTimers,
       )
     : null;

@@ -1,15 +1,17 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-import type { AccessSetting } from '@wordlark/core/access';
+import { sameSetting, type AccessSetting } from '@wordlark/core/access';
+import type { Category, Saying } from '@wordlark/core/vocab';
 import { shownAccess } from '../../sync/boardSelection';
 import { useIdleActivity } from '../idle/IdleActivity';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
 import { useStoreValues } from '../services/useStoreValues';
+import { tilesKey } from './pageKey';
 
 export interface BoardAccessOptions {
   columns: number;
-  /** The tiles shown; scanning starts again over a new list. */
-  items: readonly unknown[];
+  /** The tiles shown; scanning starts again over a list with other tiles. */
+  items: readonly (Category | Saying)[];
   /** True on a word grid: its scan ends with a "back" step. */
   back: boolean;
 }
@@ -20,19 +22,34 @@ function usesAccess(s: AccessSetting): boolean {
 }
 
 /**
+ * The value kept from an earlier draw while `same` finds the new one equal to it: a sync
+ * stores new objects also for what it left as it was.
+ */
+function useKept<T>(value: T, same: (a: T, b: T) => boolean): T {
+  const kept = useRef(value);
+  if (kept.current !== value && !same(kept.current, value)) kept.current = value;
+  return kept.current;
+}
+
+const sameTiles = (a: readonly (Category | Saying)[], b: readonly (Category | Saying)[]) =>
+  tilesKey(a) === tilesKey(b);
+
+/**
  * Switch scanning and dwell on a board page, as the setting of the board shown asks (it follows
  * the store, so a sync that brings or drops the setting turns them on or off at the next
- * redraw). Plain touch loads none of their code. Attach `grid` to the tiles' container and, on a
- * word grid, `header` to the header bar.
+ * redraw). A redraw that leaves the setting and the page's tiles as they were keeps a running
+ * scan where it is. Plain touch loads none of their code. Attach `grid` to the tiles' container
+ * and, on a word grid, `header` to the header bar.
  */
 export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
   grid: RefObject<HTMLElement | null>;
   header: RefObject<HTMLElement | null>;
 } {
-  const setting = shownAccess(useStoreValues());
+  const setting = useKept(shownAccess(useStoreValues()), sameSetting);
+  const tiles = useKept(items, sameTiles);
   const nav = useNavigator();
   const route = useRoute();
-  const noteActivity = useIdleActivity();
+  const idle = useIdleActivity();
   const grid = useRef<HTMLElement | null>(null);
   const header = useRef<HTMLElement | null>(null);
 
@@ -50,14 +67,14 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
         nav,
         routeId: route.id,
         goBack: () => route.pop(),
-        noteActivity,
+        idle,
       });
     });
     return () => {
       gone = true;
       detach?.();
     };
-  }, [setting, items, columns, back, nav, route, noteActivity]);
+  }, [setting, tiles, columns, back, nav, route, idle]);
 
   return { grid, header };
 }
