@@ -32,11 +32,13 @@ import { editorReducer, initialEditor } from '../board/boardReducer';
 import type { TileChanges } from '../board/boardReducer';
 import { saveEditedBoard } from '../board/boardSave';
 import { downloadObz } from '../board/downloadObz';
+import { EmptyBoardNote } from '../board/EmptyBoardNote';
+import { pageImportTools } from '../board/importTools';
 import { ObfImportDialog } from '../board/ObfImportDialog';
 import { TileEditor } from '../board/TileEditor';
 import { TileGrid } from '../board/TileGrid';
 import { ErrorAlert } from '../components/ErrorAlert';
-import { importObf } from '../obf';
+import { importObf, settleImport } from '../obf';
 import type { ObfImport } from '../obf';
 import { useBoardOwners } from '../board/useBoardOwners';
 import { useUnknownSymbols } from '../board/useUnknownSymbols';
@@ -129,22 +131,33 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
   );
   const warned = useMemo(() => new Set(warnings.map((w) => w.key)), [warnings]);
 
+  // One save at a time: a second click before the first answer would send the old version
+  // again and be refused as someone else's save.
+  const saving = useRef(false);
   const save = useMutation({
-    mutationFn: () =>
+    mutationFn: (sent: { board: EditBoard; version: number }) =>
       saveEditedBoard(
         (version, categories) => saveBoard(schoolId, kind, ownerId, version, categories),
-        board,
-        state.version,
+        sent.board,
+        sent.version,
       ),
-    onSuccess: (outcome) => {
+    onSuccess: (outcome, sent) => {
       if (outcome.kind === 'conflict') {
         setConflict(outcome.message);
         return;
       }
-      dispatch({ type: 'saved', version: outcome.saved.version });
+      dispatch({ type: 'saved', version: outcome.saved.version, board: sent.board });
       queryClient.setQueryData(queries.board(schoolId, kind, ownerId).queryKey, outcome.saved);
     },
+    onSettled: () => {
+      saving.current = false;
+    },
   });
+  const startSave = () => {
+    if (saving.current) return;
+    saving.current = true;
+    save.mutate({ board, version: state.version });
+  };
   const reload = useMutation({
     mutationFn: () => getBoard(schoolId, kind, ownerId),
     onSuccess: (fresh) => {
@@ -184,7 +197,8 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
     setImportError(null);
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
-      setImported({ result: importObf(bytes, file.name), fileName: file.name });
+      const result = await settleImport(importObf(bytes, file.name), pageImportTools);
+      setImported({ result, fileName: file.name });
     } catch (e) {
       setImportError(e);
     }
@@ -223,8 +237,8 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
       >
         <Button
           variant="contained"
-          onClick={() => save.mutate()}
-          disabled={save.isPending || !state.dirty || conflict !== null}
+          onClick={startSave}
+          disabled={save.isPending || !state.dirty || conflict !== null || board.length === 0}
         >
           Save
         </Button>
@@ -269,6 +283,13 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
         photo.
         {state.dirty ? ' Not saved yet.' : ` Saved (version ${state.version}).`}
       </Typography>
+      <EmptyBoardNote
+        kind={kind}
+        accountKind={accountKind}
+        ownerName={ownerName}
+        hasSavedBoard={saved.categories.length > 0}
+        empty={board.length === 0}
+      />
       {state.refused !== null && <Alert severity="warning">{state.refused}</Alert>}
       <ErrorAlert error={save.error ?? copy.error ?? exporting.error ?? importError} />
       {conflict !== null && (
