@@ -16,7 +16,6 @@ import type { Category } from '@wordlark/core/vocab';
 import { useMemo, useReducer, useRef, useState } from 'react';
 
 import { AccessSection } from '../access/AccessSection';
-import type { ScanHighlight } from '../access/AccessSection';
 import { getBoard, saveBoard } from '../api/adminApi';
 import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
 import { queries } from '../api/queries';
@@ -100,8 +99,6 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
     (kind === 'account' && accountKind !== undefined && accountKind !== 'teacher')
       ? { kind, id: ownerId }
       : null;
-  const categoryGrid = useRef<HTMLDivElement>(null);
-  const [scanHighlight, setScanHighlight] = useState<ScanHighlight | null>(null);
 
   useBlocker({
     shouldBlockFn: () =>
@@ -315,9 +312,7 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
           schoolId={schoolId}
           owner={accessOwner}
           ownerName={ownerName}
-          labels={board.map((c) => c.label || c.emoji)}
-          grid={categoryGrid}
-          onHighlight={setScanHighlight}
+          tiles={board}
         />
       )}
       {accountKind === 'teacher' && (
@@ -329,8 +324,6 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
       <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start', flexWrap: 'wrap' }}>
         <Box sx={{ flex: '1 1 480px', minWidth: 0 }}>
           <TileGrid
-            gridRef={categoryGrid}
-            highlight={scanHighlight}
             schoolId={schoolId}
             title="Categories"
             what="Category"
