@@ -47,7 +47,9 @@ test('the admin page on a phone: a drawer for the sections, no page wider than t
   ] as const) {
     await menu.click();
     await expect(sections).toBeVisible();
-    if (link === 'Roster') await page.screenshot({ path: path.join(shots, 'drawer.png') });
+    if (link === 'Roster') {
+      await page.screenshot({ path: path.join(shots, 'drawer.png'), animations: 'disabled' });
+    }
     await sections.getByRole('link', { name: link, exact: true }).click();
     await expect(sections).toBeHidden();
     await expect(page.getByRole('heading', { level: 1 }).first()).toContainText(heading);
