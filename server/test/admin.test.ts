@@ -167,7 +167,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ['PATCH', `${S}/students/student-ada`, { name: 'Ada' }],
     ['DELETE', `${S}/students/student-ben`],
     ['GET', `${S}/boards/account/ada`],
-    ['PUT', `${S}/boards/class/class-a`, { version: 1, categories: [] }],
+    ['PUT', `${S}/boards/class/class-a`, { version: 1, categories: [category('c')] }],
     ['DELETE', `${S}/boards/student/student-ada`],
     ['GET', `${S}/photos`],
     ['GET', `${S}/photos/1`],
@@ -288,10 +288,91 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ).toEqual(['Mine']);
     // A board never saved starts at version 0, and a second first save conflicts too.
     const fresh = `${S}/boards/account/teacher1`;
-    expect((await demoAdmin.call('PUT', fresh, { version: 0, categories: [] })).status).toBe(200);
-    expect((await demoAdmin.call('PUT', fresh, { version: 0, categories: [] })).body.code).toBe(
+    const one = [category('One')];
+    expect((await demoAdmin.call('PUT', fresh, { version: 0, categories: one })).status).toBe(200);
+    expect((await demoAdmin.call('PUT', fresh, { version: 0, categories: one })).body.code).toBe(
       'version_conflict',
     );
+  });
+
+  it('words a refused board for a teacher, naming the tile by its place from 1', async () => {
+    const path = `${S}/boards/student/student-dev`;
+    const before = (await demoAdmin.call('GET', path)).body;
+    const plain = (label: string, extra: Record<string, unknown> = {}) => ({
+      label,
+      emoji: '',
+      color: '#000000',
+      ...extra,
+    });
+    const list = (n: number) => Array.from({ length: n }, (_, i) => plain(`s${i + 1}`));
+    // Five categories, the fifth "Food" with five sayings, the fifth "Fruit": a deep board.
+    const food = (sayings: unknown[]) => [
+      ...['A', 'B', 'C', 'D'].map((n) => category(n)),
+      category('Food', { sayings: [...list(4), ...sayings] }),
+    ];
+    const cases: [string, unknown, string][] = [
+      [
+        'no categories',
+        [],
+        'A board needs at least one category: a tablet with an empty board shows the child a blank screen.',
+      ],
+      [
+        'too many categories',
+        Array.from({ length: 49 }, (_, i) => category(`c${i}`)),
+        'The board has more than 48 categories.',
+      ],
+      [
+        'too many sayings',
+        [category('Food', { sayings: list(61) })],
+        'Category 1 "Food": more than 60 sayings',
+      ],
+      [
+        'too many sub-sayings',
+        food([plain('Fruit', { sub: list(61) })]),
+        'Category 5 "Food", saying 5 "Fruit": more than 60 sub-sayings',
+      ],
+      [
+        'a third level',
+        food([plain('Fruit', { sub: [plain('apple', { sub: [] })] })]),
+        'Category 5 "Food", saying 5 "Fruit", sub-saying 1 "apple": a sub-saying cannot open sub-sayings of its own',
+      ],
+      [
+        'a short colour',
+        food([plain('Fruit', { color: '#fff' })]),
+        'Category 5 "Food", saying 5 "Fruit": the colour must be "#" and six hexadecimal digits, like #42a5f5',
+      ],
+      [
+        'a missing label',
+        [category('', { sayings: [{ emoji: '', color: '#000000' }] })],
+        'Category 1, saying 1: the label is missing',
+      ],
+      [
+        'a key no tile has',
+        [category('Food', { colour: '#000000' })],
+        'Category 1 "Food": it has a key a tile does not take: "colour"',
+      ],
+      [
+        'an unknown symbol',
+        food([plain('Fruit', { sub: [plain('x', { symbol: 'no such symbol at all' })] })]),
+        'Category 5 "Food", saying 5 "Fruit", sub-saying 1 "x": there is no symbol "no such symbol at all"',
+      ],
+      [
+        'a photo of no school',
+        food([plain('Fruit', { media_id: 999 })]),
+        'Category 5 "Food", saying 5 "Fruit": there is no photo 999 in this school',
+      ],
+    ];
+    for (const [label, categories, words] of cases) {
+      const res = await demoAdmin.call('PUT', path, { version: before.version, categories });
+      expect([res.status, res.body], label).toEqual([400, { error: words, code: 'bad_request' }]);
+    }
+    expect((await demoAdmin.call('GET', path)).body).toEqual(before);
+    // Outside the categories the usual words stand.
+    const noVersion = await demoAdmin.call('PUT', path, { categories: [category('c')] });
+    expect([noVersion.status, noVersion.body.error]).toEqual([
+      400,
+      "The body must have required property 'version'.",
+    ]);
   });
 
   it('refuses boards, codes and addresses a tablet could not use, changing nothing', async () => {

@@ -12,7 +12,7 @@ import type { DemoSignIns } from '../src/demo/demo';
 import { texts } from '../src/errors';
 import { saveBoard } from '../src/stores/boards';
 import { createAccount } from '../src/stores/accounts';
-import { createSchool, deleteSchool, updateSchool } from '../src/stores/schools';
+import { createSchool, deleteSchool, touchSchool, updateSchool } from '../src/stores/schools';
 import { ENGINES, postJson, startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
@@ -147,6 +147,27 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     const second = await makeSchool('New board', '222222');
     expect(await sync(second)).toEqual({ board: ['New board'], pin: '222222' });
     await deleteSchool(db, '4004');
+  });
+
+  it('sends a board stored empty as no board, so the tablet falls back instead of going blank', async () => {
+    const db = server.app.db;
+    const answer = async () =>
+      JSON.stringify((await postJson(syncUrl, credentials(demo, 'teacher'))).body);
+    expect(await answer()).toContain('"categories":[{');
+    // Saved empty by a server that still took such boards.
+    await db
+      .updateTable('boards')
+      .set({ categories: '[]' })
+      .where('school_id', '=', demo.tablet.schoolId)
+      .where('owner_kind', 'in', ['class', 'student'])
+      .execute();
+    await touchSchool(db, demo.tablet.schoolId);
+    const after = await answer();
+    expect(after).not.toContain('"categories":[]');
+    // The roster's reader gives a record without a board the built-in one.
+    const roster = readSyncAnswer(JSON.parse(after) as Record<string, unknown>).roster;
+    if (roster.kind !== 'teacher') throw new Error(roster.kind);
+    expect(roster.classrooms[0]!.students[0]!.categories.length).toBe(12);
   });
 
   it('sends the answer compressed when the client takes gzip', async () => {

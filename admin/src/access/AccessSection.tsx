@@ -9,13 +9,12 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useBlocker } from '@tanstack/react-router';
 import { sameSetting } from '@wordlark/core/access';
 import type { AccessMethod, AccessSetting, ScanPattern } from '@wordlark/core/access';
-import { useEffect, useId, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import { useId, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { saveAccess } from '../api/adminApi';
 import type { AccessOwnerKind } from '../api/adminApi';
@@ -29,27 +28,18 @@ import {
   PATTERN_LABELS,
   secondsText,
 } from './accessModel';
+import type { EditTile } from '../board/boardModel';
 import { ScanPreview } from './ScanPreview';
+import { TabletScreen } from './TabletScreen';
 import { SwitchKeyField } from './SwitchKeyField';
 import { useScanPreview } from './useScanPreview';
-
-/** What the board's tiles show while the preview runs. */
-export interface ScanHighlight {
-  /** Indices of the highlighted tiles; the others are dimmed. */
-  readonly tiles: readonly number[];
-  /** False when the viewer asked for reduced motion: the highlight jumps, never glides. */
-  readonly animate: boolean;
-}
 
 interface Props {
   readonly schoolId: string;
   readonly owner: { readonly kind: AccessOwnerKind; readonly id: string };
   readonly ownerName: string;
-  /** The labels of the tiles the preview scans (the board's categories), in order. */
-  readonly labels: readonly string[];
-  /** The grid those tiles are drawn in. */
-  readonly grid: RefObject<HTMLElement | null>;
-  readonly onHighlight: (highlight: ScanHighlight | null) => void;
+  /** The board's categories, which the preview scans, in order. */
+  readonly tiles: readonly EditTile[];
 }
 
 /** How the child uses the board (touch, switches, dwell), saved apart from the board itself. */
@@ -152,9 +142,7 @@ function AccessForm({
   schoolId,
   owner,
   ownerName,
-  labels,
-  grid,
-  onHighlight,
+  tiles,
   saved,
 }: Props & { saved: AccessSetting }) {
   const queryClient = useQueryClient();
@@ -164,24 +152,12 @@ function AccessForm({
     setJustSaved(false);
     setSetting((s) => ({ ...s, ...changes }));
   };
-  const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
-  const preview = useScanPreview(grid, setting, (tile) => {
+  const labels = tiles.map((t) => t.label || t.emoji);
+  const preview = useScanPreview(tiles.length, setting, (tile) => {
     if (setting.auditoryCues) speakQuietly(labels[tile] ?? '');
   });
 
   const roundsId = useId();
-  const highlightKey = preview.highlight?.join(',') ?? null;
-  useEffect(() => {
-    onHighlight(
-      highlightKey === null
-        ? null
-        : {
-            tiles: highlightKey === '' ? [] : highlightKey.split(',').map(Number),
-            animate: !reduceMotion,
-          },
-    );
-  }, [highlightKey, reduceMotion, onHighlight]);
-  useEffect(() => () => onHighlight(null), [onHighlight]);
 
   const save = useMutation({
     mutationFn: () => saveAccess(schoolId, owner.kind, owner.id, setting),
@@ -291,6 +267,9 @@ function AccessForm({
         </Box>
       )}
       <ScanPreview setting={setting} preview={preview} labels={labels} />
+      {scanning && tiles.length > 0 && (
+        <TabletScreen schoolId={schoolId} tiles={tiles} highlight={preview.highlight} />
+      )}
       {problem !== null && (
         <Typography color="error" role="alert">
           {problem}

@@ -28,7 +28,7 @@ export function ScanPreview({ setting, preview, labels }: Props) {
 
   const name = (i: number) => labels[i] || 'a tile without a label';
   const status = !preview.running
-    ? 'The preview shows the scan on the categories below.'
+    ? "The preview shows the scan on the tablet's home screen below, in the rows the tablet lays out."
     : preview.chosen !== null
       ? `Chose ${name(preview.chosen)}. On the tablet this opens its page.`
       : preview.paused

@@ -1,31 +1,31 @@
 import { describe, expect, it } from 'vitest';
 
 import { advance, highlightedTiles, press, startScan } from '@wordlark/tablet/scan-machine';
-import { layoutByTops } from './scanLayout';
+import { tabletScanLayout } from './scanLayout';
 
-describe('layoutByTops', () => {
-  it.each<[string, number[], number]>([
-    ['three rows of four and one', [10, 10, 10, 10, 150, 150, 150, 150, 290], 4],
-    ['a row a fraction apart while a tile moves', [10, 11.5, 9, 150], 3],
-    ['one row', [10, 10, 10], 3],
-    ['no tiles', [], 1],
-  ])('finds the columns of %s', (_, tops, columns) => {
-    expect(layoutByTops(tops, 'row_tile')).toEqual({
-      count: tops.length,
-      columns,
-      back: false,
-      pattern: 'row_tile',
-    });
+describe('tabletScanLayout', () => {
+  it.each<[number, number[][]]>([
+    [13, [[0, 1, 2, 3], [4, 5, 6, 7], [8, 9, 10, 11], [12]]],
+    [5, [[0, 1, 2, 3], [4]]],
+    // One row is scanned tile by tile.
+    [3, [[0], [1], [2]]],
+  ])('walks %i categories in the rows of the tablet home screen', (count, rows) => {
+    const layout = tabletScanLayout(count, 'row_tile');
+    let state = startScan(layout);
+    const seen: number[][] = [];
+    for (let i = 0; i < rows.length; i++) {
+      seen.push(highlightedTiles(layout, state.step));
+      state = advance(layout, state, null);
+    }
+    expect(seen).toEqual(rows);
   });
 
-  it('lets the tablet scan walk the rows as they are drawn', () => {
-    // Tiles 0 1 2 on the first row, 3 4 on the second.
-    const layout = layoutByTops([0, 0, 0, 120, 120], 'row_tile');
-    let state = startScan(layout);
-    state = advance(layout, state, 3);
-    expect(highlightedTiles(layout, state.step)).toEqual([3, 4]);
+  it('chooses the tile a row scan lands on', () => {
+    const layout = tabletScanLayout(6, 'row_tile');
+    // Second row (tiles 4 and 5), then its second tile.
+    let state = advance(layout, startScan(layout), null);
     state = press(layout, state).state;
-    state = advance(layout, state, 3);
-    expect(press(layout, state).choice).toEqual({ kind: 'tile', index: 4 });
+    state = advance(layout, state, null);
+    expect(press(layout, state).choice).toEqual({ kind: 'tile', index: 5 });
   });
 });

@@ -1,14 +1,11 @@
 import type { ScanPattern } from '@wordlark/core/access';
+import { HOME_GRID } from '@wordlark/tablet/grid-layout';
 import type { ScanLayout } from '@wordlark/tablet/scan-machine';
 
 /**
- * The scan's view of tiles drawn in a wrapping row (the board editor's grid), from the top of
- * each tile on the page: as many columns as the first row holds. A few pixels of slack, since
- * tiles of one row may sit a fraction apart while one of them is dragged.
+ * The scan's view of a board's categories as the tablet's home screen lays them out: rows of
+ * the home grid's columns, whatever the width of this page.
  */
-export function layoutByTops(tops: readonly number[], pattern: ScanPattern): ScanLayout {
-  const firstTop = tops[0];
-  let columns = 0;
-  while (columns < tops.length && Math.abs(tops[columns]! - firstTop!) <= 4) columns++;
-  return { count: tops.length, columns: Math.max(1, columns), back: false, pattern };
+export function tabletScanLayout(count: number, pattern: ScanPattern): ScanLayout {
+  return { count, columns: HOME_GRID.columns, back: false, pattern };
 }

@@ -2,9 +2,8 @@ import type { AccessSetting } from '@wordlark/core/access';
 import { advance, highlightedTiles, press, startScan } from '@wordlark/tablet/scan-machine';
 import type { ScanLayout, ScanState } from '@wordlark/tablet/scan-machine';
 import { useEffect, useEffectEvent, useState } from 'react';
-import type { RefObject } from 'react';
 
-import { layoutByTops } from './scanLayout';
+import { tabletScanLayout } from './scanLayout';
 
 /** Marks each tile of the grid under scan, in order. */
 export const SCAN_TILE_ATTRIBUTE = 'data-scan-tile';
@@ -25,16 +24,6 @@ export interface ScanPreview {
   press(): void;
 }
 
-// The grid as it is drawn now, read at each step (never while rendering), so a narrower
-// window or a moved tile changes the rows at once. A few dozen tiles: reading them is cheap.
-function readLayout(grid: HTMLElement | null, setting: AccessSetting): ScanLayout {
-  const tiles = grid === null ? [] : [...grid.querySelectorAll(`[${SCAN_TILE_ATTRIBUTE}]`)];
-  return layoutByTops(
-    tiles.map((t) => t.getBoundingClientRect().top),
-    setting.scanPattern,
-  );
-}
-
 interface Run {
   /** The method and pattern the scan was started with. */
   readonly key: string;
@@ -44,13 +33,14 @@ interface Run {
 }
 
 /**
- * Runs the tablet's own scan over the tiles drawn in `grid` with `setting`: one-switch scanning
+ * Runs the tablet's own scan over `count` categories laid out as on the tablet's home screen,
+ * with `setting`: one-switch scanning
  * moves at the set interval and pauses after the set rounds; two-switch scanning moves only on
  * `move`. A change of method or pattern starts a running scan over. `onStep` hears of each new
  * highlight on a single tile (for spoken cues).
  */
 export function useScanPreview(
-  grid: RefObject<HTMLElement | null>,
+  count: number,
   setting: AccessSetting,
   onStep?: (tile: number) => void,
 ): ScanPreview {
@@ -68,9 +58,11 @@ export function useScanPreview(
           chosen: null,
         };
   const current = fresh(run);
+  // Read at each step, so a category added or taken away changes the rows at once.
+  const readLayout = (): ScanLayout => tabletScanLayout(count, setting.scanPattern);
 
   const step = (change: (layout: ScanLayout, scan: ScanState) => ScanState) => {
-    const layout = readLayout(grid.current, setting);
+    const layout = readLayout();
     setRun((r) => {
       const f = fresh(r);
       return f === null ? null : { ...f, layout, scan: change(layout, f.scan), chosen: null };
@@ -99,14 +91,14 @@ export function useScanPreview(
     highlight,
     chosen: current?.chosen ?? null,
     start: () => {
-      const layout = readLayout(grid.current, setting);
+      const layout = readLayout();
       setRun({ key, layout, scan: startScan(layout), chosen: null });
     },
     stop: () => setRun(null),
     // A move is a press of a switch: the rounds without one start again.
     move: () => step((layout, scan) => advance(layout, { ...scan, rounds: 0 }, null)),
     press: () => {
-      const layout = readLayout(grid.current, setting);
+      const layout = readLayout();
       setRun((r) => {
         const f = fresh(r);
         if (f === null) return null;

@@ -7,10 +7,11 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Category } from '@wordlark/core/vocab';
 
 import { uploadPhoto } from '../api/adminApi';
+import { queries } from '../api/queries';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { applyMediaIds } from '../obf';
 import type { ObfImport, ReportLine } from '../obf';
@@ -47,6 +48,7 @@ function Lines({ title, lines }: { title: string; lines: readonly ReportLine[] }
  * replaces the one in the editor, still to be saved (and undoable).
  */
 export function ObfImportDialog({ schoolId, imported, fileName, onUse, onClose }: Props) {
+  const queryClient = useQueryClient();
   const use = useMutation({
     mutationFn: async (found: ObfImport) => {
       const ids = new Map<string, number>();
@@ -54,6 +56,10 @@ export function ObfImportDialog({ schoolId, imported, fileName, onUse, onClose }
         const blob = new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type });
         const photo = await uploadPhoto(schoolId, blob, image.fileName);
         ids.set(image.key, photo.id);
+      }
+      // The editor checks every tile's photo against the school's list: it has new ones now.
+      if (found.images.length > 0) {
+        await queryClient.invalidateQueries({ queryKey: queries.photos(schoolId).queryKey });
       }
       return applyMediaIds(found.board, found.images, ids);
     },

@@ -16,9 +16,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
-import type { Ref } from 'react';
-
-import type { ScanHighlight } from '../access/AccessSection';
 
 import type { EditTile } from './boardModel';
 import { TilePreview } from './TilePreview';
@@ -34,10 +31,6 @@ interface Props {
   readonly onSelect: (index: number) => void;
   readonly onMove: (from: number, to: number) => void;
   readonly onAdd: () => void;
-  /** The box the tiles are drawn in, for the scan preview to read their rows. */
-  readonly gridRef?: Ref<HTMLDivElement>;
-  /** The scan preview's highlight over these tiles, while it runs. */
-  readonly highlight?: ScanHighlight | null;
 }
 
 /** One list of tiles (the categories, a category's sayings, a saying's sub-sayings). */
@@ -110,14 +103,9 @@ export function TileGrid(props: Props) {
         }}
       >
         <SortableContext items={keys} strategy={rectSortingStrategy}>
-          <Box ref={props.gridRef} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
             {props.tiles.map((t, i) => (
               <TilePreview
-                scan={
-                  props.highlight == null
-                    ? null
-                    : { on: props.highlight.tiles.includes(i), animate: props.highlight.animate }
-                }
                 key={t.key}
                 schoolId={props.schoolId}
                 tile={t}

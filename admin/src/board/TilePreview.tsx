@@ -23,66 +23,32 @@ interface Props {
   readonly what: string;
   readonly warned: boolean;
   readonly onSelect: () => void;
-  /** While the scan preview runs: whether the highlight is on this tile (else it is dimmed). */
-  readonly scan?: { readonly on: boolean; readonly animate: boolean } | null;
 }
-
-// The tablet's highlight (black, yellow and black again, which stands out on every tile colour),
-// drawn around the tile here since the face fills it; the other tiles get the tablet's veil,
-// darker on tiles with white labels and lighter on dark ones, so no label loses contrast.
-const SCAN_FRAME = '0 0 0 4px #000, 0 0 0 11px #ffd600, 0 0 0 14px #000';
-const ELEVATION =
-  '0 3px 3px -2px rgba(0, 0, 0, 0.2), 0 3px 4px 0 rgba(0, 0, 0, 0.14), 0 1px 8px 0 rgba(0, 0, 0, 0.12)';
-const VEIL = {
-  white: `${ELEVATION}, inset 0 0 0 100vmax rgba(0, 0, 0, 0.4)`,
-  dark: `${ELEVATION}, inset 0 0 0 100vmax rgba(255, 255, 255, 0.5)`,
-};
 
 /**
  * A tile as the tablet draws it (its card and its own face), which is also the handle to drag
  * it by pointer, or by keyboard: Space picks it up, the arrow keys move it, Space puts it down.
  */
-export function TilePreview({ schoolId, tile, selected, what, warned, onSelect, scan }: Props) {
+export function TilePreview({ schoolId, tile, selected, what, warned, onSelect }: Props) {
   const sortable = useSortable({ id: tile.key });
   const ink = inkOn(tile.color);
   const className = ink === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink';
-  const dimmed = scan != null && !scan.on;
   const name = `${what} ${tile.label || tile.emoji || '(no label)'}${warned ? ', shows no picture' : ''}`;
   return (
     <div
       ref={sortable.setNodeRef}
-      data-scan-tile=""
       style={{
         transform: CSS.Transform.toString(sortable.transform),
-        transition:
-          scan?.animate === true
-            ? [sortable.transition, 'box-shadow 120ms'].filter(Boolean).join(', ')
-            : sortable.transition,
-        boxShadow: scan?.on === true ? SCAN_FRAME : 'none',
+        transition: sortable.transition,
         width: TILE_SIZE,
         height: TILE_SIZE,
-        outline:
-          scan != null
-            ? 'none'
-            : selected
-              ? '4px solid #1565c0'
-              : warned
-                ? '3px dashed #c62828'
-                : 'none',
+        outline: selected ? '4px solid #1565c0' : warned ? '3px dashed #c62828' : 'none',
         outlineOffset: 2,
         borderRadius: 16,
         zIndex: sortable.isDragging ? 1 : 0,
       }}
     >
-      <div
-        className={className}
-        data-tile=""
-        style={{
-          backgroundColor: colorToHex(tile.color),
-          ...(dimmed && { boxShadow: ink === 'white' ? VEIL.white : VEIL.dark }),
-          ...(scan?.animate === true && { transition: 'box-shadow 120ms' }),
-        }}
-      >
+      <div className={className} data-tile="" style={{ backgroundColor: colorToHex(tile.color) }}>
         <button
           type="button"
           className="wl-tile__button"

@@ -47,7 +47,7 @@ describe('editorReducer', () => {
     expect(s.board[0]!.sayings).toEqual([]);
   });
 
-  it('undoes each change in turn, back to the saved board but still marked changed', () => {
+  it('undoes each change in turn, back to the saved board, which has nothing to save', () => {
     const start = board();
     const s = run(
       start,
@@ -58,9 +58,27 @@ describe('editorReducer', () => {
     const once = editorReducer(s, { type: 'undo' });
     expect(once.board[0]!.emoji).toBe('');
     expect(labels(once.board)).toEqual(['a', 'c']);
+    expect(once.dirty).toBe(true);
     const twice = editorReducer(once, { type: 'undo' });
     expect(twice.board).toBe(start.board);
+    expect(twice.dirty).toBe(false);
     expect(editorReducer(twice, { type: 'undo' }).board).toBe(start.board);
+  });
+
+  it('counts the board saved as the one to come back to, and an edit made meanwhile as unsaved', () => {
+    const edited = run(board(), { type: 'change', path: { category: 0 }, changes: { label: 'x' } });
+    const sent = edited.board;
+    const meanwhile = run(edited, {
+      type: 'change',
+      path: { category: 1 },
+      changes: { label: 'y' },
+    });
+    const saved = editorReducer(meanwhile, { type: 'saved', version: 4, board: sent });
+    expect([saved.version, saved.dirty]).toEqual([4, true]);
+    const back = editorReducer(saved, { type: 'undo' });
+    expect([labels(back.board), back.dirty]).toEqual([['x', 'b', 'c'], false]);
+    // Undo past the save goes to the board as first read, which is no longer the saved one.
+    expect(editorReducer(back, { type: 'undo' }).dirty).toBe(true);
   });
 
   it('does not record a change that changes nothing', () => {

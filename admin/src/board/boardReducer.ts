@@ -10,6 +10,8 @@ export interface EditorState {
   readonly version: number;
   /** Earlier boards, the latest last. */
   readonly past: readonly EditBoard[];
+  /** The board as it was read or last saved. */
+  readonly savedBoard: EditBoard;
   /** True when the board differs from what was read or last saved. */
   readonly dirty: boolean;
   /** Why the last change was refused (a limit reached), for the teacher to read. */
@@ -22,7 +24,8 @@ export type EditorAction =
   | { type: 'load'; board: EditBoard; version: number }
   /** A whole new board that is still to be saved (built-in, copied, imported). */
   | { type: 'replace'; board: EditBoard }
-  | { type: 'saved'; version: number }
+  /** `board` was saved as `version`; edits made while it was on its way stay unsaved. */
+  | { type: 'saved'; version: number; board: EditBoard }
   /** Adds a blank tile at the end of the list `parent` names (no category: the categories). */
   | { type: 'add'; parent: Omit<TilePath, 'sub'> | null; tile: Omit<EditTile, 'key'> }
   | { type: 'change'; path: TilePath; changes: TileChanges }
@@ -35,6 +38,7 @@ export const initialEditor = (board: EditBoard, version: number): EditorState =>
   board,
   version,
   past: [],
+  savedBoard: board,
   dirty: false,
   refused: null,
 });
@@ -131,7 +135,13 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
     case 'load':
       return initialEditor(action.board, action.version);
     case 'saved':
-      return { ...state, version: action.version, dirty: false, refused: null };
+      return {
+        ...state,
+        version: action.version,
+        savedBoard: action.board,
+        dirty: state.board !== action.board,
+        refused: null,
+      };
     case 'undo': {
       const previous = state.past[state.past.length - 1];
       if (previous === undefined) return state;
@@ -139,7 +149,8 @@ export function editorReducer(state: EditorState, action: EditorAction): EditorS
         ...state,
         board: previous,
         past: state.past.slice(0, -1),
-        dirty: true,
+        // Undo back to the board as saved leaves nothing to save.
+        dirty: previous !== state.savedBoard,
         refused: null,
       };
     }

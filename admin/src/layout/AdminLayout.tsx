@@ -4,20 +4,25 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import MenuIcon from '@mui/icons-material/Menu';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   Link as RouterLink,
   Outlet,
+  useLocation,
   useNavigate,
   useParams,
   useRouteContext,
 } from '@tanstack/react-router';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 
 import { signOut } from '../api/adminApi';
 import { queries } from '../api/queries';
@@ -42,12 +47,34 @@ export function AdminLayout() {
     },
   });
   const district = session.admin.role === 'district';
+  // On a phone or a narrow window the section list is a drawer opened from the title bar.
+  const narrow = useMediaQuery(useTheme().breakpoints.down('md'));
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Whatever opened another page (the browser's back button too) closes the drawer.
+  const path = useLocation({ select: (l) => l.pathname });
+  const [shownPath, setShownPath] = useState(path);
+  if (path !== shownPath) {
+    setShownPath(path);
+    setMenuOpen(false);
+  }
 
   return (
     <Box sx={{ display: 'flex', minHeight: '100vh' }}>
       <AppBar position="fixed" sx={{ zIndex: (t) => t.zIndex.drawer + 1, displayPrint: 'none' }}>
         <Toolbar>
-          <Typography variant="h6" component="p" sx={{ flexGrow: 1 }}>
+          {narrow && (
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label="Menu"
+              aria-expanded={menuOpen}
+              onClick={() => setMenuOpen((open) => !open)}
+              sx={{ mr: 1 }}
+            >
+              <MenuIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="p" noWrap sx={{ flexGrow: 1, minWidth: 0 }}>
             Wordlark admin
             {school.data !== undefined && ` · ${school.data.name}`}
           </Typography>
@@ -66,16 +93,24 @@ export function AdminLayout() {
         </Toolbar>
       </AppBar>
       <Drawer
-        variant="permanent"
+        variant={narrow ? 'temporary' : 'permanent'}
+        open={narrow ? menuOpen : true}
+        onClose={() => setMenuOpen(false)}
         sx={{
-          width: DRAWER_WIDTH,
+          width: narrow ? undefined : DRAWER_WIDTH,
           flexShrink: 0,
           displayPrint: 'none',
           '& .MuiDrawer-paper': { width: DRAWER_WIDTH, boxSizing: 'border-box' },
         }}
       >
         <Toolbar />
-        <nav aria-label="Sections">
+        <nav
+          aria-label="Sections"
+          // A link chosen closes the drawer, also the link of the page already open.
+          onClick={(e) => {
+            if (e.target instanceof Element && e.target.closest('a') !== null) setMenuOpen(false);
+          }}
+        >
           {/* Two lists with the rule between them: a list holds nothing but its items. */}
           {schoolId !== undefined && (
             <List>
@@ -115,7 +150,10 @@ export function AdminLayout() {
           )}
         </nav>
       </Drawer>
-      <Box component="main" sx={{ flexGrow: 1, p: 3, minWidth: 0, '@media print': { p: 0 } }}>
+      <Box
+        component="main"
+        sx={{ flexGrow: 1, p: { xs: 1.5, sm: 3 }, minWidth: 0, '@media print': { p: 0 } }}
+      >
         <Toolbar sx={{ displayPrint: 'none' }} />
         <ErrorAlert error={out.error} />
         <Suspense fallback={<CircularProgress aria-label="Loading" />}>

@@ -101,6 +101,7 @@ export class PictureCollector {
         type,
         bytes,
         tiles: p.tiles,
+        where: p.where,
       });
     }
     return images;

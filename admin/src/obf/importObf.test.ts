@@ -84,12 +84,14 @@ describe('importObf on the sample files', () => {
         fileName: 'picture-99.png',
         type: 'image/png',
         tiles: [{ category: 0, saying: 0 }],
+        where: 'Inline Images Board › kids',
       },
       {
         key: 'picture-2',
         fileName: 'picture-119.png',
         type: 'image/png',
         tiles: [{ category: 0, saying: 1 }],
+        where: 'Inline Images Board › cat',
       },
     ]);
     expect(same(result.images[0]!.bytes, inline(99))).toBe(true);
@@ -291,12 +293,12 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
   });
 
   it('keeps the report short when many pages link back home', () => {
-    const home = Array.from({ length: 300 }, (_, i): [number, string, object] => [
+    const home = Array.from({ length: 40 }, (_, i): [number, string, object] => [
       i,
       `c${i}`,
       opens('page.obf'),
     ]);
-    const page = Array.from({ length: 10 }, (_, i): [number, string, object] => [
+    const page = Array.from({ length: 60 }, (_, i): [number, string, object] => [
       i,
       `home ${i}`,
       opens('root.obf'),
@@ -305,9 +307,9 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
       obz({ 'root.obf': board('root', 'Home', home), 'page.obf': board('page', 'Page', page) }),
       'home.obz',
     );
-    expect(result.board).toHaveLength(300);
+    expect(result.board).toHaveLength(40);
     expect(result.report.leftOut).toHaveLength(1001);
-    expect(result.report.leftOut[1000]!.text).toBe('…and 2000 more like these, not listed.');
+    expect(result.report.leftOut[1000]!.text).toBe('…and 1400 more like these, not listed.');
   });
 
   it('keeps buttons whose board cannot be followed as tiles that only speak', () => {
@@ -423,11 +425,106 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
   });
 
   it('stops at the tile limit and says where', () => {
-    const many = Array.from({ length: LIMITS.tiles + 5 }, (_, i): [number, string] => [i, `w${i}`]);
-    const result = importObf(strToU8(JSON.stringify(board('big', 'Big', many))), 'big.obf');
-    expect(result.report.taken.sayings).toBe(LIMITS.tiles - 1);
+    // 40 categories of 60 sayings, each opening the same page of 60: far past the tile limit.
+    const sixty = (p: string) =>
+      Array.from({ length: 60 }, (_, i): [number, string, object] => [i, `${p}${i}`, {}]);
+    const result = importObf(
+      obz({
+        'root.obf': board(
+          'root',
+          'Home',
+          sixty('c')
+            .slice(0, 40)
+            .map(([i, l]) => [i, l, opens('cat.obf')]),
+        ),
+        'cat.obf': board(
+          'cat',
+          'Cat',
+          sixty('s').map(([i, l]) => [i, l, opens('leaf.obf')]),
+        ),
+        'leaf.obf': board('leaf', 'Leaf', sixty('w')),
+      }),
+      'big.obz',
+    );
+    const { categories, sayings, subSayings } = result.report.taken;
+    expect(categories + sayings + subSayings).toBe(LIMITS.tiles);
     expect(texts(result.report.leftOut)).toContain(
       `only its first ${LIMITS.tiles} tiles were taken`,
+    );
+  });
+
+  it('keeps to what a tablet shows (48 categories, 60 sayings, 60 sub-sayings) and says what it left out', () => {
+    const buttons = (p: string, n: number, extra: (i: number) => object = () => ({})) =>
+      Array.from({ length: n }, (_, i): [number, string, object] => [i, `${p}${i + 1}`, extra(i)]);
+    // Fifty linked pages; the fifth, "Food", has 62 buttons, its fifth, "Fruit", opens 63.
+    const root = buttons('c', 50, (i) => opens(i === 4 ? 'food.obf' : 'small.obf'));
+    root[4]![1] = 'Food';
+    const food = buttons('f', 62, (i) => (i === 4 ? opens('fruit.obf') : {}));
+    food[4]![1] = 'Fruit';
+    const result = importObf(
+      obz({
+        'root.obf': board('root', 'Home', root),
+        'small.obf': board('small', 'Small', [[1, 'one']]),
+        'food.obf': board('food', 'Food', food),
+        'fruit.obf': board('fruit', 'Fruit', buttons('u', 63)),
+      }),
+      'deep.obz',
+    );
+    expect(result.board.length).toBe(48);
+    const foodCategory = result.board[4]!;
+    expect([foodCategory.name, foodCategory.sayings.length]).toEqual(['Food', 60]);
+    const fruit = foodCategory.sayings[4]!;
+    expect([fruit.label, fruit.sub?.length, fruit.sub?.at(-1)?.label]).toEqual([
+      'Fruit',
+      60,
+      'u60',
+    ]);
+    expect(result.report.leftOut).toEqual([
+      {
+        where: 'Food › Fruit',
+        text: 'A saying holds at most 60 sub-sayings on the tablet, so the 3 buttons from "u61" on were left out.',
+      },
+      {
+        where: 'Food',
+        text: 'A category holds at most 60 sayings on the tablet, so the 2 buttons from "f61" on were left out.',
+      },
+      {
+        where: 'The first board',
+        text: 'A board holds at most 48 categories on the tablet, so the 2 buttons from "c49" on were left out.',
+      },
+    ]);
+    expect(result.report.taken).toMatchObject({ categories: 48, sayings: 47 + 60, subSayings: 60 });
+  });
+
+  it("gives a picture of the server's symbol set, by its web address, that symbol", () => {
+    const pictures = {
+      images: [
+        { id: 'a', url: 'https://cdn.example/libraries/mulberry/happy.svg' },
+        { id: 'b', url: 'https://cdn.example/mulberry/EN/ice%20cream.png?v=2' },
+        { id: 'c', url: 'https://cdn.example/pictures/dog.png' },
+      ],
+    };
+    const result = importObf(
+      strToU8(
+        JSON.stringify({
+          ...board('root', 'Home', [
+            [1, 'happy', { image_id: 'a' }],
+            [2, 'ice cream', { image_id: 'b' }],
+            [3, 'dog', { image_id: 'c' }],
+          ]),
+          ...pictures,
+        }),
+      ),
+      'home.obf',
+    );
+    expect(result.board[0]!.sayings.map((s) => s.symbol)).toEqual(['happy', 'ice cream', null]);
+    expect(result.linkedSymbols).toEqual([
+      { at: { category: 0, saying: 0 }, name: 'happy', where: 'Home › happy' },
+      { at: { category: 0, saying: 1 }, name: 'ice cream', where: 'Home › ice cream' },
+    ]);
+    expect(result.images).toEqual([]);
+    expect(texts(result.report.leftOut)).toBe(
+      'Its picture is on the internet (https://cdn.example/pictures/dog.png) and was not fetched: the tile shows no picture.',
     );
   });
 });

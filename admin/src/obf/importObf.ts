@@ -3,14 +3,15 @@ import { trimWs } from '@wordlark/core/trim';
 import { EXT } from './extensionKeys';
 import { idOf, isObject, text } from './json';
 import type { JsonObject } from './json';
-import { LIMITS } from './limits';
+import { BOARD_LIMITS, LIMITS } from './limits';
 import { ObfError } from './ObfError';
 import { openSource } from './obfSource';
 import type { ObfBoard, ObfSource } from './obfSource';
 import { readCssColor } from './obfColor';
+import { symbolOfAddress } from './pictures';
 import { PictureCollector } from './PictureCollector';
 import { ReportNotes } from './ReportNotes';
-import type { ObfImport, TilePath } from './types';
+import type { LinkedSymbol, ObfImport, TilePath } from './types';
 
 /**
  * Reads an Open Board Format file (.obf) or package (.obz) into a board for the tablet.
@@ -54,6 +55,29 @@ interface CategoryDraft {
   sayings: SayingDraft[];
 }
 
+/** A list with a tablet's limit: the categories of a board, sayings, sub-sayings. */
+interface ListKind {
+  readonly name: string;
+  readonly holder: string;
+  readonly max: number;
+}
+
+const CATEGORIES: ListKind = {
+  name: 'categories',
+  holder: 'A board',
+  max: BOARD_LIMITS.categories,
+};
+const SAYINGS: ListKind = { name: 'sayings', holder: 'A category', max: BOARD_LIMITS.sayings };
+const SUB_SAYINGS: ListKind = { name: 'sub-sayings', holder: 'A saying', max: BOARD_LIMITS.sub };
+
+interface Overflow {
+  readonly kind: ListKind;
+  readonly where: string;
+  /** The label of the first button left out. */
+  readonly first: string;
+  count: number;
+}
+
 const SEP = ' › ';
 const GATHERED_FALLBACK_NAME = 'Words';
 
@@ -64,6 +88,8 @@ class Importer {
   private readonly ordered = new Map<ObfBoard, readonly JsonObject[]>();
   private tiles = 0;
   private full = false;
+  private readonly fullLists = new Map<string, Overflow>();
+  private readonly linked: LinkedSymbol[] = [];
 
   constructor(private readonly source: ObfSource) {
     this.pictures = new PictureCollector(source, this.leftOut);
@@ -82,6 +108,10 @@ class Importer {
       const target = this.target(button, root, [root], where);
       if (target === 'back') continue;
       if (target !== null) {
+        if (categories.length >= BOARD_LIMITS.categories) {
+          this.overflow(CATEGORIES, '', label);
+          continue;
+        }
         if (!this.take(where)) break;
         const ci = categories.length;
         const draft: CategoryDraft = {
@@ -93,12 +123,20 @@ class Importer {
         continue;
       }
       if (gathered === null) {
+        if (categories.length >= BOARD_LIMITS.categories) {
+          this.overflow(CATEGORIES, '', label);
+          continue;
+        }
         gathered = {
           tile: { label: gatheredName, emoji: '', symbol: null, color: undefined },
           sayings: [],
         };
         if (!this.take(gatheredName)) break;
         categories.push(gathered);
+      }
+      if (gathered.sayings.length >= BOARD_LIMITS.sayings) {
+        this.overflow(SAYINGS, gatheredName, label);
+        continue;
       }
       if (!this.take(where)) break;
       const ci = categories.indexOf(gathered);
@@ -116,6 +154,7 @@ class Importer {
       });
     }
 
+    this.reportOverflow();
     const images = this.pictures.read();
     const board = categories.map(
       (c) =>
@@ -143,6 +182,7 @@ class Importer {
       name: root.name,
       board,
       images,
+      linkedSymbols: this.linked,
       report: {
         taken: { categories: board.length, sayings, subSayings, pictures: images.length },
         changed: this.changed.lines(),
@@ -164,6 +204,10 @@ class Importer {
       if (!this.keep(button, label, where)) continue;
       const target = this.target(button, board, path, where);
       if (target === 'back') continue;
+      if (draft.sayings.length >= BOARD_LIMITS.sayings) {
+        this.overflow(SAYINGS, categoryWhere, label);
+        continue;
+      }
       if (!this.take(where)) return;
       const si = draft.sayings.length;
       const saying: SayingDraft = {
@@ -205,6 +249,11 @@ class Importer {
       const label = this.labelOf(button);
       const where = sayingWhere + SEP + shown(label);
       if (!this.keep(button, label, where)) continue;
+      // A full saying takes no more; boards opened from here on are not walked.
+      if (out.length >= BOARD_LIMITS.sub) {
+        this.overflow(SUB_SAYINGS, sayingWhere, label);
+        continue;
+      }
       const link = isObject(button['load_board']) ? button['load_board'] : null;
       const target = link === null ? null : this.source.follow(link, top.board);
       if (target?.kind === 'board') {
@@ -256,6 +305,28 @@ class Importer {
       return 'back';
     }
     return target.board;
+  }
+
+  /** Notes a button left out because the list it would join is full. */
+  private overflow(kind: ListKind, where: string, label: string): void {
+    const key = `${kind.name}\u0000${where}`;
+    const seen = this.fullLists.get(key);
+    if (seen === undefined) this.fullLists.set(key, { kind, where, first: label, count: 1 });
+    else seen.count++;
+  }
+
+  /** One line for each list that was full, in the order they filled up. */
+  private reportOverflow(): void {
+    for (const { kind, where, first, count } of this.fullLists.values()) {
+      const many =
+        count === 1
+          ? `1 more button, "${shown(first)}", was`
+          : `the ${count} buttons from "${shown(first)}" on were`;
+      this.leftOut.push({
+        where: where === '' ? 'The first board' : where,
+        text: `${kind.holder} holds at most ${kind.max} ${kind.name} on the tablet, so ${many} left out.`,
+      });
+    }
   }
 
   private keptSpeaking(where: string, why: string): void {
@@ -418,9 +489,20 @@ class Importer {
       }
     }
 
-    const symbol = text(button[EXT.symbol]);
+    let symbol = text(button[EXT.symbol]);
     const imageId = idOf(button['image_id']);
-    if (imageId !== null) this.pictures.note(imageId, board, where, at, symbol !== null);
+    if (imageId !== null) {
+      // A picture of the server's own symbol set, by its web address, is that symbol.
+      const image = board.images.get(imageId);
+      const url = image === undefined ? null : text(image['url']);
+      const linked = symbol === null && url !== null ? symbolOfAddress(url) : null;
+      if (linked !== null) {
+        symbol = linked;
+        this.linked.push({ at, name: linked, where });
+      } else {
+        this.pictures.note(imageId, board, where, at, symbol !== null);
+      }
+    }
     return { label, emoji: text(button[EXT.emoji]) ?? '', symbol, color };
   }
 }

@@ -1,3 +1,6 @@
+/** What a tablet shows at most: categories on a board, sayings, sub-sayings of one saying. */
+export { LIMITS as BOARD_LIMITS } from '../board/boardModel';
+
 /**
  * Bounds on what an import reads, so a damaged or hostile file fails with a message instead of
  * filling the teacher's browser. Sizes of packed files are the sizes their package declares:

@@ -55,3 +55,20 @@ export function decodeDataUrl(url: string): Uint8Array | null {
     return null;
   }
 }
+
+/**
+ * The symbol a picture address names when it points at a file of the Mulberry set, the one
+ * the server draws its symbols from (".../mulberry/happy.svg", ".../mulberry/EN/happy.png"):
+ * the file's name, percent-decoded. Null for any other address.
+ */
+export function symbolOfAddress(address: string): string | null {
+  const m = /\/mulberry\/(?:[^/?#]+\/)*([^/?#]+)\.(?:svg|png)(?:[?#].*)?$/i.exec(address.trim());
+  if (m === null) return null;
+  try {
+    const name = decodeURIComponent(m[1]!);
+    return name.trim() === '' || name.includes('\u0000') ? null : name;
+  } catch {
+    // A broken percent escape names no symbol.
+    return null;
+  }
+}

@@ -24,6 +24,8 @@ export interface ObfImage {
   readonly bytes: Uint8Array;
   /** Every tile that shows it (a picture used on several buttons is uploaded once). */
   readonly tiles: readonly TilePath[];
+  /** The first of those tiles' labels from its category down, for the report. */
+  readonly where: string;
 }
 
 /** One thing the import did not take as it stood, for the teacher to read before saving. */
@@ -47,12 +49,23 @@ export interface ObfReport {
   readonly leftOut: readonly ReportLine[];
 }
 
+/** A tile whose picture is a symbol of the server's set by its web address: it takes the symbol. */
+export interface LinkedSymbol {
+  readonly at: TilePath;
+  /** The symbol's name, as the address gives it. */
+  readonly name: string;
+  /** The tile's labels from its category down, for the report. */
+  readonly where: string;
+}
+
 export interface ObfImport {
   /** The first board's name, as the file gives it ("" when it has none). */
   readonly name: string;
   /** The board in the tablet's form; tiles that get an uploaded picture have no photo id yet. */
   readonly board: readonly Category[];
   readonly images: readonly ObfImage[];
+  /** Tiles given a symbol from their picture's address; whether the server has it is unchecked. */
+  readonly linkedSymbols: readonly LinkedSymbol[];
   readonly report: ObfReport;
 }
 

@@ -16,7 +16,6 @@ import type { Category } from '@wordlark/core/vocab';
 import { useMemo, useReducer, useRef, useState } from 'react';
 
 import { AccessSection } from '../access/AccessSection';
-import type { ScanHighlight } from '../access/AccessSection';
 import { getBoard, saveBoard } from '../api/adminApi';
 import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
 import { queries } from '../api/queries';
@@ -32,11 +31,13 @@ import { editorReducer, initialEditor } from '../board/boardReducer';
 import type { TileChanges } from '../board/boardReducer';
 import { saveEditedBoard } from '../board/boardSave';
 import { downloadObz } from '../board/downloadObz';
+import { EmptyBoardNote } from '../board/EmptyBoardNote';
+import { pageImportTools } from '../board/importTools';
 import { ObfImportDialog } from '../board/ObfImportDialog';
 import { TileEditor } from '../board/TileEditor';
 import { TileGrid } from '../board/TileGrid';
 import { ErrorAlert } from '../components/ErrorAlert';
-import { importObf } from '../obf';
+import { importObf, settleImport } from '../obf';
 import type { ObfImport } from '../obf';
 import { useBoardOwners } from '../board/useBoardOwners';
 import { useUnknownSymbols } from '../board/useUnknownSymbols';
@@ -99,8 +100,6 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
     (kind === 'account' && accountKind !== undefined && accountKind !== 'teacher')
       ? { kind, id: ownerId }
       : null;
-  const categoryGrid = useRef<HTMLDivElement>(null);
-  const [scanHighlight, setScanHighlight] = useState<ScanHighlight | null>(null);
 
   useBlocker({
     shouldBlockFn: () =>
@@ -130,22 +129,33 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
   );
   const warned = useMemo(() => new Set(warnings.map((w) => w.key)), [warnings]);
 
+  // One save at a time: a second click before the first answer would send the old version
+  // again and be refused as someone else's save.
+  const saving = useRef(false);
   const save = useMutation({
-    mutationFn: () =>
+    mutationFn: (sent: { board: EditBoard; version: number }) =>
       saveEditedBoard(
         (version, categories) => saveBoard(schoolId, kind, ownerId, version, categories),
-        board,
-        state.version,
+        sent.board,
+        sent.version,
       ),
-    onSuccess: (outcome) => {
+    onSuccess: (outcome, sent) => {
       if (outcome.kind === 'conflict') {
         setConflict(outcome.message);
         return;
       }
-      dispatch({ type: 'saved', version: outcome.saved.version });
+      dispatch({ type: 'saved', version: outcome.saved.version, board: sent.board });
       queryClient.setQueryData(queries.board(schoolId, kind, ownerId).queryKey, outcome.saved);
     },
+    onSettled: () => {
+      saving.current = false;
+    },
   });
+  const startSave = () => {
+    if (saving.current) return;
+    saving.current = true;
+    save.mutate({ board, version: state.version });
+  };
   const reload = useMutation({
     mutationFn: () => getBoard(schoolId, kind, ownerId),
     onSuccess: (fresh) => {
@@ -185,7 +195,8 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
     setImportError(null);
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
-      setImported({ result: importObf(bytes, file.name), fileName: file.name });
+      const result = await settleImport(importObf(bytes, file.name), pageImportTools);
+      setImported({ result, fileName: file.name });
     } catch (e) {
       setImportError(e);
     }
@@ -225,8 +236,8 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
       >
         <Button
           variant="contained"
-          onClick={() => save.mutate()}
-          disabled={save.isPending || !state.dirty || conflict !== null}
+          onClick={startSave}
+          disabled={save.isPending || !state.dirty || conflict !== null || board.length === 0}
         >
           Save
         </Button>
@@ -271,6 +282,13 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
         photo.
         {state.dirty ? ' Not saved yet.' : ` Saved (version ${state.version}).`}
       </Typography>
+      <EmptyBoardNote
+        kind={kind}
+        accountKind={accountKind}
+        ownerName={ownerName}
+        hasSavedBoard={saved.categories.length > 0}
+        empty={board.length === 0}
+      />
       {state.refused !== null && <Alert severity="warning">{state.refused}</Alert>}
       <ErrorAlert error={save.error ?? copy.error ?? exporting.error ?? importError} />
       {conflict !== null && (
@@ -296,9 +314,7 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
           schoolId={schoolId}
           owner={accessOwner}
           ownerName={ownerName}
-          labels={board.map((c) => c.label || c.emoji)}
-          grid={categoryGrid}
-          onHighlight={setScanHighlight}
+          tiles={board}
         />
       )}
       {accountKind === 'teacher' && (
@@ -310,8 +326,6 @@ function BoardEditor({ schoolId, kind, ownerId, ownerName, saved }: EditorProps)
       <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start', flexWrap: 'wrap' }}>
         <Box sx={{ flex: '1 1 480px', minWidth: 0 }}>
           <TileGrid
-            gridRef={categoryGrid}
-            highlight={scanHighlight}
             schoolId={schoolId}
             title="Categories"
             what="Category"

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -120,35 +121,38 @@ export function TabletsPage() {
       {accounts.data.length === 0 ? (
         <Typography>There are no tablet accounts yet. Add them on the roster.</Typography>
       ) : (
-        <Table size="small" aria-label="Tablet accounts">
-          <TableHead>
-            <TableRow>
-              <TableCell>Name</TableCell>
-              <TableCell>Kind</TableCell>
-              <TableCell>Tablet ID</TableCell>
-              <TableCell>Class or student</TableCell>
-              <TableCell align="right">Setup</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {accounts.data.map((a) => (
-              <TableRow key={a.id}>
-                <TableCell>{a.displayName}</TableCell>
-                <TableCell>{KIND_LABELS[a.kind]}</TableCell>
-                <TableCell>{a.id}</TableCell>
-                <TableCell>{servesText(a, classes.data, students.data)}</TableCell>
-                <TableCell align="right">
-                  <Button
-                    aria-label={`New password and print setup sheet for ${a.displayName}`}
-                    onClick={() => ask({ kind: 'one', account: a })}
-                  >
-                    New password and print setup sheet
-                  </Button>
-                </TableCell>
+        // On a narrow screen the table scrolls sideways within itself, never the page.
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-label="Tablet accounts">
+            <TableHead>
+              <TableRow>
+                <TableCell>Name</TableCell>
+                <TableCell>Kind</TableCell>
+                <TableCell>Tablet ID</TableCell>
+                <TableCell>Class or student</TableCell>
+                <TableCell align="right">Setup</TableCell>
               </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+            </TableHead>
+            <TableBody>
+              {accounts.data.map((a) => (
+                <TableRow key={a.id}>
+                  <TableCell>{a.displayName}</TableCell>
+                  <TableCell>{KIND_LABELS[a.kind]}</TableCell>
+                  <TableCell>{a.id}</TableCell>
+                  <TableCell>{servesText(a, classes.data, students.data)}</TableCell>
+                  <TableCell align="right">
+                    <Button
+                      aria-label={`New password and print setup sheet for ${a.displayName}`}
+                      onClick={() => ask({ kind: 'one', account: a })}
+                    >
+                      New password and print setup sheet
+                    </Button>
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
       )}
       {classesWithTablets.length > 0 && (
         <>

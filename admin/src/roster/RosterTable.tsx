@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -62,40 +63,46 @@ export function RosterTable<T>({
       {items.length === 0 ? (
         <Typography sx={{ mt: 1 }}>{empty}</Typography>
       ) : (
-        <Table size="small" aria-labelledby={headingId} sx={{ mt: 1 }}>
-          <TableHead>
-            <TableRow>
-              {columns.map((c) => (
-                <TableCell key={c.header}>{c.header}</TableCell>
-              ))}
-              <TableCell align="right">Actions</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {items.map((item) => (
-              <TableRow key={keyOf(item)}>
+        // On a narrow screen the table scrolls sideways within itself, never the page.
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-labelledby={headingId} sx={{ mt: 1 }}>
+            <TableHead>
+              <TableRow>
                 {columns.map((c) => (
-                  <TableCell key={c.header}>{c.cell(item)}</TableCell>
+                  <TableCell key={c.header}>{c.header}</TableCell>
                 ))}
-                <TableCell align="right">
-                  <Button aria-label={`${editLabel} ${nameOf(item)}`} onClick={() => onEdit(item)}>
-                    {editLabel}
-                  </Button>
-                  <Button
-                    color="error"
-                    aria-label={`Remove ${nameOf(item)}`}
-                    onClick={() => {
-                      removal.reset();
-                      setRemoving(item);
-                    }}
-                  >
-                    Remove
-                  </Button>
-                </TableCell>
+                <TableCell align="right">Actions</TableCell>
               </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+            </TableHead>
+            <TableBody>
+              {items.map((item) => (
+                <TableRow key={keyOf(item)}>
+                  {columns.map((c) => (
+                    <TableCell key={c.header}>{c.cell(item)}</TableCell>
+                  ))}
+                  <TableCell align="right">
+                    <Button
+                      aria-label={`${editLabel} ${nameOf(item)}`}
+                      onClick={() => onEdit(item)}
+                    >
+                      {editLabel}
+                    </Button>
+                    <Button
+                      color="error"
+                      aria-label={`Remove ${nameOf(item)}`}
+                      onClick={() => {
+                        removal.reset();
+                        setRemoving(item);
+                      }}
+                    >
+                      Remove
+                    </Button>
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
       )}
       <ConfirmDialog
         open={removing !== null}

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { badRequest } from '../errors';
+import { boardRefusal, placeInWords, tilesOf } from './boardRefusal';
 import { deleteBoard, findBoard, saveBoard } from '../stores/boards';
 import { touchSchool } from '../stores/schools';
 import { BoardOwnerKind, BoardSave, Id, SchoolId } from './schemas';
@@ -9,12 +10,11 @@ import type { BoardSave as BoardSaveBody } from './schemas';
 
 // A symbol tablets cannot get would show as a bare emoji without telling anyone why.
 function checkSymbols(board: BoardSaveBody['categories'], known: (name: string) => boolean) {
-  const names = board.flatMap((c) => [
-    c.symbol,
-    ...c.sayings.flatMap((s) => [s.symbol, ...(s.sub ?? []).map((t) => t.symbol)]),
-  ]);
-  const unknown = names.find((n) => n !== undefined && !known(n));
-  if (unknown !== undefined) throw badRequest(`There is no symbol "${unknown}".`);
+  for (const tile of tilesOf(board)) {
+    if (tile.symbol !== undefined && !known(tile.symbol)) {
+      throw badRequest(`${placeInWords(board, tile.place)}: there is no symbol "${tile.symbol}"`);
+    }
+  }
 }
 
 const BoardParams = Type.Object({ schoolId: SchoolId, ownerKind: BoardOwnerKind, ownerId: Id });
@@ -38,8 +38,22 @@ export const boardRoutes: FastifyPluginAsyncTypebox<{
 
   app.put(
     '/boards/:ownerKind/:ownerId',
-    { bodyLimit: BOARD_BODY_LIMIT, schema: { params: BoardParams, body: BoardSave } },
+    {
+      bodyLimit: BOARD_BODY_LIMIT,
+      schema: { params: BoardParams, body: BoardSave },
+      // A refused board is worded here, naming the tile at fault; the rest as everywhere.
+      attachValidation: true,
+    },
     async (request) => {
+      const invalid = request.validationError;
+      if (invalid !== undefined) {
+        const words =
+          invalid.validationContext === 'body'
+            ? boardRefusal(request.body, invalid.validation)
+            : null;
+        if (words === null) throw invalid;
+        throw badRequest(words);
+      }
       const { schoolId, ownerKind, ownerId } = request.params;
       if (opts.knownSymbol !== undefined) checkSymbols(request.body.categories, opts.knownSymbol);
       return saveBoard(

@@ -86,7 +86,8 @@ export const Category = Type.Object(
   strict,
 );
 
-export const Board = Type.Array(Category, { maxItems: MAX_CATEGORIES });
+/** At least one category: a tablet shows an empty board as a blank screen. */
+export const Board = Type.Array(Category, { minItems: 1, maxItems: MAX_CATEGORIES });
 
 export const BoardSave = Type.Object(
   {

@@ -7,6 +7,7 @@ import type { Database } from '../db/database';
 import type { BoardOwnerKind } from '../db/tables/boards.table';
 import { badRequest, conflict, notFound, texts } from '../errors';
 import { touchSchool } from './schools';
+import { placeInWords, tilesOf } from '../admin/boardRefusal';
 
 export interface Board {
   categories: JsonCategory[];
@@ -54,20 +55,8 @@ async function checkOwner(db: Kysely<Database>, owner: BoardOwner): Promise<void
   }
 }
 
-function mediaIds(board: readonly JsonCategory[]): Set<number> {
-  const ids = new Set<number>();
-  for (const c of board) {
-    if (c.media_id !== undefined) ids.add(c.media_id);
-    for (const s of c.sayings) {
-      if (s.media_id !== undefined) ids.add(s.media_id);
-      for (const t of s.sub ?? []) if (t.media_id !== undefined) ids.add(t.media_id);
-    }
-  }
-  return ids;
-}
-
 async function checkPhotos(db: Kysely<Database>, schoolId: string, board: readonly JsonCategory[]) {
-  const wanted = [...mediaIds(board)];
+  const wanted = [...new Set([...tilesOf(board)].flatMap((t) => t.media_id ?? []))];
   if (wanted.length === 0) return;
   const rows = await db
     .selectFrom('photos')
@@ -76,8 +65,13 @@ async function checkPhotos(db: Kysely<Database>, schoolId: string, board: readon
     .where('id', 'in', wanted)
     .execute();
   const have = new Set(rows.map((r) => r.id));
-  const missing = wanted.find((id) => !have.has(id));
-  if (missing !== undefined) throw badRequest(`There is no photo ${missing} in this school.`);
+  for (const tile of tilesOf(board)) {
+    if (tile.media_id !== undefined && !have.has(tile.media_id)) {
+      throw badRequest(
+        `${placeInWords(board, tile.place)}: there is no photo ${tile.media_id} in this school`,
+      );
+    }
+  }
 }
 
 /**

@@ -33,7 +33,12 @@ async function loadBoards(
       .where('owner_kind', '=', kind)
       .where('owner_id', 'in', ids)
       .execute();
-    for (const row of rows) boards.set(`${kind}:${row.owner_id}`, storedBoard(row.categories));
+    for (const row of rows) {
+      // A board saved empty (before such saves were refused) counts as none: the tablet then
+      // falls back to the next board instead of showing a blank screen.
+      const board = storedBoard(row.categories);
+      if (board.length > 0) boards.set(`${kind}:${row.owner_id}`, board);
+    }
   }
   return boards;
 }

@@ -1,12 +1,9 @@
 import type { Category } from '@wordlark/core/vocab';
-import { gridLayout, type GridMetrics } from '../wordgrid/gridLayout';
+import { gridLayout, HOME_GRID } from '../wordgrid/gridLayout';
 import { useBoardAccess } from '../scan/useBoardAccess';
 import { CategoryTile } from './CategoryTile';
 import '../wordgrid/wordGrid.css';
 import '../scan/scan.css';
-
-/** The home grid: four columns, 8 of margin, 6 between tiles. */
-export const HOME_GRID: GridMetrics = Object.freeze({ columns: 4, margin: 8, gap: 6 });
 
 export interface CategoryGridProps {
   categories: readonly Category[];

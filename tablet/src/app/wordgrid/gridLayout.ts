@@ -14,6 +14,9 @@ export interface GridLayout {
   readonly tileHeight: number;
 }
 
+/** The home grid: four columns, 8 of margin, 6 between tiles. */
+export const HOME_GRID: GridMetrics = Object.freeze({ columns: 4, margin: 8, gap: 6 });
+
 /** A word grid: five columns, 10 of margin and 10 between tiles. */
 export const WORD_GRID: GridMetrics = Object.freeze({ columns: 5, margin: 10, gap: 10 });
 
