@@ -28,7 +28,7 @@ test("the admin page works under its Content-Security-Policy, which refuses noth
 
   const first = await page.goto('/admin/');
   expect(first?.headers()['content-security-policy']).toMatch(
-    /^default-src 'self'; style-src 'self' 'nonce-[^']+'; object-src 'none'/,
+    /^default-src 'self'; style-src 'self' 'nonce-[^']+'; img-src 'self' blob: data:; object-src 'none'/,
   );
   await expect(h1(page, 'Sign in')).toBeVisible();
   // The components' styles are in: a contained button has the theme's colour, not none.

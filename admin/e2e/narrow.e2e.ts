@@ -57,7 +57,7 @@ test('the admin page on a phone: a drawer for the sections, no page wider than t
   }
 
   // The board editor: a tile chosen in the grid opens its panel, which is on the screen.
-  await page.goto(`${S}/boards/student/student-ada`);
+  await page.goto(`${S}/boards/student/student-ben`);
   await tile(page, 'Category', 'Food').click();
   await tile(page, 'Saying', 'Banana').click();
   const panel = editor(page);
@@ -70,7 +70,7 @@ test('the admin page on a phone: a drawer for the sections, no page wider than t
   await expectNoSideScroll(page, 'board-editor');
 
   // The scan preview walks the rows of the tablet's home screen (four tiles), not of this page.
-  const access = page.getByRole('region', { name: 'How Ada uses the board' });
+  const access = page.getByRole('region', { name: 'How Ben uses the board' });
   await access.getByRole('radio', { name: /^Two switches/ }).check();
   await access.getByRole('radio', { name: /^Row, then tile/ }).check();
   await access.getByRole('button', { name: 'Start the preview' }).click();

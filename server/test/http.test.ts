@@ -108,6 +108,7 @@ describe('the admin page', () => {
         [
           "default-src 'self'",
           `style-src 'self' 'nonce-${nonce}'`,
+          "img-src 'self' blob: data:",
           "object-src 'none'",
           "base-uri 'self'",
           "form-action 'self'",

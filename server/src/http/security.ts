@@ -23,13 +23,16 @@ export const newNonce = (): string => crypto.randomBytes(16).toString('base64');
 
 /**
  * The admin page's policy: its scripts, styles, fonts and pictures come from this server only,
- * and the style elements its components insert carry the answer's nonce. Without a nonce (the
+ * and the style elements its components insert carry the answer's nonce. Pictures may also be
+ * blob: and data: addresses: a board file's pictures are read in the page, shown before they are
+ * uploaded, and SVG drawings are drawn to PNG through an image element. Without a nonce (the
  * page's files rather than the page), no inline style is allowed at all.
  */
 export function adminPagePolicy(nonce: string | null): string {
   return [
     "default-src 'self'",
     `style-src 'self'${nonce === null ? '' : ` 'nonce-${nonce}'`}`,
+    "img-src 'self' blob: data:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
