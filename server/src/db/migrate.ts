@@ -7,13 +7,15 @@ import type { Engine } from './engine';
 import { initialSchema } from './migrations/2026_12_20_0001_initial';
 import { accessSettings } from './migrations/2026_12_20_0002_access';
 import { accountStudent } from './migrations/2026_12_21_0003_account_student';
+import { packageChunks } from './migrations/2026_12_21_0201_package_chunks';
 
 /** Every migration, in order; names sort in the order they were written. */
-function migrations(engine: Engine): Record<string, Migration> {
+export function allMigrations(engine: Engine): Record<string, Migration> {
   return {
     '2026_12_20_0001_initial': initialSchema(engine),
     '2026_12_20_0002_access': accessSettings,
     '2026_12_21_0003_account_student': accountStudent,
+    '2026_12_21_0201_package_chunks': packageChunks(engine),
   };
 }
 
@@ -29,7 +31,7 @@ export class MigrationError extends Error {
  * @throws MigrationError
  */
 export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+  const provider: MigrationProvider = { getMigrations: async () => allMigrations(engine) };
   const migrator = new Migrator({ db: db as Kysely<unknown>, provider });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {

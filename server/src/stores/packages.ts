@@ -3,6 +3,7 @@ import * as crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
+import { PACKAGE_CHUNK_BYTES } from '../db/migrations/2026_12_21_0201_package_chunks';
 import { notFound } from '../errors';
 
 export interface PackageInfo {
@@ -56,42 +57,103 @@ export async function latestPackage(db: Kysely<Database>): Promise<PackageInfo |
   return row === undefined ? null : fromRow(row);
 }
 
-/** Stores an uploaded package with the digest computed here. */
+/**
+ * Stores a package from its bytes, whole or as a stream of any pieces, in one transaction: the
+ * package appears with all its bytes or not at all. The digest and size are computed here,
+ * from the bytes as they are stored; memory stays at one piece whatever the package's size.
+ */
 export async function addPackage(
   db: Kysely<Database>,
-  input: { versionCode: number; versionName: string; bytes: Buffer },
+  input: {
+    versionCode: number;
+    versionName: string;
+    bytes: Uint8Array | AsyncIterable<Uint8Array>;
+  },
 ): Promise<PackageInfo> {
-  const sha256 = crypto.createHash('sha256').update(input.bytes).digest('hex');
+  const source: AsyncIterable<Uint8Array> | Uint8Array[] =
+    input.bytes instanceof Uint8Array ? [input.bytes] : input.bytes;
   const createdAt = Date.now();
-  const row = await db
-    .insertInto('packages')
-    .values({
-      version_code: input.versionCode,
-      version_name: input.versionName,
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('packages')
+      .values({
+        version_code: input.versionCode,
+        version_name: input.versionName,
+        sha256: '',
+        size: 0,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const hash = crypto.createHash('sha256');
+    let size = 0;
+    let seq = 0;
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    const store = async (piece: Buffer) => {
+      await trx
+        .insertInto('package_chunks')
+        .values({ package_id: id, seq, bytes: piece })
+        .execute();
+      seq += 1;
+    };
+    for await (const part of source) {
+      hash.update(part);
+      size += part.length;
+      pending.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
+      pendingBytes += part.length;
+      while (pendingBytes >= PACKAGE_CHUNK_BYTES) {
+        const joined = Buffer.concat(pending, pendingBytes);
+        await store(joined.subarray(0, PACKAGE_CHUNK_BYTES));
+        pending = [joined.subarray(PACKAGE_CHUNK_BYTES)];
+        pendingBytes -= PACKAGE_CHUNK_BYTES;
+      }
+    }
+    if (pendingBytes > 0) await store(Buffer.concat(pending, pendingBytes));
+    const sha256 = hash.digest('hex');
+    await trx.updateTable('packages').set({ sha256, size }).where('id', '=', id).execute();
+    return {
+      id,
+      versionCode: input.versionCode,
+      versionName: input.versionName,
       sha256,
-      size: input.bytes.length,
-      bytes: input.bytes,
-      created_at: createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return {
-    id: row.id,
-    versionCode: input.versionCode,
-    versionName: input.versionName,
-    sha256,
-    size: input.bytes.length,
-    createdAt,
-  };
+      size,
+      createdAt,
+    };
+  });
 }
 
-export async function packageBytes(db: Kysely<Database>, id: number): Promise<Buffer | null> {
-  const row = await db
-    .selectFrom('packages')
-    .select('bytes')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row === undefined ? null : Buffer.from(row.bytes);
+export async function findPackage(db: Kysely<Database>, id: number): Promise<PackageInfo | null> {
+  const row = await db.selectFrom('packages').select(INFO).where('id', '=', id).executeTakeFirst();
+  return row === undefined ? null : fromRow(row);
+}
+
+/**
+ * The bytes of a package from `start` to `end` (both counted, `end` below the package's size),
+ * read one stored piece at a time as the consumer asks for them. A piece that has gone (the
+ * package was deleted meanwhile) ends the stream with an error.
+ */
+export async function* packageBytes(
+  db: Kysely<Database>,
+  id: number,
+  start: number,
+  end: number,
+): AsyncGenerator<Buffer> {
+  const first = Math.floor(start / PACKAGE_CHUNK_BYTES);
+  const last = Math.floor(end / PACKAGE_CHUNK_BYTES);
+  for (let seq = first; seq <= last; seq++) {
+    const row = await db
+      .selectFrom('package_chunks')
+      .select('bytes')
+      .where('package_id', '=', id)
+      .where('seq', '=', seq)
+      .executeTakeFirst();
+    if (row === undefined) throw new Error(`Package ${id} has no piece ${seq}`);
+    const piece = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
+    const from = seq === first ? start - seq * PACKAGE_CHUNK_BYTES : 0;
+    const to = seq === last ? end - seq * PACKAGE_CHUNK_BYTES + 1 : piece.length;
+    yield piece.subarray(from, to);
+  }
 }
 
 /** @throws AppError 404 */
