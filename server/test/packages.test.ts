@@ -97,7 +97,8 @@ describe.each(ENGINES)('update packages on %s', (engine) => {
     const size = bytes.length;
     const cases: [string, number, [number, number] | null][] = [
       ['bytes=0-9', 206, [0, 9]],
-      // Across the boundary of two stored pieces.
+      // Across the boundary of two reads, and of two stored pieces.
+      ['bytes=262140-262150', 206, [262140, 262150]],
       [`bytes=${MIB - 5}-${MIB + 5}`, 206, [MIB - 5, MIB + 5]],
       [`bytes=${2 * MIB}-`, 206, [2 * MIB, size - 1]],
       ['bytes=-7', 206, [size - 7, size - 1]],

@@ -1,5 +1,6 @@
 import * as crypto from 'node:crypto';
 
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
@@ -129,9 +130,15 @@ export async function findPackage(db: Kysely<Database>, id: number): Promise<Pac
 }
 
 /**
+ * How much of a stored piece one read takes. PostgreSQL sends bytea as hex text, which the
+ * driver holds whole before it decodes it: a quarter piece keeps that at 512 KiB per read.
+ */
+const READ_BYTES = 256 * 1024;
+
+/**
  * The bytes of a package from `start` to `end` (both counted, `end` below the package's size),
- * read one stored piece at a time as the consumer asks for them. A piece that has gone (the
- * package was deleted meanwhile) ends the stream with an error.
+ * read a part of a stored piece at a time as the consumer asks for them. A piece that has
+ * gone (the package was deleted meanwhile) ends the stream with an error.
  */
 export async function* packageBytes(
   db: Kysely<Database>,
@@ -139,20 +146,22 @@ export async function* packageBytes(
   start: number,
   end: number,
 ): AsyncGenerator<Buffer> {
-  const first = Math.floor(start / PACKAGE_CHUNK_BYTES);
-  const last = Math.floor(end / PACKAGE_CHUNK_BYTES);
-  for (let seq = first; seq <= last; seq++) {
+  for (let at = start; at <= end;) {
+    const seq = Math.floor(at / PACKAGE_CHUNK_BYTES);
+    const offset = at - seq * PACKAGE_CHUNK_BYTES;
+    const length = Math.min(READ_BYTES, PACKAGE_CHUNK_BYTES - offset, end - at + 1);
     const row = await db
       .selectFrom('package_chunks')
-      .select('bytes')
+      // substr counts from 1, on blobs (SQLite) and bytea (PostgreSQL) alike.
+      .select(sql<Uint8Array>`substr(bytes, ${offset + 1}, ${length})`.as('part'))
       .where('package_id', '=', id)
       .where('seq', '=', seq)
       .executeTakeFirst();
-    if (row === undefined) throw new Error(`Package ${id} has no piece ${seq}`);
-    const piece = Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
-    const from = seq === first ? start - seq * PACKAGE_CHUNK_BYTES : 0;
-    const to = seq === last ? end - seq * PACKAGE_CHUNK_BYTES + 1 : piece.length;
-    yield piece.subarray(from, to);
+    if (row === undefined || row.part.byteLength === 0) {
+      throw new Error(`Package ${id} has no byte ${at}`);
+    }
+    at += row.part.byteLength;
+    yield Buffer.from(row.part.buffer, row.part.byteOffset, row.part.byteLength);
   }
 }
 
