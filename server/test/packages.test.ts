@@ -122,6 +122,9 @@ describe.each(ENGINES)('update packages on %s', (engine) => {
       if (span !== null)
         expect(res.headers.get('content-range'), range).toBe(`bytes ${from}-${to}/${size}`);
     }
+    const head = await fetch(url, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(size)]);
+    expect(head.headers.get('accept-ranges')).toBe('bytes');
     // A range for another version of the file is not served from this one.
     const stale = await fetch(url, { headers: { range: 'bytes=0-9', 'if-range': '"other"' } });
     expect([stale.status, (await stale.arrayBuffer()).byteLength]).toEqual([200, size]);
@@ -172,7 +175,14 @@ describe.each(ENGINES)('update packages on %s', (engine) => {
     expect(after).toMatchObject({ status: 200, sha256: sha256(next) });
   });
 
-  it('refuses an upload that is not a package and keeps no file of it', async () => {
+  it('refuses an upload that is not a package and keeps no file of it, nor of abandoned ones', async () => {
+    // Left by a process that stopped during an upload two hours ago, and one under way now.
+    const uploads = path.join(server.config.dataDir, UPLOADS_DIR);
+    fs.mkdirSync(uploads, { recursive: true });
+    fs.writeFileSync(path.join(uploads, 'abandoned.apk'), 'x');
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    fs.utimesSync(path.join(uploads, 'abandoned.apk'), twoHoursAgo, twoHoursAgo);
+    fs.writeFileSync(path.join(uploads, 'under-way.apk'), 'y');
     const notZip = Buffer.alloc(2 * MIB, 7);
     const upload = await uploadPackage(
       server.url,
@@ -187,7 +197,7 @@ describe.each(ENGINES)('update packages on %s', (engine) => {
       },
     );
     expect(upload).toMatchObject({ status: 400, body: { code: 'unsupported_type' } });
-    expect(fs.readdirSync(path.join(server.config.dataDir, UPLOADS_DIR))).toEqual([]);
+    expect(fs.readdirSync(uploads)).toEqual(['under-way.apk']);
   });
 });
 

@@ -22,6 +22,21 @@ import { requireDistrict } from './session';
 /** The folder of the data folder where uploads wait while they are checked. */
 export const UPLOADS_DIR = 'uploads';
 
+/** An upload's file older than this was left by a process that stopped while it was checked. */
+const ABANDONED_MS = 60 * 60 * 1000;
+
+/** Removes the files of uploads that can no longer be under way. */
+async function sweepUploads(dir: string): Promise<void> {
+  const now = Date.now();
+  for (const name of await fs.promises.readdir(dir)) {
+    const file = path.join(dir, name);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (stat?.isFile() === true && now - stat.mtimeMs > ABANDONED_MS) {
+      await fs.promises.rm(file, { force: true });
+    }
+  }
+}
+
 export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The tablets an upload is offered to: every tablet account, in every school.
   app.get('/packages', async (request) => {
@@ -46,6 +61,7 @@ export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // reads its central directory, at the end, from there, and the store reads it back in pieces.
     const uploads = path.join(app.config.dataDir, UPLOADS_DIR);
     await fs.promises.mkdir(uploads, { recursive: true });
+    await sweepUploads(uploads);
     const file = path.join(uploads, `${crypto.randomUUID()}.apk`);
     try {
       let size: number | null = null;

@@ -96,7 +96,8 @@ export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reply.code(206).header('content-range', `bytes ${start}-${end}/${pkg.size}`);
       }
       reply.header('content-length', end - start + 1);
-      if (request.method === 'HEAD' || end < start) return reply.send();
+      // HEAD gets the headers alone: Fastify would read a stream through to drop it.
+      if (request.method === 'HEAD') return reply.send(Readable.from([]));
       // One stored piece at a time, read when the connection takes more: memory stays flat
       // whatever the package's size and however many tablets download it at once.
       return reply.send(
