@@ -241,7 +241,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
       headers: Record<string, string>,
       length: number,
     ) =>
-      new Promise<{ status: number; body: any }>((resolve, reject) => {
+      new Promise<{ status: number; body: { code?: string } }>((resolve, reject) => {
         const req = http.request(`${server.url}/api/admin${path}`, {
           method,
           headers: { ...headers, 'content-length': String(length) },
@@ -252,7 +252,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
             req.destroy();
             resolve({
               status: res.statusCode ?? 0,
-              body: JSON.parse(Buffer.concat(chunks).toString()),
+              body: JSON.parse(Buffer.concat(chunks).toString()) as { code?: string },
             });
           }, reject);
         });
