@@ -14,7 +14,14 @@ import { UPLOADS_DIR } from '../src/admin/packageRoutes';
 import { openDatabase } from '../src/db/engine';
 import { allMigrations, migrateToLatest } from '../src/db/migrate';
 import { createDemo } from '../src/demo/demo';
-import { addPackage, deletePackage, findPackage, packageBytes } from '../src/stores/packages';
+import {
+  addPackage,
+  deletePackage,
+  findPackage,
+  latestPackage,
+  listPackages,
+  packageBytes,
+} from '../src/stores/packages';
 import { signInAdmin } from './support/admin';
 import type { AdminClient } from './support/admin';
 import { downloadPackage, generatedPackage, uploadPackage } from './support/bigPackage';
@@ -173,6 +180,36 @@ describe.each(ENGINES)('update packages on %s', (engine) => {
     expect(upload.status).toBe(201);
     const after = await downloadPackage((await manifest(server)).apk);
     expect(after).toMatchObject({ status: 200, sha256: sha256(next) });
+  });
+
+  it('shows a package only once all its pieces are in; one that fails to arrive leaves nothing', async () => {
+    const db = server.app.db;
+    const seen: unknown[] = [];
+    const failing = async function* () {
+      for (let i = 0; i < 20; i++) yield crypto.randomBytes(MIB);
+      seen.push((await listPackages(db)).map((p) => p.versionCode));
+      seen.push((await latestPackage(db))?.versionCode);
+      throw new Error('The upload broke off');
+    };
+    const before = (await latestPackage(db))?.versionCode;
+    await expect(
+      addPackage(db, { versionCode: 9000, versionName: 'broken', bytes: failing() }),
+    ).rejects.toThrow('The upload broke off');
+    expect(seen[0]).not.toContain(9000);
+    expect(seen[1]).toBe(before);
+    const rows = await db
+      .selectFrom('packages')
+      .select('id')
+      .where('version_code', '=', 9000)
+      .execute();
+    expect(rows).toEqual([]);
+    const orphans = await db
+      .selectFrom('package_chunks')
+      .leftJoin('packages', 'packages.id', 'package_chunks.package_id')
+      .select('package_chunks.package_id')
+      .where('packages.id', 'is', null)
+      .execute();
+    expect(orphans).toEqual([]);
   });
 
   it('refuses an upload that is not a package and keeps no file of it, nor of abandoned ones', async () => {

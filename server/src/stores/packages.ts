@@ -40,6 +40,7 @@ export async function listPackages(db: Kysely<Database>): Promise<PackageInfo[]>
   const rows = await db
     .selectFrom('packages')
     .select(INFO)
+    .where('sha256', '<>', STORING)
     .orderBy('version_code', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -51,6 +52,7 @@ export async function latestPackage(db: Kysely<Database>): Promise<PackageInfo |
   const row = await db
     .selectFrom('packages')
     .select(INFO)
+    .where('sha256', '<>', STORING)
     .orderBy('version_code', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
@@ -58,10 +60,20 @@ export async function latestPackage(db: Kysely<Database>): Promise<PackageInfo |
   return row === undefined ? null : fromRow(row);
 }
 
+/** The digest of a package whose pieces are still being stored: no reader sees it. */
+const STORING = '';
+/** Pieces written per transaction: short ones, so that other requests are not held up. */
+const PIECES_PER_WRITE = 8;
+/** A package still being stored after this was left by a process that stopped meanwhile. */
+const ABANDONED_MS = 60 * 60 * 1000;
+
 /**
- * Stores a package from its bytes, whole or as a stream of any pieces, in one transaction: the
- * package appears with all its bytes or not at all. The digest and size are computed here,
- * from the bytes as they are stored; memory stays at one piece whatever the package's size.
+ * Stores a package from its bytes, whole or as a stream of any pieces. Its row is written
+ * first, without a digest, and stays out of every list until its last piece is in: the
+ * package appears with all its bytes or not at all, and a failure removes what was written.
+ * Pieces go in a few per transaction, so that a large package does not hold the database
+ * for others (SQLite has one writer). The digest and size are computed here, from the bytes
+ * as they are stored; memory stays at a few pieces whatever the package's size.
  */
 export async function addPackage(
   db: Kysely<Database>,
@@ -74,29 +86,41 @@ export async function addPackage(
   const source: AsyncIterable<Uint8Array> | Uint8Array[] =
     input.bytes instanceof Uint8Array ? [input.bytes] : input.bytes;
   const createdAt = Date.now();
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('packages')
-      .values({
-        version_code: input.versionCode,
-        version_name: input.versionName,
-        sha256: '',
-        size: 0,
-        created_at: createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+  await db
+    .deleteFrom('packages')
+    .where('sha256', '=', STORING)
+    .where('created_at', '<', createdAt - ABANDONED_MS)
+    .execute();
+  const { id } = await db
+    .insertInto('packages')
+    .values({
+      version_code: input.versionCode,
+      version_name: input.versionName,
+      sha256: STORING,
+      size: 0,
+      created_at: createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
     const hash = crypto.createHash('sha256');
     let size = 0;
     let seq = 0;
     let pending: Buffer[] = [];
     let pendingBytes = 0;
-    const store = async (piece: Buffer) => {
-      await trx
-        .insertInto('package_chunks')
-        .values({ package_id: id, seq, bytes: piece })
-        .execute();
-      seq += 1;
+    let batch: Buffer[] = [];
+    const write = async () => {
+      const pieces = batch;
+      batch = [];
+      await db.transaction().execute(async (trx) => {
+        for (const piece of pieces) {
+          await trx
+            .insertInto('package_chunks')
+            .values({ package_id: id, seq, bytes: piece })
+            .execute();
+          seq += 1;
+        }
+      });
     };
     for await (const part of source) {
       hash.update(part);
@@ -105,14 +129,16 @@ export async function addPackage(
       pendingBytes += part.length;
       while (pendingBytes >= PACKAGE_CHUNK_BYTES) {
         const joined = Buffer.concat(pending, pendingBytes);
-        await store(joined.subarray(0, PACKAGE_CHUNK_BYTES));
+        batch.push(joined.subarray(0, PACKAGE_CHUNK_BYTES));
         pending = [joined.subarray(PACKAGE_CHUNK_BYTES)];
         pendingBytes -= PACKAGE_CHUNK_BYTES;
+        if (batch.length === PIECES_PER_WRITE) await write();
       }
     }
-    if (pendingBytes > 0) await store(Buffer.concat(pending, pendingBytes));
+    if (pendingBytes > 0) batch.push(Buffer.concat(pending, pendingBytes));
+    if (batch.length > 0) await write();
     const sha256 = hash.digest('hex');
-    await trx.updateTable('packages').set({ sha256, size }).where('id', '=', id).execute();
+    await db.updateTable('packages').set({ sha256, size }).where('id', '=', id).execute();
     return {
       id,
       versionCode: input.versionCode,
@@ -121,11 +147,23 @@ export async function addPackage(
       size,
       createdAt,
     };
-  });
+  } catch (e) {
+    await db
+      .deleteFrom('packages')
+      .where('id', '=', id)
+      .execute()
+      .catch(() => {});
+    throw e;
+  }
 }
 
 export async function findPackage(db: Kysely<Database>, id: number): Promise<PackageInfo | null> {
-  const row = await db.selectFrom('packages').select(INFO).where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('packages')
+    .select(INFO)
+    .where('id', '=', id)
+    .where('sha256', '<>', STORING)
+    .executeTakeFirst();
   return row === undefined ? null : fromRow(row);
 }
 
