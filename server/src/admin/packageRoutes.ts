@@ -13,12 +13,6 @@ import { isAndroidPackage } from '../updates/androidPackage';
 import { IntParam } from './schemas';
 import { requireDistrict } from './session';
 
-/**
- * Update packages (district admins only): uploaded as multipart with the fields "versionCode",
- * "versionName" and "file"; the digest is computed here. Every tablet of every school is
- * offered the newest, so an upload must be an Android package with a higher version code than
- * the one offered now.
- */
 /** The folder of the data folder where uploads wait while they are checked. */
 export const UPLOADS_DIR = 'uploads';
 
@@ -37,6 +31,12 @@ async function sweepUploads(dir: string): Promise<void> {
   }
 }
 
+/**
+ * Update packages (district admins only): uploaded as multipart with the fields "versionCode",
+ * "versionName" and "file"; the digest is computed here. Every tablet of every school is
+ * offered the newest, so an upload must be an Android package with a higher version code than
+ * the one offered now.
+ */
 export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The tablets an upload is offered to: every tablet account, in every school.
   app.get('/packages', async (request) => {

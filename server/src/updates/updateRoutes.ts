@@ -15,11 +15,6 @@ export function packagePath(id: number, versionName: string): string {
 }
 
 /**
- * The update site: GET /download/latest.json announces the newest uploaded package (tablets add
- * the event, "?launch" or "?refresh", as a bare query), and the package itself is streamed
- * from the database with its length, whole or as one byte range.
- */
-/**
  * The one byte range of a Range header, as first and last byte: null for none (or one this
  * server does not serve, such as several ranges: the whole package is sent then), and
  * "unsatisfiable" for a range that starts past the end.
@@ -42,6 +37,11 @@ export function byteRange(
   return [start, end];
 }
 
+/**
+ * The update site: GET /download/latest.json announces the newest uploaded package (tablets add
+ * the event, "?launch" or "?refresh", as a bare query), and the package itself is streamed
+ * from the database with its length, whole or as one byte range.
+ */
 export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/download/latest.json', { config: { compress: false } }, async (_request, reply) => {
     const latest = await latestPackage(app.db);
@@ -98,8 +98,8 @@ export const updateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.header('content-length', end - start + 1);
       // HEAD gets the headers alone: Fastify would read a stream through to drop it.
       if (request.method === 'HEAD') return reply.send(Readable.from([]));
-      // One stored piece at a time, read when the connection takes more: memory stays flat
-      // whatever the package's size and however many tablets download it at once.
+      // A part of a stored piece at a time, read as the connection takes more: memory stays
+      // flat whatever the package's size and however many tablets download it at once.
       return reply.send(
         Readable.from(packageBytes(app.db, pkg.id, start, end), {
           objectMode: false,
