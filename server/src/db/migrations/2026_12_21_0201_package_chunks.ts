@@ -32,9 +32,10 @@ export function packageChunks(engine: 'sqlite' | 'postgres'): Migration {
         const length = Number(row.length);
         for (let seq = 0; seq * PACKAGE_CHUNK_BYTES < length; seq++) {
           // substr counts from 1, on blobs (SQLite) and bytea (PostgreSQL) alike.
+          const from = seq * PACKAGE_CHUNK_BYTES + 1;
           await sql`
             insert into package_chunks (package_id, seq, bytes)
-            select id, ${seq}, substr(bytes, ${seq * PACKAGE_CHUNK_BYTES + 1}, ${PACKAGE_CHUNK_BYTES})
+            select id, ${seq}, substr(bytes, ${from}, ${PACKAGE_CHUNK_BYTES})
             from packages where id = ${row.id}`.execute(db);
         }
       }
