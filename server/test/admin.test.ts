@@ -1,5 +1,6 @@
 import * as crypto from 'node:crypto';
 import * as fs from 'node:fs';
+import * as http from 'node:http';
 
 import cookie from '@fastify/cookie';
 import Fastify from 'fastify';
@@ -229,6 +230,53 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     expect(
       (await otherAdmin.call('GET', '/schools')).body.schools.map((s: { id: string }) => s.id),
     ).toEqual(['2002']);
+  });
+
+  it('answers an anonymous or tokenless change from its headers alone, before its body is sent', async () => {
+    // Only the headers go out, announcing a large body that never follows: an answer at all
+    // shows that the body was not waited for, let alone read.
+    const headersOnly = (
+      method: string,
+      path: string,
+      headers: Record<string, string>,
+      length: number,
+    ) =>
+      new Promise<{ status: number; body: { code?: string } }>((resolve, reject) => {
+        const req = http.request(`${server.url}/api/admin${path}`, {
+          method,
+          headers: { ...headers, 'content-length': String(length) },
+        });
+        req.once('error', reject);
+        req.once('response', (res) => {
+          void res.toArray().then((chunks) => {
+            req.destroy();
+            resolve({
+              status: res.statusCode ?? 0,
+              body: JSON.parse(Buffer.concat(chunks).toString()) as { code?: string },
+            });
+          }, reject);
+        });
+        req.flushHeaders();
+      });
+    const json = { 'content-type': 'application/json' };
+    const multipart = { 'content-type': 'multipart/form-data; boundary=x' };
+    const cases: [string, string, string, Record<string, string>, number, number, string][] = [
+      ['anonymous board', 'PUT', `${S}/boards/account/ada`, json, 20 * 2 ** 20, 401, 'signed_out'],
+      ['anonymous package', 'POST', '/packages', multipart, 290 * 2 ** 20, 401, 'signed_out'],
+      [
+        'board without the token',
+        'PUT',
+        `${S}/boards/account/ada`,
+        { ...json, cookie: demoAdmin.cookie },
+        20 * 2 ** 20,
+        403,
+        'csrf',
+      ],
+    ];
+    for (const [label, method, path, headers, length, status, code] of cases) {
+      const res = await headersOnly(method, path, headers, length);
+      expect([res.status, res.body.code], label).toEqual([status, code]);
+    }
   });
 
   it('gives a tablet password once and keeps only its hash', async () => {

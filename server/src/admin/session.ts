@@ -59,13 +59,15 @@ export function clearSessionCookies(reply: FastifyReply): void {
 /**
  * The session guard for every admin route registered after it in the same scope: a live
  * session is required (401 "signed_out"), and every change carries the session's CSRF token in
- * the X-CSRF-Token header (403 "csrf").
+ * the X-CSRF-Token header (403 "csrf"). Both are checked from the headers alone, when the
+ * request arrives and before its body is read.
  */
 export const sessionGuard = fp(
   async (app) => {
     app.decorateRequest('admin', null);
     app.decorateRequest('csrfToken', null);
-    app.addHook('preHandler', async (request) => {
+    // Before the body is read: an anonymous or forged change costs no parsing of what it sends.
+    app.addHook('onRequest', async (request) => {
       const token = request.cookies[SESSION_COOKIE];
       const session = token === undefined ? null : await findSession(app.db, token);
       if (session === null) throw new AppError(401, texts.signedOut, 'signed_out');

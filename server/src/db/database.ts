@@ -2,7 +2,7 @@ import type { AccountsTable } from './tables/accounts.table';
 import type { AdminsTable } from './tables/admins.table';
 import type { BoardsTable } from './tables/boards.table';
 import type { ClassesTable } from './tables/classes.table';
-import type { PackagesTable } from './tables/packages.table';
+import type { PackageChunksTable, PackagesTable } from './tables/packages.table';
 import type { PhotosTable } from './tables/photos.table';
 import type { SchoolsTable } from './tables/schools.table';
 import type { SessionsTable } from './tables/sessions.table';
@@ -17,6 +17,7 @@ export interface Database {
   boards: BoardsTable;
   photos: PhotosTable;
   packages: PackagesTable;
+  package_chunks: PackageChunksTable;
   admins: AdminsTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;

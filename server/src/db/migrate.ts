@@ -8,9 +8,10 @@ import { schoolGeneration } from './migrations/2026_12_21_0001_school_generation
 import { accountStudent } from './migrations/2026_12_21_0003_account_student';
 import { classNameKeys } from './migrations/2026_12_21_0003_class_name_keys';
 import { signInAttempts } from './migrations/2026_12_21_0101_sign_in_attempts';
+import { packageChunks } from './migrations/2026_12_21_0201_package_chunks';
 
 /** Every migration, in order; names sort in the order they were written. */
-function migrations(engine: Engine): Record<string, Migration> {
+export function allMigrations(engine: Engine): Record<string, Migration> {
   return {
     '2026_12_20_0001_initial': initialSchema(engine),
     '2026_12_20_0002_access': accessSettings,
@@ -18,6 +19,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_21_0003_account_student': accountStudent,
     '2026_12_21_0003_class_name_keys': classNameKeys,
     '2026_12_21_0101_sign_in_attempts': signInAttempts(engine),
+    '2026_12_21_0201_package_chunks': packageChunks(engine),
   };
 }
 
@@ -33,7 +35,7 @@ export class MigrationError extends Error {
  * @throws MigrationError
  */
 export async function migrateToLatest(db: Kysely<Database>, engine: Engine): Promise<void> {
-  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) };
+  const provider: MigrationProvider = { getMigrations: async () => allMigrations(engine) };
   const migrator = new Migrator({ db: db as Kysely<unknown>, provider });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {

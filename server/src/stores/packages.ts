@@ -1,8 +1,10 @@
 import * as crypto from 'node:crypto';
 
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
+import { PACKAGE_CHUNK_BYTES } from '../db/migrations/2026_12_21_0201_package_chunks';
 import { notFound } from '../errors';
 
 export interface PackageInfo {
@@ -38,6 +40,7 @@ export async function listPackages(db: Kysely<Database>): Promise<PackageInfo[]>
   const rows = await db
     .selectFrom('packages')
     .select(INFO)
+    .where('sha256', '<>', STORING)
     .orderBy('version_code', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -49,6 +52,7 @@ export async function latestPackage(db: Kysely<Database>): Promise<PackageInfo |
   const row = await db
     .selectFrom('packages')
     .select(INFO)
+    .where('sha256', '<>', STORING)
     .orderBy('version_code', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
@@ -56,42 +60,147 @@ export async function latestPackage(db: Kysely<Database>): Promise<PackageInfo |
   return row === undefined ? null : fromRow(row);
 }
 
-/** Stores an uploaded package with the digest computed here. */
+/** The digest of a package whose pieces are still being stored: no reader sees it. */
+const STORING = '';
+/** Pieces written per transaction: short ones, so that other requests are not held up. */
+const PIECES_PER_WRITE = 8;
+/** A package still being stored after this was left by a process that stopped meanwhile. */
+const ABANDONED_MS = 60 * 60 * 1000;
+
+/**
+ * Stores a package from its bytes, whole or as a stream of any pieces. Its row is written
+ * first, without a digest, and stays out of every list until its last piece is in: the
+ * package appears with all its bytes or not at all, and a failure removes what was written.
+ * Pieces go in a few per transaction, so that a large package does not hold the database
+ * for others (SQLite has one writer). The digest and size are computed here, from the bytes
+ * as they are stored; memory stays at a few pieces whatever the package's size.
+ */
 export async function addPackage(
   db: Kysely<Database>,
-  input: { versionCode: number; versionName: string; bytes: Buffer },
+  input: {
+    versionCode: number;
+    versionName: string;
+    bytes: Uint8Array | AsyncIterable<Uint8Array>;
+  },
 ): Promise<PackageInfo> {
-  const sha256 = crypto.createHash('sha256').update(input.bytes).digest('hex');
+  const source: AsyncIterable<Uint8Array> | Uint8Array[] =
+    input.bytes instanceof Uint8Array ? [input.bytes] : input.bytes;
   const createdAt = Date.now();
-  const row = await db
+  await db
+    .deleteFrom('packages')
+    .where('sha256', '=', STORING)
+    .where('created_at', '<', createdAt - ABANDONED_MS)
+    .execute();
+  const { id } = await db
     .insertInto('packages')
     .values({
       version_code: input.versionCode,
       version_name: input.versionName,
-      sha256,
-      size: input.bytes.length,
-      bytes: input.bytes,
+      sha256: STORING,
+      size: 0,
       created_at: createdAt,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return {
-    id: row.id,
-    versionCode: input.versionCode,
-    versionName: input.versionName,
-    sha256,
-    size: input.bytes.length,
-    createdAt,
-  };
+  try {
+    const hash = crypto.createHash('sha256');
+    let size = 0;
+    let seq = 0;
+    let pending: Buffer[] = [];
+    let pendingBytes = 0;
+    let batch: Buffer[] = [];
+    const write = async () => {
+      const pieces = batch;
+      batch = [];
+      await db.transaction().execute(async (trx) => {
+        for (const piece of pieces) {
+          await trx
+            .insertInto('package_chunks')
+            .values({ package_id: id, seq, bytes: piece })
+            .execute();
+          seq += 1;
+        }
+      });
+    };
+    for await (const part of source) {
+      hash.update(part);
+      size += part.length;
+      pending.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
+      pendingBytes += part.length;
+      while (pendingBytes >= PACKAGE_CHUNK_BYTES) {
+        const joined = Buffer.concat(pending, pendingBytes);
+        batch.push(joined.subarray(0, PACKAGE_CHUNK_BYTES));
+        pending = [joined.subarray(PACKAGE_CHUNK_BYTES)];
+        pendingBytes -= PACKAGE_CHUNK_BYTES;
+        if (batch.length === PIECES_PER_WRITE) await write();
+      }
+    }
+    if (pendingBytes > 0) batch.push(Buffer.concat(pending, pendingBytes));
+    if (batch.length > 0) await write();
+    const sha256 = hash.digest('hex');
+    await db.updateTable('packages').set({ sha256, size }).where('id', '=', id).execute();
+    return {
+      id,
+      versionCode: input.versionCode,
+      versionName: input.versionName,
+      sha256,
+      size,
+      createdAt,
+    };
+  } catch (e) {
+    await db
+      .deleteFrom('packages')
+      .where('id', '=', id)
+      .execute()
+      .catch(() => {});
+    throw e;
+  }
 }
 
-export async function packageBytes(db: Kysely<Database>, id: number): Promise<Buffer | null> {
+export async function findPackage(db: Kysely<Database>, id: number): Promise<PackageInfo | null> {
   const row = await db
     .selectFrom('packages')
-    .select('bytes')
+    .select(INFO)
     .where('id', '=', id)
+    .where('sha256', '<>', STORING)
     .executeTakeFirst();
-  return row === undefined ? null : Buffer.from(row.bytes);
+  return row === undefined ? null : fromRow(row);
+}
+
+/**
+ * How much of a stored piece one read takes. PostgreSQL sends bytea as hex text, which the
+ * driver holds whole before it decodes it: a quarter piece keeps that at 512 KiB per read.
+ */
+const READ_BYTES = 256 * 1024;
+
+/**
+ * The bytes of a package from `start` to `end` (both counted, `end` below the package's size),
+ * read a part of a stored piece at a time as the consumer asks for them. A piece that has
+ * gone (the package was deleted meanwhile) ends the stream with an error.
+ */
+export async function* packageBytes(
+  db: Kysely<Database>,
+  id: number,
+  start: number,
+  end: number,
+): AsyncGenerator<Buffer> {
+  for (let at = start; at <= end;) {
+    const seq = Math.floor(at / PACKAGE_CHUNK_BYTES);
+    const offset = at - seq * PACKAGE_CHUNK_BYTES;
+    const length = Math.min(READ_BYTES, PACKAGE_CHUNK_BYTES - offset, end - at + 1);
+    const row = await db
+      .selectFrom('package_chunks')
+      // substr counts from 1, on blobs (SQLite) and bytea (PostgreSQL) alike.
+      .select(sql<Uint8Array>`substr(bytes, ${offset + 1}, ${length})`.as('part'))
+      .where('package_id', '=', id)
+      .where('seq', '=', seq)
+      .executeTakeFirst();
+    if (row === undefined || row.part.byteLength === 0) {
+      throw new Error(`Package ${id} has no byte ${at}`);
+    }
+    at += row.part.byteLength;
+    yield Buffer.from(row.part.buffer, row.part.byteOffset, row.part.byteLength);
+  }
 }
 
 /** @throws AppError 404 */
