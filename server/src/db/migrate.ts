@@ -8,6 +8,7 @@ import { schoolGeneration } from './migrations/2026_12_21_0001_school_generation
 import { accountStudent } from './migrations/2026_12_21_0003_account_student';
 import { classNameKeys } from './migrations/2026_12_21_0003_class_name_keys';
 import { signInAttempts } from './migrations/2026_12_21_0101_sign_in_attempts';
+import { boardWeights } from './migrations/2026_12_21_0301_board_weights';
 
 /** Every migration, in order; names sort in the order they were written. */
 function migrations(engine: Engine): Record<string, Migration> {
@@ -18,6 +19,7 @@ function migrations(engine: Engine): Record<string, Migration> {
     '2026_12_21_0003_account_student': accountStudent,
     '2026_12_21_0003_class_name_keys': classNameKeys,
     '2026_12_21_0101_sign_in_attempts': signInAttempts(engine),
+    '2026_12_21_0301_board_weights': boardWeights(engine),
   };
 }
 
