@@ -1,19 +1,28 @@
 import * as crypto from 'node:crypto';
 
+import { Migrator } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { openDatabase } from '../src/db/engine';
+import { initialSchema } from '../src/db/migrations/2026_12_20_0001_initial';
+import { accessSettings } from '../src/db/migrations/2026_12_20_0002_access';
+import { schoolGeneration } from '../src/db/migrations/2026_12_21_0001_school_generation';
+import { accountStudent } from '../src/db/migrations/2026_12_21_0003_account_student';
+import { classNameKeys } from '../src/db/migrations/2026_12_21_0003_class_name_keys';
+import { signInAttempts } from '../src/db/migrations/2026_12_21_0101_sign_in_attempts';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { boardMediaIds } from '../src/stores/boardPhotos';
 import { normalizeBoard, saveBoard } from '../src/stores/boards';
-import { addPhoto } from '../src/stores/photos';
+import { addPhoto, deletePhoto } from '../src/stores/photos';
 import { AnswerCache } from '../src/sync/answerCache';
 import { answerWeight } from '../src/sync/answerWeight';
 import { signInAdmin } from './support/admin';
 import type { AdminClient } from './support/admin';
 import { spawnServer } from './support/serverProcess';
 import type { ServerProcess } from './support/serverProcess';
-import { ENGINES, postJson, startTestServer } from './support/testServer';
+import { ENGINES, freshPgDatabase, postJson, startTestServer, tempDir } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
 const S = '/schools/1001';
@@ -243,3 +252,76 @@ describe.each(ENGINES)(
     }, 120_000);
   },
 );
+
+describe.each(ENGINES)('boards stored before their sizes and photos were kept, on %s', (engine) => {
+  it('gets their sizes and keeps the photos they show', async () => {
+    const dataDir = tempDir();
+    const databaseUrl = engine === 'postgres' ? await freshPgDatabase() : null;
+    const old = openDatabase({ databaseUrl, dataDir });
+    const migrations = {
+      '2026_12_20_0001_initial': initialSchema(engine),
+      '2026_12_20_0002_access': accessSettings,
+      '2026_12_21_0001_school_generation': schoolGeneration,
+      '2026_12_21_0003_account_student': accountStudent,
+      '2026_12_21_0003_class_name_keys': classNameKeys,
+      '2026_12_21_0101_sign_in_attempts': signInAttempts(engine),
+    };
+    const migrated = await new Migrator({
+      db: old.db as Kysely<unknown>,
+      provider: { getMigrations: async () => migrations },
+    }).migrateToLatest();
+    expect(migrated.error).toBeUndefined();
+    const raw = old.db as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the old schema
+    await raw.insertInto('schools').values({ id: '7007', name: 'Old', created_at: 0 }).execute();
+    const photo = (name: string) =>
+      raw
+        .insertInto('photos')
+        .values({
+          school_id: '7007',
+          name,
+          content_type: 'image/png',
+          width: 1,
+          height: 1,
+          bytes: Buffer.from([1]),
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const kept = (await photo('kept')).id as number;
+    const free = (await photo('free')).id as number;
+    // Named deep down, and beside an id of no photo, which must not stop the migration.
+    const board = normalizeBoard([
+      category('Ünïcode', [
+        { label: 'a', emoji: '⭐', color: '#336699', sub: [{ label: 'b', media_id: kept }] },
+        { label: 'c', media_id: 4242 },
+      ]),
+    ]);
+    const text = JSON.stringify(board);
+    await raw
+      .insertInto('boards')
+      .values({
+        school_id: '7007',
+        owner_kind: 'account',
+        owner_id: 'kim1',
+        categories: text,
+        version: 1,
+        updated_at: 0,
+      })
+      .execute();
+    await old.close();
+
+    const server = await startTestServer(engine, { dataDir, databaseUrl });
+    try {
+      const db = server.app.db;
+      const tablet = { id: 'kim1', kind: 'student' as const, class_id: null, student_id: null };
+      expect(await answerWeight(db, '7007', tablet)).toBe(Buffer.byteLength(text));
+      await expect(deletePhoto(db, '7007', kept)).rejects.toMatchObject({
+        status: 409,
+        code: 'in_use',
+      });
+      await deletePhoto(db, '7007', free);
+    } finally {
+      await server.close();
+    }
+  });
+});
