@@ -2,8 +2,6 @@ import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely';
 
-import { boardMediaIds } from '../../stores/boardPhotos';
-
 interface Tables {
   boards: {
     school_id: string;
@@ -14,6 +12,24 @@ interface Tables {
   };
   photos: { id: number; school_id: string };
   board_photos: { school_id: string; owner_kind: string; owner_id: string; photo_id: number };
+}
+
+/** The photo ids a stored board names, at every level (kept here as this migration reads them). */
+function boardMediaIds(board: readonly unknown[]): Set<number> {
+  const ids = new Set<number>();
+  const visit = (tiles: unknown, depth: number) => {
+    if (!Array.isArray(tiles) || depth > 3) return;
+    for (const tile of tiles as unknown[]) {
+      if (tile === null || typeof tile !== 'object') continue;
+      const t = tile as Record<string, unknown>;
+      if (typeof t['media_id'] === 'number' && Number.isSafeInteger(t['media_id']))
+        ids.add(t['media_id']);
+      visit(t['sayings'], depth + 1);
+      visit(t['sub'], depth + 1);
+    }
+  };
+  visit(board, 0);
+  return ids;
 }
 
 /**
