@@ -7,6 +7,8 @@ import { Value } from 'typebox/value';
 
 import { MULBERRY_SOURCE_DIR } from './pictures/symbols';
 import type { SignInLimits } from './stores/signInAttempts';
+import { DEFAULT_ANSWER_LIMITS } from './sync/answerWeight';
+import type { AnswerLimits } from './sync/answerWeight';
 
 /**
  * The reverse proxies whose X-Forwarded-For is believed: none (false), the number of proxy hops
@@ -38,6 +40,10 @@ export interface AppConfig {
   readonly maxPackageBytes: number;
   /** Largest photo accepted, in bytes. */
   readonly maxPhotoBytes: number;
+  /** Largest board, and most board bytes one tablet's sync answer may hold. */
+  readonly answerLimits: AnswerLimits;
+  /** Bytes of built sync answers kept, plain and gzipped copies together. */
+  readonly answerCacheBytes: number;
   /** Whose X-Forwarded-For gives the client's address. */
   readonly trustProxy: TrustedProxies;
   /** Connections one client address may hold at once (not counted behind a proxy). */
@@ -69,6 +75,8 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     },
     maxPackageBytes: 300 * 1024 * 1024,
     maxPhotoBytes: 10 * 1024 * 1024,
+    answerLimits: DEFAULT_ANSWER_LIMITS,
+    answerCacheBytes: 256 * 1024 * 1024,
     trustProxy: false,
     maxConnectionsPerAddress: 128,
     bodyPace: { graceMs: 10_000, bytesPerSecond: 16 * 1024 },

@@ -61,6 +61,7 @@ export const boardRoutes: FastifyPluginAsyncTypebox<{
         { schoolId, kind: ownerKind, id: ownerId },
         request.body.categories,
         request.body.version,
+        app.config.answerLimits,
       );
     },
   );

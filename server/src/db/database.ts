@@ -1,6 +1,6 @@
 import type { AccountsTable } from './tables/accounts.table';
 import type { AdminsTable } from './tables/admins.table';
-import type { BoardsTable } from './tables/boards.table';
+import type { BoardPhotosTable, BoardsTable } from './tables/boards.table';
 import type { ClassesTable } from './tables/classes.table';
 import type { PackageChunksTable, PackagesTable } from './tables/packages.table';
 import type { PhotosTable } from './tables/photos.table';
@@ -15,6 +15,7 @@ export interface Database {
   classes: ClassesTable;
   students: StudentsTable;
   boards: BoardsTable;
+  board_photos: BoardPhotosTable;
   photos: PhotosTable;
   packages: PackagesTable;
   package_chunks: PackageChunksTable;

@@ -9,6 +9,7 @@ import { accountStudent } from './migrations/2026_12_21_0003_account_student';
 import { classNameKeys } from './migrations/2026_12_21_0003_class_name_keys';
 import { signInAttempts } from './migrations/2026_12_21_0101_sign_in_attempts';
 import { packageChunks } from './migrations/2026_12_21_0201_package_chunks';
+import { boardWeights } from './migrations/2026_12_21_0301_board_weights';
 
 /** Every migration, in order; names sort in the order they were written. */
 export function allMigrations(engine: Engine): Record<string, Migration> {
@@ -20,6 +21,7 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '2026_12_21_0003_class_name_keys': classNameKeys,
     '2026_12_21_0101_sign_in_attempts': signInAttempts(engine),
     '2026_12_21_0201_package_chunks': packageChunks(engine),
+    '2026_12_21_0301_board_weights': boardWeights(engine),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import { conflict, notFound } from '../errors';
+import { isForeignKeyError } from './boards';
 
 export interface PhotoInfo {
   id: number;
@@ -95,23 +96,33 @@ export async function deletePhoto(
   schoolId: string,
   id: number,
 ): Promise<void> {
-  // Boards are stored in the writer's key order, where "color" always follows "media_id".
+  // Every board records the photos it shows when it is saved; the foreign key on those records
+  // refuses the delete when a board saved at the same moment took the photo.
   const user = await db
-    .selectFrom('boards')
+    .selectFrom('board_photos')
     .select(['owner_kind', 'owner_id'])
     .where('school_id', '=', schoolId)
-    .where('categories', 'like', `%"media_id":${id},%`)
+    .where('photo_id', '=', id)
+    .orderBy('owner_kind')
+    .orderBy('owner_id')
     .executeTakeFirst();
-  if (user !== undefined) {
-    throw conflict(
-      `The photo is on the board of ${user.owner_kind} "${user.owner_id}": take it off that board first.`,
+  const inUse = (board: { owner_kind: string; owner_id: string } | undefined) =>
+    conflict(
+      board === undefined
+        ? 'The photo is on a board that was just saved: take it off that board first.'
+        : `The photo is on the board of ${board.owner_kind} "${board.owner_id}": take it off that board first.`,
       'in_use',
     );
+  if (user !== undefined) throw inUse(user);
+  try {
+    const result = await db
+      .deleteFrom('photos')
+      .where('school_id', '=', schoolId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (result.numDeletedRows === 0n) throw notFound('Photo');
+  } catch (error) {
+    if (isForeignKeyError(error)) throw inUse(undefined);
+    throw error;
   }
-  const result = await db
-    .deleteFrom('photos')
-    .where('school_id', '=', schoolId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (result.numDeletedRows === 0n) throw notFound('Photo');
 }

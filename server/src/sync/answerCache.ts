@@ -10,42 +10,79 @@ export interface CachedAnswer {
   gzipped: Buffer;
 }
 
+interface Entry {
+  answer: Promise<CachedAnswer>;
+  /** Plain and gzipped bytes together; 0 while the answer is being built. */
+  bytes: number;
+}
+
 /**
  * Built answers, each kept until the school's content version moves on. The version lives in
  * the database, so an answer built by one process is never served by another after a change.
- * Holds at most `limit` answers, forgetting the least recently used.
+ * Holds at most `maxBytes` of answers (plain and gzipped copies counted together) and at most
+ * `limit` answers, forgetting the least recently used. An answer larger than the whole bound is
+ * sent but not kept.
  */
 export class AnswerCache {
-  readonly #entries = new Map<string, Promise<CachedAnswer>>();
+  readonly #entries = new Map<string, Entry>();
+  #bytes = 0;
 
-  constructor(readonly limit = 5000) {}
+  constructor(
+    readonly maxBytes = 256 * 1024 * 1024,
+    readonly limit = 5000,
+  ) {}
 
   /** The answer for `key` at `version`, built by `build` when none is kept for it. */
   async get(key: string, version: number, build: () => Promise<string>): Promise<CachedAnswer> {
     const kept = this.#entries.get(key);
     if (kept !== undefined) {
-      const answer = await kept.catch(() => null);
-      if (answer !== null && answer.version === version) {
+      const answer = await kept.answer.catch(() => null);
+      if (answer !== null && answer.version === version && this.#entries.get(key) === kept) {
         this.#entries.delete(key);
         this.#entries.set(key, kept);
         return answer;
       }
-      if (this.#entries.get(key) === kept) this.#entries.delete(key);
+      this.#forget(key, kept);
     }
     const made = (async () => {
       const body = Buffer.from(await build(), 'utf8');
       return { version, body, gzipped: await gzip(body, { level: 6 }) };
     })();
-    this.#entries.set(key, made);
-    made.catch(() => {
-      if (this.#entries.get(key) === made) this.#entries.delete(key);
-    });
-    while (this.#entries.size > this.limit)
-      this.#entries.delete(this.#entries.keys().next().value!);
+    const entry: Entry = { answer: made, bytes: 0 };
+    this.#entries.set(key, entry);
+    made.then(
+      (answer) => {
+        if (this.#entries.get(key) !== entry) return;
+        entry.bytes = answer.body.length + answer.gzipped.length;
+        this.#bytes += entry.bytes;
+        if (entry.bytes > this.maxBytes) this.#forget(key, entry);
+        this.#trim();
+      },
+      () => this.#forget(key, entry),
+    );
+    this.#trim();
     return made;
+  }
+
+  #forget(key: string, entry: Entry) {
+    if (this.#entries.get(key) !== entry) return;
+    this.#entries.delete(key);
+    this.#bytes -= entry.bytes;
+  }
+
+  #trim() {
+    for (const [key, entry] of this.#entries) {
+      if (this.#bytes <= this.maxBytes && this.#entries.size <= this.limit) break;
+      this.#forget(key, entry);
+    }
   }
 
   get size(): number {
     return this.#entries.size;
+  }
+
+  /** Bytes of the answers kept, plain and gzipped. */
+  get bytes(): number {
+    return this.#bytes;
   }
 }

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
+import { AppError } from '../errors';
 import { acceptsGzip } from '../http/encoding';
 import { AnswerCache } from './answerCache';
 import { writeAnswer } from './answer';
+import { answerWeight, mib } from './answerWeight';
 import { loadAnswerContent } from './content';
 import type { TabletSignIn } from './signIn';
 
@@ -21,7 +23,8 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
   signIn: TabletSignIn;
   answers?: AnswerCache;
 }> = async (app, opts) => {
-  const answers = opts.answers ?? new AnswerCache();
+  const answers = opts.answers ?? new AnswerCache(app.config.answerCacheBytes);
+  const { maxAnswerBytes } = app.config.answerLimits;
   app.post(
     '/api/config/sync',
     {
@@ -40,7 +43,19 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
         // A school made again under the same id starts a new generation at version 1.
         JSON.stringify([school.id, school.generation, account.id]),
         school.content_version,
-        async () => writeAnswer(await loadAnswerContent(app.db, app.sealer, school, account)),
+        async () => {
+          // Boards stored before their sizes were bounded (or under a higher bound) could make
+          // an answer no tablet takes, or none this process can build: refused before any board
+          // is read, and not kept, so a board made smaller is sent at the next sync.
+          if ((await answerWeight(app.db, school.id, account)) > maxAnswerBytes) {
+            throw new AppError(
+              413,
+              `The boards of this tablet are larger than ${mib(maxAnswerBytes)} together and cannot be sent. Ask the school's admin to make them smaller.`,
+              'too_large',
+            );
+          }
+          return writeAnswer(await loadAnswerContent(app.db, app.sealer, school, account));
+        },
       );
       reply.header('content-type', 'application/json; charset=utf-8');
       reply.header('cache-control', 'no-store');

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 export type BoardOwnerKind = 'account' | 'class' | 'student';
 
@@ -10,7 +10,17 @@ export interface BoardsTable {
   categories: string;
   /** 1 for the first save, one more for each save after it. */
   version: number;
+  /** The byte length of `categories` as UTF-8. */
+  size: Generated<number>;
   updated_at: number;
 }
 export type BoardRow = Selectable<BoardsTable>;
 export type NewBoardRow = Insertable<BoardsTable>;
+
+/** One photo a board shows; the foreign key keeps the photo while the row exists. */
+export interface BoardPhotosTable {
+  school_id: string;
+  owner_kind: BoardOwnerKind;
+  owner_id: string;
+  photo_id: number;
+}
