@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { KyselyPlugin, UnknownRow } from 'kysely';
+
 import { createDemo } from '../src/demo/demo';
+import { checkRosterCsv, importRoster, previewRoster } from '../src/roster/rosterImport';
 import { createAdmin } from '../src/stores/admins';
 import { signInAdmin } from './support/admin';
 import type { AdminClient } from './support/admin';
@@ -224,6 +227,54 @@ describe.each(ENGINES)('roster import through the admin API on %s', (engine) => 
     expect(wren.map((w) => w.id)).not.toContain('held-s');
     // The other school's records are as they were.
     expect(await snapshotOf('2002')).toBe(theirs);
+  });
+
+  it("reads only the school's own classes and the students the file names", async () => {
+    const mine = await admin.call(
+      'POST',
+      `${S}/roster/import`,
+      csv('student_name,class_name\nKai,Herons\nLeo,\n'),
+    );
+    expect(mine.body).toMatchObject({ imported: true, studentsAdded: 2 });
+    // Another school with a class of the same name and students of the same names.
+    const far = '/schools/2002';
+    await district.call('POST', `${far}/classes`, { id: 'far-herons', name: 'Herons' });
+    for (const [id, name, classId] of [
+      ['far-kai', 'Kai', 'far-herons'],
+      ['far-leo', 'Leo', null],
+      ['far-moe', 'Moe', 'far-herons'],
+    ] as const) {
+      const res = await district.call('POST', `${far}/students`, { id, name, classId });
+      expect(res.status).toBe(201);
+    }
+
+    // Every row any query of the roster returns.
+    const seen: UnknownRow[] = [];
+    const watch: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        seen.push(...args.result.rows);
+        return args.result;
+      },
+    };
+    const db = server.app.db.withPlugin(watch);
+    const check = checkRosterCsv('student_name,class_name\nKai,Herons\nLeo,\nMoe,Herons\n');
+    expect(check.ok).toBe(true);
+    const warnings = [
+      { line: 2, message: expect.stringMatching(/named "Kai" in the class "Herons"; this row/) },
+      { line: 3, message: expect.stringMatching(/named "Leo" without a class; this row/) },
+    ];
+    const expected = { studentsAdded: 3, studentsUpdated: 0, classesAdded: 0 };
+    expect(await previewRoster(db, '1001', check.rows)).toEqual({
+      result: expected,
+      problems: [],
+      warnings,
+    });
+    expect(await importRoster(db, '1001', check.rows)).toEqual({ ...expected, warnings });
+    expect(seen.length).toBeGreaterThan(0);
+    const read = JSON.stringify(seen);
+    for (const theirs of ['far-herons', 'far-kai', 'far-leo', 'far-moe', '2002'])
+      expect(read, theirs).not.toContain(`"${theirs}"`);
   });
 
   it('answers every odd file with a clear text, never a server error, and stores nothing', async () => {
