@@ -12,7 +12,7 @@ import { touchSchool } from '../stores/schools';
  * | Column       | Needed   | Meaning                                                           |
  * |--------------|----------|-------------------------------------------------------------------|
  * | student_name | yes      | the student's name as tablets show it                             |
- * | student_id   | no       | the student's id; made up when empty; an existing id is updated   |
+ * | student_id   | no       | the student's id; made up when empty; the school's own is updated |
  * | class_name   | no       | the student's class, made when the school has none of that name   |
  * | class_id     | no       | the class by id instead of by name (made with class_name if new)  |
  *
