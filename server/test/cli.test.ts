@@ -82,7 +82,7 @@ describe.each(ENGINES)('command line on %s', (engine) => {
     expect(await studentCount()).toBe(before);
 
     // Rows that read well but clash with the database are refused whole too.
-    const clash = csv('clash.csv', 'student_name,student_id\nNew,new-1\nStolen,student-ada\n');
+    const clash = csv('clash.csv', 'student_name,class_id\nNew,\nLost,no-such-class\n');
     await server.app.db
       .insertInto('schools')
       .values({
@@ -97,9 +97,7 @@ describe.each(ENGINES)('command line on %s', (engine) => {
       .execute();
     const other = io();
     expect(await runCli(['import-roster', '3003', clash], env, other.io)).toBe(1);
-    expect(other.err.join('')).toMatch(
-      /line 3: The student id "student-ada" belongs to another school/,
-    );
+    expect(other.err.join('')).toMatch(/line 3: There is no class "no-such-class"/);
     expect(await studentCount()).toBe(before);
   });
 

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { KyselyPlugin, UnknownRow } from 'kysely';
+
 import { createDemo } from '../src/demo/demo';
+import { checkRosterCsv, importRoster, previewRoster } from '../src/roster/rosterImport';
 import { createAdmin } from '../src/stores/admins';
 import { signInAdmin } from './support/admin';
 import type { AdminClient } from './support/admin';
@@ -42,6 +45,24 @@ describe.each(ENGINES)('roster import through the admin API on %s', (engine) => 
       await db.selectFrom('students').selectAll().orderBy('id').execute(),
       await db.selectFrom('classes').selectAll().orderBy('id').execute(),
       await db.selectFrom('schools').select(['id', 'content_version']).orderBy('id').execute(),
+    ]);
+  };
+
+  const snapshotOf = async (schoolId: string) => {
+    const db = server.app.db;
+    return JSON.stringify([
+      await db
+        .selectFrom('students')
+        .selectAll()
+        .where('school_id', '=', schoolId)
+        .orderBy('id')
+        .execute(),
+      await db
+        .selectFrom('classes')
+        .selectAll()
+        .where('school_id', '=', schoolId)
+        .orderBy('id')
+        .execute(),
     ]);
   };
 
@@ -110,19 +131,150 @@ describe.each(ENGINES)('roster import through the admin API on %s', (engine) => 
   });
 
   it('checks the file again at import: a clash that came after the preview refuses it all', async () => {
-    const file = csv('student_name,student_id\nTess,tess-1\nUma,uma-1\n');
+    const file = csv(
+      'student_name,student_id,class_id,class_name\nTess,tess-1,,\nUma,uma-1,late,Late\n',
+    );
     expect((await admin.call('POST', `${S}/roster/preview`, file)).body.problems).toEqual([]);
-    // Meanwhile another school takes one of the ids.
-    expect(
-      (await district.call('POST', '/schools/2002/students', { id: 'uma-1', name: 'Uma' })).status,
-    ).toBe(201);
+    // Meanwhile the school makes a class of the name the file gives its new class.
+    expect((await admin.call('POST', `${S}/classes`, { name: 'Late' })).status).toBe(201);
     const before = await snapshot();
     const refused = await admin.call('POST', `${S}/roster/import`, file);
     expect(refused.status).toBe(400);
     expect(refused.body.problems).toEqual([
-      { line: 3, message: 'The student id "uma-1" belongs to another school.' },
+      {
+        line: 3,
+        message: expect.stringMatching(
+          /^The school already has a class named "Late" \(id "[^"]+"\); give its id/,
+        ),
+      },
     ]);
     expect(await snapshot()).toBe(before);
+  });
+
+  it('answers a school admin the same whether or not another school holds an id', async () => {
+    expect(
+      (await district.call('POST', '/schools/2002/classes', { id: 'held-c', name: 'Far' })).status,
+    ).toBe(201);
+    expect(
+      (
+        await district.call('POST', '/schools/2002/students', {
+          id: 'held-s',
+          name: 'Far Student',
+          classId: 'held-c',
+        })
+      ).status,
+    ).toBe(201);
+    const theirs = await snapshotOf('2002');
+
+    /** An answer with the id asked for, and the id the server chose, written as "<id>". */
+    const plain = (answer: { status: number; body: unknown }, ...ids: string[]) => {
+      let text = JSON.stringify([answer.status, answer.body]);
+      for (const id of ids)
+        text = text.split(`"${id}"`).join('"<id>"').split(`\\"${id}\\"`).join('\\"<id>\\"');
+      return text;
+    };
+    // [held id, free id]: the same request with each answers alike.
+    const classAnswers = await Promise.all(
+      (['held-c', 'free-c'] as const).map(async (id) => {
+        const res = await admin.call('POST', `${S}/classes`, { id, name: 'Near' + id[0] });
+        if (res.status === 201) await admin.call('DELETE', `${S}/classes/${res.body.class.id}`);
+        return plain(res, id, res.body.class?.id).replace(/Near[hf]/g, 'Near');
+      }),
+    );
+    expect(classAnswers[0]).toBe(classAnswers[1]);
+    expect(classAnswers[0]).toMatch(/^\[201,/);
+
+    const studentAnswers: string[] = [];
+    for (const id of ['held-s', 'free-s']) {
+      const res = await admin.call('POST', `${S}/students`, { id, name: 'Near Student' });
+      expect(res.status).toBe(201);
+      const chosen: string = res.body.student.id;
+      expect(chosen === id).toBe(id === 'free-s');
+      studentAnswers.push(plain(res, id, chosen));
+      // The school's own id is refused as taken, the same for both.
+      studentAnswers.push(
+        plain(await admin.call('POST', `${S}/students`, { id: chosen, name: 'X' }), chosen),
+      );
+    }
+    expect(studentAnswers[0]).toBe(studentAnswers[2]);
+    expect(studentAnswers[1]).toBe(studentAnswers[3]);
+
+    // Roster files: [file for the held ids, file for the free ones].
+    const files: [string, string][] = [
+      [
+        'student_name,student_id,class_id,class_name\nWren,held-s,held-c,Wrens H\nYves,,held-c,\n',
+        'student_name,student_id,class_id,class_name\nWren,free-s2,free-c2,Wrens F\nYves,,free-c2,\n',
+      ],
+      ['student_name,class_id\nZoe,held-c\n', 'student_name,class_id\nZoe,free-c3\n'],
+    ];
+    for (const [held, free] of files) {
+      for (const route of ['preview', 'import']) {
+        const a = await admin.call('POST', `${S}/roster/${route}`, csv(held));
+        const b = await admin.call('POST', `${S}/roster/${route}`, csv(free));
+        expect(plain(a, 'held-c'), `${route} ${held}`).toBe(
+          plain(b, 'free-c2', 'free-c3').replace('Wrens F', 'Wrens H'),
+        );
+      }
+    }
+    const wren = await server.app.db
+      .selectFrom('students')
+      .innerJoin('classes', 'classes.id', 'students.class_id')
+      .select(['students.id', 'students.school_id', 'classes.name as className'])
+      .where('students.name', '=', 'Wren')
+      .where('students.school_id', '=', '1001')
+      .execute();
+    expect(wren.map((w) => w.className).sort()).toEqual(['Wrens F', 'Wrens H']);
+    expect(wren.map((w) => w.id)).not.toContain('held-s');
+    // The other school's records are as they were.
+    expect(await snapshotOf('2002')).toBe(theirs);
+  });
+
+  it("reads only the school's own classes and the students the file names", async () => {
+    const mine = await admin.call(
+      'POST',
+      `${S}/roster/import`,
+      csv('student_name,class_name\nKai,Herons\nLeo,\n'),
+    );
+    expect(mine.body).toMatchObject({ imported: true, studentsAdded: 2 });
+    // Another school with a class of the same name and students of the same names.
+    const far = '/schools/2002';
+    await district.call('POST', `${far}/classes`, { id: 'far-herons', name: 'Herons' });
+    for (const [id, name, classId] of [
+      ['far-kai', 'Kai', 'far-herons'],
+      ['far-leo', 'Leo', null],
+      ['far-moe', 'Moe', 'far-herons'],
+    ] as const) {
+      const res = await district.call('POST', `${far}/students`, { id, name, classId });
+      expect(res.status).toBe(201);
+    }
+
+    // Every row any query of the roster returns.
+    const seen: UnknownRow[] = [];
+    const watch: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      transformResult: async (args) => {
+        seen.push(...args.result.rows);
+        return args.result;
+      },
+    };
+    const db = server.app.db.withPlugin(watch);
+    const check = checkRosterCsv('student_name,class_name\nKai,Herons\nLeo,\nMoe,Herons\n');
+    expect(check.ok).toBe(true);
+    const warnings = [
+      { line: 2, message: expect.stringMatching(/named "Kai" in the class "Herons"; this row/) },
+      { line: 3, message: expect.stringMatching(/named "Leo" without a class; this row/) },
+    ];
+    const expected = { studentsAdded: 3, studentsUpdated: 0, classesAdded: 0 };
+    expect(await previewRoster(db, '1001', check.rows)).toEqual({
+      result: expected,
+      problems: [],
+      warnings,
+    });
+    expect(await importRoster(db, '1001', check.rows)).toEqual({ ...expected, warnings });
+    expect(seen.length).toBeGreaterThan(0);
+    const read = JSON.stringify(seen);
+    for (const theirs of ['far-herons', 'far-kai', 'far-leo', 'far-moe', '2002'])
+      expect(read, theirs).not.toContain(`"${theirs}"`);
   });
 
   it('answers every odd file with a clear text, never a server error, and stores nothing', async () => {

@@ -12,7 +12,7 @@ import { touchSchool } from '../stores/schools';
  * | Column       | Needed   | Meaning                                                           |
  * |--------------|----------|-------------------------------------------------------------------|
  * | student_name | yes      | the student's name as tablets show it                             |
- * | student_id   | no       | the student's id; made up when empty; an existing id is updated   |
+ * | student_id   | no       | the student's id; made up when empty; the school's own is updated |
  * | class_name   | no       | the student's class, made when the school has none of that name   |
  * | class_id     | no       | the class by id instead of by name (made with class_name if new)  |
  *
@@ -255,38 +255,84 @@ interface RosterPlan {
   warnings: RosterProblem[];
   /** Classes to make: id → name. */
   newClasses: Map<string, string>;
-  steps: { row: RosterRow; classId: string | null; known: boolean }[];
+  /** `id` is the student's id as stored: the file's, or a new one for a student added. */
+  steps: { row: RosterRow; id: string; classId: string | null; known: boolean }[];
 }
+
+/** Lookups of many ids are made in slices, well below every engine's limit on parameters. */
+const ID_SLICE = 500;
+
+function slices<T>(values: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < values.length; i += ID_SLICE) out.push(values.slice(i, i + ID_SLICE));
+  return out;
+}
+
+/** Of the ids given, those another school holds in the table; only the ids are read. */
+async function heldElsewhere(
+  db: Kysely<Database>,
+  table: 'classes' | 'students',
+  schoolId: string,
+  ids: readonly string[],
+): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (const part of slices(ids)) {
+    const rows = await db
+      .selectFrom(table)
+      .select('id')
+      .where('id', 'in', part)
+      .where('school_id', '<>', schoolId)
+      .execute();
+    for (const r of rows) held.add(r.id);
+  }
+  return held;
+}
+
+const distinct = (values: (string | null)[]) => [
+  ...new Set(values.filter((v): v is string => v !== null)),
+];
 
 /**
  * Matches rows against the school as the database holds it now: classes are found by id or
  * name (and made when missing), students are added or, for a known id, renamed and moved.
+ * Only the school's own classes are read, and of students only those the file names by id and
+ * those of the school in the classes the file puts students in. An id another school holds is
+ * treated as free: the class or student is made under a new id instead.
  */
 async function planRoster(
   db: Kysely<Database>,
   schoolId: string,
   rows: readonly RosterRow[],
 ): Promise<RosterPlan> {
-  const classes = await db.selectFrom('classes').select(['id', 'name', 'school_id']).execute();
-  const students = await db
-    .selectFrom('students')
-    .select(['id', 'school_id', 'name', 'class_id'])
+  const classes = await db
+    .selectFrom('classes')
+    .select(['id', 'name'])
+    .where('school_id', '=', schoolId)
     .execute();
+  const fileStudentIds = distinct(rows.map((r) => r.studentId));
+  const ownStudents = new Set<string>();
+  for (const part of slices(fileStudentIds)) {
+    const found = await db
+      .selectFrom('students')
+      .select('id')
+      .where('school_id', '=', schoolId)
+      .where('id', 'in', part)
+      .execute();
+    for (const s of found) ownStudents.add(s.id);
+  }
+  const classesElsewhere = await heldElsewhere(
+    db,
+    'classes',
+    schoolId,
+    distinct(rows.map((r) => r.classId)),
+  );
+  const studentsElsewhere = await heldElsewhere(db, 'students', schoolId, fileStudentIds);
   const classById = new Map(classes.map((c) => [c.id, c]));
   // The school's classes by name as compared; for names that two old classes share, the first.
   const classByName = new Map<string, string>();
   for (const c of classes) {
     const key = classNameKey(c.name);
-    if (c.school_id === schoolId && !classByName.has(key)) classByName.set(key, c.id);
-  }
-  const studentSchool = new Map(students.map((s) => [s.id, s.school_id]));
-  // Students by class and name, to warn of a student added to a class that has one so named;
-  // rows the file adds count too, so a file that lists a student twice is warned of as well.
-  const namedIn = (classId: string | null, name: string) =>
-    JSON.stringify([classId, classNameKey(name)]);
-  const present = new Map<string, number | null>();
-  for (const s of students) {
-    if (s.school_id === schoolId) present.set(namedIn(s.class_id, s.name), null);
+    if (!classByName.has(key)) classByName.set(key, c.id);
   }
   const plan: RosterPlan = {
     result: { studentsAdded: 0, studentsUpdated: 0, classesAdded: 0 },
@@ -295,31 +341,16 @@ async function planRoster(
     newClasses: new Map(),
     steps: [],
   };
+  // Classes the file names by an id the school does not have: file id → id to be made.
+  const madeFor = new Map<string, string>();
   const className = (id: string | null) =>
     id === null ? null : (plan.newClasses.get(id) ?? classById.get(id)?.name ?? id);
 
   for (const row of rows) {
-    if (row.studentId !== null) {
-      const owner = studentSchool.get(row.studentId);
-      if (owner !== undefined && owner !== schoolId) {
-        plan.problems.push({
-          line: row.line,
-          message: `The student id "${row.studentId}" belongs to another school.`,
-        });
-        continue;
-      }
-    }
     let classId: string | null = null;
     if (row.classId !== null) {
-      const known = classById.get(row.classId);
-      if (known !== undefined && known.school_id !== schoolId) {
-        plan.problems.push({
-          line: row.line,
-          message: `The class id "${row.classId}" belongs to another school.`,
-        });
-        continue;
-      }
-      if (known === undefined && !plan.newClasses.has(row.classId)) {
+      classId = classById.has(row.classId) ? row.classId : (madeFor.get(row.classId) ?? null);
+      if (classId === null) {
         if (row.className === null) {
           plan.problems.push({
             line: row.line,
@@ -335,10 +366,11 @@ async function planRoster(
           });
           continue;
         }
-        plan.newClasses.set(row.classId, row.className);
-        classByName.set(classNameKey(row.className), row.classId);
+        classId = classesElsewhere.has(row.classId) ? newId() : row.classId;
+        madeFor.set(row.classId, classId);
+        plan.newClasses.set(classId, row.className);
+        classByName.set(classNameKey(row.className), classId);
       }
-      classId = row.classId;
     } else if (row.className !== null) {
       classId = classByName.get(classNameKey(row.className)) ?? null;
       if (classId === null) {
@@ -347,29 +379,74 @@ async function planRoster(
         classByName.set(classNameKey(row.className), classId);
       }
     }
-    const known = row.studentId !== null && studentSchool.has(row.studentId);
-    if (!known) {
-      const key = namedIn(classId, row.studentName);
-      if (present.has(key)) {
-        const where = classId === null ? 'without a class' : `in the class "${className(classId)}"`;
-        const earlier = present.get(key);
-        plan.warnings.push({
-          line: row.line,
-          message:
-            earlier === null || earlier === undefined
-              ? `The school already has a student named "${row.studentName}" ${where}; this row adds another. To update that student instead, give their "student_id".`
-              : `Line ${earlier} also adds a student named "${row.studentName}" ${where}.`,
-        });
-      } else {
-        present.set(key, row.line);
-      }
-    }
-    plan.steps.push({ row, classId, known });
+    const known = row.studentId !== null && ownStudents.has(row.studentId);
+    const id =
+      row.studentId === null || studentsElsewhere.has(row.studentId) ? newId() : row.studentId;
+    plan.steps.push({ row, id, classId, known });
     if (known) plan.result.studentsUpdated++;
     else plan.result.studentsAdded++;
   }
   plan.result.classesAdded = plan.newClasses.size;
+  await warnOfNamesakes(db, schoolId, plan, className);
   return plan;
+}
+
+/**
+ * Warns of a student added to a class that has one so named; rows the file adds count too, so
+ * a file that lists a student twice is warned of as well. Reads the school's students in the
+ * classes the file adds students to (a class the file makes has none yet).
+ */
+async function warnOfNamesakes(
+  db: Kysely<Database>,
+  schoolId: string,
+  plan: RosterPlan,
+  className: (id: string | null) => string | null,
+): Promise<void> {
+  const added = plan.steps.filter((s) => !s.known);
+  if (added.length === 0) return;
+  const namedIn = (classId: string | null, name: string) =>
+    JSON.stringify([classId, classNameKey(name)]);
+  const present = new Map<string, number | null>();
+  const record = (found: { name: string; class_id: string | null }[]) => {
+    for (const s of found) present.set(namedIn(s.class_id, s.name), null);
+  };
+  const classIds = distinct(added.map((s) => s.classId)).filter((id) => !plan.newClasses.has(id));
+  for (const part of slices(classIds)) {
+    record(
+      await db
+        .selectFrom('students')
+        .select(['name', 'class_id'])
+        .where('school_id', '=', schoolId)
+        .where('class_id', 'in', part)
+        .execute(),
+    );
+  }
+  if (added.some((s) => s.classId === null)) {
+    record(
+      await db
+        .selectFrom('students')
+        .select(['name', 'class_id'])
+        .where('school_id', '=', schoolId)
+        .where('class_id', 'is', null)
+        .execute(),
+    );
+  }
+  for (const { row, classId } of added) {
+    const key = namedIn(classId, row.studentName);
+    if (present.has(key)) {
+      const where = classId === null ? 'without a class' : `in the class "${className(classId)}"`;
+      const earlier = present.get(key);
+      plan.warnings.push({
+        line: row.line,
+        message:
+          earlier === null || earlier === undefined
+            ? `The school already has a student named "${row.studentName}" ${where}; this row adds another. To update that student instead, give their "student_id".`
+            : `Line ${earlier} also adds a student named "${row.studentName}" ${where}.`,
+      });
+    } else {
+      present.set(key, row.line);
+    }
+  }
 }
 
 /**
@@ -420,19 +497,19 @@ export async function importRoster(
           })
           .execute();
       }
-      for (const { row, classId, known } of plan.steps) {
+      for (const { row, id, classId, known } of plan.steps) {
         if (known) {
           await trx
             .updateTable('students')
             .set({ name: row.studentName, class_id: classId })
-            .where('id', '=', row.studentId!)
+            .where('id', '=', id)
             .where('school_id', '=', schoolId)
             .execute();
         } else {
           await trx
             .insertInto('students')
             .values({
-              id: row.studentId ?? newId(),
+              id,
               school_id: schoolId,
               name: row.studentName,
               class_id: classId,

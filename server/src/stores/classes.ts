@@ -111,23 +111,29 @@ async function withNameGuard<T>(name: string | undefined, change: () => Promise<
 }
 
 /**
- * @throws AppError 400 for an unknown teacher, 409 "duplicate" for a taken id or a name the
- * school already has a class of
+ * Makes a class under the id asked for, or a new one when none is. An id that another school
+ * holds is treated as free: the class gets a new id instead, so that no answer tells one school
+ * which ids another uses.
+ *
+ * @throws AppError 400 for an unknown teacher, 409 "duplicate" for an id or a name the school
+ * already has a class of
  */
 export async function createClass(
   db: Kysely<Database>,
   input: { schoolId: string; id?: string; name: string; teacherAccountId: string | null },
 ): Promise<SchoolClass> {
-  const id = input.id ?? newId();
+  let id = input.id ?? newId();
   await withNameGuard(input.name, () =>
     db.transaction().execute(async (trx) => {
       await checkTeacher(trx, input.schoolId, input.teacherAccountId);
       const taken = await trx
         .selectFrom('classes')
-        .select('id')
+        .select('school_id')
         .where('id', '=', id)
         .executeTakeFirst();
-      if (taken !== undefined) throw conflict(`The class id "${id}" is taken.`, 'duplicate');
+      if (taken?.school_id === input.schoolId)
+        throw conflict(`The class id "${id}" is taken.`, 'duplicate');
+      if (taken !== undefined) id = newId();
       const same = await classNamed(trx, input.schoolId, input.name);
       if (same !== undefined) throw classNameTaken(same.name);
       await trx

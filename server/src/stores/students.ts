@@ -65,20 +65,28 @@ export async function checkClassInSchool(
   if (row === undefined) throw badRequest(`There is no class "${classId}" in this school.`);
 }
 
-/** @throws AppError 400 for an unknown class, 409 "duplicate" for a taken id */
+/**
+ * Adds a student under the id asked for, or a new one when none is. An id that another school
+ * holds is treated as free: the student gets a new id instead, so that no answer tells one
+ * school which ids another uses.
+ *
+ * @throws AppError 400 for an unknown class, 409 "duplicate" for an id the school already has
+ */
 export async function createStudent(
   db: Kysely<Database>,
   input: { schoolId: string; id?: string; name: string; classId: string | null },
 ): Promise<Student> {
-  const id = input.id ?? newId();
+  let id = input.id ?? newId();
   await db.transaction().execute(async (trx) => {
     await checkClassInSchool(trx, input.schoolId, input.classId);
     const taken = await trx
       .selectFrom('students')
-      .select('id')
+      .select('school_id')
       .where('id', '=', id)
       .executeTakeFirst();
-    if (taken !== undefined) throw conflict(`The student id "${id}" is taken.`, 'duplicate');
+    if (taken?.school_id === input.schoolId)
+      throw conflict(`The student id "${id}" is taken.`, 'duplicate');
+    if (taken !== undefined) id = newId();
     await trx
       .insertInto('students')
       .values({
