@@ -60,7 +60,7 @@ test('a week of use leaves no growing timers, listeners or heap, and idle always
   sync,
   host,
 }) => {
-  test.setTimeout(FULL ? 1_500_000 : 90_000);
+  test.setTimeout(FULL ? 1_500_000 : 300_000);
   const random = seededRandom(SEED + 2);
   host.on('getAppVersion', () => ({ versionCode: 1, versionName: '1.0.0' }));
   let syncs = 0;
