@@ -155,17 +155,15 @@ async function rush(requests: (() => Promise<Response>)[], seconds: number): Pro
       (send) =>
         new Promise<void>((resolve, reject) => {
           setTimeout(
-            async () => {
+            () => {
               const start = performance.now();
-              try {
-                const res = await send();
-                await res.arrayBuffer();
-                if (res.status !== 200) throw new Error(`answered ${res.status}`);
-                latencies.push(performance.now() - start);
-                resolve();
-              } catch (e) {
-                reject(e as Error);
-              }
+              send()
+                .then(async (res) => {
+                  await res.arrayBuffer();
+                  if (res.status !== 200) throw new Error(`answered ${res.status}`);
+                  latencies.push(performance.now() - start);
+                })
+                .then(resolve, reject);
             },
             Math.random() * seconds * 1000,
           );

@@ -148,7 +148,7 @@ export async function runCli(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runCli(process.argv.slice(2), process.env, {
+  void runCli(process.argv.slice(2), process.env, {
     out: (t) => process.stdout.write(t),
     err: (t) => process.stderr.write(t),
   }).then((code) => process.exit(code));

@@ -116,9 +116,10 @@ export function frameworkErrorHandler(
     securityHeaders(request.raw, reply.raw, () => {});
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return send(reply, status, CLIENT_TEXTS[status] ?? texts.badRequest, 'bad_request');
+      send(reply, status, CLIENT_TEXTS[status] ?? texts.badRequest, 'bad_request');
+      return;
     }
     request.log.error({ err: error }, 'request failed');
-    return send(reply, 500, texts.internal);
+    send(reply, 500, texts.internal);
   };
 }

@@ -9,9 +9,28 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts an HTTP server on 127.0.0.1 on a free port. */
-export async function startServer(handler: http.RequestListener): Promise<TestServer> {
-  const server = http.createServer(handler);
+export type TestHandler = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+) => void | Promise<void>;
+
+/**
+ * Starts an HTTP server on 127.0.0.1 on a free port. A handler that throws or rejects answers 500, so a fault in
+ * a test's handler shows as a failed request instead of an unhandled rejection.
+ */
+export async function startServer(handler: TestHandler): Promise<TestServer> {
+  const server = http.createServer((req, res) => {
+    const fail = (error: unknown) => {
+      console.error('test server handler failed:', error);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    };
+    try {
+      void Promise.resolve(handler(req, res)).catch(fail);
+    } catch (error) {
+      fail(error);
+    }
+  });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());

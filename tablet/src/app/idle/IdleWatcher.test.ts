@@ -41,8 +41,8 @@ function setup() {
 describe('IdleWatcher', () => {
   it('pops every page back to the first after the timeout, then stays disarmed', () => {
     const { timers, nav, watcher } = setup();
-    nav.push(() => null);
-    nav.push(() => null);
+    void nav.push(() => null);
+    void nav.push(() => null);
     timers.advance(29_999);
     expect(nav.routes).toHaveLength(3);
     timers.advance(1);
@@ -56,7 +56,7 @@ describe('IdleWatcher', () => {
     ['key press or text input', (w: IdleWatcher) => w.onTyping()],
   ])('restarts the full timeout on every %s', (_event, act) => {
     const { timers, nav, watcher } = setup();
-    nav.push(() => null);
+    void nav.push(() => null);
     timers.advance(20_000);
     act(watcher);
     timers.advance(20_000);
@@ -67,7 +67,7 @@ describe('IdleWatcher', () => {
 
   it('leaves everything open while a popup route is on top', () => {
     const { timers, nav, watcher } = setup();
-    nav.push(() => null);
+    void nav.push(() => null);
     const dialog = nav.open(() => null, 'popup');
     timers.advance(30_000);
     expect(nav.routes).toHaveLength(3);
@@ -86,7 +86,7 @@ describe('IdleWatcher', () => {
     ['detached', true],
   ] as const)('while %s the timer keeps running: %s', (state, keepsRunning) => {
     const { timers, nav, watcher } = setup();
-    nav.push(() => null);
+    void nav.push(() => null);
     watcher.onLifecycle(state);
     timers.advance(30_000);
     expect(nav.routes).toHaveLength(keepsRunning ? 1 : 2);
@@ -94,7 +94,7 @@ describe('IdleWatcher', () => {
 
   it('starts a full timeout again when resumed, whatever was left before', () => {
     const { timers, nav, watcher } = setup();
-    nav.push(() => null);
+    void nav.push(() => null);
     timers.advance(25_000);
     watcher.onLifecycle('paused');
     timers.advance(60_000);
@@ -108,7 +108,7 @@ describe('IdleWatcher', () => {
   describe('a scan moving on its own', () => {
     it('holds the return until the scan pauses, then waits the full timeout', () => {
       const { timers, nav, watcher } = setup();
-      nav.push(() => null);
+      void nav.push(() => null);
       const release = watcher.holdForScan();
       timers.advance(75_000);
       expect(nav.routes).toHaveLength(2);
@@ -123,7 +123,7 @@ describe('IdleWatcher', () => {
 
     it('also waits the full timeout after a scan that paused early', () => {
       const { timers, nav, watcher } = setup();
-      nav.push(() => null);
+      void nav.push(() => null);
       const release = watcher.holdForScan();
       timers.advance(10_000);
       release();
@@ -139,7 +139,7 @@ describe('IdleWatcher', () => {
       ['before: the timer runs on as it was', 10_000, 20_000, 1],
     ])('a hold that ends without a pause, %s', (_case, heldFor, thenWait, pages) => {
       const { timers, nav, watcher } = setup();
-      nav.push(() => null);
+      void nav.push(() => null);
       const release = watcher.holdForScan();
       timers.advance(heldFor);
       release();
@@ -150,7 +150,7 @@ describe('IdleWatcher', () => {
 
     it('arms no timer while the app is paused', () => {
       const { timers, nav, watcher } = setup();
-      nav.push(() => null);
+      void nav.push(() => null);
       const release = watcher.holdForScan();
       timers.advance(30_000);
       watcher.onLifecycle('paused');

@@ -43,7 +43,7 @@ describe('NavigatorState', () => {
 
   it('tells whether the topmost route is a popup', () => {
     const nav = new NavigatorState(page);
-    nav.push(page);
+    void nav.push(page);
     expect(nav.topIsPopup()).toBe(false);
     const menu = nav.open(page, 'popup');
     expect(nav.topIsPopup()).toBe(true);
@@ -58,7 +58,7 @@ describe('NavigatorState', () => {
       close = c;
       return null;
     });
-    nav.top.render();
+    void nav.top.render();
     close?.(true);
     await expect(answer).resolves.toBe(true);
   });
@@ -67,10 +67,10 @@ describe('NavigatorState', () => {
     const nav = new NavigatorState(page);
     let changes = 0;
     const stop = nav.subscribe(() => changes++);
-    nav.push(page);
+    void nav.push(page);
     nav.pop();
     stop();
-    nav.push(page);
+    void nav.push(page);
     expect(changes).toBe(2);
   });
 });

@@ -77,7 +77,7 @@ describe('syncHistory', () => {
       const nav = setUp();
       const dialog = nav.open(page, 'popup');
       dialog.close();
-      nav.push(page);
+      void nav.push(page);
       win.land();
       expect(win.shown).toBe(1);
 
@@ -95,9 +95,9 @@ describe('syncHistory', () => {
 
   it('the browser back action pops the top route, and several steps at once pop as many', () => {
     const nav = setUp();
-    nav.push(page);
-    nav.push(page);
-    nav.push(page);
+    void nav.push(page);
+    void nav.push(page);
+    void nav.push(page);
     win.go(-1);
     win.land();
     expect(nav.routes).toHaveLength(3);
@@ -106,14 +106,14 @@ describe('syncHistory', () => {
     expect(nav.routes).toHaveLength(1);
     expect(win.shown).toBe(0);
     // The next page starts a fresh entry right after the first page's.
-    nav.push(page);
+    void nav.push(page);
     expect(win.entries.slice(1)).toEqual([{ wordlarkDepth: 0 }, { wordlarkDepth: 1 }]);
   });
 
   it('routes closed in the app leave the history in one step, and forward does not bring them back', () => {
     const nav = setUp();
-    nav.push(page);
-    nav.push(page);
+    void nav.push(page);
+    void nav.push(page);
     nav.popToFirst();
     win.land();
     expect(win.shown).toBe(0);
