@@ -187,44 +187,71 @@ export function AccountsSection({
           />
         )}
         {kind === 'classroom' && (
-          <TextField
-            select
+          <ChoiceField
             name="classId"
             label="Class"
             helperText="The tablet holds this class's students."
-            defaultValue={editing?.mode === 'change' ? (editing.account.classId ?? NONE) : NONE}
-            fullWidth
-            margin="dense"
-          >
-            <MenuItem value={NONE}>No class</MenuItem>
-            {classes.map((c) => (
-              <MenuItem key={c.id} value={c.id}>
-                {c.name}
-              </MenuItem>
-            ))}
-          </TextField>
+            defaultValue={editing?.mode === 'change' ? editing.account.classId : null}
+            noneLabel="No class"
+            choices={classes.map((c) => ({ id: c.id, name: c.name }))}
+          />
         )}
         {kind === 'student' && (
-          <TextField
-            select
+          <ChoiceField
             name="studentId"
             label="Student"
             helperText="The tablet shows this student's board and uses their way of using it. Without a student, or while the student has no board, it shows the tablet's own board."
-            defaultValue={editing?.mode === 'change' ? (editing.account.studentId ?? NONE) : NONE}
-            fullWidth
-            margin="dense"
-          >
-            <MenuItem value={NONE}>No student</MenuItem>
-            {students.map((st) => (
-              <MenuItem key={st.id} value={st.id}>
-                {st.name}
-                {st.classId !== null &&
-                  ` (${classes.find((c) => c.id === st.classId)?.name ?? 'no class'})`}
-              </MenuItem>
-            ))}
-          </TextField>
+            defaultValue={editing?.mode === 'change' ? editing.account.studentId : null}
+            noneLabel="No student"
+            choices={students.map((st) => ({
+              id: st.id,
+              name:
+                st.classId === null
+                  ? st.name
+                  : `${st.name} (${classes.find((c) => c.id === st.classId)?.name ?? 'no class'})`,
+            }))}
+          />
         )}
       </FormDialog>
     </section>
+  );
+}
+
+interface ChoiceFieldProps {
+  readonly name: string;
+  readonly label: string;
+  readonly helperText: string;
+  /** The id chosen when the dialog opens; null for none. */
+  readonly defaultValue: string | null;
+  readonly noneLabel: string;
+  readonly choices: readonly { readonly id: string; readonly name: string }[];
+}
+
+/** What the tablet serves, picked from a list (a class, a student), or none. */
+function ChoiceField({
+  name,
+  label,
+  helperText,
+  defaultValue,
+  noneLabel,
+  choices,
+}: ChoiceFieldProps) {
+  return (
+    <TextField
+      select
+      name={name}
+      label={label}
+      helperText={helperText}
+      defaultValue={defaultValue ?? NONE}
+      fullWidth
+      margin="dense"
+    >
+      <MenuItem value={NONE}>{noneLabel}</MenuItem>
+      {choices.map((c) => (
+        <MenuItem key={c.id} value={c.id}>
+          {c.name}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
