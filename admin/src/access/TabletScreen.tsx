@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import { colorToHex } from '@wordlark/core/vocab';
-import { gridLayout, HOME_GRID } from '@wordlark/tablet/grid-layout';
-import '@wordlark/tablet/grid.css';
-import '@wordlark/tablet/scan.css';
-import { TileFace } from '@wordlark/tablet/tile-face';
-import { inkOn } from '@wordlark/tablet/tile-ink';
+import { gridLayout, HOME_GRID } from '@wordlark/ui/grid';
+import '@wordlark/ui/grid.css';
+import '@wordlark/ui/scan.css';
+import { TileFace, TileSurface } from '@wordlark/ui/tile-face';
 import { useEffect, useRef, useState } from 'react';
 
 import type { EditTile } from '../board/boardModel';
@@ -95,12 +93,11 @@ export function TabletScreen({ schoolId, tiles, highlight }: Props) {
           }}
         >
           {tiles.map((t, i) => (
-            <div
+            <TileSurface
               key={t.key}
-              className={inkOn(t.color) === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink'}
+              color={t.color}
               {...{ [SCAN_TILE_ATTRIBUTE]: '' }}
               data-scan-on={on.has(i) ? '' : undefined}
-              style={{ backgroundColor: colorToHex(t.color) }}
             >
               <div className="wl-tile__button" style={{ padding: 5, cursor: 'default' }}>
                 <TileFace
@@ -111,7 +108,7 @@ export function TabletScreen({ schoolId, tiles, highlight }: Props) {
                   badgeSize={96}
                 />
               </div>
-            </div>
+            </TileSurface>
           ))}
         </div>
       </div>

@@ -1,9 +1,9 @@
 import type { Category } from '@wordlark/core/vocab';
-import { gridLayout, HOME_GRID } from '../wordgrid/gridLayout';
+import { gridLayout, HOME_GRID } from '@wordlark/ui/grid';
+import '@wordlark/ui/grid.css';
+import '@wordlark/ui/scan.css';
 import { useBoardAccess } from '../scan/useBoardAccess';
 import { CategoryTile } from './CategoryTile';
-import '../wordgrid/wordGrid.css';
-import '../scan/scan.css';
 
 export interface CategoryGridProps {
   categories: readonly Category[];

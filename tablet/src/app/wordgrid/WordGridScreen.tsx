@@ -1,14 +1,13 @@
-import type { Saying } from '@wordlark/core/vocab';
+import { foregroundOn, type Saying } from '@wordlark/core/vocab';
+import { gridLayout, WORD_GRID } from '@wordlark/ui/grid';
+import '@wordlark/ui/grid.css';
+import '@wordlark/ui/scan.css';
+import { cssColor } from '@wordlark/ui/theme';
 import { useRoute } from '../navigation/RouteContext';
-import { cssColor } from '../theme/colors';
-import { foregroundOn } from '../theme/contrast';
-import { gridLayout, WORD_GRID } from './gridLayout';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
 import { useBoardAccess } from '../scan/useBoardAccess';
 import { WordTile } from './WordTile';
-import './wordGrid.css';
-import '../scan/scan.css';
 
 export interface WordGridScreenProps {
   /** A category's name or a saying's sub-title. */
