@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { builtInCategories } from '@wordlark/core/vocab';
 
+import { FileButton } from '../components/FileButton';
 import type { BoardEditor } from './useBoardEditor';
 
 /** Save, undo, and the ways to start the board from another one or to take it elsewhere. */
@@ -44,19 +45,12 @@ export function BoardToolbar({ editor }: { editor: BoardEditor }) {
           </MenuItem>
         ))}
       </TextField>
-      <Button component="label">
+      <FileButton
+        accept=".obf,.obz,application/json,application/zip"
+        onFile={(file) => void editor.openFile(file)}
+      >
         Import an Open Board file
-        <input
-          hidden
-          type="file"
-          accept=".obf,.obz,application/json,application/zip"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = '';
-            if (file !== undefined) void editor.openFile(file);
-          }}
-        />
-      </Button>
+      </FileButton>
       <Button onClick={editor.exportObz} disabled={editor.exporting}>
         Export as .obz
       </Button>
