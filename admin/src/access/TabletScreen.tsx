@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { gridLayout, HOME_GRID } from '@wordlark/ui/grid';
+import { gridStyle, HOME_GRID } from '@wordlark/ui/grid';
 import '@wordlark/ui/grid.css';
 import '@wordlark/ui/scan.css';
 import { TileFace, TileSurface } from '@wordlark/ui/tile-face';
@@ -39,8 +39,7 @@ export function TabletScreen({ schoolId, tiles, highlight }: Props) {
     return () => observer.disconnect();
   }, []);
   const { width, height, header } = TABLET_SCREEN;
-  const { columns, margin, gap } = HOME_GRID;
-  const { rows } = gridLayout(tiles.length, width, height - header, HOME_GRID);
+  const { columns } = HOME_GRID;
   const on = new Set(highlight ?? []);
   return (
     <Box
@@ -85,12 +84,7 @@ export function TabletScreen({ schoolId, tiles, highlight }: Props) {
         <div
           className="wl-grid"
           data-scanning={highlight === null ? undefined : ''}
-          style={{
-            padding: margin,
-            gap,
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
-          }}
+          style={gridStyle(tiles.length, HOME_GRID)}
         >
           {tiles.map((t, i) => (
             <TileSurface
