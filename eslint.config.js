@@ -13,6 +13,26 @@ const tabletLogicFolders = [
   'tablet/src/shared/**',
 ];
 
+// The tablet app, the admin page and the server share code only through core and ui: none of
+// them imports another, by package name or by path. (End-to-end tests and benchmarks drive the
+// whole system, so they may start the server or reuse another part's fixtures.)
+const apps = ['tablet', 'admin', 'server'];
+
+/**
+ * The import pattern that keeps `own` (an app, or a shared part) off the apps it is not: their
+ * package names, and relative paths that climb out into their source folders (an app's own
+ * folders of the same names, such as the server's src/admin, stay allowed).
+ */
+function noOtherApps(own, message) {
+  const others = apps.filter((app) => app !== own).join('|');
+  return {
+    regex: `^(@wordlark/(${others})(/.*)?|(\\.\\./)+(${others})/(src|test|e2e|scripts)(/.*)?)$`,
+    message,
+  };
+}
+
+const appMessage = 'No app imports another: share the piece through core/ or ui/.';
+
 const browserGlobals = [
   'window',
   'document',
@@ -70,9 +90,32 @@ export default tseslint.config(
     rules: { 'no-empty-pattern': 'off' },
   },
   {
-    files: ['tablet/src/**/*.tsx', 'tablet/src/app/**/*.ts', 'admin/src/**/*.{ts,tsx}'],
+    files: [
+      'tablet/src/**/*.tsx',
+      'tablet/src/app/**/*.ts',
+      'admin/src/**/*.{ts,tsx}',
+      'ui/src/**/*.{ts,tsx}',
+    ],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  ...apps.map((app) => ({
+    files: [`${app}/src/**`, `${app}/test/**`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noOtherApps(app, appMessage)] }] },
+  })),
+  {
+    // React pieces both pages draw with: they know neither page.
+    files: ['ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noOtherApps('ui', 'Shared pieces depend on no app: the apps pass in what they need.'),
+          ],
+        },
+      ],
+    },
   },
   {
     // Shared by the tablet, the server and the admin page: plain TypeScript that runs the same
@@ -100,9 +143,12 @@ export default tseslint.config(
                 '@wordlark/server/*',
                 '@wordlark/admin',
                 '@wordlark/admin/*',
+                '@wordlark/ui',
+                '@wordlark/ui/*',
                 '**/tablet/**',
                 '**/server/**',
                 '**/admin/**',
+                '**/ui/**',
               ],
               message: 'Core code is what the parts share: it depends on none of them.',
             },
@@ -141,6 +187,7 @@ export default tseslint.config(
               group: ['**/app/**', '../app', '../../app'],
               message: 'This code must not depend on the app shell.',
             },
+            noOtherApps('tablet', appMessage),
           ],
         },
       ],
@@ -167,6 +214,7 @@ export default tseslint.config(
               group: ['react', 'react-dom', 'react/*', '@mui/*', '@emotion/*', 'node:*'],
               message: 'Board files are read the same in the browser and under Node.',
             },
+            noOtherApps('admin', appMessage),
           ],
         },
       ],

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     projects: [
       'core/vitest.config.ts',
+      'ui/vitest.config.ts',
       'tablet/vitest.config.ts',
       'admin/vitest.config.ts',
       'server/vitest.config.ts',

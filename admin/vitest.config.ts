@@ -8,7 +8,5 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     pool: 'forks',
-    // The tablet's theme uses a colour library whose ES modules Node cannot resolve alone.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

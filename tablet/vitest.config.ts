@@ -8,7 +8,5 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     pool: 'forks',
-    // The colour library ships ES modules with extensionless imports that Node cannot resolve.
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

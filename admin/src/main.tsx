@@ -8,15 +8,15 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { RouterProvider } from '@tanstack/react-router';
+import { PictureSource } from '@wordlark/ui/tile-face';
+import { createWordlarkTheme } from '@wordlark/ui/theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { createWordlarkTheme } from '@wordlark/tablet/theme';
-import { installPagePlatform } from './board/pagePlatform';
+import { readTilePicture } from './board/tilePicture';
 import { createAdminQueryClient } from './queryClient';
 import { createAdminRouter } from './router';
 
-installPagePlatform();
 const queryClient = createAdminQueryClient(() => {
   if (!router.state.matches.some((m) => m.routeId === '/sign-in')) {
     void router.navigate({ to: '/sign-in', search: { redirect: router.state.location.href } });
@@ -34,9 +34,11 @@ createRoot(document.getElementById('root')!).render(
       {/* The tablet's own theme: both are generated from the same seed colour. */}
       <ThemeProvider theme={createWordlarkTheme()}>
         <CssBaseline />
-        <QueryClientProvider client={queryClient}>
-          <RouterProvider router={router} />
-        </QueryClientProvider>
+        <PictureSource read={readTilePicture}>
+          <QueryClientProvider client={queryClient}>
+            <RouterProvider router={router} />
+          </QueryClientProvider>
+        </PictureSource>
       </ThemeProvider>
     </CacheProvider>
   </StrictMode>,

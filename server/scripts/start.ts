@@ -26,7 +26,7 @@ try {
 }
 
 // Each build runs only when its inputs changed since the last one (see buildStamp.ts).
-const common = ['core', 'package.json', 'package-lock.json', 'tsconfig.json'];
+const common = ['core', 'ui', 'package.json', 'package-lock.json', 'tsconfig.json'];
 const tabletEnv = {
   ...process.env,
   WORDLARK_DEFAULT_SERVER_URL: process.env['WORDLARK_DEFAULT_SERVER_URL'] ?? publicUrl,
@@ -53,9 +53,8 @@ const builds = [
   },
   {
     what: 'admin page',
-    // The admin page takes the tablet's theme and tile faces from its sources.
     inputs: {
-      paths: ['admin', 'tablet/src', 'tablet/package.json', ...common],
+      paths: ['admin', ...common],
       env: process.env,
       args: adminArgs,
       outDir: adminDir,

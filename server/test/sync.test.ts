@@ -2,10 +2,8 @@ import * as zlib from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { readSyncAnswer } from '@wordlark/core/sync';
+import { namesNetworkTrouble, readSyncAnswer } from '@wordlark/core/sync';
 
-import { SyncException } from '../../tablet/src/sync/SyncException';
-import { shouldTryNextAddress } from '../../tablet/src/sync/syncExchange';
 import { defaultConfig } from '../src/config';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
@@ -261,7 +259,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
 describe('error texts', () => {
   it('never hold a word that makes the tablet try another address', () => {
     for (const [name, text] of Object.entries(texts)) {
-      expect(shouldTryNextAddress(new SyncException(text)), name).toBe(false);
+      expect(namesNetworkTrouble(text), name).toBe(false);
     }
   });
 });

@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 
 import { builtInCategories } from '@wordlark/core/vocab';
-import { cssColor } from '../src/app/theme/colors';
+import { cssColor } from '../../ui/src/theme/colors';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 

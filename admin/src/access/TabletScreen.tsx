@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import { colorToHex } from '@wordlark/core/vocab';
-import { gridLayout, HOME_GRID } from '@wordlark/tablet/grid-layout';
-import '@wordlark/tablet/grid.css';
-import '@wordlark/tablet/scan.css';
-import { TileFace } from '@wordlark/tablet/tile-face';
-import { inkOn } from '@wordlark/tablet/tile-ink';
+import { gridStyle, HOME_GRID } from '@wordlark/ui/grid';
+import '@wordlark/ui/grid.css';
+import '@wordlark/ui/scan.css';
+import { TileFace, TileSurface } from '@wordlark/ui/tile-face';
 import { useEffect, useRef, useState } from 'react';
 
 import type { EditTile } from '../board/boardModel';
@@ -41,8 +39,7 @@ export function TabletScreen({ schoolId, tiles, highlight }: Props) {
     return () => observer.disconnect();
   }, []);
   const { width, height, header } = TABLET_SCREEN;
-  const { columns, margin, gap } = HOME_GRID;
-  const { rows } = gridLayout(tiles.length, width, height - header, HOME_GRID);
+  const { columns } = HOME_GRID;
   const on = new Set(highlight ?? []);
   return (
     <Box
@@ -87,20 +84,14 @@ export function TabletScreen({ schoolId, tiles, highlight }: Props) {
         <div
           className="wl-grid"
           data-scanning={highlight === null ? undefined : ''}
-          style={{
-            padding: margin,
-            gap,
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
-          }}
+          style={gridStyle(tiles.length, HOME_GRID)}
         >
           {tiles.map((t, i) => (
-            <div
+            <TileSurface
               key={t.key}
-              className={inkOn(t.color) === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink'}
+              color={t.color}
               {...{ [SCAN_TILE_ATTRIBUTE]: '' }}
               data-scan-on={on.has(i) ? '' : undefined}
-              style={{ backgroundColor: colorToHex(t.color) }}
             >
               <div className="wl-tile__button" style={{ padding: 5, cursor: 'default' }}>
                 <TileFace
@@ -111,7 +102,7 @@ export function TabletScreen({ schoolId, tiles, highlight }: Props) {
                   badgeSize={96}
                 />
               </div>
-            </div>
+            </TileSurface>
           ))}
         </div>
       </div>

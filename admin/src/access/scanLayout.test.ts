@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { advance, highlightedTiles, press, startScan } from '@wordlark/tablet/scan-machine';
+import { advance, highlightedTiles, press, startScan } from '@wordlark/core/access';
 import { tabletScanLayout } from './scanLayout';
 
 describe('tabletScanLayout', () => {

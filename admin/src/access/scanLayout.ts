@@ -1,6 +1,5 @@
-import type { ScanPattern } from '@wordlark/core/access';
-import { HOME_GRID } from '@wordlark/tablet/grid-layout';
-import type { ScanLayout } from '@wordlark/tablet/scan-machine';
+import type { ScanLayout, ScanPattern } from '@wordlark/core/access';
+import { HOME_GRID } from '@wordlark/ui/grid';
 
 /**
  * The scan's view of a board's categories as the tablet's home screen lays them out: rows of

@@ -1,6 +1,12 @@
-import type { AccessSetting } from '@wordlark/core/access';
-import { advance, highlightedTiles, press, startScan } from '@wordlark/tablet/scan-machine';
-import type { ScanLayout, ScanState } from '@wordlark/tablet/scan-machine';
+import {
+  advance,
+  highlightedTiles,
+  press,
+  startScan,
+  type AccessSetting,
+  type ScanLayout,
+  type ScanState,
+} from '@wordlark/core/access';
 import { useEffect, useEffectEvent, useState } from 'react';
 
 import { tabletScanLayout } from './scanLayout';

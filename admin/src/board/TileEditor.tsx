@@ -9,6 +9,7 @@ import { useState } from 'react';
 
 import { uploadPhoto } from '../api/adminApi';
 import { ErrorAlert } from '../components/ErrorAlert';
+import { FileButton } from '../components/FileButton';
 import type { EditSaying, EditTile } from './boardModel';
 import type { TileChanges } from './boardReducer';
 import { SymbolSearch } from './SymbolSearch';
@@ -133,19 +134,14 @@ export function TileEditor({
             : 'No picture: the tablet shows the emoji. '}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
-        <Button variant="outlined" component="label" disabled={upload.isPending}>
+        <FileButton
+          variant="outlined"
+          accept="image/png,image/jpeg,image/gif,image/webp"
+          disabled={upload.isPending}
+          onFile={(file) => upload.mutate(file)}
+        >
           Upload a photo
-          <input
-            hidden
-            type="file"
-            accept="image/png,image/jpeg,image/gif,image/webp"
-            onChange={(e) => {
-              const file = e.target.files?.[0];
-              e.target.value = '';
-              if (file !== undefined) upload.mutate(file);
-            }}
-          />
-        </Button>
+        </FileButton>
         {(tile.mediaId !== null || tile.symbol !== null) && (
           <Button onClick={() => onChange({ mediaId: null, symbol: null })}>
             Remove the picture

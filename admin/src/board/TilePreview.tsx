@@ -1,8 +1,6 @@
 import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { colorToHex } from '@wordlark/core/vocab';
-import { TileFace } from '@wordlark/tablet/tile-face';
-import { inkOn } from '@wordlark/tablet/tile-ink';
+import { TileFace, TileSurface } from '@wordlark/ui/tile-face';
 
 import type { EditTile } from './boardModel';
 import { tilePictureAddress } from './tilePicture';
@@ -31,8 +29,6 @@ interface Props {
  */
 export function TilePreview({ schoolId, tile, selected, what, warned, onSelect }: Props) {
   const sortable = useSortable({ id: tile.key });
-  const ink = inkOn(tile.color);
-  const className = ink === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink';
   const name = `${what} ${tile.label || tile.emoji || '(no label)'}${warned ? ', shows no picture' : ''}`;
   return (
     <div
@@ -48,7 +44,7 @@ export function TilePreview({ schoolId, tile, selected, what, warned, onSelect }
         zIndex: sortable.isDragging ? 1 : 0,
       }}
     >
-      <div className={className} data-tile="" style={{ backgroundColor: colorToHex(tile.color) }}>
+      <TileSurface color={tile.color}>
         <button
           type="button"
           className="wl-tile__button"
@@ -67,7 +63,7 @@ export function TilePreview({ schoolId, tile, selected, what, warned, onSelect }
             badgeSize={96}
           />
         </button>
-      </div>
+      </TileSurface>
     </div>
   );
 }

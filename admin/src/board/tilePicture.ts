@@ -11,3 +11,14 @@ export function tilePictureAddress(schoolId: string, tile: EditTile): string | n
   if (tile.mediaId !== null) return photoAddress(schoolId, tile.mediaId);
   return symbolUrl(window.location.origin, tile.symbol);
 }
+
+/**
+ * The bytes of a tile's picture for its face: a fetch of its address on this page's server,
+ * with the session cookie. A missing picture gives null, and the face shows its emoji as the
+ * tablet does.
+ */
+export async function readTilePicture(address: string): Promise<Uint8Array | null> {
+  const response = await fetch(address, { credentials: 'same-origin' });
+  if (!response.ok) return null;
+  return new Uint8Array(await response.arrayBuffer());
+}

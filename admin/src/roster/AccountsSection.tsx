@@ -102,6 +102,7 @@ export function AccountsSection({
   );
   const mine = accounts.filter((a) => a.kind === kind);
   const busy = create.isPending || change.isPending;
+  const serves = servesChoice(kind, classes, students);
 
   return (
     <section aria-labelledby={headingId}>
@@ -186,45 +187,101 @@ export function AccountsSection({
             slotProps={{ htmlInput: { maxLength: 64, pattern: '[A-Za-z0-9]+' } }}
           />
         )}
-        {kind === 'classroom' && (
-          <TextField
-            select
-            name="classId"
-            label="Class"
-            helperText="The tablet holds this class's students."
-            defaultValue={editing?.mode === 'change' ? (editing.account.classId ?? NONE) : NONE}
-            fullWidth
-            margin="dense"
-          >
-            <MenuItem value={NONE}>No class</MenuItem>
-            {classes.map((c) => (
-              <MenuItem key={c.id} value={c.id}>
-                {c.name}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
-        {kind === 'student' && (
-          <TextField
-            select
-            name="studentId"
-            label="Student"
-            helperText="The tablet shows this student's board and uses their way of using it. Without a student, or while the student has no board, it shows the tablet's own board."
-            defaultValue={editing?.mode === 'change' ? (editing.account.studentId ?? NONE) : NONE}
-            fullWidth
-            margin="dense"
-          >
-            <MenuItem value={NONE}>No student</MenuItem>
-            {students.map((st) => (
-              <MenuItem key={st.id} value={st.id}>
-                {st.name}
-                {st.classId !== null &&
-                  ` (${classes.find((c) => c.id === st.classId)?.name ?? 'no class'})`}
-              </MenuItem>
-            ))}
-          </TextField>
+        {serves !== null && (
+          <ChoiceField
+            name={serves.name}
+            label={serves.label}
+            helperText={serves.helperText}
+            noneLabel={serves.noneLabel}
+            choices={serves.choices}
+            defaultValue={editing?.mode === 'change' ? serves.of(editing.account) : null}
+          />
         )}
       </FormDialog>
     </section>
+  );
+}
+
+interface ServesChoice {
+  readonly name: 'classId' | 'studentId';
+  readonly label: string;
+  readonly helperText: string;
+  readonly noneLabel: string;
+  readonly choices: readonly { readonly id: string; readonly name: string }[];
+  /** The id an account holds now; null for none. */
+  readonly of: (account: Account) => string | null;
+}
+
+/**
+ * What a class tablet or a single student's tablet is given on its dialog: its class or its
+ * student. A teacher's tablet gets its classes on the classes' rows instead.
+ */
+function servesChoice(
+  kind: AccountKind,
+  classes: readonly SchoolClass[],
+  students: readonly Student[],
+): ServesChoice | null {
+  switch (kind) {
+    case 'teacher':
+      return null;
+    case 'classroom':
+      return {
+        name: 'classId',
+        label: 'Class',
+        helperText: "The tablet holds this class's students.",
+        noneLabel: 'No class',
+        choices: classes.map((c) => ({ id: c.id, name: c.name })),
+        of: (account) => account.classId,
+      };
+    case 'student':
+      return {
+        name: 'studentId',
+        label: 'Student',
+        helperText:
+          "The tablet shows this student's board and uses their way of using it. Without a student, or while the student has no board, it shows the tablet's own board.",
+        noneLabel: 'No student',
+        choices: students.map((st) => ({
+          id: st.id,
+          name:
+            st.classId === null
+              ? st.name
+              : `${st.name} (${classes.find((c) => c.id === st.classId)?.name ?? 'no class'})`,
+        })),
+        of: (account) => account.studentId,
+      };
+  }
+}
+
+interface ChoiceFieldProps extends Omit<ServesChoice, 'of'> {
+  /** The id chosen when the dialog opens; null for none. */
+  readonly defaultValue: string | null;
+}
+
+/** What the tablet serves, picked from a list (a class, a student), or none. */
+function ChoiceField({
+  name,
+  label,
+  helperText,
+  defaultValue,
+  noneLabel,
+  choices,
+}: ChoiceFieldProps) {
+  return (
+    <TextField
+      select
+      name={name}
+      label={label}
+      helperText={helperText}
+      defaultValue={defaultValue ?? NONE}
+      fullWidth
+      margin="dense"
+    >
+      <MenuItem value={NONE}>{noneLabel}</MenuItem>
+      {choices.map((c) => (
+        <MenuItem key={c.id} value={c.id}>
+          {c.name}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }

@@ -20,6 +20,7 @@ import { importRoster, previewRoster } from '../api/adminApi';
 import { readRosterAnswer } from '../api/types';
 import type { RosterAnswer, RosterProblem } from '../api/types';
 import { ErrorAlert } from '../components/ErrorAlert';
+import { FileButton } from '../components/FileButton';
 import { RosterCsvHelp } from './RosterCsvHelp';
 import { canImport, rosterCounts, rosterVerdict } from './rosterImportText';
 import { useSchoolMutation } from './useSchoolMutation';
@@ -98,20 +99,14 @@ export function RosterImportDialog({ schoolId, onClose }: Props) {
       <DialogContent>
         <RosterCsvHelp />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 2, flexWrap: 'wrap' }}>
-          <Button variant="outlined" component="label" disabled={busy}>
+          <FileButton
+            variant="outlined"
+            accept=".csv,text/csv,text/plain"
+            disabled={busy}
+            onFile={(file) => check({ file, name: file.name })}
+          >
             Choose a CSV file
-            <input
-              hidden
-              type="file"
-              accept=".csv,text/csv,text/plain"
-              onChange={(e) => {
-                const file = e.target.files?.[0];
-                // Cleared so that choosing the same file again, once mended, checks it again.
-                e.target.value = '';
-                if (file !== undefined) check({ file, name: file.name });
-              }}
-            />
-          </Button>
+          </FileButton>
           <Typography>{source === null ? 'No file chosen.' : `Checked: ${source.name}`}</Typography>
         </Box>
         <TextField

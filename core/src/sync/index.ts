@@ -2,6 +2,7 @@ export * from './Classroom';
 export * from './ClassroomStudent';
 export * from './catsToJson';
 export * from './rosterJson';
+export * from './networkTrouble';
 export * from './serverAddress';
 export * from './syncAnswer';
 export * from './syncAnswerWriter';

@@ -1,20 +1,22 @@
 import { ThemeProvider } from '@mui/material/styles';
+import { PictureSource } from '@wordlark/ui/tile-face';
+import { baselineCss, createWordlarkTheme } from '@wordlark/ui/theme';
 import { useInsertionEffect, useMemo, type ReactNode } from 'react';
 
+import { readPicture } from '../pictures/readPicture';
 import { IdleTimeoutWrapper } from './idle/IdleTimeoutWrapper';
 import { NavigatorState } from './navigation/NavigatorState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { ServicesProvider, type AppServices } from './services/AppServices';
 import { MessageBarHost } from './shell/messageBar';
-import { baselineCss } from './theme/baselineCss';
-import { createWordlarkTheme } from './theme/wordlarkTheme';
 
 /** How long the app waits without a touch before it returns to the home screen. */
 export const IDLE_TIMEOUT_MS = 30_000;
 
 /**
  * The root of the app: theme, title, locale and the one navigation stack with `firstPage` at
- * its bottom, all inside the idle watcher, with the store and picture cache handed down.
+ * its bottom, all inside the idle watcher, with the store and picture cache handed down and
+ * the tile faces reading their pictures from the cached files.
  */
 export function WordlarkApp({
   firstPage,
@@ -34,9 +36,11 @@ export function WordlarkApp({
         <ServicesProvider services={services}>
           <ThemeProvider theme={theme}>
             <BaselineStyles css={baseline} />
-            <MessageBarHost>
-              <RootNavigator nav={nav} />
-            </MessageBarHost>
+            <PictureSource read={readPicture}>
+              <MessageBarHost>
+                <RootNavigator nav={nav} />
+              </MessageBarHost>
+            </PictureSource>
           </ThemeProvider>
         </ServicesProvider>
       }

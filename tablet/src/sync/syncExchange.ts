@@ -3,6 +3,7 @@ import type { JsonObject } from '@wordlark/core/vocab';
 import {
   isPrivateHost,
   isServerUrl,
+  namesNetworkTrouble,
   normalizeServerUrl,
   readSyncAnswer,
   stripTrailingSlashes,
@@ -19,22 +20,6 @@ import { SyncException } from './SyncException';
 
 const SYNC_PATH = '/api/config/sync';
 const CONNECT_TIMEOUT_MS = 8000;
-
-/**
- * Words of a server's own failure text ("error" in a refusal) that name a network failure
- * further along, such as a gateway that cannot reach the sync service: worth the next address.
- */
-const NETWORK_TROUBLE_WORDS = [
-  'socketexception',
-  'failed host lookup',
-  'connection',
-  'timed out',
-  'timeout',
-  'handshake',
-  'network is unreachable',
-  'nodename nor servname',
-  'no address associated',
-];
 
 /** The most of a refusal's body read for its "error" text. */
 const MAX_ERROR_BODY_BYTES = 1024 * 1024;
@@ -89,9 +74,7 @@ export function serverCandidates(stored: string | null): string[] {
  */
 export function shouldTryNextAddress(failure: unknown): boolean {
   if (failure instanceof NetworkError) return true;
-  if (!(failure instanceof SyncException)) return false;
-  const m = failure.message.toLowerCase();
-  return NETWORK_TROUBLE_WORDS.some((w) => m.includes(w));
+  return failure instanceof SyncException && namesNetworkTrouble(failure.message);
 }
 
 /**

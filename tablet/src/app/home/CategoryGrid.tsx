@@ -1,9 +1,9 @@
 import type { Category } from '@wordlark/core/vocab';
-import { gridLayout, HOME_GRID } from '../wordgrid/gridLayout';
+import { gridStyle, HOME_GRID } from '@wordlark/ui/grid';
+import '@wordlark/ui/grid.css';
+import '@wordlark/ui/scan.css';
 import { useBoardAccess } from '../scan/useBoardAccess';
 import { CategoryTile } from './CategoryTile';
-import '../wordgrid/wordGrid.css';
-import '../scan/scan.css';
 
 export interface CategoryGridProps {
   categories: readonly Category[];
@@ -15,20 +15,14 @@ export interface CategoryGridProps {
  * body's height exactly (the CSS grid does the measuring). Fewer categories give taller tiles.
  */
 export function CategoryGrid({ categories, onTap }: CategoryGridProps) {
-  const { columns, margin, gap } = HOME_GRID;
-  const { rows } = gridLayout(categories.length, 0, 0, HOME_GRID);
+  const { columns } = HOME_GRID;
   const access = useBoardAccess({ columns, items: categories, back: false });
   return (
     <main
       ref={access.grid}
       className="wl-grid"
       data-category-grid=""
-      style={{
-        padding: margin,
-        gap,
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
-      }}
+      style={gridStyle(categories.length, HOME_GRID)}
     >
       {categories.map((category, i) => (
         <CategoryTile key={i} category={category} onTap={() => onTap(category)} />

@@ -1,7 +1,7 @@
+import { cssColor, SEED_COLOR } from '@wordlark/ui/theme';
 import { Suspense } from 'react';
 
 import { LazyClassroomDropdown, LazyStudentDropdown } from '../pickers/lazyPickers';
-import { cssColor, SEED_COLOR } from '../theme/colors';
 import { HeaderIconButton } from '../wordgrid/HeaderIconButton';
 import { EXIT_ICON, SETTINGS_ICON, SYNC_ICON } from '../wordgrid/headerIcons';
 import './home.css';

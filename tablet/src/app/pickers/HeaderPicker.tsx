@@ -1,11 +1,11 @@
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import { cssColor } from '@wordlark/ui/theme';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RouteHandle } from '../navigation/NavigatorState';
 import { useNavigator } from '../navigation/RouteContext';
-import { cssColor } from '../theme/colors';
 import type { PickerEntry } from './pickerEntries';
 
 const MENU_BACKGROUND = 0xff00695c;

@@ -1,5 +1,5 @@
-import type { AccessSetting } from '@wordlark/core/access';
 import {
+  type AccessSetting,
   advance,
   highlightedTiles,
   press,
@@ -8,7 +8,7 @@ import {
   type ScanLayout,
   type ScanState,
   type ScanStep,
-} from './scanMachine';
+} from '@wordlark/core/access';
 
 /** The attributes the scan sets; the style sheet draws the highlight and the dimming from them. */
 export const SCANNING_ATTR = 'data-scanning';

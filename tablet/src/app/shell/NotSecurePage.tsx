@@ -3,9 +3,8 @@ import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { createWordlarkTheme } from '@wordlark/ui/theme';
 import { useMemo } from 'react';
-
-import { createWordlarkTheme } from '../theme/wordlarkTheme';
 
 const TEAL = '#00838f';
 

@@ -1,8 +1,9 @@
+import { TileFace } from '@wordlark/ui/tile-face';
+
 import { faceUrlOf } from '../../pictures/faceUrlFor';
 import { usePictureCache } from '../services/usePictureCache';
 import { useStoreValues } from '../services/useStoreValues';
 import { TileCard } from './TileCard';
-import { TileFace } from './TileFace';
 
 /** What a board tile shows of its category or saying, besides the label. */
 export interface BoardTileItem {

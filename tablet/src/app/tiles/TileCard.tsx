@@ -1,9 +1,7 @@
+import { TileSurface } from '@wordlark/ui/tile-face';
 import type { MouseEvent, ReactNode } from 'react';
 
-import { cssColor } from '../theme/colors';
-import { inkOn } from '../theme/contrast';
 import { startRipple } from './touchRipple';
-import './tiles.css';
 
 export interface TileCardProps {
   /** Background, 32-bit ARGB. */
@@ -23,9 +21,8 @@ export interface TileCardProps {
  * label and focus ring are white, or near-black on a colour too light for white to read.
  */
 export function TileCard({ color, padding, label, onTap, children }: TileCardProps) {
-  const className = inkOn(color) === 'white' ? 'wl-tile' : 'wl-tile wl-tile--dark-ink';
   return (
-    <div className={className} data-tile="" style={{ backgroundColor: cssColor(color) }}>
+    <TileSurface color={color}>
       <button
         type="button"
         className="wl-tile__button"
@@ -38,7 +35,7 @@ export function TileCard({ color, padding, label, onTap, children }: TileCardPro
         {children}
         <span className="wl-ink" aria-hidden />
       </button>
-    </div>
+    </TileSurface>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { PointerEvent } from 'react';
 
-import './tiles.css';
+import '@wordlark/ui/tiles.css';
 
 /**
  * The touch ripple, drawn straight into the DOM: a React state change here would render the

@@ -1,14 +1,13 @@
-import type { Saying } from '@wordlark/core/vocab';
+import { foregroundOn, type Saying } from '@wordlark/core/vocab';
+import { gridStyle, WORD_GRID } from '@wordlark/ui/grid';
+import '@wordlark/ui/grid.css';
+import '@wordlark/ui/scan.css';
+import { cssColor } from '@wordlark/ui/theme';
 import { useRoute } from '../navigation/RouteContext';
-import { cssColor } from '../theme/colors';
-import { foregroundOn } from '../theme/contrast';
-import { gridLayout, WORD_GRID } from './gridLayout';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
 import { useBoardAccess } from '../scan/useBoardAccess';
 import { WordTile } from './WordTile';
-import './wordGrid.css';
-import '../scan/scan.css';
 
 export interface WordGridScreenProps {
   /** A category's name or a saying's sub-title. */
@@ -38,9 +37,7 @@ export function wordGridTitle(emoji: string, title: string): string {
 export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGridScreenProps) {
   const route = useRoute();
 
-  const { columns, margin, gap } = WORD_GRID;
-  // Only the row count is needed here: the CSS grid shares out the measured body itself.
-  const { rows } = gridLayout(sayings.length, 0, 0);
+  const { columns } = WORD_GRID;
   const access = useBoardAccess({ columns, items: sayings, back: true });
 
   return (
@@ -72,12 +69,7 @@ export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGrid
         ref={access.grid}
         className="wl-grid"
         data-word-grid=""
-        style={{
-          padding: margin,
-          gap,
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
-        }}
+        style={gridStyle(sayings.length, WORD_GRID)}
       >
         {sayings.map((saying, i) => (
           <WordTile key={i} saying={saying} onTap={onTap} />

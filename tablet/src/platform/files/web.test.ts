@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FilesWeb, memoryRoot } from './web';
+import { memoryRoot } from './memoryTree';
+import { FilesWeb } from './web';
 
 // Node has no OPFS, so these run the in-memory tree the adapter falls back to; the same code
 // walks the real OPFS handles in the browser.

@@ -1,4 +1,6 @@
 import type { Files } from './definitions';
+import { memoryRoot } from './memoryTree';
+import type { DirHandle, FileHandle, Writable } from './opfsHandles';
 
 /*
  * The browser's Origin Private File System, laid out as:
@@ -12,29 +14,6 @@ import type { Files } from './definitions';
 
 const tempDirPath = '/.tmp';
 const systemTempDirPath = '/.systmp';
-
-/** The part of the OPFS handles this adapter uses; the in-memory tree offers the same. */
-interface DirHandle {
-  readonly kind: 'directory';
-  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirHandle>;
-  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
-  removeEntry(name: string): Promise<void>;
-  keys(): AsyncIterable<string>;
-}
-
-interface FileHandle {
-  readonly kind: 'file';
-  getFile(): Promise<Blob>;
-  createWritable(): Promise<Writable>;
-  /** Moves the file into `dir` under `name`; Chromium has it for the origin's private files. */
-  move?(dir: DirHandle, name: string): Promise<void>;
-}
-
-interface Writable {
-  write(data: Uint8Array): Promise<void>;
-  close(): Promise<void>;
-  abort(reason?: unknown): Promise<void>;
-}
 
 export interface FilesWebOptions {
   /** The tree to use instead of OPFS; tests give `memoryRoot()` for a fresh one. */
@@ -313,109 +292,4 @@ function failure(what: string, path: string, error: unknown): Error {
   if (error instanceof TypeError) return error;
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return new Error(`${what} ${path}: ${detail}`, { cause: error });
-}
-
-// --- The in-memory tree, with the OPFS behaviour this adapter relies on ---
-
-class MemoryFile implements FileHandle {
-  readonly kind = 'file';
-  content: Uint8Array = new Uint8Array(0);
-  /** Where the file is now, so that `move` can take it out of there. */
-  place: { dir: MemoryDir; name: string } | null = null;
-
-  async move(dir: DirHandle, name: string): Promise<void> {
-    if (!(dir instanceof MemoryDir) || this.place === null) {
-      throw new DOMException('Not a folder of this tree', 'InvalidModificationError');
-    }
-    this.place.dir.take(this.place.name);
-    dir.put(name, this);
-  }
-
-  async getFile(): Promise<Blob> {
-    return new Blob([this.content as Uint8Array<ArrayBuffer>]);
-  }
-
-  async createWritable(): Promise<Writable> {
-    const parts: Uint8Array[] = [];
-    let open = true;
-    return {
-      write: async (data) => {
-        if (!open) throw new DOMException('The stream is closed', 'InvalidStateError');
-        parts.push(data.slice());
-      },
-      // Like OPFS, the content changes only when the stream closes.
-      close: async () => {
-        if (!open) throw new DOMException('The stream is closed', 'InvalidStateError');
-        open = false;
-        const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.byteLength, 0));
-        let offset = 0;
-        for (const part of parts) {
-          whole.set(part, offset);
-          offset += part.byteLength;
-        }
-        this.content = whole;
-      },
-      abort: async () => {
-        open = false;
-      },
-    };
-  }
-}
-
-class MemoryDir implements DirHandle {
-  readonly kind = 'directory';
-  readonly #entries = new Map<string, MemoryDir | MemoryFile>();
-
-  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirHandle> {
-    return this.#get(name, 'directory', options?.create ?? false, () => new MemoryDir());
-  }
-
-  async getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle> {
-    return this.#get(name, 'file', options?.create ?? false, () => new MemoryFile());
-  }
-
-  async removeEntry(name: string): Promise<void> {
-    if (!this.#entries.delete(name)) {
-      throw new DOMException(`No entry named ${name}`, 'NotFoundError');
-    }
-  }
-
-  async *keys(): AsyncIterable<string> {
-    yield* [...this.#entries.keys()];
-  }
-
-  /** Takes the entry out of this folder (for a move). */
-  take(name: string): void {
-    this.#entries.delete(name);
-  }
-
-  /** Puts a file in under `name`, replacing what was there (for a move). */
-  put(name: string, file: MemoryFile): void {
-    this.#entries.set(name, file);
-    file.place = { dir: this, name };
-  }
-
-  #get<T extends MemoryDir | MemoryFile>(
-    name: string,
-    kind: T['kind'],
-    create: boolean,
-    make: () => T,
-  ): T {
-    const found = this.#entries.get(name);
-    if (found) {
-      if (found.kind !== kind)
-        throw new DOMException(`${name} is not a ${kind}`, 'TypeMismatchError');
-      return found as T;
-    }
-    if (!create) throw new DOMException(`No entry named ${name}`, 'NotFoundError');
-    const made = make();
-    this.#entries.set(name, made);
-    if (made instanceof MemoryFile) made.place = { dir: this, name };
-    return made;
-  }
-}
-
-/** A fresh, empty in-memory tree. */
-export async function memoryRoot(): Promise<DirHandle> {
-  return new MemoryDir();
 }

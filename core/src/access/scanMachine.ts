@@ -1,4 +1,4 @@
-import type { ScanPattern } from '@wordlark/core/access';
+import type { ScanPattern } from './accessSetting';
 
 /**
  * A page as the scan sees it: `count` tiles laid out left to right, then top to bottom, in

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { builtInCategories } from '@wordlark/core/vocab';
-import type { Saying } from '@wordlark/core/vocab';
-import { contrastRatio, foregroundOn, inkOn } from './contrast';
+import { builtInCategories } from './builtInCategories';
+import type { Saying } from './Saying';
+import { contrastRatio, foregroundOn, inkOn } from './ink';
 
 /** The near-black ink (black at 87 %) laid over an opaque colour. */
 function darkInkOver(argb: number): number {

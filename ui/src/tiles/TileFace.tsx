@@ -11,7 +11,10 @@ export interface TileFaceProps {
   label: string;
   /** Any short text: an emoji, digits, a letter; may be empty. */
   emoji: string;
-  /** The cached picture file, or null; a missing or broken file shows the emoji instead. */
+  /**
+   * The picture, as the nearest `PictureSource` reads it (a cached file, an address), or null;
+   * a missing or broken picture shows the emoji instead.
+   */
   picturePath: string | null;
   /** Label font size in px: 20 on category tiles, 22 on word tiles. */
   labelSize: number;

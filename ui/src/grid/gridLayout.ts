@@ -37,3 +37,26 @@ export function gridLayout(
   const tileHeight = rows === 0 ? 0 : Math.max(0, (height - 2 * margin - (rows - 1) * gap) / rows);
   return { columns, rows, tileWidth, tileHeight };
 }
+
+/**
+ * The inline style of a `wl-grid` holding `count` tiles in `metrics`: its padding, gaps and
+ * tracks, rows of equal height that fill the grid. The grid's size comes from its parent.
+ */
+export function gridStyle(
+  count: number,
+  metrics: GridMetrics,
+): {
+  padding: number;
+  gap: number;
+  gridTemplateColumns: string;
+  gridTemplateRows: string;
+} {
+  const { columns, margin, gap } = metrics;
+  const { rows } = gridLayout(count, 0, 0, metrics);
+  return {
+    padding: margin,
+    gap,
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
+  };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { gridLayout } from './gridLayout';
+import { gridLayout, gridStyle, HOME_GRID, WORD_GRID } from './gridLayout';
 
 describe('gridLayout', () => {
   it.each([
@@ -32,5 +32,27 @@ describe('gridLayout', () => {
     const layout = gridLayout(12, 1280, 756, { columns: 4, margin: 8, gap: 6 });
     expect(layout.tileWidth).toBeCloseTo(311.5, 6);
     expect(layout.tileHeight).toBeCloseTo(242.67, 2);
+  });
+});
+
+describe('gridStyle', () => {
+  it.each([
+    [12, HOME_GRID, 8, 6, 4, 3],
+    [13, HOME_GRID, 8, 6, 4, 4],
+    [10, WORD_GRID, 10, 10, 5, 2],
+  ])(
+    'lays %i tiles out with padding %i, gap %i, %i columns and %i rows',
+    (count, metrics, padding, gap, columns, rows) => {
+      expect(gridStyle(count, metrics)).toEqual({
+        padding,
+        gap,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
+      });
+    },
+  );
+
+  it('gives no rows for no tiles', () => {
+    expect(gridStyle(0, WORD_GRID).gridTemplateRows).toBe('none');
   });
 });

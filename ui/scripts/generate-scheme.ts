@@ -1,14 +1,14 @@
 /**
- * Writes src/app/theme/scheme.generated.json: the Material 3 light scheme generated from the
+ * Writes src/theme/scheme.generated.json: the Material 3 light scheme generated from the
  * seed colour. Generated once here rather than in the app, to keep the generator out of the
  * bundle. Run with `npm run generate:scheme` (a test checks the file is current).
  */
 import { writeFileSync } from 'node:fs';
 
-import { SEED_COLOR } from '../src/app/theme/colors';
-import { materialScheme } from '../src/app/theme/materialScheme';
+import { SEED_COLOR } from '../src/theme/colors';
+import { materialScheme } from '../src/theme/materialScheme';
 
 writeFileSync(
-  'src/app/theme/scheme.generated.json',
+  'src/theme/scheme.generated.json',
   `${JSON.stringify(materialScheme(SEED_COLOR), null, 2)}\n`,
 );

@@ -1,0 +1,211 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useBlocker } from '@tanstack/react-router';
+import { categoriesFromJson } from '@wordlark/core/vocab';
+import type { Category } from '@wordlark/core/vocab';
+import { useMemo, useReducer, useRef, useState } from 'react';
+
+import { getBoard, saveBoard } from '../api/adminApi';
+import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
+import { queries } from '../api/queries';
+import { importObf, settleImport } from '../obf';
+import type { ObfImport } from '../obf';
+import { boardLevels, editedTile, tilePath } from './boardLevels';
+import type { BoardLevel } from './boardLevels';
+import { countBoard, fromEditBoard, symbolsOf, tileWarnings, toEditBoard } from './boardModel';
+import type { EditBoard } from './boardModel';
+import { editorReducer, initialEditor } from './boardReducer';
+import type { TileChanges } from './boardReducer';
+import { saveEditedBoard } from './boardSave';
+import { downloadObz } from './downloadObz';
+import { pageImportTools } from './importTools';
+import { useBoardOwners } from './useBoardOwners';
+import { useUnknownSymbols } from './useUnknownSymbols';
+
+export interface BoardOwner {
+  readonly schoolId: string;
+  readonly kind: BoardOwnerKind;
+  readonly ownerId: string;
+  readonly ownerName: string;
+}
+
+const NEW_TILE = { emoji: '', symbol: null, mediaId: null };
+
+function readSaved(saved: SavedBoard): EditBoard {
+  return toEditBoard(categoriesFromJson(saved.categories));
+}
+
+/**
+ * The board editor's state and actions for one owner's board, read at `saved`: the edits and
+ * their undo, the chosen tiles, the warnings, and the saves, reloads, copies, imports and
+ * exports, with a save refused as too late kept as a conflict to resolve. Leaving the page
+ * with changes not saved asks first.
+ */
+export function useBoardEditor(
+  { schoolId, kind, ownerId, ownerName }: BoardOwner,
+  saved: SavedBoard,
+) {
+  const queryClient = useQueryClient();
+  const [state, dispatch] = useReducer(editorReducer, saved, (s) =>
+    initialEditor(readSaved(s), s.version),
+  );
+  const [chosen, setChosen] = useState<readonly string[]>([]);
+  const [conflict, setConflict] = useState<string | null>(null);
+  const [imported, setImported] = useState<{ result: ObfImport; fileName: string } | null>(null);
+  const [importError, setImportError] = useState<unknown>(null);
+  const photos = useQuery(queries.photos(schoolId));
+  const owners = useBoardOwners(schoolId).filter((o) => !(o.kind === kind && o.id === ownerId));
+  const accounts = useQuery(queries.accounts(schoolId));
+  const accountKind =
+    kind === 'account' ? accounts.data?.find((a) => a.id === ownerId)?.kind : undefined;
+  // Students and the tablets that show one board to one child or a class get a setting; a
+  // teacher's tablet shows each student's own, and a class's board is used by touch.
+  const accessOwner =
+    kind === 'student' ||
+    (kind === 'account' && accountKind !== undefined && accountKind !== 'teacher')
+      ? { kind, id: ownerId }
+      : null;
+
+  useBlocker({
+    shouldBlockFn: () =>
+      state.dirty && !window.confirm('This board has changes that are not saved. Leave anyway?'),
+    enableBeforeUnload: () => state.dirty,
+  });
+
+  const board = state.board;
+  const levels = boardLevels(board, chosen);
+  const editing = editedTile(levels);
+
+  const photoIds = useMemo(
+    () => (photos.data === undefined ? null : new Set(photos.data.map((p) => p.id))),
+    [photos.data],
+  );
+  const symbolNames = useMemo(() => symbolsOf(board), [board]);
+  const unknownSymbols = useUnknownSymbols(symbolNames);
+  const unknownKey = [...unknownSymbols].join('\n');
+  const warnings = useMemo(
+    () => tileWarnings(board, photoIds, new Set(unknownKey === '' ? [] : unknownKey.split('\n'))),
+    [board, photoIds, unknownKey],
+  );
+  const warned = useMemo(() => new Set(warnings.map((w) => w.key)), [warnings]);
+
+  const boardKey = queries.board(schoolId, kind, ownerId).queryKey;
+  // One save at a time: a second click before the first answer would send the old version
+  // again and be refused as someone else's save.
+  const saving = useRef(false);
+  const save = useMutation({
+    mutationFn: (sent: { board: EditBoard; version: number }) =>
+      saveEditedBoard(
+        (version, categories) => saveBoard(schoolId, kind, ownerId, version, categories),
+        sent.board,
+        sent.version,
+      ),
+    onSuccess: (outcome, sent) => {
+      if (outcome.kind === 'conflict') {
+        setConflict(outcome.message);
+        return;
+      }
+      dispatch({ type: 'saved', version: outcome.saved.version, board: sent.board });
+      queryClient.setQueryData(boardKey, outcome.saved);
+    },
+    onSettled: () => {
+      saving.current = false;
+    },
+  });
+  const reload = useMutation({
+    mutationFn: () => getBoard(schoolId, kind, ownerId),
+    onSuccess: (fresh) => {
+      dispatch({ type: 'load', board: readSaved(fresh), version: fresh.version });
+      setChosen([]);
+      setConflict(null);
+      queryClient.setQueryData(boardKey, fresh);
+    },
+  });
+  const copy = useMutation({
+    mutationFn: async (value: string) => {
+      const from = owners.find((o) => `${o.kind}/${o.id}` === value);
+      if (from === undefined) return null;
+      return getBoard(schoolId, from.kind, from.id);
+    },
+    onSuccess: (other) => {
+      if (other === null) return;
+      if (other.categories.length === 0) {
+        setImportError(new Error('That board has not been made yet: there is nothing to copy.'));
+        return;
+      }
+      replace(categoriesFromJson(other.categories));
+    },
+  });
+  const exporting = useMutation({
+    mutationFn: () => downloadObz(schoolId, fromEditBoard(board), ownerName),
+  });
+
+  const replace = (categories: readonly Category[]) => {
+    setImportError(null);
+    setChosen([]);
+    dispatch({ type: 'replace', board: toEditBoard(categories) });
+  };
+
+  return {
+    state,
+    counts: countBoard(board),
+    levels,
+    editing,
+    warnings,
+    warned,
+    owners,
+    accountKind,
+    accessOwner,
+    conflict,
+    imported,
+    saving: save.isPending,
+    reloading: reload.isPending,
+    exporting: exporting.isPending,
+    /** The failure to show beside the toolbar. */
+    error: save.error ?? copy.error ?? exporting.error ?? importError,
+    /** The failure to show in the conflict dialog. */
+    conflictError: reload.error ?? exporting.error,
+    save: () => {
+      if (saving.current) return;
+      saving.current = true;
+      save.mutate({ board, version: state.version });
+    },
+    undo: () => dispatch({ type: 'undo' }),
+    replace,
+    copyFrom: (value: string) => copy.mutate(value),
+    exportObz: () => exporting.mutate(),
+    reload: () => reload.mutate(),
+    keepChanges: () => setConflict(null),
+    openFile: async (file: File) => {
+      setImportError(null);
+      try {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const result = await settleImport(importObf(bytes, file.name), pageImportTools);
+        setImported({ result, fileName: file.name });
+      } catch (e) {
+        setImportError(e);
+      }
+    },
+    closeImport: () => setImported(null),
+    choose: (level: BoardLevel, index: number) => {
+      const tile = level.tiles[index];
+      if (tile !== undefined) setChosen([...level.above, tile.key]);
+    },
+    add: (level: BoardLevel) =>
+      dispatch({ type: 'add', parent: level.parent, tile: { ...NEW_TILE, ...level.newTile } }),
+    move: (level: BoardLevel, from: number, to: number) =>
+      dispatch({ type: 'move', path: tilePath(level, from), to }),
+    changeEdited: (changes: TileChanges) => {
+      if (editing !== null) dispatch({ type: 'change', path: editing.path, changes });
+    },
+    moveEdited: (to: number) => {
+      if (editing !== null) dispatch({ type: 'move', path: editing.path, to });
+    },
+    removeEdited: () => {
+      if (editing === null) return;
+      dispatch({ type: 'remove', path: editing.path });
+      setChosen(editing.above);
+    },
+  };
+}
+
+export type BoardEditor = ReturnType<typeof useBoardEditor>;
