@@ -12,7 +12,7 @@ export interface TestServer {
 export type TestHandler = (
   req: http.IncomingMessage,
   res: http.ServerResponse,
-) => void | Promise<void>;
+) => unknown;
 
 /**
  * Starts an HTTP server on 127.0.0.1 on a free port. A handler that throws or rejects answers 500, so a fault in
