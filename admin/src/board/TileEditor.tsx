@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { MAX_EMOJI_LENGTH, MAX_LABEL_LENGTH } from '@wordlark/core/api';
 import { colorFromHex, colorToHex, PALETTE } from '@wordlark/core/vocab';
 import { useState } from 'react';
 
@@ -60,7 +61,7 @@ export function TileEditor({
         onChange={(e) => onChange({ label: e.target.value })}
         fullWidth
         margin="dense"
-        slotProps={{ htmlInput: { maxLength: 200 } }}
+        slotProps={{ htmlInput: { maxLength: MAX_LABEL_LENGTH } }}
       />
       {saying !== null && (
         <TextField
@@ -70,7 +71,7 @@ export function TileEditor({
           fullWidth
           margin="dense"
           helperText="Empty: the label is the title."
-          slotProps={{ htmlInput: { maxLength: 200 } }}
+          slotProps={{ htmlInput: { maxLength: MAX_LABEL_LENGTH } }}
         />
       )}
       <TextField
@@ -80,7 +81,7 @@ export function TileEditor({
         fullWidth
         margin="dense"
         helperText="Shown when the tile has no picture."
-        slotProps={{ htmlInput: { maxLength: 40 } }}
+        slotProps={{ htmlInput: { maxLength: MAX_EMOJI_LENGTH } }}
       />
       <Typography component="h3" variant="subtitle2" sx={{ mt: 1 }}>
         Colour

@@ -107,30 +107,39 @@ export type SymbolHit = Static<typeof SymbolHit>;
 export const RosterProblem = Type.Object({ line: Type.Integer(), message: Type.String() });
 export type RosterProblem = Static<typeof RosterProblem>;
 
-/**
- * The answer to a roster file, for a preview and an import alike (and a refused import, beside
- * its "error"): what the rows that read well add and change (or would), and every bad row.
- * `imported` is true once stored.
- */
-export const RosterAnswer = Type.Object({
-  dryRun: Type.Boolean({ default: false }),
-  imported: Type.Boolean({ default: false }),
+const rosterCounts = {
   studentsAdded: Type.Integer(),
   studentsUpdated: Type.Integer(),
   classesAdded: Type.Integer(),
   problems: Type.Array(RosterProblem),
+};
+
+/**
+ * The answer to a roster file, for a preview and an import alike: what the rows that read well
+ * add and change (or would), and every bad row. `imported` is true once stored.
+ */
+export const RosterAnswer = Type.Object({
+  dryRun: Type.Boolean({ default: false }),
+  imported: Type.Boolean({ default: false }),
+  ...rosterCounts,
   /** Rows that import well but may add a student a second time; none from an older server. */
   warnings: Type.Array(RosterProblem, { default: [] }),
 });
 export type RosterAnswer = Static<typeof RosterAnswer>;
 
-/** How a refusal reads: the words to show, and a code the page may act on. */
-export const ErrorAnswer = Type.Object({
+/**
+ * A refused roster file (400): the words and code of every refusal, and for a file with bad rows
+ * the counts and rows of a roster answer beside them. Nothing is filled in: a refusal of
+ * another kind carries only its words.
+ */
+export const RosterRefusal = Type.Object({
   error: Type.String(),
   code: Type.Optional(Type.String()),
+  dryRun: Type.Optional(Type.Boolean()),
+  imported: Type.Optional(Type.Boolean()),
+  ...Type.Partial(Type.Object(rosterCounts)).properties,
+  warnings: Type.Optional(Type.Array(RosterProblem)),
 });
-
-export const RosterRefusal = Type.Intersect([ErrorAnswer, RosterAnswer]);
 
 // ---- Answers
 
@@ -175,8 +184,8 @@ export const SymbolsAnswer = Type.Object({
   /** What the symbol set's licence asks to be shown beside its symbols. */
   credit: Type.Object({ text: Type.String(), url: Type.String(), licenseUrl: Type.String() }),
 });
-/** An answer without content (204). */
-export const NoContent = Type.Null({ description: 'no content' });
+/** An answer without content (204): nothing is sent. */
+export const NoContent = Type.Unsafe<undefined>(Type.Null({ description: 'no content' }));
 
 // ---- Request bodies
 

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { accessSettingFromJson, accessSettingToJson } from '@wordlark/core/access';
 import { findAccess, saveAccess } from '../stores/access';
 import type { AccessOwner } from '../stores/access';
-import { AccessSetting, AccountId, Id, SchoolId } from './schemas';
+import { AccessAnswer, AccessSetting, AccountId, Id, SchoolId } from './schemas';
 import type { AccessSettingBody } from './schemas';
 
 const StudentParams = Type.Object({ schoolId: SchoolId, studentId: Id });
@@ -24,12 +24,14 @@ export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ),
   });
 
-  app.get('/students/:studentId/access', { schema: { params: StudentParams } }, (request) =>
-    answer(request.params.schoolId, { kind: 'student', id: request.params.studentId }),
+  app.get(
+    '/students/:studentId/access',
+    { schema: { params: StudentParams, response: { 200: AccessAnswer } } },
+    (request) => answer(request.params.schoolId, { kind: 'student', id: request.params.studentId }),
   );
   app.put(
     '/students/:studentId/access',
-    { schema: { params: StudentParams, body: AccessSetting } },
+    { schema: { params: StudentParams, body: AccessSetting, response: { 200: AccessAnswer } } },
     (request) =>
       save(
         request.params.schoolId,
@@ -37,12 +39,14 @@ export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body,
       ),
   );
-  app.get('/accounts/:accountId/access', { schema: { params: AccountParams } }, (request) =>
-    answer(request.params.schoolId, { kind: 'account', id: request.params.accountId }),
+  app.get(
+    '/accounts/:accountId/access',
+    { schema: { params: AccountParams, response: { 200: AccessAnswer } } },
+    (request) => answer(request.params.schoolId, { kind: 'account', id: request.params.accountId }),
   );
   app.put(
     '/accounts/:accountId/access',
-    { schema: { params: AccountParams, body: AccessSetting } },
+    { schema: { params: AccountParams, body: AccessSetting, response: { 200: AccessAnswer } } },
     (request) =>
       save(
         request.params.schoolId,

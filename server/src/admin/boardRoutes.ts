@@ -5,7 +5,7 @@ import { badRequest } from '../errors';
 import { boardRefusal, placeInWords, tilesOf } from './boardRefusal';
 import { deleteBoard, findBoard, saveBoard } from '../stores/boards';
 import { touchSchool } from '../stores/schools';
-import { BoardOwnerKind, BoardSave, Id, SchoolId } from './schemas';
+import { BoardOwnerKind, BoardSave, Id, NoContent, SavedBoard, SchoolId } from './schemas';
 import type { BoardSave as BoardSaveBody } from './schemas';
 
 // A symbol tablets cannot get would show as a bare emoji without telling anyone why.
@@ -29,18 +29,22 @@ const BOARD_BODY_LIMIT = 24 * 1024 * 1024;
 export const boardRoutes: FastifyPluginAsyncTypebox<{
   knownSymbol?: (name: string) => boolean;
 }> = async (app, opts) => {
-  app.get('/boards/:ownerKind/:ownerId', { schema: { params: BoardParams } }, async (request) => {
-    const { schoolId, ownerKind, ownerId } = request.params;
-    const board = await findBoard(app.db, { schoolId, kind: ownerKind, id: ownerId });
-    // A board never saved is shown as empty at version 0; the tablet then shows its built-in one.
-    return board ?? { categories: [], version: 0 };
-  });
+  app.get(
+    '/boards/:ownerKind/:ownerId',
+    { schema: { params: BoardParams, response: { 200: SavedBoard } } },
+    async (request) => {
+      const { schoolId, ownerKind, ownerId } = request.params;
+      const board = await findBoard(app.db, { schoolId, kind: ownerKind, id: ownerId });
+      // A board never saved is shown as empty at version 0; the tablet then shows its built-in one.
+      return board ?? { categories: [], version: 0 };
+    },
+  );
 
   app.put(
     '/boards/:ownerKind/:ownerId',
     {
       bodyLimit: BOARD_BODY_LIMIT,
-      schema: { params: BoardParams, body: BoardSave },
+      schema: { params: BoardParams, body: BoardSave, response: { 200: SavedBoard } },
       // A refused board is worded here, naming the tile at fault; the rest as everywhere.
       attachValidation: true,
     },
@@ -68,7 +72,7 @@ export const boardRoutes: FastifyPluginAsyncTypebox<{
 
   app.delete(
     '/boards/:ownerKind/:ownerId',
-    { schema: { params: BoardParams } },
+    { schema: { params: BoardParams, response: { 204: NoContent } } },
     async (request, reply) => {
       const { schoolId, ownerKind, ownerId } = request.params;
       await app.db.transaction().execute(async (trx) => {

@@ -27,13 +27,25 @@ import {
   updateStudent,
 } from '../stores/students';
 import {
+  AccountAnswer,
   AccountChange,
   AccountCreate,
+  AccountsAnswer,
+  ClassAnswer,
   ClassChange,
   ClassCreate,
+  ClassesAnswer,
+  ClassWithStudentsAnswer,
   Id,
+  NewAccountAnswer,
+  NoContent,
+  PasswordAnswer,
+  RosterAnswer as RosterAnswerSchema,
+  RosterRefusal,
+  StudentAnswer,
   StudentChange,
   StudentCreate,
+  StudentsAnswer,
   SchoolId,
   AccountId,
 } from './schemas';
@@ -66,12 +78,16 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Tablet accounts. A password is made by the server and given back once, at creation and
   // at each reset; only its hash is kept.
-  app.get('/accounts', { schema: { params: SchoolOnly } }, async (request) => ({
-    accounts: await listAccounts(db, sealer, request.params.schoolId),
-  }));
+  app.get(
+    '/accounts',
+    { schema: { params: SchoolOnly, response: { 200: AccountsAnswer } } },
+    async (request) => ({
+      accounts: await listAccounts(db, sealer, request.params.schoolId),
+    }),
+  );
   app.post(
     '/accounts',
-    { schema: { params: SchoolOnly, body: AccountCreate } },
+    { schema: { params: SchoolOnly, body: AccountCreate, response: { 201: NewAccountAnswer } } },
     async (request, reply) => {
       const b = request.body;
       const made = await createAccount(db, sealer, {
@@ -87,19 +103,23 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send(made);
     },
   );
-  app.get('/accounts/:accountId', { schema: { params: AccountParams } }, async (request) => {
-    const account = await findAccount(
-      db,
-      sealer,
-      request.params.schoolId,
-      request.params.accountId,
-    );
-    if (account === null) throw notFound('Tablet account');
-    return { account };
-  });
+  app.get(
+    '/accounts/:accountId',
+    { schema: { params: AccountParams, response: { 200: AccountAnswer } } },
+    async (request) => {
+      const account = await findAccount(
+        db,
+        sealer,
+        request.params.schoolId,
+        request.params.accountId,
+      );
+      if (account === null) throw notFound('Tablet account');
+      return { account };
+    },
+  );
   app.patch(
     '/accounts/:accountId',
-    { schema: { params: AccountParams, body: AccountChange } },
+    { schema: { params: AccountParams, body: AccountChange, response: { 200: AccountAnswer } } },
     async (request) => ({
       account: await updateAccount(
         db,
@@ -112,7 +132,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.post(
     '/accounts/:accountId/password',
-    { schema: { params: AccountParams } },
+    { schema: { params: AccountParams, response: { 200: PasswordAnswer } } },
     async (request) => ({
       password: await resetAccountPassword(
         db,
@@ -124,19 +144,23 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.delete(
     '/accounts/:accountId',
-    { schema: { params: AccountParams } },
+    { schema: { params: AccountParams, response: { 204: NoContent } } },
     async (request, reply) => {
       await deleteAccount(db, request.params.schoolId, request.params.accountId);
       return reply.code(204).send();
     },
   );
 
-  app.get('/classes', { schema: { params: SchoolOnly } }, async (request) => ({
-    classes: await listClasses(db, request.params.schoolId),
-  }));
+  app.get(
+    '/classes',
+    { schema: { params: SchoolOnly, response: { 200: ClassesAnswer } } },
+    async (request) => ({
+      classes: await listClasses(db, request.params.schoolId),
+    }),
+  );
   app.post(
     '/classes',
-    { schema: { params: SchoolOnly, body: ClassCreate } },
+    { schema: { params: SchoolOnly, body: ClassCreate, response: { 201: ClassAnswer } } },
     async (request, reply) => {
       const b = request.body;
       const cls = await createClass(db, {
@@ -148,33 +172,47 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send({ class: cls });
     },
   );
-  app.get('/classes/:classId', { schema: { params: ClassParams } }, async (request) => {
-    const cls = await findClass(db, request.params.schoolId, request.params.classId);
-    if (cls === null) throw notFound('Class');
-    return { class: cls, students: await listStudents(db, request.params.schoolId, cls.id) };
-  });
+  app.get(
+    '/classes/:classId',
+    { schema: { params: ClassParams, response: { 200: ClassWithStudentsAnswer } } },
+    async (request) => {
+      const cls = await findClass(db, request.params.schoolId, request.params.classId);
+      if (cls === null) throw notFound('Class');
+      return { class: cls, students: await listStudents(db, request.params.schoolId, cls.id) };
+    },
+  );
   app.patch(
     '/classes/:classId',
-    { schema: { params: ClassParams, body: ClassChange } },
+    { schema: { params: ClassParams, body: ClassChange, response: { 200: ClassAnswer } } },
     async (request) => ({
       class: await updateClass(db, request.params.schoolId, request.params.classId, request.body),
     }),
   );
-  app.delete('/classes/:classId', { schema: { params: ClassParams } }, async (request, reply) => {
-    await deleteClass(db, request.params.schoolId, request.params.classId);
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/classes/:classId',
+    { schema: { params: ClassParams, response: { 204: NoContent } } },
+    async (request, reply) => {
+      await deleteClass(db, request.params.schoolId, request.params.classId);
+      return reply.code(204).send();
+    },
+  );
 
   app.get(
     '/students',
-    { schema: { params: SchoolOnly, querystring: Type.Object({ classId: Type.Optional(Id) }) } },
+    {
+      schema: {
+        params: SchoolOnly,
+        querystring: Type.Object({ classId: Type.Optional(Id) }),
+        response: { 200: StudentsAnswer },
+      },
+    },
     async (request) => ({
       students: await listStudents(db, request.params.schoolId, request.query.classId),
     }),
   );
   app.post(
     '/students',
-    { schema: { params: SchoolOnly, body: StudentCreate } },
+    { schema: { params: SchoolOnly, body: StudentCreate, response: { 201: StudentAnswer } } },
     async (request, reply) => {
       const b = request.body;
       const student = await createStudent(db, {
@@ -186,14 +224,18 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send({ student });
     },
   );
-  app.get('/students/:studentId', { schema: { params: StudentParams } }, async (request) => {
-    const student = await findStudent(db, request.params.schoolId, request.params.studentId);
-    if (student === null) throw notFound('Student');
-    return { student };
-  });
+  app.get(
+    '/students/:studentId',
+    { schema: { params: StudentParams, response: { 200: StudentAnswer } } },
+    async (request) => {
+      const student = await findStudent(db, request.params.schoolId, request.params.studentId);
+      if (student === null) throw notFound('Student');
+      return { student };
+    },
+  );
   app.patch(
     '/students/:studentId',
-    { schema: { params: StudentParams, body: StudentChange } },
+    { schema: { params: StudentParams, body: StudentChange, response: { 200: StudentAnswer } } },
     async (request) => ({
       student: await updateStudent(
         db,
@@ -205,7 +247,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.delete(
     '/students/:studentId',
-    { schema: { params: StudentParams } },
+    { schema: { params: StudentParams, response: { 204: NoContent } } },
     async (request, reply) => {
       await deleteStudent(db, request.params.schoolId, request.params.studentId);
       return reply.code(204).send();
@@ -222,7 +264,10 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       (_request, body, done) => done(null, body),
     );
     const options = {
-      schema: { params: SchoolOnly },
+      schema: {
+        params: SchoolOnly,
+        response: { 200: RosterAnswerSchema, 400: RosterRefusal },
+      },
       bodyLimit: MAX_ROSTER_BYTES,
       // Said in a teacher's terms rather than as the server's general "request is too large".
       errorHandler: (error: { statusCode?: number }) => {
