@@ -23,25 +23,21 @@ const MediaId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 const strict = { additionalProperties: false } as const;
 
-export const SubSayingForm = Type.Object(
-  {
-    label: Label,
-    emoji: Emoji,
-    symbol: Type.Optional(SymbolName),
-    media_id: Type.Optional(MediaId),
-    color: Color,
-  },
-  strict,
-);
+/** What every tile has besides its label (a category's is its name). */
+const tile = {
+  emoji: Emoji,
+  symbol: Type.Optional(SymbolName),
+  media_id: Type.Optional(MediaId),
+  color: Color,
+};
+
+export const SubSayingForm = Type.Object({ label: Label, ...tile }, strict);
 export type JsonSubSaying = Static<typeof SubSayingForm>;
 
 export const SayingForm = Type.Object(
   {
     label: Label,
-    emoji: Emoji,
-    symbol: Type.Optional(SymbolName),
-    media_id: Type.Optional(MediaId),
-    color: Color,
+    ...tile,
     subTitle: Type.Optional(Label),
     sub: Type.Optional(Type.Array(SubSayingForm, { maxItems: MAX_SUB_SAYINGS })),
   },
@@ -50,14 +46,7 @@ export const SayingForm = Type.Object(
 export type JsonSaying = Static<typeof SayingForm>;
 
 export const CategoryForm = Type.Object(
-  {
-    name: Label,
-    emoji: Emoji,
-    symbol: Type.Optional(SymbolName),
-    media_id: Type.Optional(MediaId),
-    color: Color,
-    sayings: Type.Array(SayingForm, { maxItems: MAX_SAYINGS }),
-  },
+  { name: Label, ...tile, sayings: Type.Array(SayingForm, { maxItems: MAX_SAYINGS }) },
   strict,
 );
 export type JsonCategory = Static<typeof CategoryForm>;
