@@ -9,6 +9,7 @@ import { colorFromHex, colorToHex, PALETTE } from '@wordlark/core/vocab';
 import { useState } from 'react';
 
 import { uploadPhoto } from '../api/adminApi';
+import { keys } from '../api/queries';
 import { ErrorAlert } from '../components/ErrorAlert';
 import type { EditSaying, EditTile } from './boardModel';
 import type { TileChanges } from './boardReducer';
@@ -44,7 +45,7 @@ export function TileEditor({
     mutationFn: (file: File) => uploadPhoto(schoolId, file, file.name),
     onSuccess: async (photo) => {
       onChange({ mediaId: photo.id, symbol: null });
-      await queryClient.invalidateQueries({ queryKey: ['school', schoolId, 'photos'] });
+      await queryClient.invalidateQueries({ queryKey: keys.photos(schoolId) });
     },
   });
   const saying = 'sub' in tile ? (tile as EditSaying) : null;
