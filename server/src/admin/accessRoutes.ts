@@ -9,6 +9,9 @@ import type { AccessSettingBody } from './schemas';
 
 const StudentParams = Type.Object({ schoolId: SchoolId, studentId: Id });
 const AccountParams = Type.Object({ schoolId: SchoolId, accountId: AccountId });
+const answers = { 200: AccessAnswer };
+const ReadStudent = { params: StudentParams, response: answers };
+const ReadAccount = { params: AccountParams, response: answers };
 
 /**
  * How each child uses the board (touch, switch scanning, dwell): one setting per student and
@@ -24,14 +27,12 @@ export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ),
   });
 
-  app.get(
-    '/students/:studentId/access',
-    { schema: { params: StudentParams, response: { 200: AccessAnswer } } },
-    (request) => answer(request.params.schoolId, { kind: 'student', id: request.params.studentId }),
+  app.get('/students/:studentId/access', { schema: ReadStudent }, (request) =>
+    answer(request.params.schoolId, { kind: 'student', id: request.params.studentId }),
   );
   app.put(
     '/students/:studentId/access',
-    { schema: { params: StudentParams, body: AccessSetting, response: { 200: AccessAnswer } } },
+    { schema: { params: StudentParams, body: AccessSetting, response: answers } },
     (request) =>
       save(
         request.params.schoolId,
@@ -39,14 +40,12 @@ export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body,
       ),
   );
-  app.get(
-    '/accounts/:accountId/access',
-    { schema: { params: AccountParams, response: { 200: AccessAnswer } } },
-    (request) => answer(request.params.schoolId, { kind: 'account', id: request.params.accountId }),
+  app.get('/accounts/:accountId/access', { schema: ReadAccount }, (request) =>
+    answer(request.params.schoolId, { kind: 'account', id: request.params.accountId }),
   );
   app.put(
     '/accounts/:accountId/access',
-    { schema: { params: AccountParams, body: AccessSetting, response: { 200: AccessAnswer } } },
+    { schema: { params: AccountParams, body: AccessSetting, response: answers } },
     (request) =>
       save(
         request.params.schoolId,

@@ -18,6 +18,7 @@ function checkSymbols(board: BoardSaveBody['categories'], known: (name: string) 
 }
 
 const BoardParams = Type.Object({ schoolId: SchoolId, ownerKind: BoardOwnerKind, ownerId: Id });
+const ReadBoard = { params: BoardParams, response: { 200: SavedBoard } };
 
 /** A full board is large (48 × 60 × 60 tiles at most); other admin bodies stay small. */
 const BOARD_BODY_LIMIT = 24 * 1024 * 1024;
@@ -29,16 +30,12 @@ const BOARD_BODY_LIMIT = 24 * 1024 * 1024;
 export const boardRoutes: FastifyPluginAsyncTypebox<{
   knownSymbol?: (name: string) => boolean;
 }> = async (app, opts) => {
-  app.get(
-    '/boards/:ownerKind/:ownerId',
-    { schema: { params: BoardParams, response: { 200: SavedBoard } } },
-    async (request) => {
-      const { schoolId, ownerKind, ownerId } = request.params;
-      const board = await findBoard(app.db, { schoolId, kind: ownerKind, id: ownerId });
-      // A board never saved is shown as empty at version 0; the tablet then shows its built-in one.
-      return board ?? { categories: [], version: 0 };
-    },
-  );
+  app.get('/boards/:ownerKind/:ownerId', { schema: ReadBoard }, async (request) => {
+    const { schoolId, ownerKind, ownerId } = request.params;
+    const board = await findBoard(app.db, { schoolId, kind: ownerKind, id: ownerId });
+    // A board never saved is shown as empty at version 0; the tablet then shows its built-in one.
+    return board ?? { categories: [], version: 0 };
+  });
 
   app.put(
     '/boards/:ownerKind/:ownerId',

@@ -38,29 +38,27 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
   });
 
   const limiter = new SignInLimiter(app.db, app.config.signInLimit);
+  const answered = { response: { 200: SessionAnswer } };
+  const closed = { response: { 204: NoContent } };
 
   // A session's answer also gives the address tablets reach this server at, for setup sheets:
   // the page itself may be open at another (localhost, a name only the office knows).
-  app.post(
-    '/session',
-    { schema: { body: SignIn, response: { 200: SessionAnswer } } },
-    async (request, reply) => {
-      const { username, password } = request.body;
-      const account = adminAccount(username);
-      await limiter.begin(account, request.ip);
-      const admin = username.includes('\u0000')
-        ? null
-        : await checkAdminSignIn(app.db, username, password);
-      // Its own code: the page shows this on the form, where "signed_out" sends it to sign-in.
-      if (admin === null) throw new AppError(401, texts.adminSignIn, 'bad_sign_in');
-      await limiter.passed(account, request.ip);
-      const session = await openSession(app.db, admin.id);
-      setSessionCookies(request, reply, session);
-      return { admin, csrfToken: session.csrfToken, publicUrl: app.config.publicUrl };
-    },
-  );
+  app.post('/session', { schema: { ...answered, body: SignIn } }, async (request, reply) => {
+    const { username, password } = request.body;
+    const account = adminAccount(username);
+    await limiter.begin(account, request.ip);
+    const admin = username.includes('\u0000')
+      ? null
+      : await checkAdminSignIn(app.db, username, password);
+    // Its own code: the page shows this on the form, where "signed_out" sends it to sign-in.
+    if (admin === null) throw new AppError(401, texts.adminSignIn, 'bad_sign_in');
+    await limiter.passed(account, request.ip);
+    const session = await openSession(app.db, admin.id);
+    setSessionCookies(request, reply, session);
+    return { admin, csrfToken: session.csrfToken, publicUrl: app.config.publicUrl };
+  });
 
-  app.get('/session', { schema: { response: { 200: SessionAnswer } } }, async (request, reply) => {
+  app.get('/session', { schema: answered }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     const session = token === undefined ? null : await findSession(app.db, token);
     if (session === null) throw new AppError(401, texts.signedOut, 'signed_out');
@@ -70,15 +68,11 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
 
   await app.register(async (guarded) => {
     await guarded.register(sessionGuard);
-    guarded.delete(
-      '/session',
-      { schema: { response: { 204: NoContent } } },
-      async (request, reply) => {
-        await closeSession(app.db, request.cookies[SESSION_COOKIE]!);
-        clearSessionCookies(reply);
-        return reply.code(204).send();
-      },
-    );
+    guarded.delete('/session', { schema: closed }, async (request, reply) => {
+      await closeSession(app.db, request.cookies[SESSION_COOKIE]!);
+      clearSessionCookies(reply);
+      return reply.code(204).send();
+    });
     await guarded.register(adminAccountRoutes, { limiter });
     await guarded.register(schoolRoutes, {
       ...(opts.preparePhoto !== undefined && { preparePhoto: opts.preparePhoto }),

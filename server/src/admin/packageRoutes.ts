@@ -19,6 +19,9 @@ export const UPLOADS_DIR = 'uploads';
 /** An upload's file older than this was left by a process that stopped while it was checked. */
 const ABANDONED_MS = 60 * 60 * 1000;
 
+const List = { response: { 200: PackageList } };
+const Upload = { response: { 201: PackageAnswer } };
+
 /** Removes the files of uploads that can no longer be under way. */
 async function sweepUploads(dir: string): Promise<void> {
   const now = Date.now();
@@ -39,7 +42,7 @@ async function sweepUploads(dir: string): Promise<void> {
  */
 export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The tablets an upload is offered to: every tablet account, in every school.
-  app.get('/packages', { schema: { response: { 200: PackageList } } }, async (request) => {
+  app.get('/packages', { schema: List }, async (request) => {
     requireDistrict(request);
     const tablets = await app.db
       .selectFrom('accounts')
@@ -48,82 +51,78 @@ export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { packages: await listPackages(app.db), tablets: Number(tablets.n) };
   });
 
-  app.post(
-    '/packages',
-    { schema: { response: { 201: PackageAnswer } } },
-    async (request, reply) => {
-      requireDistrict(request);
-      if (!request.isMultipart()) {
+  app.post('/packages', { schema: Upload }, async (request, reply) => {
+    requireDistrict(request);
+    if (!request.isMultipart()) {
+      throw badRequest(
+        'Send the package as multipart form data: "versionCode", "versionName" and "file".',
+      );
+    }
+    const limit = app.config.maxPackageBytes;
+    const fields: Record<string, string> = {};
+    // The file goes to the data folder as it arrives (never whole into memory): the zip check
+    // reads its central directory, at the end, from there, and the store reads it back in pieces.
+    const uploads = path.join(app.config.dataDir, UPLOADS_DIR);
+    await fs.promises.mkdir(uploads, { recursive: true });
+    await sweepUploads(uploads);
+    const file = path.join(uploads, `${crypto.randomUUID()}.apk`);
+    try {
+      let size: number | null = null;
+      for await (const part of request.parts({
+        limits: { fileSize: limit, files: 1, fields: 4 },
+      })) {
+        if (part.type === 'file') {
+          await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
+          if (part.file.truncated) {
+            throw new AppError(
+              413,
+              `A package may be at most ${Math.floor(limit / (1024 * 1024))} MB.`,
+              'too_large',
+            );
+          }
+          size = (await fs.promises.stat(file)).size;
+        } else if (typeof part.value === 'string') {
+          fields[part.fieldname] = part.value;
+        }
+      }
+      const code = Number(fields['versionCode']);
+      if (!/^\d{1,9}$/.test(fields['versionCode'] ?? '') || code <= 0) {
+        throw badRequest('"versionCode" must be a whole number above 0.');
+      }
+      const versionName = (fields['versionName'] ?? '').trim();
+      if (
+        versionName === '' ||
+        versionName.length > 60 ||
+        !/^[A-Za-z0-9._+-]+$/.test(versionName)
+      ) {
+        throw badRequest('"versionName" must be 1 to 60 letters, digits or . _ + -');
+      }
+      if (size === null || size === 0)
+        throw badRequest('The form has no package in the field "file".');
+      if (!(await isAndroidPackage(file))) {
         throw badRequest(
-          'Send the package as multipart form data: "versionCode", "versionName" and "file".',
+          'This file is not an Android app package (.apk): it must be a zip archive holding "AndroidManifest.xml". Choose the package the app build made.',
+          'unsupported_type',
         );
       }
-      const limit = app.config.maxPackageBytes;
-      const fields: Record<string, string> = {};
-      // The file goes to the data folder as it arrives (never whole into memory): the zip check
-      // reads its central directory, at the end, from there, and the store reads it back in pieces.
-      const uploads = path.join(app.config.dataDir, UPLOADS_DIR);
-      await fs.promises.mkdir(uploads, { recursive: true });
-      await sweepUploads(uploads);
-      const file = path.join(uploads, `${crypto.randomUUID()}.apk`);
-      try {
-        let size: number | null = null;
-        for await (const part of request.parts({
-          limits: { fileSize: limit, files: 1, fields: 4 },
-        })) {
-          if (part.type === 'file') {
-            await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
-            if (part.file.truncated) {
-              throw new AppError(
-                413,
-                `A package may be at most ${Math.floor(limit / (1024 * 1024))} MB.`,
-                'too_large',
-              );
-            }
-            size = (await fs.promises.stat(file)).size;
-          } else if (typeof part.value === 'string') {
-            fields[part.fieldname] = part.value;
-          }
-        }
-        const code = Number(fields['versionCode']);
-        if (!/^\d{1,9}$/.test(fields['versionCode'] ?? '') || code <= 0) {
-          throw badRequest('"versionCode" must be a whole number above 0.');
-        }
-        const versionName = (fields['versionName'] ?? '').trim();
-        if (
-          versionName === '' ||
-          versionName.length > 60 ||
-          !/^[A-Za-z0-9._+-]+$/.test(versionName)
-        ) {
-          throw badRequest('"versionName" must be 1 to 60 letters, digits or . _ + -');
-        }
-        if (size === null || size === 0)
-          throw badRequest('The form has no package in the field "file".');
-        if (!(await isAndroidPackage(file))) {
-          throw badRequest(
-            'This file is not an Android app package (.apk): it must be a zip archive holding "AndroidManifest.xml". Choose the package the app build made.',
-            'unsupported_type',
-          );
-        }
-        const offered = await latestPackage(app.db);
-        if (offered !== null && code <= offered.versionCode) {
-          throw conflict(
-            `Tablets are offered version code ${offered.versionCode} (${offered.versionName}) now: a new version needs a higher version code, or tablets would not take it.`,
-            'not_newer',
-          );
-        }
-        const pkg = await addPackage(app.db, {
-          versionCode: code,
-          versionName,
-          bytes: fs.createReadStream(file, { highWaterMark: PACKAGE_CHUNK_BYTES }),
-        });
-        reply.code(201);
-        return { package: pkg };
-      } finally {
-        await fs.promises.rm(file, { force: true });
+      const offered = await latestPackage(app.db);
+      if (offered !== null && code <= offered.versionCode) {
+        throw conflict(
+          `Tablets are offered version code ${offered.versionCode} (${offered.versionName}) now: a new version needs a higher version code, or tablets would not take it.`,
+          'not_newer',
+        );
       }
-    },
-  );
+      const pkg = await addPackage(app.db, {
+        versionCode: code,
+        versionName,
+        bytes: fs.createReadStream(file, { highWaterMark: PACKAGE_CHUNK_BYTES }),
+      });
+      reply.code(201);
+      return { package: pkg };
+    } finally {
+      await fs.promises.rm(file, { force: true });
+    }
+  });
 
   app.delete(
     '/packages/:packageId',

@@ -54,6 +54,13 @@ const AccountParams = Type.Object({ schoolId: SchoolId, accountId: AccountId });
 const ClassParams = Type.Object({ schoolId: SchoolId, classId: Id });
 const StudentParams = Type.Object({ schoolId: SchoolId, studentId: Id });
 const SchoolOnly = Type.Object({ schoolId: SchoolId });
+const deleted = { 204: NoContent };
+const Accounts = { params: SchoolOnly, response: { 200: AccountsAnswer } };
+const Account = { params: AccountParams, response: { 200: AccountAnswer } };
+const Classes = { params: SchoolOnly, response: { 200: ClassesAnswer } };
+const Class = { params: ClassParams, response: { 200: ClassWithStudentsAnswer } };
+const DeleteClass = { params: ClassParams, response: deleted };
+const Student = { params: StudentParams, response: { 200: StudentAnswer } };
 
 /** The largest roster file taken: a school's roster is a few hundred rows of short names. */
 export const MAX_ROSTER_BYTES = 1024 * 1024;
@@ -78,13 +85,9 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Tablet accounts. A password is made by the server and given back once, at creation and
   // at each reset; only its hash is kept.
-  app.get(
-    '/accounts',
-    { schema: { params: SchoolOnly, response: { 200: AccountsAnswer } } },
-    async (request) => ({
-      accounts: await listAccounts(db, sealer, request.params.schoolId),
-    }),
-  );
+  app.get('/accounts', { schema: Accounts }, async (request) => ({
+    accounts: await listAccounts(db, sealer, request.params.schoolId),
+  }));
   app.post(
     '/accounts',
     { schema: { params: SchoolOnly, body: AccountCreate, response: { 201: NewAccountAnswer } } },
@@ -103,23 +106,19 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send(made);
     },
   );
-  app.get(
-    '/accounts/:accountId',
-    { schema: { params: AccountParams, response: { 200: AccountAnswer } } },
-    async (request) => {
-      const account = await findAccount(
-        db,
-        sealer,
-        request.params.schoolId,
-        request.params.accountId,
-      );
-      if (account === null) throw notFound('Tablet account');
-      return { account };
-    },
-  );
+  app.get('/accounts/:accountId', { schema: Account }, async (request) => {
+    const account = await findAccount(
+      db,
+      sealer,
+      request.params.schoolId,
+      request.params.accountId,
+    );
+    if (account === null) throw notFound('Tablet account');
+    return { account };
+  });
   app.patch(
     '/accounts/:accountId',
-    { schema: { params: AccountParams, body: AccountChange, response: { 200: AccountAnswer } } },
+    { schema: { ...Account, body: AccountChange } },
     async (request) => ({
       account: await updateAccount(
         db,
@@ -144,20 +143,16 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.delete(
     '/accounts/:accountId',
-    { schema: { params: AccountParams, response: { 204: NoContent } } },
+    { schema: { params: AccountParams, response: deleted } },
     async (request, reply) => {
       await deleteAccount(db, request.params.schoolId, request.params.accountId);
       return reply.code(204).send();
     },
   );
 
-  app.get(
-    '/classes',
-    { schema: { params: SchoolOnly, response: { 200: ClassesAnswer } } },
-    async (request) => ({
-      classes: await listClasses(db, request.params.schoolId),
-    }),
-  );
+  app.get('/classes', { schema: Classes }, async (request) => ({
+    classes: await listClasses(db, request.params.schoolId),
+  }));
   app.post(
     '/classes',
     { schema: { params: SchoolOnly, body: ClassCreate, response: { 201: ClassAnswer } } },
@@ -172,15 +167,11 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send({ class: cls });
     },
   );
-  app.get(
-    '/classes/:classId',
-    { schema: { params: ClassParams, response: { 200: ClassWithStudentsAnswer } } },
-    async (request) => {
-      const cls = await findClass(db, request.params.schoolId, request.params.classId);
-      if (cls === null) throw notFound('Class');
-      return { class: cls, students: await listStudents(db, request.params.schoolId, cls.id) };
-    },
-  );
+  app.get('/classes/:classId', { schema: Class }, async (request) => {
+    const cls = await findClass(db, request.params.schoolId, request.params.classId);
+    if (cls === null) throw notFound('Class');
+    return { class: cls, students: await listStudents(db, request.params.schoolId, cls.id) };
+  });
   app.patch(
     '/classes/:classId',
     { schema: { params: ClassParams, body: ClassChange, response: { 200: ClassAnswer } } },
@@ -188,14 +179,10 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       class: await updateClass(db, request.params.schoolId, request.params.classId, request.body),
     }),
   );
-  app.delete(
-    '/classes/:classId',
-    { schema: { params: ClassParams, response: { 204: NoContent } } },
-    async (request, reply) => {
-      await deleteClass(db, request.params.schoolId, request.params.classId);
-      return reply.code(204).send();
-    },
-  );
+  app.delete('/classes/:classId', { schema: DeleteClass }, async (request, reply) => {
+    await deleteClass(db, request.params.schoolId, request.params.classId);
+    return reply.code(204).send();
+  });
 
   app.get(
     '/students',
@@ -224,18 +211,14 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send({ student });
     },
   );
-  app.get(
-    '/students/:studentId',
-    { schema: { params: StudentParams, response: { 200: StudentAnswer } } },
-    async (request) => {
-      const student = await findStudent(db, request.params.schoolId, request.params.studentId);
-      if (student === null) throw notFound('Student');
-      return { student };
-    },
-  );
+  app.get('/students/:studentId', { schema: Student }, async (request) => {
+    const student = await findStudent(db, request.params.schoolId, request.params.studentId);
+    if (student === null) throw notFound('Student');
+    return { student };
+  });
   app.patch(
     '/students/:studentId',
-    { schema: { params: StudentParams, body: StudentChange, response: { 200: StudentAnswer } } },
+    { schema: { ...Student, body: StudentChange } },
     async (request) => ({
       student: await updateStudent(
         db,
@@ -247,7 +230,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.delete(
     '/students/:studentId',
-    { schema: { params: StudentParams, response: { 204: NoContent } } },
+    { schema: { params: StudentParams, response: deleted } },
     async (request, reply) => {
       await deleteStudent(db, request.params.schoolId, request.params.studentId);
       return reply.code(204).send();
@@ -264,10 +247,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       (_request, body, done) => done(null, body),
     );
     const options = {
-      schema: {
-        params: SchoolOnly,
-        response: { 200: RosterAnswerSchema, 400: RosterRefusal },
-      },
+      schema: { params: SchoolOnly, response: { 200: RosterAnswerSchema, 400: RosterRefusal } },
       bodyLimit: MAX_ROSTER_BYTES,
       // Said in a teacher's terms rather than as the server's general "request is too large".
       errorHandler: (error: { statusCode?: number }) => {

@@ -33,13 +33,20 @@ function checkServerUrl(url: string | null | undefined) {
   }
 }
 
+const one = { 200: SchoolAnswer };
+const List = { response: { 200: SchoolsAnswer } };
+const Create = { body: SchoolCreate, response: { 201: SchoolAnswer } };
+const Read = { params: SchoolParams, response: one };
+const Change = { params: SchoolParams, body: SchoolChange, response: one };
+const Delete = { params: SchoolParams, response: { 204: NoContent } };
+
 /** Schools, and under /schools/:schoolId everything in one school. */
 export const schoolRoutes: FastifyPluginAsyncTypebox<{
   preparePhoto?: PreparePhoto;
   knownSymbol?: (name: string) => boolean;
 }> = async (app, opts) => {
   const photoOptions = opts.preparePhoto === undefined ? {} : { preparePhoto: opts.preparePhoto };
-  app.get('/schools', { schema: { response: { 200: SchoolsAnswer } } }, async (request) => {
+  app.get('/schools', { schema: List }, async (request) => {
     const admin = adminOf(request);
     return {
       schools: await listSchools(
@@ -50,26 +57,22 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
     };
   });
 
-  app.post(
-    '/schools',
-    { schema: { body: SchoolCreate, response: { 201: SchoolAnswer } } },
-    async (request, reply) => {
-      requireDistrict(request);
-      const b = request.body;
-      checkServerUrl(b.serverUrl);
-      if ((await findSchool(app.db, app.sealer, b.id)) !== null) {
-        throw conflict(`There is already a school "${b.id}".`, 'duplicate');
-      }
-      const school = await createSchool(app.db, app.sealer, {
-        id: b.id,
-        name: b.name,
-        settingsPin: b.settingsPin ?? null,
-        exitPin: b.exitPin ?? null,
-        serverUrl: b.serverUrl ?? null,
-      });
-      return reply.code(201).send({ school });
-    },
-  );
+  app.post('/schools', { schema: Create }, async (request, reply) => {
+    requireDistrict(request);
+    const b = request.body;
+    checkServerUrl(b.serverUrl);
+    if ((await findSchool(app.db, app.sealer, b.id)) !== null) {
+      throw conflict(`There is already a school "${b.id}".`, 'duplicate');
+    }
+    const school = await createSchool(app.db, app.sealer, {
+      id: b.id,
+      name: b.name,
+      settingsPin: b.settingsPin ?? null,
+      exitPin: b.exitPin ?? null,
+      serverUrl: b.serverUrl ?? null,
+    });
+    return reply.code(201).send({ school });
+  });
 
   const oneSchool: FastifyPluginAsyncTypebox = async (school) => {
     // Every route below names its school; a school admin reaches only their own.
@@ -77,36 +80,24 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
       requireSchool(request, (request.params as { schoolId: string }).schoolId);
     });
 
-    school.get(
-      '/',
-      { schema: { params: SchoolParams, response: { 200: SchoolAnswer } } },
-      async (request) => {
-        const found = await findSchool(app.db, app.sealer, request.params.schoolId);
-        if (found === null) throw notFound('School');
-        return { school: found };
-      },
-    );
+    school.get('/', { schema: Read }, async (request) => {
+      const found = await findSchool(app.db, app.sealer, request.params.schoolId);
+      if (found === null) throw notFound('School');
+      return { school: found };
+    });
 
-    school.patch(
-      '/',
-      { schema: { params: SchoolParams, body: SchoolChange, response: { 200: SchoolAnswer } } },
-      async (request) => {
-        checkServerUrl(request.body.serverUrl);
-        return {
-          school: await updateSchool(app.db, app.sealer, request.params.schoolId, request.body),
-        };
-      },
-    );
+    school.patch('/', { schema: Change }, async (request) => {
+      checkServerUrl(request.body.serverUrl);
+      return {
+        school: await updateSchool(app.db, app.sealer, request.params.schoolId, request.body),
+      };
+    });
 
-    school.delete(
-      '/',
-      { schema: { params: SchoolParams, response: { 204: NoContent } } },
-      async (request, reply) => {
-        requireDistrict(request);
-        await deleteSchool(app.db, request.params.schoolId);
-        return reply.code(204).send();
-      },
-    );
+    school.delete('/', { schema: Delete }, async (request, reply) => {
+      requireDistrict(request);
+      await deleteSchool(app.db, request.params.schoolId);
+      return reply.code(204).send();
+    });
 
     await school.register(async (inner) => {
       // Records of a school that does not exist are not found, whatever the route.
