@@ -91,14 +91,14 @@ export const PhotoInfo = Type.Object({
 export type PhotoInfo = Static<typeof PhotoInfo>;
 
 export const SymbolHit = Type.Object({
-  /** The symbol's name as a board stores it and the tablet asks for it, e.g. "cat". */
+  /** The symbol's name as a board stores it and the tablet asks for it, e.g. "cat" or "ask_,_to". */
   name: Type.String(),
   /** The name for people to read: underscores as spaces. */
   label: Type.String(),
-  /** The set's category for the symbol; empty when the set gives none. */
+  /** The set's category for the symbol, e.g. "Animals"; empty when the set gives none. */
   category: Type.String(),
   tags: Type.Array(Type.String()),
-  /** Marked by the set as adult content. */
+  /** Marked by the set as adult content; left out of searches unless asked for. */
   adult: Type.Boolean({ default: false }),
 });
 export type SymbolHit = Static<typeof SymbolHit>;

@@ -49,6 +49,7 @@ import {
   SchoolId,
   AccountId,
 } from './schemas';
+import type { RosterAnswer } from './schemas';
 
 const AccountParams = Type.Object({ schoolId: SchoolId, accountId: AccountId });
 const ClassParams = Type.Object({ schoolId: SchoolId, classId: Id });
@@ -64,18 +65,6 @@ const Student = { params: StudentParams, response: { 200: StudentAnswer } };
 
 /** The largest roster file taken: a school's roster is a few hundred rows of short names. */
 export const MAX_ROSTER_BYTES = 1024 * 1024;
-
-/**
- * The answer to a roster preview and to a roster import alike. The counts are what the rows
- * that read well add and change (or would); `imported` is true only once they are stored.
- */
-export interface RosterAnswer extends RosterImportResult {
-  dryRun: boolean;
-  imported: boolean;
-  problems: RosterProblem[];
-  /** Rows that import well but may add a student a second time. */
-  warnings: RosterProblem[];
-}
 
 const byLine = (a: RosterProblem, b: RosterProblem) => a.line - b.line;
 
