@@ -115,14 +115,30 @@ const schoolIndexRoute = createRoute({
   },
 });
 
+// Each page's loader fills the query cache with what the page reads, so its reads start with
+// its code rather than after it, and a link's preload fetches both. A page that shows its own
+// error for a read (not the error page) has it prefetched, which never fails the route.
+const roster = ({ queryClient }: RouterContext, schoolId: string) =>
+  Promise.all([
+    queryClient.ensureQueryData(queries.classes(schoolId)),
+    queryClient.ensureQueryData(queries.students(schoolId)),
+    queryClient.ensureQueryData(queries.accounts(schoolId)),
+  ]);
+
 const rosterRoute = createRoute({
   getParentRoute: () => schoolRoute,
   path: 'roster',
+  loader: ({ context, params }) =>
+    Promise.all([
+      roster(context, params.schoolId),
+      context.queryClient.ensureQueryData(queries.school(params.schoolId)),
+    ]),
   component: RosterPage,
 });
 const boardsRoute = createRoute({
   getParentRoute: () => schoolRoute,
   path: 'boards',
+  loader: ({ context, params }) => roster(context, params.schoolId),
   component: BoardsPage,
 });
 const boardEditorRoute = createRoute({
@@ -137,26 +153,52 @@ const boardEditorRoute = createRoute({
     },
     stringify: (p: { kind: string; ownerId: string }) => p,
   },
+  loader: ({ context, params }) => {
+    void context.queryClient.prefetchQuery(queries.photos(params.schoolId));
+    void context.queryClient.prefetchQuery(queries.accounts(params.schoolId));
+    return context.queryClient.ensureQueryData(
+      queries.board(params.schoolId, params.kind, params.ownerId),
+    );
+  },
   component: BoardEditorPage,
 });
 const accessCodesRoute = createRoute({
   getParentRoute: () => schoolRoute,
   path: 'access-codes',
+  loader: ({ context, params }) =>
+    Promise.all([
+      context.queryClient.ensureQueryData(queries.school(params.schoolId)),
+      context.queryClient.ensureQueryData(queries.accounts(params.schoolId)),
+    ]),
   component: AccessCodesPage,
 });
 const tabletsRoute = createRoute({
   getParentRoute: () => schoolRoute,
   path: 'tablets',
+  loader: ({ context, params }) =>
+    Promise.all([
+      roster(context, params.schoolId),
+      context.queryClient.ensureQueryData(queries.school(params.schoolId)),
+    ]),
   component: TabletsPage,
 });
 const updatesRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: 'updates',
+  loader: ({ context }) => {
+    void context.queryClient.prefetchQuery(queries.packages());
+  },
   component: UpdatesPage,
 });
 const accountRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: 'account',
+  // Only a district admin's page lists the school admins.
+  loader: ({ context }) => {
+    if (context.session.admin.role !== 'district') return;
+    void context.queryClient.prefetchQuery(queries.admins());
+    void context.queryClient.prefetchQuery(queries.schools());
+  },
   component: AccountPage,
 });
 

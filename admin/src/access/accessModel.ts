@@ -4,6 +4,7 @@ import {
   accessSettingProblem,
   accessSettingToJson,
 } from '@wordlark/core/access';
+import { AccessAnswer } from '@wordlark/core/api';
 import type {
   AccessMethod,
   AccessSetting,
@@ -11,7 +12,9 @@ import type {
   ScanPattern,
 } from '@wordlark/core/access';
 
-import { record } from '../api/read';
+import { readerOf } from '../api/read';
+
+const readAccess = readerOf(AccessAnswer, 'access');
 
 /**
  * Reads the server's answer `{ access }` strictly: a setting the page cannot read whole is a
@@ -20,23 +23,7 @@ import { record } from '../api/read';
  * @throws TypeError naming the first key that is missing, of the wrong type or out of limits
  */
 export function readAccessAnswer(json: unknown): AccessSetting {
-  const o = record(record(json, 'The answer')['access'], 'The access setting');
-  const types: Record<keyof JsonAccessSetting, 'string' | 'number' | 'boolean'> = {
-    method: 'string',
-    scan_interval_ms: 'number',
-    scan_pattern: 'string',
-    scan_rounds: 'number',
-    move_key: 'string',
-    choose_key: 'string',
-    touch_anywhere: 'boolean',
-    auditory_cues: 'boolean',
-    dwell: 'boolean',
-    dwell_ms: 'number',
-  };
-  for (const [key, type] of Object.entries(types)) {
-    if (typeof o[key] !== type) throw new TypeError(`"${key}" must be a ${type}`);
-  }
-  const setting = accessSettingFromJson(o as unknown as JsonAccessSetting);
+  const setting = accessSettingFromJson(readAccess(json));
   const problem = accessSettingProblem(setting);
   if (problem !== null) throw new TypeError(problem);
   return setting;

@@ -15,31 +15,44 @@ import {
 } from './adminApi';
 import type { AccessOwnerKind, BoardOwnerKind } from './adminApi';
 
-/** The server data the page reads, each under one cache key. */
+/**
+ * The query cache's keys, each made here only. Everything of one school sits under its
+ * school's key, so invalidating that key reads the whole school again.
+ */
+export const keys = {
+  session: () => ['session'] as const,
+  schools: () => ['schools'] as const,
+  school: (schoolId: string) => ['schools', schoolId] as const,
+  classes: (schoolId: string) => [...keys.school(schoolId), 'classes'] as const,
+  students: (schoolId: string) => [...keys.school(schoolId), 'students'] as const,
+  accounts: (schoolId: string) => [...keys.school(schoolId), 'accounts'] as const,
+  board: (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
+    [...keys.school(schoolId), 'board', kind, ownerId] as const,
+  access: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+    [...keys.school(schoolId), 'access', kind, ownerId] as const,
+  photos: (schoolId: string) => [...keys.school(schoolId), 'photos'] as const,
+  packages: () => ['packages'] as const,
+  admins: () => ['admins'] as const,
+  symbolSearch: (query: string) => ['symbols', 'search', query] as const,
+  symbolKnown: (name: string) => ['symbols', 'known', name] as const,
+};
+
+/** The server data the page reads, each under its key. */
 export const queries = {
   session: () =>
-    queryOptions({ queryKey: ['session'], queryFn: currentSession, staleTime: 60_000 }),
-  schools: () => queryOptions({ queryKey: ['schools'], queryFn: listSchools }),
+    queryOptions({ queryKey: keys.session(), queryFn: currentSession, staleTime: 60_000 }),
+  schools: () => queryOptions({ queryKey: keys.schools(), queryFn: listSchools }),
   school: (schoolId: string) =>
-    queryOptions({ queryKey: ['school', schoolId], queryFn: () => getSchool(schoolId) }),
+    queryOptions({ queryKey: keys.school(schoolId), queryFn: () => getSchool(schoolId) }),
   classes: (schoolId: string) =>
-    queryOptions({
-      queryKey: ['school', schoolId, 'classes'],
-      queryFn: () => listClasses(schoolId),
-    }),
+    queryOptions({ queryKey: keys.classes(schoolId), queryFn: () => listClasses(schoolId) }),
   students: (schoolId: string) =>
-    queryOptions({
-      queryKey: ['school', schoolId, 'students'],
-      queryFn: () => listStudents(schoolId),
-    }),
+    queryOptions({ queryKey: keys.students(schoolId), queryFn: () => listStudents(schoolId) }),
   accounts: (schoolId: string) =>
-    queryOptions({
-      queryKey: ['school', schoolId, 'accounts'],
-      queryFn: () => listAccounts(schoolId),
-    }),
+    queryOptions({ queryKey: keys.accounts(schoolId), queryFn: () => listAccounts(schoolId) }),
   board: (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
     queryOptions({
-      queryKey: ['school', schoolId, 'board', kind, ownerId],
+      queryKey: keys.board(schoolId, kind, ownerId),
       queryFn: () => getBoard(schoolId, kind, ownerId),
       // The editor keeps its own copy; a refetch behind its back would hide a conflict.
       staleTime: Infinity,
@@ -47,14 +60,14 @@ export const queries = {
     }),
   access: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
     queryOptions({
-      queryKey: ['school', schoolId, 'access', kind, ownerId],
+      queryKey: keys.access(schoolId, kind, ownerId),
       queryFn: () => getAccess(schoolId, kind, ownerId),
       // The form keeps its own copy while it is changed, as the board editor does.
       staleTime: Infinity,
       refetchOnWindowFocus: false,
     }),
   photos: (schoolId: string) =>
-    queryOptions({ queryKey: ['school', schoolId, 'photos'], queryFn: () => listPhotos(schoolId) }),
-  packages: () => queryOptions({ queryKey: ['packages'], queryFn: listPackages }),
-  admins: () => queryOptions({ queryKey: ['admins'], queryFn: listAdmins }),
+    queryOptions({ queryKey: keys.photos(schoolId), queryFn: () => listPhotos(schoolId) }),
+  packages: () => queryOptions({ queryKey: keys.packages(), queryFn: listPackages }),
+  admins: () => queryOptions({ queryKey: keys.admins(), queryFn: listAdmins }),
 };

@@ -1,49 +1,34 @@
-/** Small checks for decoded JSON answers: each throws a TypeError naming what was not right. */
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
-export type Json = Record<string, unknown>;
+import type { Reader } from './client';
 
-export function record(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`${what} must be an object`);
-  }
-  return value as Json;
+/** "/account/kind must be equal to one of the allowed values", for the first fault found. */
+function firstFault(schema: TSchema, value: unknown): string {
+  const [first] = Value.Errors(schema, value);
+  if (first === undefined) return 'The answer is not of the expected form';
+  const where = first.instancePath === '' ? 'The answer' : `"${first.instancePath.slice(1)}"`;
+  return `${where} ${first.message}`;
 }
 
-export function text(o: Json, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
-  return v;
+/**
+ * The reader of answers of one of the server's shapes (`@wordlark/core/api`): keys the shape
+ * gives a default for are filled in when missing, keys it does not name are dropped, and an
+ * answer that does not fit is refused with a TypeError naming the first value at fault.
+ */
+export function reader<S extends TSchema>(schema: S): Reader<Static<S>> {
+  return (json) => {
+    const value = Value.Default(schema, Value.Clone(json));
+    if (!Value.Check(schema, value)) throw new TypeError(firstFault(schema, value));
+    return Value.Clean(schema, value) as Static<S>;
+  };
 }
 
-export function textOrNull(o: Json, key: string): string | null {
-  const v = o[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text or null`);
-  return v;
+/** The reader of an answer `{ [key]: T }` of that shape, giving its `key`. */
+export function readerOf<S extends TSchema, K extends keyof Static<S>>(
+  schema: S,
+  key: K,
+): Reader<Static<S>[K]> {
+  const read = reader(schema);
+  return (json) => read(json)[key];
 }
-
-export function integer(o: Json, key: string): number {
-  const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new TypeError(`"${key}" must be a whole number`);
-  }
-  return v;
-}
-
-export function list<T>(o: Json, key: string, item: (value: unknown) => T): T[] {
-  const v = o[key];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a list`);
-  return v.map(item);
-}
-
-/** The reader of an answer `{ [key]: T }`. */
-export const field =
-  <T>(key: string, item: (value: unknown) => T) =>
-  (json: unknown): T =>
-    item(record(json, 'The answer')[key]);
-
-/** The reader of an answer `{ [key]: T[] }`. */
-export const listField =
-  <T>(key: string, item: (value: unknown) => T) =>
-  (json: unknown): T[] =>
-    list(record(json, 'The answer'), key, item);

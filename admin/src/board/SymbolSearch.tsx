@@ -7,6 +7,7 @@ import { symbolUrl } from '@wordlark/core/pictures';
 import { useEffect, useState } from 'react';
 
 import { searchSymbols } from '../api/adminApi';
+import { keys } from '../api/queries';
 import { ErrorAlert } from '../components/ErrorAlert';
 
 /** Finds a symbol by its name or tags, with a preview of each; the server leaves adult ones out. */
@@ -18,7 +19,7 @@ export function SymbolSearch({ onPick }: { onPick: (name: string) => void }) {
     return () => clearTimeout(timer);
   }, [text]);
   const found = useQuery({
-    queryKey: ['symbols', query],
+    queryKey: keys.symbolSearch(query),
     queryFn: ({ signal }) => searchSymbols(query, signal),
     enabled: query.length >= 2,
     staleTime: Infinity,

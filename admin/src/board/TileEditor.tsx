@@ -4,10 +4,12 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { MAX_EMOJI_LENGTH, MAX_LABEL_LENGTH } from '@wordlark/core/api';
 import { colorFromHex, colorToHex, PALETTE } from '@wordlark/core/vocab';
 import { useState } from 'react';
 
 import { uploadPhoto } from '../api/adminApi';
+import { keys } from '../api/queries';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { FileButton } from '../components/FileButton';
 import type { EditSaying, EditTile } from './boardModel';
@@ -44,7 +46,7 @@ export function TileEditor({
     mutationFn: (file: File) => uploadPhoto(schoolId, file, file.name),
     onSuccess: async (photo) => {
       onChange({ mediaId: photo.id, symbol: null });
-      await queryClient.invalidateQueries({ queryKey: ['school', schoolId, 'photos'] });
+      await queryClient.invalidateQueries({ queryKey: keys.photos(schoolId) });
     },
   });
   const saying = 'sub' in tile ? (tile as EditSaying) : null;
@@ -61,7 +63,7 @@ export function TileEditor({
         onChange={(e) => onChange({ label: e.target.value })}
         fullWidth
         margin="dense"
-        slotProps={{ htmlInput: { maxLength: 200 } }}
+        slotProps={{ htmlInput: { maxLength: MAX_LABEL_LENGTH } }}
       />
       {saying !== null && (
         <TextField
@@ -71,7 +73,7 @@ export function TileEditor({
           fullWidth
           margin="dense"
           helperText="Empty: the label is the title."
-          slotProps={{ htmlInput: { maxLength: 200 } }}
+          slotProps={{ htmlInput: { maxLength: MAX_LABEL_LENGTH } }}
         />
       )}
       <TextField
@@ -81,7 +83,7 @@ export function TileEditor({
         fullWidth
         margin="dense"
         helperText="Shown when the tile has no picture."
-        slotProps={{ htmlInput: { maxLength: 40 } }}
+        slotProps={{ htmlInput: { maxLength: MAX_EMOJI_LENGTH } }}
       />
       <Typography component="h3" variant="subtitle2" sx={{ mt: 1 }}>
         Colour

@@ -1,7 +1,12 @@
+import { MAX_CATEGORIES, MAX_SAYINGS, MAX_SUB_SAYINGS } from '@wordlark/core/api';
 import { Category, Saying } from '@wordlark/core/vocab';
 
 /** The most a tablet shows: categories on a board, sayings in a category, sub-sayings. */
-export const LIMITS = { categories: 48, sayings: 60, sub: 60 } as const;
+export const LIMITS = {
+  categories: MAX_CATEGORIES,
+  sayings: MAX_SAYINGS,
+  sub: MAX_SUB_SAYINGS,
+} as const;
 
 /** What every tile has; `key` names it for drag and drop and lists, never saved. */
 export interface EditTile {

@@ -1,4 +1,5 @@
 import { catsToJson } from '@wordlark/core/sync';
+import type { JsonCategory } from '@wordlark/core/sync';
 
 import { ApiError } from '../api/ApiError';
 import type { SavedBoard } from '../api/adminApi';
@@ -6,7 +7,7 @@ import { fromEditBoard } from './boardModel';
 import type { EditBoard } from './boardModel';
 
 /** Sends a whole board with the version it was read at. */
-export type SendBoard = (version: number, categories: readonly unknown[]) => Promise<SavedBoard>;
+export type SendBoard = (version: number, categories: JsonCategory[]) => Promise<SavedBoard>;
 
 export type SaveOutcome =
   | { readonly kind: 'saved'; readonly saved: SavedBoard }

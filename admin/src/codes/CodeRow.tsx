@@ -9,6 +9,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
+import { MAX_CODE_LENGTH } from '@wordlark/core/api';
 
 import { ErrorAlert } from '../components/ErrorAlert';
 import { codesProblem, readCode, SAME_CODES } from './codeRules';
@@ -71,7 +72,11 @@ export function CodeRow({ name, codes, emptyMeaning, school, onSave }: Props) {
       autoComplete="off"
       slotProps={{
         inputLabel: { shrink: true },
-        htmlInput: { inputMode: 'numeric', maxLength: 6, 'aria-label': `${label} of ${name}` },
+        htmlInput: {
+          inputMode: 'numeric',
+          maxLength: MAX_CODE_LENGTH,
+          'aria-label': `${label} of ${name}`,
+        },
       }}
     />
   );

@@ -1,3 +1,5 @@
+import { isAccessCode } from '@wordlark/core/api';
+
 import type { Codes } from './CodeRow';
 
 export const BAD_CODE = 'A code is 4 to 6 digits, or empty.';
@@ -7,7 +9,7 @@ export const SAME_CODES = 'The settings code and the exit code must be different
 export function readCode(value: string): string | null | 'bad' {
   const v = value.trim();
   if (v === '') return null;
-  return /^[0-9]{4,6}$/.test(v) ? v : 'bad';
+  return isAccessCode(v) ? v : 'bad';
 }
 
 /**

@@ -8,7 +8,7 @@ import { useQueryClient, useSuspenseQueries } from '@tanstack/react-query';
 import { useParams } from '@tanstack/react-router';
 
 import { changeAccount, changeSchool } from '../api/adminApi';
-import { queries } from '../api/queries';
+import { keys, queries } from '../api/queries';
 import { CodeRow } from '../codes/CodeRow';
 import type { Codes } from '../codes/CodeRow';
 
@@ -19,7 +19,7 @@ export function AccessCodesPage() {
     queries: [queries.school(schoolId), queries.accounts(schoolId)],
   });
   const queryClient = useQueryClient();
-  const done = () => queryClient.invalidateQueries({ queryKey: ['school', schoolId] });
+  const done = () => queryClient.invalidateQueries({ queryKey: keys.school(schoolId) });
 
   return (
     <>

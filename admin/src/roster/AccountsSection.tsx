@@ -3,6 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { MAX_ACCOUNT_ID_LENGTH, MAX_NAME_LENGTH } from '@wordlark/core/api';
 
 import { changeAccount, createAccount, deleteAccount } from '../api/adminApi';
 import type { NewPassword } from '../api/adminApi';
@@ -174,7 +175,7 @@ export function AccountsSection({
           fullWidth
           margin="dense"
           autoFocus
-          slotProps={{ htmlInput: { maxLength: 120 } }}
+          slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
         />
         {editing?.mode === 'add' && (
           <TextField
@@ -184,7 +185,7 @@ export function AccountsSection({
             required
             fullWidth
             margin="dense"
-            slotProps={{ htmlInput: { maxLength: 64, pattern: '[A-Za-z0-9]+' } }}
+            slotProps={{ htmlInput: { maxLength: MAX_ACCOUNT_ID_LENGTH, pattern: '[A-Za-z0-9]+' } }}
           />
         )}
         {serves !== null && (

@@ -3,6 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { MAX_NAME_LENGTH } from '@wordlark/core/api';
 
 import { changeClass, createClass, deleteClass } from '../api/adminApi';
 import type { Account, SchoolClass, Student } from '../api/types';
@@ -119,7 +120,7 @@ export function ClassesSection({ schoolId, classes, students, accounts }: Props)
           fullWidth
           margin="dense"
           autoFocus
-          slotProps={{ htmlInput: { maxLength: 120 } }}
+          slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
         />
       </FormDialog>
     </section>

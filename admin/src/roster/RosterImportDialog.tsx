@@ -17,7 +17,7 @@ import { useId, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import { importRoster, previewRoster } from '../api/adminApi';
-import { readRosterAnswer } from '../api/types';
+import { readRosterAnswer } from '../api/adminApi';
 import type { RosterAnswer, RosterProblem } from '../api/types';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { FileButton } from '../components/FileButton';

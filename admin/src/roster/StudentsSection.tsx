@@ -3,6 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { MAX_NAME_LENGTH } from '@wordlark/core/api';
 
 import { changeStudent, createStudent, deleteStudent } from '../api/adminApi';
 import type { Account, SchoolClass, Student } from '../api/types';
@@ -140,7 +141,7 @@ export function StudentsSection({ schoolId, classes, students, accounts }: Props
           fullWidth
           margin="dense"
           autoFocus
-          slotProps={{ htmlInput: { maxLength: 120 } }}
+          slotProps={{ htmlInput: { maxLength: MAX_NAME_LENGTH } }}
         />
         {editing?.mode === 'add' && classSelect('Class', NO_CLASS)}
       </FormDialog>

@@ -1,5 +1,7 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 
+import { keys } from '../api/queries';
+
 /**
  * A change to one school's records; on success every list of that school is read again, so a
  * move or removal shows everywhere it matters (a removed class empties its students' class).
@@ -13,7 +15,7 @@ export function useSchoolMutation<TInput, TResult>(
   return useMutation({
     mutationFn: change,
     onSuccess: async (result) => {
-      await queryClient.invalidateQueries({ queryKey: ['school', schoolId] });
+      await queryClient.invalidateQueries({ queryKey: keys.school(schoolId) });
       onDone?.(result);
     },
   });

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../vocab/jsonFields';
 import type { JsonObject } from '../vocab/jsonFields';
+import type { AccessSettingForm } from '../api/adminShapes';
 
 /**
  * How a child reaches the tiles: by touch (the pointer chooses what it lands on), by one switch
@@ -56,24 +57,13 @@ export const TOUCH_ACCESS: AccessSetting = Object.freeze({
 });
 
 /** The JSON form, kept under "access" in a board's "config" object. */
-export interface JsonAccessSetting {
-  method: AccessMethod;
-  scan_interval_ms: number;
-  scan_pattern: ScanPattern;
-  scan_rounds: number;
-  move_key: string;
-  choose_key: string;
-  touch_anywhere: boolean;
-  auditory_cues: boolean;
-  dwell: boolean;
-  dwell_ms: number;
-}
+export type JsonAccessSetting = AccessSettingForm;
 
 /** The key under a board's "config" object. */
 export const ACCESS_KEY = 'access';
 
-const METHODS: readonly AccessMethod[] = ['touch', 'one_switch', 'two_switch'];
-const PATTERNS: readonly ScanPattern[] = ['row_tile', 'tile'];
+export const ACCESS_METHODS: readonly AccessMethod[] = ['touch', 'one_switch', 'two_switch'];
+export const SCAN_PATTERNS: readonly ScanPattern[] = ['row_tile', 'tile'];
 // KeyboardEvent.code names: "Space", "Enter", "Digit1", "KeyA", "ArrowRight", "F13", ...
 const KEY_CODE = /^[A-Za-z][A-Za-z0-9]*$/;
 
@@ -119,12 +109,13 @@ function inRange(value: unknown, limits: { min: number; max: number }): value is
  * limits, or null when the setting is sound. Readers and writers agree through this check.
  */
 export function accessSettingProblem(s: AccessSetting): string | null {
-  if (!METHODS.includes(s.method)) return `"method" must be one of ${METHODS.join(', ')}`;
+  if (!ACCESS_METHODS.includes(s.method))
+    return `"method" must be one of ${ACCESS_METHODS.join(', ')}`;
   if (!inRange(s.scanIntervalMs, ACCESS_LIMITS.scanIntervalMs)) {
     return '"scan_interval_ms" must be a whole number from 500 to 5000';
   }
-  if (!PATTERNS.includes(s.scanPattern))
-    return `"scan_pattern" must be one of ${PATTERNS.join(', ')}`;
+  if (!SCAN_PATTERNS.includes(s.scanPattern))
+    return `"scan_pattern" must be one of ${SCAN_PATTERNS.join(', ')}`;
   if (!inRange(s.scanRounds, ACCESS_LIMITS.scanRounds)) {
     return '"scan_rounds" must be a whole number from 1 to 10';
   }

@@ -1,28 +1,9 @@
 import type { Category } from '../vocab/Category';
 import { colorToHex } from '../vocab/colorFromHex';
 import type { Saying } from '../vocab/Saying';
+import type { JsonCategory, JsonSaying, JsonSubSaying } from '../api/boardForm';
 
-export interface JsonSubSaying {
-  label: string;
-  emoji: string;
-  symbol?: string;
-  media_id?: number;
-  color: string;
-}
-
-export interface JsonSaying extends JsonSubSaying {
-  subTitle?: string;
-  sub?: JsonSubSaying[];
-}
-
-export interface JsonCategory {
-  name: string;
-  emoji: string;
-  symbol?: string;
-  media_id?: number;
-  color: string;
-  sayings: JsonSaying[];
-}
+export type { JsonCategory, JsonSaying, JsonSubSaying } from '../api/boardForm';
 
 // Keys are added in the order the file lists them; optional keys only when the value is set.
 // Only one level of sub-sayings is kept: deeper levels and a sub-saying's own sub-title are

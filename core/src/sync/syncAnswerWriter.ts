@@ -6,7 +6,7 @@ import { configToJson } from './rosterJson';
 import type { JsonConfig } from './rosterJson';
 
 /** The three kinds of account a tablet can serve. */
-export type AccountKind = 'student' | 'classroom' | 'teacher';
+export type { AccountKind } from '../api/kinds';
 
 /**
  * A student in a roster. A `ClassroomStudent` fits; null `categories` leaves "config" out, and

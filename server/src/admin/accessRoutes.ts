@@ -4,11 +4,14 @@ import { Type } from 'typebox';
 import { accessSettingFromJson, accessSettingToJson } from '@wordlark/core/access';
 import { findAccess, saveAccess } from '../stores/access';
 import type { AccessOwner } from '../stores/access';
-import { AccessSetting, AccountId, Id, SchoolId } from './schemas';
+import { AccessAnswer, AccessSetting, AccountId, Id, SchoolId } from './schemas';
 import type { AccessSettingBody } from './schemas';
 
 const StudentParams = Type.Object({ schoolId: SchoolId, studentId: Id });
 const AccountParams = Type.Object({ schoolId: SchoolId, accountId: AccountId });
+const answers = { 200: AccessAnswer };
+const ReadStudent = { params: StudentParams, response: answers };
+const ReadAccount = { params: AccountParams, response: answers };
 
 /**
  * How each child uses the board (touch, switch scanning, dwell): one setting per student and
@@ -24,12 +27,12 @@ export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ),
   });
 
-  app.get('/students/:studentId/access', { schema: { params: StudentParams } }, (request) =>
+  app.get('/students/:studentId/access', { schema: ReadStudent }, (request) =>
     answer(request.params.schoolId, { kind: 'student', id: request.params.studentId }),
   );
   app.put(
     '/students/:studentId/access',
-    { schema: { params: StudentParams, body: AccessSetting } },
+    { schema: { params: StudentParams, body: AccessSetting, response: answers } },
     (request) =>
       save(
         request.params.schoolId,
@@ -37,12 +40,12 @@ export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body,
       ),
   );
-  app.get('/accounts/:accountId/access', { schema: { params: AccountParams } }, (request) =>
+  app.get('/accounts/:accountId/access', { schema: ReadAccount }, (request) =>
     answer(request.params.schoolId, { kind: 'account', id: request.params.accountId }),
   );
   app.put(
     '/accounts/:accountId/access',
-    { schema: { params: AccountParams, body: AccessSetting } },
+    { schema: { params: AccountParams, body: AccessSetting, response: answers } },
     (request) =>
       save(
         request.params.schoolId,

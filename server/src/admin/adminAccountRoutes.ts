@@ -13,7 +13,15 @@ import {
 } from '../stores/admins';
 import type { SignInLimiter } from '../signInLimiter';
 import { adminAccount } from '../stores/signInAttempts';
-import { AdminCreate, IntParam, PasswordChange } from './schemas';
+import {
+  AdminAnswer,
+  AdminCreate,
+  AdminsAnswer,
+  IntParam,
+  NoContent,
+  PasswordAnswer,
+  PasswordChange,
+} from './schemas';
 import { adminOf, requireDistrict, SESSION_COOKIE } from './session';
 
 /**
@@ -25,13 +33,17 @@ export const adminAccountRoutes: FastifyPluginAsyncTypebox<{ limiter: SignInLimi
   { limiter },
 ) => {
   const AdminParams = Type.Object({ adminId: IntParam });
+  const List = { response: { 200: AdminsAnswer } };
+  const Create = { body: AdminCreate, response: { 201: AdminAnswer } };
+  const Delete = { params: AdminParams, response: { 204: NoContent } };
+  const Reset = { params: AdminParams, response: { 200: PasswordAnswer } };
 
-  app.get('/admins', async (request) => {
+  app.get('/admins', { schema: List }, async (request) => {
     requireDistrict(request);
     return { admins: await listAdmins(app.db) };
   });
 
-  app.post('/admins', { schema: { body: AdminCreate } }, async (request, reply) => {
+  app.post('/admins', { schema: Create }, async (request, reply) => {
     requireDistrict(request);
     const { username, password, role, schoolId } = request.body;
     const admin = await createAdmin(app.db, {
@@ -43,7 +55,7 @@ export const adminAccountRoutes: FastifyPluginAsyncTypebox<{ limiter: SignInLimi
     return reply.code(201).send({ admin });
   });
 
-  app.delete('/admins/:adminId', { schema: { params: AdminParams } }, async (request, reply) => {
+  app.delete('/admins/:adminId', { schema: Delete }, async (request, reply) => {
     const me = requireDistrict(request);
     if (me.id === request.params.adminId)
       throw badRequest('You cannot delete your own admin account.');
@@ -56,7 +68,7 @@ export const adminAccountRoutes: FastifyPluginAsyncTypebox<{ limiter: SignInLimi
   // other sessions end; this one goes on.
   app.put(
     '/admins/:adminId/password',
-    { schema: { params: AdminParams, body: PasswordChange } },
+    { schema: { params: AdminParams, body: PasswordChange, response: { 204: NoContent } } },
     async (request, reply) => {
       const me = adminOf(request);
       if (me.id !== request.params.adminId) {
@@ -83,7 +95,7 @@ export const adminAccountRoutes: FastifyPluginAsyncTypebox<{ limiter: SignInLimi
 
   // A district admin resets a school admin's password: a new one is made here and given back
   // once, and every session of that admin ends.
-  app.post('/admins/:adminId/password', { schema: { params: AdminParams } }, async (request) => {
+  app.post('/admins/:adminId/password', { schema: Reset }, async (request) => {
     const me = requireDistrict(request);
     if (me.id === request.params.adminId)
       throw badRequest('Change your own password with your current one.');

@@ -5,7 +5,7 @@ import { badRequest } from '../errors';
 import { boardRefusal, placeInWords, tilesOf } from './boardRefusal';
 import { deleteBoard, findBoard, saveBoard } from '../stores/boards';
 import { touchSchool } from '../stores/schools';
-import { BoardOwnerKind, BoardSave, Id, SchoolId } from './schemas';
+import { BoardOwnerKind, BoardSave, Id, NoContent, SavedBoard, SchoolId } from './schemas';
 import type { BoardSave as BoardSaveBody } from './schemas';
 
 // A symbol tablets cannot get would show as a bare emoji without telling anyone why.
@@ -18,6 +18,7 @@ function checkSymbols(board: BoardSaveBody['categories'], known: (name: string) 
 }
 
 const BoardParams = Type.Object({ schoolId: SchoolId, ownerKind: BoardOwnerKind, ownerId: Id });
+const ReadBoard = { params: BoardParams, response: { 200: SavedBoard } };
 
 /** A full board is large (48 × 60 × 60 tiles at most); other admin bodies stay small. */
 const BOARD_BODY_LIMIT = 24 * 1024 * 1024;
@@ -29,7 +30,7 @@ const BOARD_BODY_LIMIT = 24 * 1024 * 1024;
 export const boardRoutes: FastifyPluginAsyncTypebox<{
   knownSymbol?: (name: string) => boolean;
 }> = async (app, opts) => {
-  app.get('/boards/:ownerKind/:ownerId', { schema: { params: BoardParams } }, async (request) => {
+  app.get('/boards/:ownerKind/:ownerId', { schema: ReadBoard }, async (request) => {
     const { schoolId, ownerKind, ownerId } = request.params;
     const board = await findBoard(app.db, { schoolId, kind: ownerKind, id: ownerId });
     // A board never saved is shown as empty at version 0; the tablet then shows its built-in one.
@@ -40,7 +41,7 @@ export const boardRoutes: FastifyPluginAsyncTypebox<{
     '/boards/:ownerKind/:ownerId',
     {
       bodyLimit: BOARD_BODY_LIMIT,
-      schema: { params: BoardParams, body: BoardSave },
+      schema: { params: BoardParams, body: BoardSave, response: { 200: SavedBoard } },
       // A refused board is worded here, naming the tile at fault; the rest as everywhere.
       attachValidation: true,
     },
@@ -68,7 +69,7 @@ export const boardRoutes: FastifyPluginAsyncTypebox<{
 
   app.delete(
     '/boards/:ownerKind/:ownerId',
-    { schema: { params: BoardParams } },
+    { schema: { params: BoardParams, response: { 204: NoContent } } },
     async (request, reply) => {
       const { schoolId, ownerKind, ownerId } = request.params;
       await app.db.transaction().execute(async (trx) => {

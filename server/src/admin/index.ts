@@ -15,13 +15,14 @@ import { adminAccount } from '../stores/signInAttempts';
 import { adminAccountRoutes } from './adminAccountRoutes';
 import { packageRoutes } from './packageRoutes';
 import type { PreparePhoto } from './photoRoutes';
-import { SignIn } from './schemas';
+import { NoContent, SessionAnswer, SignIn, SymbolsAnswer } from './schemas';
+import type { SymbolHit } from './schemas';
 import { schoolRoutes } from './schoolRoutes';
 import { clearSessionCookies, SESSION_COOKIE, sessionGuard, setSessionCookies } from './session';
 
 export interface AdminOptions {
   /** Symbol search for the board editor; without it, every search finds nothing. */
-  searchSymbols?: (query: string) => unknown[];
+  searchSymbols?: (query: string) => SymbolHit[];
   preparePhoto?: PreparePhoto;
   /** True for a symbol name tablets can get a picture for; boards naming others are refused. */
   knownSymbol?: (name: string) => boolean;
@@ -37,10 +38,12 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
   });
 
   const limiter = new SignInLimiter(app.db, app.config.signInLimit);
+  const answered = { response: { 200: SessionAnswer } };
+  const closed = { response: { 204: NoContent } };
 
   // A session's answer also gives the address tablets reach this server at, for setup sheets:
   // the page itself may be open at another (localhost, a name only the office knows).
-  app.post('/session', { schema: { body: SignIn } }, async (request, reply) => {
+  app.post('/session', { schema: { ...answered, body: SignIn } }, async (request, reply) => {
     const { username, password } = request.body;
     const account = adminAccount(username);
     await limiter.begin(account, request.ip);
@@ -55,7 +58,7 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
     return { admin, csrfToken: session.csrfToken, publicUrl: app.config.publicUrl };
   });
 
-  app.get('/session', async (request, reply) => {
+  app.get('/session', { schema: answered }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     const session = token === undefined ? null : await findSession(app.db, token);
     if (session === null) throw new AppError(401, texts.signedOut, 'signed_out');
@@ -65,7 +68,7 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
 
   await app.register(async (guarded) => {
     await guarded.register(sessionGuard);
-    guarded.delete('/session', async (request, reply) => {
+    guarded.delete('/session', { schema: closed }, async (request, reply) => {
       await closeSession(app.db, request.cookies[SESSION_COOKIE]!);
       clearSessionCookies(reply);
       return reply.code(204).send();
@@ -78,12 +81,15 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
     await guarded.register(packageRoutes);
     // Without a symbol set a search finds nothing, and the board editor still works.
     const search = opts.searchSymbols ?? (() => []);
-    guarded
-      .withTypeProvider<TypeBoxTypeProvider>()
-      .get(
-        '/symbols',
-        { schema: { querystring: Type.Object({ q: Type.String({ maxLength: 100 }) }) } },
-        async (request) => ({ symbols: search(request.query.q), credit: SYMBOL_CREDIT }),
-      );
+    guarded.withTypeProvider<TypeBoxTypeProvider>().get(
+      '/symbols',
+      {
+        schema: {
+          querystring: Type.Object({ q: Type.String({ maxLength: 100 }) }),
+          response: { 200: SymbolsAnswer },
+        },
+      },
+      async (request) => ({ symbols: search(request.query.q), credit: SYMBOL_CREDIT }),
+    );
   });
 };

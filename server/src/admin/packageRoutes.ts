@@ -10,7 +10,7 @@ import { PACKAGE_CHUNK_BYTES } from '../db/migrations/2026_12_21_0201_package_ch
 import { AppError, badRequest, conflict } from '../errors';
 import { addPackage, deletePackage, latestPackage, listPackages } from '../stores/packages';
 import { isAndroidPackage } from '../updates/androidPackage';
-import { IntParam } from './schemas';
+import { IntParam, NoContent, PackageAnswer, PackageList } from './schemas';
 import { requireDistrict } from './session';
 
 /** The folder of the data folder where uploads wait while they are checked. */
@@ -18,6 +18,9 @@ export const UPLOADS_DIR = 'uploads';
 
 /** An upload's file older than this was left by a process that stopped while it was checked. */
 const ABANDONED_MS = 60 * 60 * 1000;
+
+const List = { response: { 200: PackageList } };
+const Upload = { response: { 201: PackageAnswer } };
 
 /** Removes the files of uploads that can no longer be under way. */
 async function sweepUploads(dir: string): Promise<void> {
@@ -39,7 +42,7 @@ async function sweepUploads(dir: string): Promise<void> {
  */
 export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The tablets an upload is offered to: every tablet account, in every school.
-  app.get('/packages', async (request) => {
+  app.get('/packages', { schema: List }, async (request) => {
     requireDistrict(request);
     const tablets = await app.db
       .selectFrom('accounts')
@@ -48,7 +51,7 @@ export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { packages: await listPackages(app.db), tablets: Number(tablets.n) };
   });
 
-  app.post('/packages', async (request, reply) => {
+  app.post('/packages', { schema: Upload }, async (request, reply) => {
     requireDistrict(request);
     if (!request.isMultipart()) {
       throw badRequest(
@@ -123,7 +126,12 @@ export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/packages/:packageId',
-    { schema: { params: Type.Object({ packageId: IntParam }) } },
+    {
+      schema: {
+        params: Type.Object({ packageId: IntParam }),
+        response: { 204: NoContent },
+      },
+    },
     async (request, reply) => {
       requireDistrict(request);
       await deletePackage(app.db, request.params.packageId);

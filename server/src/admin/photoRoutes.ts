@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { AppError, badRequest, notFound } from '../errors';
 import { addPhoto, deletePhoto, listPhotos, photoBytes } from '../stores/photos';
 import { touchSchool } from '../stores/schools';
-import { IntParam, SchoolId } from './schemas';
+import { IntParam, NoContent, PhotoAnswer, PhotosAnswer, SchoolId } from './schemas';
 
 export interface PreparedPhoto {
   bytes: Buffer;
@@ -18,17 +18,23 @@ export type PreparePhoto = (bytes: Buffer) => Promise<PreparedPhoto>;
 
 const SchoolOnly = Type.Object({ schoolId: SchoolId });
 const PhotoParams = Type.Object({ schoolId: SchoolId, photoId: IntParam });
+/** A photo's own bytes, sent as they are with their type. */
+const PhotoBytes = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
+const List = { params: SchoolOnly, response: { 200: PhotosAnswer } };
+const Show = { params: PhotoParams, response: { 200: PhotoBytes } };
+const Delete = { params: PhotoParams, response: { 204: NoContent } };
+const Upload = { params: SchoolOnly, response: { 201: PhotoAnswer } };
 
 /** Photos of one school: listed, uploaded (multipart, field "file"), shown and deleted. */
 export const photoRoutes: FastifyPluginAsyncTypebox<{ preparePhoto?: PreparePhoto }> = async (
   app,
   opts,
 ) => {
-  app.get('/photos', { schema: { params: SchoolOnly } }, async (request) => ({
+  app.get('/photos', { schema: List }, async (request) => ({
     photos: await listPhotos(app.db, request.params.schoolId),
   }));
 
-  app.get('/photos/:photoId', { schema: { params: PhotoParams } }, async (request, reply) => {
+  app.get('/photos/:photoId', { schema: Show }, async (request, reply) => {
     const photo = await photoBytes(app.db, request.params.schoolId, request.params.photoId);
     if (photo === null) throw notFound('Photo');
     return reply
@@ -37,7 +43,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox<{ preparePhoto?: PreparePhot
       .send(photo.bytes);
   });
 
-  app.delete('/photos/:photoId', { schema: { params: PhotoParams } }, async (request, reply) => {
+  app.delete('/photos/:photoId', { schema: Delete }, async (request, reply) => {
     await app.db.transaction().execute(async (trx) => {
       await deletePhoto(trx, request.params.schoolId, request.params.photoId);
       await touchSchool(trx, request.params.schoolId);
@@ -47,7 +53,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox<{ preparePhoto?: PreparePhot
 
   const prepare = opts.preparePhoto;
   if (prepare === undefined) return;
-  app.post('/photos', { schema: { params: SchoolOnly } }, async (request, reply) => {
+  app.post('/photos', { schema: Upload }, async (request, reply) => {
     if (!request.isMultipart())
       throw badRequest('Send the photo as multipart form data in the field "file".');
     const limit = app.config.maxPhotoBytes;

@@ -27,36 +27,44 @@ import {
   updateStudent,
 } from '../stores/students';
 import {
+  AccountAnswer,
   AccountChange,
   AccountCreate,
+  AccountsAnswer,
+  ClassAnswer,
   ClassChange,
   ClassCreate,
+  ClassesAnswer,
+  ClassWithStudentsAnswer,
   Id,
+  NewAccountAnswer,
+  NoContent,
+  PasswordAnswer,
+  RosterAnswer as RosterAnswerSchema,
+  RosterRefusal,
+  StudentAnswer,
   StudentChange,
   StudentCreate,
+  StudentsAnswer,
   SchoolId,
   AccountId,
 } from './schemas';
+import type { RosterAnswer } from './schemas';
 
 const AccountParams = Type.Object({ schoolId: SchoolId, accountId: AccountId });
 const ClassParams = Type.Object({ schoolId: SchoolId, classId: Id });
 const StudentParams = Type.Object({ schoolId: SchoolId, studentId: Id });
 const SchoolOnly = Type.Object({ schoolId: SchoolId });
+const deleted = { 204: NoContent };
+const Accounts = { params: SchoolOnly, response: { 200: AccountsAnswer } };
+const Account = { params: AccountParams, response: { 200: AccountAnswer } };
+const Classes = { params: SchoolOnly, response: { 200: ClassesAnswer } };
+const Class = { params: ClassParams, response: { 200: ClassWithStudentsAnswer } };
+const DeleteClass = { params: ClassParams, response: deleted };
+const Student = { params: StudentParams, response: { 200: StudentAnswer } };
 
 /** The largest roster file taken: a school's roster is a few hundred rows of short names. */
 export const MAX_ROSTER_BYTES = 1024 * 1024;
-
-/**
- * The answer to a roster preview and to a roster import alike. The counts are what the rows
- * that read well add and change (or would); `imported` is true only once they are stored.
- */
-export interface RosterAnswer extends RosterImportResult {
-  dryRun: boolean;
-  imported: boolean;
-  problems: RosterProblem[];
-  /** Rows that import well but may add a student a second time. */
-  warnings: RosterProblem[];
-}
 
 const byLine = (a: RosterProblem, b: RosterProblem) => a.line - b.line;
 
@@ -66,12 +74,12 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Tablet accounts. A password is made by the server and given back once, at creation and
   // at each reset; only its hash is kept.
-  app.get('/accounts', { schema: { params: SchoolOnly } }, async (request) => ({
+  app.get('/accounts', { schema: Accounts }, async (request) => ({
     accounts: await listAccounts(db, sealer, request.params.schoolId),
   }));
   app.post(
     '/accounts',
-    { schema: { params: SchoolOnly, body: AccountCreate } },
+    { schema: { params: SchoolOnly, body: AccountCreate, response: { 201: NewAccountAnswer } } },
     async (request, reply) => {
       const b = request.body;
       const made = await createAccount(db, sealer, {
@@ -87,7 +95,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send(made);
     },
   );
-  app.get('/accounts/:accountId', { schema: { params: AccountParams } }, async (request) => {
+  app.get('/accounts/:accountId', { schema: Account }, async (request) => {
     const account = await findAccount(
       db,
       sealer,
@@ -99,7 +107,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
   app.patch(
     '/accounts/:accountId',
-    { schema: { params: AccountParams, body: AccountChange } },
+    { schema: { ...Account, body: AccountChange } },
     async (request) => ({
       account: await updateAccount(
         db,
@@ -112,7 +120,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.post(
     '/accounts/:accountId/password',
-    { schema: { params: AccountParams } },
+    { schema: { params: AccountParams, response: { 200: PasswordAnswer } } },
     async (request) => ({
       password: await resetAccountPassword(
         db,
@@ -124,19 +132,19 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.delete(
     '/accounts/:accountId',
-    { schema: { params: AccountParams } },
+    { schema: { params: AccountParams, response: deleted } },
     async (request, reply) => {
       await deleteAccount(db, request.params.schoolId, request.params.accountId);
       return reply.code(204).send();
     },
   );
 
-  app.get('/classes', { schema: { params: SchoolOnly } }, async (request) => ({
+  app.get('/classes', { schema: Classes }, async (request) => ({
     classes: await listClasses(db, request.params.schoolId),
   }));
   app.post(
     '/classes',
-    { schema: { params: SchoolOnly, body: ClassCreate } },
+    { schema: { params: SchoolOnly, body: ClassCreate, response: { 201: ClassAnswer } } },
     async (request, reply) => {
       const b = request.body;
       const cls = await createClass(db, {
@@ -148,33 +156,39 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send({ class: cls });
     },
   );
-  app.get('/classes/:classId', { schema: { params: ClassParams } }, async (request) => {
+  app.get('/classes/:classId', { schema: Class }, async (request) => {
     const cls = await findClass(db, request.params.schoolId, request.params.classId);
     if (cls === null) throw notFound('Class');
     return { class: cls, students: await listStudents(db, request.params.schoolId, cls.id) };
   });
   app.patch(
     '/classes/:classId',
-    { schema: { params: ClassParams, body: ClassChange } },
+    { schema: { params: ClassParams, body: ClassChange, response: { 200: ClassAnswer } } },
     async (request) => ({
       class: await updateClass(db, request.params.schoolId, request.params.classId, request.body),
     }),
   );
-  app.delete('/classes/:classId', { schema: { params: ClassParams } }, async (request, reply) => {
+  app.delete('/classes/:classId', { schema: DeleteClass }, async (request, reply) => {
     await deleteClass(db, request.params.schoolId, request.params.classId);
     return reply.code(204).send();
   });
 
   app.get(
     '/students',
-    { schema: { params: SchoolOnly, querystring: Type.Object({ classId: Type.Optional(Id) }) } },
+    {
+      schema: {
+        params: SchoolOnly,
+        querystring: Type.Object({ classId: Type.Optional(Id) }),
+        response: { 200: StudentsAnswer },
+      },
+    },
     async (request) => ({
       students: await listStudents(db, request.params.schoolId, request.query.classId),
     }),
   );
   app.post(
     '/students',
-    { schema: { params: SchoolOnly, body: StudentCreate } },
+    { schema: { params: SchoolOnly, body: StudentCreate, response: { 201: StudentAnswer } } },
     async (request, reply) => {
       const b = request.body;
       const student = await createStudent(db, {
@@ -186,14 +200,14 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send({ student });
     },
   );
-  app.get('/students/:studentId', { schema: { params: StudentParams } }, async (request) => {
+  app.get('/students/:studentId', { schema: Student }, async (request) => {
     const student = await findStudent(db, request.params.schoolId, request.params.studentId);
     if (student === null) throw notFound('Student');
     return { student };
   });
   app.patch(
     '/students/:studentId',
-    { schema: { params: StudentParams, body: StudentChange } },
+    { schema: { ...Student, body: StudentChange } },
     async (request) => ({
       student: await updateStudent(
         db,
@@ -205,7 +219,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.delete(
     '/students/:studentId',
-    { schema: { params: StudentParams } },
+    { schema: { params: StudentParams, response: deleted } },
     async (request, reply) => {
       await deleteStudent(db, request.params.schoolId, request.params.studentId);
       return reply.code(204).send();
@@ -222,7 +236,7 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       (_request, body, done) => done(null, body),
     );
     const options = {
-      schema: { params: SchoolOnly },
+      schema: { params: SchoolOnly, response: { 200: RosterAnswerSchema, 400: RosterRefusal } },
       bodyLimit: MAX_ROSTER_BYTES,
       // Said in a teacher's terms rather than as the server's general "request is too large".
       errorHandler: (error: { statusCode?: number }) => {

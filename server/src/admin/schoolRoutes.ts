@@ -14,7 +14,14 @@ import { boardRoutes } from './boardRoutes';
 import { photoRoutes } from './photoRoutes';
 import type { PreparePhoto } from './photoRoutes';
 import { rosterRoutes } from './rosterRoutes';
-import { SchoolChange, SchoolCreate, SchoolParams } from './schemas';
+import {
+  NoContent,
+  SchoolAnswer,
+  SchoolChange,
+  SchoolCreate,
+  SchoolParams,
+  SchoolsAnswer,
+} from './schemas';
 import { adminOf, requireDistrict, requireSchool } from './session';
 
 // Tablets ignore an announced address on a private network, so storing one would change nothing.
@@ -26,13 +33,20 @@ function checkServerUrl(url: string | null | undefined) {
   }
 }
 
+const one = { 200: SchoolAnswer };
+const List = { response: { 200: SchoolsAnswer } };
+const Create = { body: SchoolCreate, response: { 201: SchoolAnswer } };
+const Read = { params: SchoolParams, response: one };
+const Change = { params: SchoolParams, body: SchoolChange, response: one };
+const Delete = { params: SchoolParams, response: { 204: NoContent } };
+
 /** Schools, and under /schools/:schoolId everything in one school. */
 export const schoolRoutes: FastifyPluginAsyncTypebox<{
   preparePhoto?: PreparePhoto;
   knownSymbol?: (name: string) => boolean;
 }> = async (app, opts) => {
   const photoOptions = opts.preparePhoto === undefined ? {} : { preparePhoto: opts.preparePhoto };
-  app.get('/schools', async (request) => {
+  app.get('/schools', { schema: List }, async (request) => {
     const admin = adminOf(request);
     return {
       schools: await listSchools(
@@ -43,7 +57,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
     };
   });
 
-  app.post('/schools', { schema: { body: SchoolCreate } }, async (request, reply) => {
+  app.post('/schools', { schema: Create }, async (request, reply) => {
     requireDistrict(request);
     const b = request.body;
     checkServerUrl(b.serverUrl);
@@ -66,20 +80,20 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
       requireSchool(request, (request.params as { schoolId: string }).schoolId);
     });
 
-    school.get('/', { schema: { params: SchoolParams } }, async (request) => {
+    school.get('/', { schema: Read }, async (request) => {
       const found = await findSchool(app.db, app.sealer, request.params.schoolId);
       if (found === null) throw notFound('School');
       return { school: found };
     });
 
-    school.patch('/', { schema: { params: SchoolParams, body: SchoolChange } }, async (request) => {
+    school.patch('/', { schema: Change }, async (request) => {
       checkServerUrl(request.body.serverUrl);
       return {
         school: await updateSchool(app.db, app.sealer, request.params.schoolId, request.body),
       };
     });
 
-    school.delete('/', { schema: { params: SchoolParams } }, async (request, reply) => {
+    school.delete('/', { schema: Delete }, async (request, reply) => {
       requireDistrict(request);
       await deleteSchool(app.db, request.params.schoolId);
       return reply.code(204).send();

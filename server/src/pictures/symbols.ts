@@ -14,6 +14,7 @@ import type { ResvgRenderOptions } from '@resvg/resvg-js';
 import { parse } from 'csv-parse/sync';
 import type { FastifyPluginAsync } from 'fastify';
 
+import type { SymbolHit } from '@wordlark/core/api';
 import { MIN_TYPO_LENGTH, stem, synonymStems, withinOneTypo } from './symbolWords';
 
 /** The symbol set kept in this repository (server/symbols/mulberry), found from this file. */
@@ -34,18 +35,8 @@ export const SYMBOL_CREDIT = {
   licenseUrl: 'https://creativecommons.org/licenses/by-sa/4.0/',
 } as const;
 
-/** One symbol found by `SymbolLibrary.search`. */
-export interface SymbolHit {
-  /** The symbol's name as a board stores it and the tablet asks for it, e.g. "cat" or "ask_,_to". */
-  name: string;
-  /** The name for people to read: underscores as spaces. */
-  label: string;
-  /** The set's category for the symbol, e.g. "Animals"; empty when the set gives none. */
-  category: string;
-  tags: string[];
-  /** Marked by the set as adult content; left out of searches unless asked for. */
-  adult: boolean;
-}
+/** One symbol found by `SymbolLibrary.search`, as the admin API answers it. */
+export type { SymbolHit };
 
 export interface SymbolSearchOptions {
   /** Also find symbols the set marks as adult content. Default false. */

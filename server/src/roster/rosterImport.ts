@@ -1,6 +1,8 @@
 import { parse } from 'csv-parse/sync';
 import type { Kysely } from 'kysely';
 
+import { ID_PATTERN, MAX_NAME_LENGTH, NAME_PATTERN } from '@wordlark/core/api';
+
 import type { Database } from '../db/database';
 import { newId } from '../passwords';
 import { classNameKey } from '../stores/classNames';
@@ -42,10 +44,10 @@ export type RosterCheck =
   | { ok: true; rows: RosterRow[]; problems: [] }
   | { ok: false; rows: RosterRow[]; problems: RosterProblem[] };
 
-const ID = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$/;
+const ID = new RegExp(ID_PATTERN);
 // Names are shown on tablets: control characters are refused on purpose.
-// eslint-disable-next-line no-control-regex
-const NAME = /^(?=.*\S)[^\u0000-\u001f\u007f]{1,120}$/;
+const NAME_TEXT = new RegExp(NAME_PATTERN);
+const NAME = { test: (v: string) => v.length <= MAX_NAME_LENGTH && NAME_TEXT.test(v) };
 const SHOWN_LENGTH = 40;
 
 /** A value from the file as a problem quotes it: a huge field would swamp the report. */
@@ -194,7 +196,9 @@ export function checkRosterCsv(text: string): RosterCheck {
     const rowProblems: string[] = [];
     if (studentName === null) rowProblems.push('"student_name" is empty');
     else if (!NAME.test(studentName))
-      rowProblems.push('"student_name" is longer than 120 characters or holds control characters');
+      rowProblems.push(
+        `"student_name" is longer than ${MAX_NAME_LENGTH} characters or holds control characters`,
+      );
     if (studentId !== null && !ID.test(studentId))
       rowProblems.push(
         `"student_id" ${quoted(studentId)} is not an id: up to 64 letters, digits and - _ . (starting with a letter or digit)`,
@@ -204,7 +208,9 @@ export function checkRosterCsv(text: string): RosterCheck {
         `"class_id" ${quoted(classId)} is not an id: up to 64 letters, digits and - _ . (starting with a letter or digit)`,
       );
     if (className !== null && !NAME.test(className))
-      rowProblems.push('"class_name" is longer than 120 characters or holds control characters');
+      rowProblems.push(
+        `"class_name" is longer than ${MAX_NAME_LENGTH} characters or holds control characters`,
+      );
     if (studentId !== null && ID.test(studentId)) {
       const first = seenIds.get(studentId);
       if (first !== undefined)

@@ -1,6 +1,8 @@
 import type { Insertable, Selectable, Updateable } from 'kysely';
 
-export type AccountKind = 'student' | 'classroom' | 'teacher';
+import type { AccountKind } from '@wordlark/core/api';
+
+export type { AccountKind };
 
 export interface AccountsTable {
   school_id: string;

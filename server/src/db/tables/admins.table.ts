@@ -1,6 +1,8 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-export type AdminRole = 'district' | 'school';
+import type { AdminRole } from '@wordlark/core/api';
+
+export type { AdminRole };
 
 export interface AdminsTable {
   id: Generated<number>;

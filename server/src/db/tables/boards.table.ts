@@ -1,6 +1,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type BoardOwnerKind = 'account' | 'class' | 'student';
+import type { BoardOwnerKind } from '@wordlark/core/api';
+
+export type { BoardOwnerKind };
 
 export interface BoardsTable {
   school_id: string;
