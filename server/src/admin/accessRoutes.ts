@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { accessSettingFromJson, accessSettingToJson } from '@wordlark/core/access';
-import { findAccess, saveAccess } from '../stores/access';
+import { saveAccess } from '../services/boards';
+import { findAccess } from '../stores/access';
 import type { AccessOwner } from '../stores/access';
 import { AccessSetting, AccountId, Id, SchoolId } from './schemas';
 import type { AccessSettingBody } from './schemas';

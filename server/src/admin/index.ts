@@ -10,7 +10,6 @@ import { AppError, texts } from '../errors';
 import { SYMBOL_CREDIT } from '../pictures/symbols';
 import { checkAdminSignIn } from '../stores/admins';
 import { closeSession, findSession, openSession } from '../stores/sessions';
-import { SignInLimiter } from '../signInLimiter';
 import { adminAccount } from '../stores/signInAttempts';
 import { adminAccountRoutes } from './adminAccountRoutes';
 import { packageRoutes } from './packageRoutes';
@@ -36,7 +35,7 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
     errorResponseBuilder: () => new AppError(429, texts.tooManyRequests),
   });
 
-  const limiter = new SignInLimiter(app.db, app.config.signInLimit);
+  const limiter = app.signInLimiter;
 
   // A session's answer also gives the address tablets reach this server at, for setup sheets:
   // the page itself may be open at another (localhost, a name only the office knows).

@@ -8,13 +8,11 @@ import type { DatabaseHandle } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { AppError } from '../errors';
 import { randomText } from '../passwords';
-import {
-  checkRosterFile,
-  importRoster,
-  ROSTER_COLUMNS,
-  RosterImportError,
-} from '../roster/rosterImport';
-import { createAdmin, setAdminPassword } from '../stores/admins';
+import { checkRosterFile, ROSTER_COLUMNS } from '../roster/rosterCheck';
+import { importRoster } from '../roster/rosterImport';
+import { RosterImportError } from '../roster/rosterPlan';
+import { setAdminPassword } from '../services/admins';
+import { createAdmin } from '../stores/admins';
 
 export const USAGE = `Usage: npm run server -- <command>
 

@@ -8,13 +8,11 @@ import type { Database } from '../db/database';
 import { preparePhoto } from '../pictures/photos';
 import { randomText } from '../passwords';
 import type { Sealer } from '../secrets';
-import { createAccount } from '../stores/accounts';
+import { saveBoard } from '../services/boards';
+import { createAccount, createClass, createStudent } from '../services/roster';
 import { createAdmin } from '../stores/admins';
-import { saveBoard } from '../stores/boards';
-import { createClass } from '../stores/classes';
 import { addPhoto } from '../stores/photos';
 import { createSchool } from '../stores/schools';
-import { createStudent } from '../stores/students';
 
 export interface DemoSignIns {
   admin: { username: string; password: string };

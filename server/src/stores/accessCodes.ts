@@ -15,7 +15,7 @@ export const sameCodes = 'The settings code and the exit code must be different.
 const same = (settingsPin: string | null, exitPin: string | null) =>
   settingsPin !== null && settingsPin === exitPin;
 
-/** @throws AppError 400 when both codes are set and the same */
+/** @throws DomainError "invalid" when both codes are set and the same */
 export function checkCodesDiffer(settingsPin: string | null, exitPin: string | null): void {
   if (same(settingsPin, exitPin)) throw badRequest(sameCodes);
 }
@@ -25,7 +25,7 @@ export function checkCodesDiffer(settingsPin: string | null, exitPin: string | n
  * transaction that changed them (after the change, so that on PostgreSQL the changed rows are
  * locked and a concurrent change is checked against this one).
  *
- * @throws AppError 400 naming the pair that is the same
+ * @throws DomainError "invalid" naming the pair that is the same
  */
 export async function checkSchoolCodes(
   db: Kysely<Database>,

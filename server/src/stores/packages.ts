@@ -203,7 +203,7 @@ export async function* packageBytes(
   }
 }
 
-/** @throws AppError 404 */
+/** @throws DomainError "not_found" */
 export async function deletePackage(db: Kysely<Database>, id: number): Promise<void> {
   const result = await db.deleteFrom('packages').where('id', '=', id).executeTakeFirst();
   if (result.numDeletedRows === 0n) throw notFound('Package');
