@@ -13,6 +13,7 @@ import { importRoster } from '../roster/rosterImport';
 import { RosterImportError } from '../roster/rosterPlan';
 import { setAdminPassword } from '../services/admins';
 import { createAdmin } from '../stores/admins';
+import { schoolExists } from '../stores/schools';
 
 export const USAGE = `Usage: npm run server -- <command>
 
@@ -98,12 +99,8 @@ export async function runCli(
           return 1;
         }
         const result = await withDatabase(env, async (h) => {
-          const school = await h.db
-            .selectFrom('schools')
-            .select('id')
-            .where('id', '=', schoolId)
-            .executeTakeFirst();
-          if (school === undefined) throw new AppError(404, `There is no school "${schoolId}".`);
+          if (!(await schoolExists(h.db, schoolId)))
+            throw new AppError(404, `There is no school "${schoolId}".`);
           return importRoster(h.db, schoolId, checked.rows);
         });
         for (const w of result.warnings) io.err(`${file}:${w.line}: warning: ${w.message}\n`);

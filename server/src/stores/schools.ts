@@ -74,6 +74,12 @@ export async function createSchool(
   return school;
 }
 
+/** True when the database holds any school. */
+export async function anySchool(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** True when there is such a school. */
 export async function schoolExists(db: Kysely<Database>, id: string): Promise<boolean> {
   const row = await db.selectFrom('schools').select('id').where('id', '=', id).executeTakeFirst();
