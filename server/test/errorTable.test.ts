@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AppError,
   badRequest,
+  causes,
   changedMeanwhile,
+  hasEngineCode,
   inUse,
   notFound,
   notNewer,
@@ -95,5 +97,28 @@ describe('the error handler', () => {
       status: 500,
       body: { error: 'Something went wrong on the server.' },
     });
+  });
+});
+
+describe("an engine's error codes", () => {
+  const coded = (code: string, cause?: unknown) =>
+    Object.assign(new Error(`failed with ${code}`, { cause }), { code });
+  const unique = new Set(['23505']);
+
+  it.each([
+    ['the error itself', coded('23505'), true],
+    ['the error it was caused by', new Error('wrapped', { cause: coded('23505') }), true],
+    ['another code', coded('23503'), false],
+    ['no error at all', '23505', false],
+    ['a cause five errors down, past the walk', [1, 2, 3, 4, 5].reduce((e: Error) => new Error('up', { cause: e }), coded('23505')), false],
+  ])('are found in %s', (_what, error, found) => {
+    expect(hasEngineCode(error, unique)).toBe(found);
+  });
+
+  it('end at an error that names itself as its cause', () => {
+    const loop = coded('X');
+    (loop as { cause?: unknown }).cause = loop;
+    expect([...causes(loop)]).toHaveLength(5);
+    expect(hasEngineCode(loop, unique)).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import type { Database } from '../db/database';
 import { notFound } from '../errors';
 import type { Sealer } from '../secrets';
 import * as schools from '../stores/schools';
+import { deleteAllStudents } from '../stores/students';
 import type { School, SchoolChanges } from '../stores/schools';
 import { changeSchool } from './schoolChange';
 
@@ -23,6 +24,8 @@ export function updateSchool(
 /** Removes the school and everything in it. @throws DomainError "not_found" */
 export async function deleteSchool(db: Kysely<Database>, id: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Students point at classes; drop them first so the cascade order does not matter.
+    await deleteAllStudents(trx, id);
     if (!(await schools.deleteSchool(trx, id))) throw notFound('School');
   });
 }

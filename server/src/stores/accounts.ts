@@ -301,6 +301,31 @@ export async function deleteAccount(
   return result.numDeletedRows > 0n;
 }
 
+/** The school's tablets (or the one named) that keep a code of their own, sealed. */
+export async function accountsWithOwnCodes(
+  db: Kysely<Database>,
+  schoolId: string,
+  only?: string,
+): Promise<
+  {
+    id: string;
+    display_name: string;
+    settings_pin_sealed: string | null;
+    exit_pin_sealed: string | null;
+  }[]
+> {
+  let q = db
+    .selectFrom('accounts')
+    .select(['id', 'display_name', 'settings_pin_sealed', 'exit_pin_sealed'])
+    .where('school_id', '=', schoolId)
+    .where((eb) =>
+      eb.or([eb('settings_pin_sealed', 'is not', null), eb('exit_pin_sealed', 'is not', null)]),
+    )
+    .orderBy('id');
+  if (only !== undefined) q = q.where('id', '=', only);
+  return q.execute();
+}
+
 /** Lets the school's tablets go of a class or a student that is being removed. */
 export async function unlink(
   db: Kysely<Database>,

@@ -118,6 +118,22 @@ async function recordPhotos(db: Kysely<Database>, owner: BoardOwner, ids: readon
   }
 }
 
+/** The first board, by owner, that shows the school's photo; undefined when none does. */
+export async function boardShowing(
+  db: Kysely<Database>,
+  schoolId: string,
+  photoId: number,
+): Promise<{ owner_kind: BoardOwnerKind; owner_id: string } | undefined> {
+  return db
+    .selectFrom('board_photos')
+    .select(['owner_kind', 'owner_id'])
+    .where('school_id', '=', schoolId)
+    .where('photo_id', '=', photoId)
+    .orderBy('owner_kind')
+    .orderBy('owner_id')
+    .executeTakeFirst();
+}
+
 /** Refuses the save when a tablet's answer would hold more board bytes than it may. */
 async function checkAnswers(db: Kysely<Database>, owner: BoardOwner, limits: AnswerLimits) {
   const tablets = await tabletsShowing(db, owner.schoolId, owner);

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import { inUse, notFound } from '../errors';
-import { isForeignKeyError } from './boards';
+import { boardShowing, isForeignKeyError } from './boards';
 
 export interface PhotoInfo {
   id: number;
@@ -114,14 +114,7 @@ export async function deletePhoto(
 ): Promise<void> {
   // Every board records the photos it shows when it is saved; the foreign key on those records
   // refuses the delete when a board saved at the same moment took the photo.
-  const user = await db
-    .selectFrom('board_photos')
-    .select(['owner_kind', 'owner_id'])
-    .where('school_id', '=', schoolId)
-    .where('photo_id', '=', id)
-    .orderBy('owner_kind')
-    .orderBy('owner_id')
-    .executeTakeFirst();
+  const user = await boardShowing(db, schoolId, id);
   const onBoard = (board: { owner_kind: string; owner_id: string } | undefined) =>
     inUse(
       board === undefined

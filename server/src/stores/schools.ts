@@ -74,6 +74,18 @@ export async function createSchool(
   return school;
 }
 
+/** The school's own codes, sealed, or undefined without the school. */
+export async function schoolCodes(
+  db: Kysely<Database>,
+  id: string,
+): Promise<{ settings_pin_sealed: string | null; exit_pin_sealed: string | null } | undefined> {
+  return db
+    .selectFrom('schools')
+    .select(['settings_pin_sealed', 'exit_pin_sealed'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
 /** True when the database holds any school. */
 export async function anySchool(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
@@ -116,10 +128,11 @@ export async function updateSchool(
   return true;
 }
 
-/** Removes the school and everything in it; false when there is no such school. */
+/**
+ * Removes the school and, by the database's cascades, everything in it; false when there is no
+ * such school. Its students go first (see the schools service).
+ */
 export async function deleteSchool(db: Kysely<Database>, id: string): Promise<boolean> {
-  // Students point at classes; drop them first so the cascade order does not matter.
-  await db.deleteFrom('students').where('school_id', '=', id).execute();
   const result = await db.deleteFrom('schools').where('id', '=', id).executeTakeFirst();
   return result.numDeletedRows > 0n;
 }

@@ -205,6 +205,11 @@ export async function deleteStudent(
   return result.numDeletedRows > 0n;
 }
 
+/** Removes every student of the school. */
+export async function deleteAllStudents(db: Kysely<Database>, schoolId: string): Promise<void> {
+  await db.deleteFrom('students').where('school_id', '=', schoolId).execute();
+}
+
 /** Takes the school's students out of a class that is being removed. */
 export async function leaveClass(
   db: Kysely<Database>,
