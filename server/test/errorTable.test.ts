@@ -110,7 +110,11 @@ describe("an engine's error codes", () => {
     ['the error it was caused by', new Error('wrapped', { cause: coded('23505') }), true],
     ['another code', coded('23503'), false],
     ['no error at all', '23505', false],
-    ['a cause five errors down, past the walk', [1, 2, 3, 4, 5].reduce((e: Error) => new Error('up', { cause: e }), coded('23505')), false],
+    [
+      'a cause five errors down, past the walk',
+      [1, 2, 3, 4, 5].reduce((e: Error) => new Error('up', { cause: e }), coded('23505')),
+      false,
+    ],
   ])('are found in %s', (_what, error, found) => {
     expect(hasEngineCode(error, unique)).toBe(found);
   });
