@@ -14,10 +14,8 @@ import * as students from '../stores/students';
 import type { Student, StudentChanges } from '../stores/students';
 import { changeSchool } from './schoolChange';
 
-/**
- * The changes to a school's tablet accounts, classes and students: each one transaction over
- * the stores it touches, raising the school's content version once.
- */
+// The changes to a school's tablet accounts, classes and students: each one transaction over
+// the stores it touches, raising the school's content version once.
 
 /** Creates a tablet account with a new password, given back once. */
 export async function createAccount(
