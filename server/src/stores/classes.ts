@@ -224,15 +224,17 @@ export async function updateClass(
     const same = await classNamed(db, schoolId, name, id);
     if (same !== undefined) throw classNameTaken(same.name);
   }
+  const set = {
+    ...(name !== undefined && { name }),
+    ...(renamed && { name_key: classNameKey(name) }),
+    ...(changes.teacherAccountId !== undefined && {
+      teacher_account_id: changes.teacherAccountId,
+    }),
+  };
+  if (Object.keys(set).length === 0) return;
   await db
     .updateTable('classes')
-    .set({
-      ...(name !== undefined && { name }),
-      ...(renamed && { name_key: classNameKey(name) }),
-      ...(changes.teacherAccountId !== undefined && {
-        teacher_account_id: changes.teacherAccountId,
-      }),
-    })
+    .set(set)
     .where('school_id', '=', schoolId)
     .where('id', '=', id)
     .execute();
