@@ -11,7 +11,7 @@ import * as path from 'node:path';
 
 import { buildServer } from '../server/src/app';
 import { defaultConfig } from '../server/src/config';
-import { addPackage } from '../server/src/stores/packages';
+import { addPackage } from '../server/src/services/packages';
 import { downloadPackage, generatedPackage } from '../server/test/support/bigPackage';
 import { findPostgresBinaries, startPostgres } from '../server/test/support/postgres';
 import { runIfMain } from './standalone';

@@ -63,7 +63,7 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   installErrorHandler(app);
   cutSlowBodies(app, config.bodyPace);
 
-  const signIn = new TabletSignIn(app.db, app.sealer, config.signInLimit);
+  const signIn = new TabletSignIn(app.db, app.sealer, app.signInLimiter);
   await app.register(syncRoutes, { signIn });
   await app.register(mediaRoutes, { signIn });
   await app.register(updateRoutes);

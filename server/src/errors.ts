@@ -39,7 +39,11 @@ export type ErrorCode =
   | 'not_newer'
   | 'wrong_password';
 
-/** A failure with the status and "error" text the client receives. */
+/**
+ * A failure that HTTP itself defines (signed out, forbidden, too many requests): the status
+ * and "error" text the client receives. Everything about the records themselves is a
+ * `DomainError`, which the error handler answers from its table.
+ */
 export class AppError extends Error {
   override readonly name = 'AppError';
 
@@ -52,7 +56,56 @@ export class AppError extends Error {
   }
 }
 
-export const badRequest = (text: string, code: ErrorCode = 'bad_request') =>
-  new AppError(400, text, code);
-export const notFound = (what: string) => new AppError(404, `${what} not found.`, 'not_found');
-export const conflict = (text: string, code: ErrorCode) => new AppError(409, text, code);
+/** What is wrong with a read or a change, in the records' own terms. */
+export type Problem =
+  /** The input breaks a rule of the records (an unknown class, a short password). */
+  | 'invalid'
+  | 'not_found'
+  /** An id or a name the school already has. */
+  | 'taken'
+  /** Someone else saved the record since it was read. */
+  | 'version_conflict'
+  /** The record is still used by another and cannot go. */
+  | 'in_use'
+  | 'too_large'
+  /** A file of a kind that is not taken. */
+  | 'unsupported_type'
+  /** A package that is not newer than the one offered. */
+  | 'not_newer'
+  /** Another writer changed the same records meanwhile; nothing was written. */
+  | 'changed_meanwhile';
+
+/** A failure of the stores and the changes built on them; they know nothing of HTTP. */
+export class DomainError extends Error {
+  override readonly name = 'DomainError';
+
+  constructor(
+    readonly problem: Problem,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (text: string) => new DomainError('invalid', text);
+export const notFound = (what: string) => new DomainError('not_found', `${what} not found.`);
+export const taken = (text: string) => new DomainError('taken', text);
+export const versionConflict = (text: string) => new DomainError('version_conflict', text);
+export const inUse = (text: string) => new DomainError('in_use', text);
+export const tooLarge = (text: string) => new DomainError('too_large', text);
+export const unsupportedType = (text: string) => new DomainError('unsupported_type', text);
+export const notNewer = (text: string) => new DomainError('not_newer', text);
+export const changedMeanwhile = (text: string) => new DomainError('changed_meanwhile', text);
+
+/** An error and the errors it was caused by, nearest first (a few levels at most). */
+export function* causes(
+  error: unknown,
+): Generator<Error & { code?: unknown; constraint?: unknown }> {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    yield e;
+  }
+}
+
+/** True when the error, or one it was caused by, carries one of the engine's codes. */
+export const hasEngineCode = (error: unknown, codes: ReadonlySet<string>): boolean =>
+  [...causes(error)].some((e) => typeof e.code === 'string' && codes.has(e.code));

@@ -14,8 +14,9 @@ import { signInAttempts } from '../src/db/migrations/2026_12_21_0101_sign_in_att
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { boardMediaIds } from '../src/stores/boardPhotos';
-import { normalizeBoard, saveBoard } from '../src/stores/boards';
-import { addPhoto, deletePhoto } from '../src/stores/photos';
+import { deletePhoto, saveBoard } from '../src/services/boards';
+import { normalizeBoard } from '../src/stores/boards';
+import { addPhoto } from '../src/stores/photos';
 import { AnswerCache } from '../src/sync/answerCache';
 import { answerWeight } from '../src/sync/answerWeight';
 import { signInAdmin } from './support/admin';
@@ -315,10 +316,7 @@ describe.each(ENGINES)('boards stored before their sizes and photos were kept, o
       const db = server.app.db;
       const tablet = { id: 'kim1', kind: 'student' as const, class_id: null, student_id: null };
       expect(await answerWeight(db, '7007', tablet)).toBe(Buffer.byteLength(text));
-      await expect(deletePhoto(db, '7007', kept)).rejects.toMatchObject({
-        status: 409,
-        code: 'in_use',
-      });
+      await expect(deletePhoto(db, '7007', kept)).rejects.toMatchObject({ problem: 'in_use' });
       await deletePhoto(db, '7007', free);
     } finally {
       await server.close();

@@ -14,8 +14,8 @@ import { UPLOADS_DIR } from '../src/admin/packageRoutes';
 import { openDatabase } from '../src/db/engine';
 import { allMigrations, migrateToLatest } from '../src/db/migrate';
 import { createDemo } from '../src/demo/demo';
+import { addPackage } from '../src/services/packages';
 import {
-  addPackage,
   deletePackage,
   findPackage,
   latestPackage,

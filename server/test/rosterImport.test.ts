@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KyselyPlugin, UnknownRow } from 'kysely';
 
 import { createDemo } from '../src/demo/demo';
-import { checkRosterCsv, importRoster, previewRoster } from '../src/roster/rosterImport';
+import { checkRosterCsv } from '../src/roster/rosterCheck';
+import { importRoster } from '../src/roster/rosterImport';
+import { previewRoster } from '../src/roster/rosterPlan';
 import { createAdmin } from '../src/stores/admins';
 import { signInAdmin } from './support/admin';
 import type { AdminClient } from './support/admin';

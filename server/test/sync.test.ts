@@ -8,9 +8,11 @@ import { defaultConfig } from '../src/config';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { texts } from '../src/errors';
-import { saveBoard } from '../src/stores/boards';
-import { createAccount } from '../src/stores/accounts';
-import { createSchool, deleteSchool, touchSchool, updateSchool } from '../src/stores/schools';
+import { saveBoard } from '../src/services/boards';
+import { createAccount } from '../src/services/roster';
+import { changeSchool } from '../src/services/schoolChange';
+import { deleteSchool, updateSchool } from '../src/services/schools';
+import { createSchool } from '../src/stores/schools';
 import { ENGINES, postJson, startTestServer } from './support/testServer';
 import type { TestServer } from './support/testServer';
 
@@ -153,13 +155,14 @@ describe.each(ENGINES)('sync on %s', (engine) => {
       JSON.stringify((await postJson(syncUrl, credentials(demo, 'teacher'))).body);
     expect(await answer()).toContain('"categories":[{');
     // Saved empty by a server that still took such boards.
-    await db
-      .updateTable('boards')
-      .set({ categories: '[]' })
-      .where('school_id', '=', demo.tablet.schoolId)
-      .where('owner_kind', 'in', ['class', 'student'])
-      .execute();
-    await touchSchool(db, demo.tablet.schoolId);
+    await changeSchool(db, demo.tablet.schoolId, (trx) =>
+      trx
+        .updateTable('boards')
+        .set({ categories: '[]' })
+        .where('school_id', '=', demo.tablet.schoolId)
+        .where('owner_kind', 'in', ['class', 'student'])
+        .execute(),
+    );
     const after = await answer();
     expect(after).not.toContain('"categories":[]');
     // The roster's reader gives a record without a board the built-in one.

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { defaultConfig } from '../../server/src/config';
 import { createDemo } from '../../server/src/demo/demo';
-import { addPackage } from '../../server/src/stores/packages';
+import { addPackage } from '../../server/src/services/packages';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL, UPDATE_URL } from './support/ports';
 import type { Handler } from './support/servers';

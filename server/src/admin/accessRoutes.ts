@@ -2,55 +2,46 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { accessSettingFromJson, accessSettingToJson } from '@wordlark/core/access';
-import { findAccess, saveAccess } from '../stores/access';
+import { saveAccess } from '../services/boards';
+import { findAccess } from '../stores/access';
 import type { AccessOwner } from '../stores/access';
 import { AccessAnswer, AccessSetting, AccountId, Id, SchoolId } from './schemas';
-import type { AccessSettingBody } from './schemas';
 
 const StudentParams = Type.Object({ schoolId: SchoolId, studentId: Id });
 const AccountParams = Type.Object({ schoolId: SchoolId, accountId: AccountId });
-const answers = { 200: AccessAnswer };
-const ReadStudent = { params: StudentParams, response: answers };
-const ReadAccount = { params: AccountParams, response: answers };
 
 /**
  * How each child uses the board (touch, switch scanning, dwell): one setting per student and
  * per tablet account, read and replaced whole in the tablets' own JSON form.
  */
 export const accessRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const answer = async (schoolId: string, owner: AccessOwner) => ({
-    access: accessSettingToJson(await findAccess(app.db, schoolId, owner)),
-  });
-  const save = async (schoolId: string, owner: AccessOwner, body: AccessSettingBody) => ({
-    access: accessSettingToJson(
-      await saveAccess(app.db, schoolId, owner, accessSettingFromJson(body)),
-    ),
-  });
-
-  app.get('/students/:studentId/access', { schema: ReadStudent }, (request) =>
-    answer(request.params.schoolId, { kind: 'student', id: request.params.studentId }),
-  );
-  app.put(
-    '/students/:studentId/access',
-    { schema: { params: StudentParams, body: AccessSetting, response: answers } },
-    (request) =>
-      save(
-        request.params.schoolId,
-        { kind: 'student', id: request.params.studentId },
-        request.body,
+  const owners = [
+    { kind: 'student', path: '/students/:studentId/access', params: StudentParams },
+    { kind: 'account', path: '/accounts/:accountId/access', params: AccountParams },
+  ] as const;
+  for (const { kind, path, params } of owners) {
+    const ownerOf = (p: { studentId: string } | { accountId: string }): AccessOwner => ({
+      kind,
+      id: 'studentId' in p ? p.studentId : p.accountId,
+    });
+    app.get(path, { schema: { params, response: { 200: AccessAnswer } } }, async (request) => ({
+      access: accessSettingToJson(
+        await findAccess(app.db, request.params.schoolId, ownerOf(request.params)),
       ),
-  );
-  app.get('/accounts/:accountId/access', { schema: ReadAccount }, (request) =>
-    answer(request.params.schoolId, { kind: 'account', id: request.params.accountId }),
-  );
-  app.put(
-    '/accounts/:accountId/access',
-    { schema: { params: AccountParams, body: AccessSetting, response: answers } },
-    (request) =>
-      save(
-        request.params.schoolId,
-        { kind: 'account', id: request.params.accountId },
-        request.body,
-      ),
-  );
+    }));
+    app.put(
+      path,
+      { schema: { params, body: AccessSetting, response: { 200: AccessAnswer } } },
+      async (request) => ({
+        access: accessSettingToJson(
+          await saveAccess(
+            app.db,
+            request.params.schoolId,
+            ownerOf(request.params),
+            accessSettingFromJson(request.body),
+          ),
+        ),
+      }),
+    );
+  }
 };

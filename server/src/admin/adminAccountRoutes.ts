@@ -3,14 +3,8 @@ import { Type } from 'typebox';
 
 import { AppError, badRequest, notFound } from '../errors';
 import { randomText } from '../passwords';
-import {
-  createAdmin,
-  deleteAdmin,
-  findAdmin,
-  isAdminPassword,
-  listAdmins,
-  setAdminPassword,
-} from '../stores/admins';
+import { createAdmin, deleteAdmin, findAdmin, isAdminPassword, listAdmins } from '../stores/admins';
+import { setAdminPassword } from '../services/admins';
 import type { SignInLimiter } from '../signInLimiter';
 import { adminAccount } from '../stores/signInAttempts';
 import {

@@ -3,8 +3,8 @@ import { Type } from 'typebox';
 
 import { badRequest } from '../errors';
 import { boardRefusal, placeInWords, tilesOf } from './boardRefusal';
-import { deleteBoard, findBoard, saveBoard } from '../stores/boards';
-import { touchSchool } from '../stores/schools';
+import { deleteBoard, saveBoard } from '../services/boards';
+import { findBoard } from '../stores/boards';
 import { BoardOwnerKind, BoardSave, Id, NoContent, SavedBoard, SchoolId } from './schemas';
 import type { BoardSave as BoardSaveBody } from './schemas';
 
@@ -72,10 +72,7 @@ export const boardRoutes: FastifyPluginAsyncTypebox<{
     { schema: { params: BoardParams, response: { 204: NoContent } } },
     async (request, reply) => {
       const { schoolId, ownerKind, ownerId } = request.params;
-      await app.db.transaction().execute(async (trx) => {
-        await deleteBoard(trx, schoolId, ownerKind, ownerId);
-        await touchSchool(trx, schoolId);
-      });
+      await deleteBoard(app.db, schoolId, ownerKind, ownerId);
       return reply.code(204).send();
     },
   );

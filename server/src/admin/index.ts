@@ -10,7 +10,6 @@ import { AppError, texts } from '../errors';
 import { SYMBOL_CREDIT } from '../pictures/symbols';
 import { checkAdminSignIn } from '../stores/admins';
 import { closeSession, findSession, openSession } from '../stores/sessions';
-import { SignInLimiter } from '../signInLimiter';
 import { adminAccount } from '../stores/signInAttempts';
 import { adminAccountRoutes } from './adminAccountRoutes';
 import { packageRoutes } from './packageRoutes';
@@ -37,7 +36,7 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
     errorResponseBuilder: () => new AppError(429, texts.tooManyRequests),
   });
 
-  const limiter = new SignInLimiter(app.db, app.config.signInLimit);
+  const limiter = app.signInLimiter;
   const answered = { response: { 200: SessionAnswer } };
   const closed = { response: { 204: NoContent } };
 

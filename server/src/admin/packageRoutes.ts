@@ -7,8 +7,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { PACKAGE_CHUNK_BYTES } from '../db/migrations/2026_12_21_0201_package_chunks';
-import { AppError, badRequest, conflict } from '../errors';
-import { addPackage, deletePackage, latestPackage, listPackages } from '../stores/packages';
+import { badRequest, notNewer, tooLarge, unsupportedType } from '../errors';
+import { countAllAccounts } from '../stores/accounts';
+import { addPackage } from '../services/packages';
+import { deletePackage, latestPackage, listPackages } from '../stores/packages';
 import { isAndroidPackage } from '../updates/androidPackage';
 import { IntParam, NoContent, PackageAnswer, PackageList } from './schemas';
 import { requireDistrict } from './session';
@@ -44,11 +46,8 @@ export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The tablets an upload is offered to: every tablet account, in every school.
   app.get('/packages', { schema: List }, async (request) => {
     requireDistrict(request);
-    const tablets = await app.db
-      .selectFrom('accounts')
-      .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
-      .executeTakeFirstOrThrow();
-    return { packages: await listPackages(app.db), tablets: Number(tablets.n) };
+    const tablets = await countAllAccounts(app.db);
+    return { packages: await listPackages(app.db), tablets };
   });
 
   app.post('/packages', { schema: Upload }, async (request, reply) => {
@@ -74,11 +73,7 @@ export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (part.type === 'file') {
           await pipeline(part.file, fs.createWriteStream(file, { flags: 'wx' }));
           if (part.file.truncated) {
-            throw new AppError(
-              413,
-              `A package may be at most ${Math.floor(limit / (1024 * 1024))} MB.`,
-              'too_large',
-            );
+            throw tooLarge(`A package may be at most ${Math.floor(limit / (1024 * 1024))} MB.`);
           }
           size = (await fs.promises.stat(file)).size;
         } else if (typeof part.value === 'string') {
@@ -100,16 +95,14 @@ export const packageRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (size === null || size === 0)
         throw badRequest('The form has no package in the field "file".');
       if (!(await isAndroidPackage(file))) {
-        throw badRequest(
+        throw unsupportedType(
           'This file is not an Android app package (.apk): it must be a zip archive holding "AndroidManifest.xml". Choose the package the app build made.',
-          'unsupported_type',
         );
       }
       const offered = await latestPackage(app.db);
       if (offered !== null && code <= offered.versionCode) {
-        throw conflict(
+        throw notNewer(
           `Tablets are offered version code ${offered.versionCode} (${offered.versionName}) now: a new version needs a higher version code, or tablets would not take it.`,
-          'not_newer',
         );
       }
       const pkg = await addPackage(app.db, {

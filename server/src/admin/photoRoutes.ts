@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { AppError, badRequest, notFound } from '../errors';
-import { addPhoto, deletePhoto, listPhotos, photoBytes } from '../stores/photos';
-import { touchSchool } from '../stores/schools';
+import { badRequest, notFound, tooLarge } from '../errors';
+import { deletePhoto } from '../services/boards';
+import { addPhoto, listPhotos, photoBytes } from '../stores/photos';
 import { IntParam, NoContent, PhotoAnswer, PhotosAnswer, SchoolId } from './schemas';
 
 export interface PreparedPhoto {
@@ -44,10 +44,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox<{ preparePhoto?: PreparePhot
   });
 
   app.delete('/photos/:photoId', { schema: Delete }, async (request, reply) => {
-    await app.db.transaction().execute(async (trx) => {
-      await deletePhoto(trx, request.params.schoolId, request.params.photoId);
-      await touchSchool(trx, request.params.schoolId);
-    });
+    await deletePhoto(app.db, request.params.schoolId, request.params.photoId);
     return reply.code(204).send();
   });
 
@@ -67,11 +64,7 @@ export const photoRoutes: FastifyPluginAsyncTypebox<{ preparePhoto?: PreparePhot
         }
         const bytes = await part.toBuffer();
         if (part.file.truncated) {
-          throw new AppError(
-            413,
-            `A photo may be at most ${Math.floor(limit / (1024 * 1024))} MB.`,
-            'too_large',
-          );
+          throw tooLarge(`A photo may be at most ${Math.floor(limit / (1024 * 1024))} MB.`);
         }
         upload = { bytes, filename: part.filename };
       } else if (part.fieldname === 'name' && typeof part.value === 'string') {

@@ -1,31 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { AppError, conflict, notFound } from '../errors';
-import {
-  checkRosterFile,
-  importRoster,
-  isConcurrentChange,
-  previewRoster,
-  RosterImportError,
-} from '../roster/rosterImport';
-import type { RosterImportResult, RosterProblem } from '../roster/rosterImport';
+import { AppError, changedMeanwhile, notFound, tooLarge } from '../errors';
+import { checkRosterFile } from '../roster/rosterCheck';
+import type { RosterProblem } from '../roster/rosterCheck';
+import { importRoster, isConcurrentChange } from '../roster/rosterImport';
+import { previewRoster, RosterImportError } from '../roster/rosterPlan';
+import type { RosterImportResult } from '../roster/rosterPlan';
 import {
   createAccount,
+  createClass,
+  createStudent,
   deleteAccount,
-  findAccount,
-  listAccounts,
+  deleteClass,
+  deleteStudent,
   resetAccountPassword,
   updateAccount,
-} from '../stores/accounts';
-import { createClass, deleteClass, findClass, listClasses, updateClass } from '../stores/classes';
-import {
-  createStudent,
-  deleteStudent,
-  findStudent,
-  listStudents,
+  updateClass,
   updateStudent,
-} from '../stores/students';
+} from '../services/roster';
+import { findAccount, listAccounts } from '../stores/accounts';
+import { findClass, listClasses } from '../stores/classes';
+import { findStudent, listStudents } from '../stores/students';
 import {
   AccountAnswer,
   AccountChange,
@@ -241,10 +237,8 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Said in a teacher's terms rather than as the server's general "request is too large".
       errorHandler: (error: { statusCode?: number }) => {
         if (error.statusCode === 413) {
-          throw new AppError(
-            413,
+          throw tooLarge(
             'The file is larger than 1 MB. A roster file holds only names and ids: split it into smaller files.',
-            'too_large',
           );
         }
         throw error;
@@ -313,9 +307,8 @@ export const rosterRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } catch (e) {
         if (e instanceof RosterImportError) return refuse(e.result, e.problems, e.warnings);
         if (isConcurrentChange(e)) {
-          throw conflict(
+          throw changedMeanwhile(
             'The roster changed while this file was being imported, and nothing was imported. Try again.',
-            'roster_changed',
           );
         }
         throw e;

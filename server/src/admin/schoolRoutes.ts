@@ -1,14 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { isPrivateHost } from '@wordlark/core/sync';
-import { badRequest, conflict, notFound } from '../errors';
-import {
-  createSchool,
-  deleteSchool,
-  findSchool,
-  listSchools,
-  updateSchool,
-} from '../stores/schools';
+import { badRequest, notFound, taken } from '../errors';
+import { deleteSchool, updateSchool } from '../services/schools';
+import { createSchool, findSchool, listSchools, schoolExists } from '../stores/schools';
 import { accessRoutes } from './accessRoutes';
 import { boardRoutes } from './boardRoutes';
 import { photoRoutes } from './photoRoutes';
@@ -62,7 +57,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
     const b = request.body;
     checkServerUrl(b.serverUrl);
     if ((await findSchool(app.db, app.sealer, b.id)) !== null) {
-      throw conflict(`There is already a school "${b.id}".`, 'duplicate');
+      throw taken(`There is already a school "${b.id}".`);
     }
     const school = await createSchool(app.db, app.sealer, {
       id: b.id,
@@ -103,12 +98,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
       // Records of a school that does not exist are not found, whatever the route.
       inner.addHook('preHandler', async (request) => {
         const id = (request.params as { schoolId: string }).schoolId;
-        const row = await app.db
-          .selectFrom('schools')
-          .select('id')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (row === undefined) throw notFound('School');
+        if (!(await schoolExists(app.db, id))) throw notFound('School');
       });
       await inner.register(rosterRoutes);
       await inner.register(

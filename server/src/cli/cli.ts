@@ -8,13 +8,12 @@ import type { DatabaseHandle } from '../db/engine';
 import { migrateToLatest } from '../db/migrate';
 import { AppError } from '../errors';
 import { randomText } from '../passwords';
-import {
-  checkRosterFile,
-  importRoster,
-  ROSTER_COLUMNS,
-  RosterImportError,
-} from '../roster/rosterImport';
-import { createAdmin, setAdminPassword } from '../stores/admins';
+import { checkRosterFile, ROSTER_COLUMNS } from '../roster/rosterCheck';
+import { importRoster } from '../roster/rosterImport';
+import { RosterImportError } from '../roster/rosterPlan';
+import { setAdminPassword } from '../services/admins';
+import { createAdmin } from '../stores/admins';
+import { schoolExists } from '../stores/schools';
 
 export const USAGE = `Usage: npm run server -- <command>
 
@@ -100,12 +99,8 @@ export async function runCli(
           return 1;
         }
         const result = await withDatabase(env, async (h) => {
-          const school = await h.db
-            .selectFrom('schools')
-            .select('id')
-            .where('id', '=', schoolId)
-            .executeTakeFirst();
-          if (school === undefined) throw new AppError(404, `There is no school "${schoolId}".`);
+          if (!(await schoolExists(h.db, schoolId)))
+            throw new AppError(404, `There is no school "${schoolId}".`);
           return importRoster(h.db, schoolId, checked.rows);
         });
         for (const w of result.warnings) io.err(`${file}:${w.line}: warning: ${w.message}\n`);

@@ -8,13 +8,11 @@ import type { Database } from '../db/database';
 import { preparePhoto } from '../pictures/photos';
 import { randomText } from '../passwords';
 import type { Sealer } from '../secrets';
-import { createAccount } from '../stores/accounts';
-import { createAdmin } from '../stores/admins';
-import { saveBoard } from '../stores/boards';
-import { createClass } from '../stores/classes';
+import { saveBoard } from '../services/boards';
+import { createAccount, createClass, createStudent } from '../services/roster';
+import { countAdmins, createAdmin } from '../stores/admins';
 import { addPhoto } from '../stores/photos';
-import { createSchool } from '../stores/schools';
-import { createStudent } from '../stores/students';
+import { anySchool, createSchool } from '../stores/schools';
 
 export interface DemoSignIns {
   admin: { username: string; password: string };
@@ -161,7 +159,5 @@ export async function createDemo(db: Kysely<Database>, sealer: Sealer): Promise<
 
 /** True when the database holds nothing yet: no school and no admin. */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
-  const school = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
-  const admin = await db.selectFrom('admins').select('id').limit(1).executeTakeFirst();
-  return school === undefined && admin === undefined;
+  return !(await anySchool(db)) && (await countAdmins(db)) === 0;
 }

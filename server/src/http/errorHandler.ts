@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import helmet from 'helmet';
 
-import { AppError, texts } from '../errors';
-import type { ErrorCode } from '../errors';
+import { AppError, causes, DomainError, texts } from '../errors';
+import type { ErrorCode, Problem } from '../errors';
 import { securityHeaderOptions } from './security';
 
 const PG_UNAVAILABLE = new Set(['57P01', '57P02', '57P03', '53300', '3D000', '55000']);
@@ -20,8 +20,8 @@ const NODE_UNAVAILABLE = new Set([
 /** True for a failure that means the database cannot be reached or used right now. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (error instanceof AggregateError && error.errors.some(isDatabaseUnavailable)) return true;
-  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
-    const code = (e as { code?: unknown }).code;
+  for (const e of causes(error)) {
+    const code = e.code;
     if (typeof code === 'string') {
       if (PG_UNAVAILABLE.has(code) || code.startsWith('08') || NODE_UNAVAILABLE.has(code))
         return true;
@@ -50,17 +50,35 @@ const CLIENT_TEXTS: Record<number, string> = {
   429: texts.tooManyRequests,
 };
 
+/** The status and code each problem of the records is answered with; its text is the error's own. */
+export const PROBLEM_ANSWERS: Readonly<Record<Problem, { status: number; code: ErrorCode }>> = {
+  invalid: { status: 400, code: 'bad_request' },
+  unsupported_type: { status: 400, code: 'unsupported_type' },
+  not_found: { status: 404, code: 'not_found' },
+  taken: { status: 409, code: 'duplicate' },
+  version_conflict: { status: 409, code: 'version_conflict' },
+  in_use: { status: 409, code: 'in_use' },
+  not_newer: { status: 409, code: 'not_newer' },
+  changed_meanwhile: { status: 409, code: 'roster_changed' },
+  too_large: { status: 413, code: 'too_large' },
+};
+
 function send(reply: FastifyReply, status: number, error: string, code?: ErrorCode) {
   return reply.code(status).send(code === undefined ? { error } : { error, code });
 }
 
 /**
- * The one error path: domain errors keep their status and text, schema failures say what was
+ * The one error path: the records' problems are answered from the table above, HTTP's own
+ * failures keep their status and text, schema failures say what was
  * wrong, a database that is away answers 503, and anything else is logged and answered with a
  * text that hides the internals.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DomainError) {
+      const { status, code } = PROBLEM_ANSWERS[error.problem];
+      return send(reply, status, error.message, code);
+    }
     if (error instanceof AppError) return send(reply, error.status, error.message, error.code);
     if (error.validation !== undefined) {
       const where = error.validationContext ?? 'request';

@@ -9,6 +9,7 @@ import { heldDatabaseBefore, markDatabase } from '../db/marker';
 import { migrateToLatest } from '../db/migrate';
 import { isEmpty } from '../demo/demo';
 import { loadSealer } from '../secrets';
+import { SignInLimiter } from '../signInLimiter';
 import type { Sealer } from '../secrets';
 
 declare module 'fastify' {
@@ -21,6 +22,8 @@ declare module 'fastify' {
     config: AppConfig;
     /** A database had been used from the data folder before this start (db/marker.ts). */
     databaseHeldBefore: boolean;
+    /** The one count of sign-in attempts, tablets' and admins' alike. */
+    signInLimiter: SignInLimiter;
   }
 }
 
@@ -53,6 +56,7 @@ export const databasePlugin = fp<{ config: AppConfig }>(
     app.decorate('sealer', loadSealer(config.secretKey, config.dataDir));
     app.decorate('config', config);
     app.decorate('databaseHeldBefore', heldBefore);
+    app.decorate('signInLimiter', new SignInLimiter(handle.db, config.signInLimit));
     // Runs after every in-flight request has finished.
     app.addHook('onClose', async () => handle.close());
   },

@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database';
 import { badRequest } from '../errors';
 import type { Sealer } from '../secrets';
+import { accountsWithOwnCodes } from './accounts';
+import { schoolCodes } from './schools';
 
 /**
  * A tablet's two gates each take their own code: the settings code opens its setup screen, the
@@ -15,7 +17,7 @@ export const sameCodes = 'The settings code and the exit code must be different.
 const same = (settingsPin: string | null, exitPin: string | null) =>
   settingsPin !== null && settingsPin === exitPin;
 
-/** @throws AppError 400 when both codes are set and the same */
+/** @throws DomainError "invalid" when both codes are set and the same */
 export function checkCodesDiffer(settingsPin: string | null, exitPin: string | null): void {
   if (same(settingsPin, exitPin)) throw badRequest(sameCodes);
 }
@@ -25,7 +27,7 @@ export function checkCodesDiffer(settingsPin: string | null, exitPin: string | n
  * transaction that changed them (after the change, so that on PostgreSQL the changed rows are
  * locked and a concurrent change is checked against this one).
  *
- * @throws AppError 400 naming the pair that is the same
+ * @throws DomainError "invalid" naming the pair that is the same
  */
 export async function checkSchoolCodes(
   db: Kysely<Database>,
@@ -33,25 +35,12 @@ export async function checkSchoolCodes(
   schoolId: string,
   accountId?: string,
 ): Promise<void> {
-  const school = await db
-    .selectFrom('schools')
-    .select(['settings_pin_sealed', 'exit_pin_sealed'])
-    .where('id', '=', schoolId)
-    .executeTakeFirst();
+  const school = await schoolCodes(db, schoolId);
   if (school === undefined) return;
   const schoolSettings = sealer.openOrNull(school.settings_pin_sealed);
   const schoolExit = sealer.openOrNull(school.exit_pin_sealed);
   checkCodesDiffer(schoolSettings, schoolExit);
-  let accounts = db
-    .selectFrom('accounts')
-    .select(['id', 'display_name', 'settings_pin_sealed', 'exit_pin_sealed'])
-    .where('school_id', '=', schoolId)
-    .where((eb) =>
-      eb.or([eb('settings_pin_sealed', 'is not', null), eb('exit_pin_sealed', 'is not', null)]),
-    )
-    .orderBy('id');
-  if (accountId !== undefined) accounts = accounts.where('id', '=', accountId);
-  for (const a of await accounts.execute()) {
+  for (const a of await accountsWithOwnCodes(db, schoolId, accountId)) {
     const ownSettings = sealer.openOrNull(a.settings_pin_sealed);
     const ownExit = sealer.openOrNull(a.exit_pin_sealed);
     checkCodesDiffer(ownSettings, ownExit);

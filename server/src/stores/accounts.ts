@@ -2,14 +2,12 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import type { AccountKind, AccountRow } from '../db/tables/accounts.table';
-import { badRequest, conflict, notFound } from '../errors';
-import { hashTabletPassword, newTabletPassword } from '../passwords';
+import type { SchoolRow } from '../db/tables/schools.table';
+import { badRequest, notFound, taken } from '../errors';
 import type { Sealer } from '../secrets';
 import { checkSchoolCodes } from './accessCodes';
-import { deleteBoard } from './boards';
-import { clearAccount, tabletAccount } from './signInAttempts';
-import { checkClassInSchool } from './students';
-import { touchSchool } from './schools';
+import { checkClassInSchool } from './classes';
+import { studentExists } from './students';
 
 /** A tablet account as the admin API shows it; the password never leaves the server. */
 export interface Account {
@@ -75,6 +73,96 @@ export async function findAccount(
   return row === undefined ? null : fromRow(row, sealer);
 }
 
+export async function countAllAccounts(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The kind of the school's account, or null when it has none of that id. */
+export async function accountKind(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+): Promise<AccountKind | null> {
+  const row = await db
+    .selectFrom('accounts')
+    .select('kind')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.kind ?? null;
+}
+
+/** A tablet account and its school as stored, for checking a sign-in. */
+export async function findSignInAccount(
+  db: Kysely<Database>,
+  schoolId: string,
+  accountId: string,
+): Promise<{ account: AccountRow; school: SchoolRow } | null> {
+  const row = await db
+    .selectFrom('accounts')
+    .innerJoin('schools', 'schools.id', 'accounts.school_id')
+    .selectAll('accounts')
+    .select([
+      'schools.name as school_name',
+      'schools.settings_pin_sealed as school_settings_pin_sealed',
+      'schools.exit_pin_sealed as school_exit_pin_sealed',
+      'schools.server_url as school_server_url',
+      'schools.content_version as school_content_version',
+      'schools.generation as school_generation',
+      'schools.created_at as school_created_at',
+    ])
+    .where('accounts.school_id', '=', schoolId)
+    .where('accounts.id', '=', accountId)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  return {
+    account: {
+      school_id: row.school_id,
+      id: row.id,
+      kind: row.kind,
+      display_name: row.display_name,
+      password_hash: row.password_hash,
+      settings_pin_sealed: row.settings_pin_sealed,
+      exit_pin_sealed: row.exit_pin_sealed,
+      class_id: row.class_id,
+      student_id: row.student_id,
+      access: row.access,
+      created_at: row.created_at,
+    },
+    school: {
+      id: row.school_id,
+      name: row.school_name,
+      settings_pin_sealed: row.school_settings_pin_sealed,
+      exit_pin_sealed: row.school_exit_pin_sealed,
+      server_url: row.school_server_url,
+      content_version: row.school_content_version,
+      generation: row.school_generation,
+      created_at: row.school_created_at,
+    },
+  };
+}
+
+/** Replaces the password's stored form, only over `from`: a reset in between keeps its own. */
+export async function replacePasswordHash(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+  from: string,
+  to: string,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: to })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .where('password_hash', '=', from)
+    .execute();
+}
+
 async function checkClass(
   db: Kysely<Database>,
   schoolId: string,
@@ -94,164 +182,190 @@ async function checkStudent(
 ) {
   if (studentId === null) return;
   if (kind !== 'student') throw badRequest("Only one student's tablet is for a student.");
-  const row = await db
-    .selectFrom('students')
-    .select('id')
-    .where('school_id', '=', schoolId)
-    .where('id', '=', studentId)
-    .executeTakeFirst();
-  if (row === undefined) throw badRequest(`There is no student "${studentId}" in this school.`);
+  if (!(await studentExists(db, schoolId, studentId)))
+    throw badRequest(`There is no student "${studentId}" in this school.`);
+}
+
+export type NewAccount = Omit<Account, 'settingsPin' | 'exitPin' | 'studentId'> &
+  Partial<Pick<Account, 'settingsPin' | 'exitPin' | 'studentId'>>;
+
+/**
+ * Adds a tablet account with the password's stored form.
+ *
+ * @throws DomainError "taken" when the school already has the tablet ID, "invalid" for a
+ *   class or student it cannot have, or codes a tablet would use for both gates
+ */
+export async function insertAccount(
+  db: Kysely<Database>,
+  sealer: Sealer,
+  input: NewAccount,
+  passwordHash: string,
+): Promise<void> {
+  await checkClass(db, input.schoolId, input.kind, input.classId);
+  await checkStudent(db, input.schoolId, input.kind, input.studentId ?? null);
+  if ((await accountKind(db, input.schoolId, input.id)) !== null)
+    throw taken(`The school already has a tablet "${input.id}".`);
+  await db
+    .insertInto('accounts')
+    .values({
+      school_id: input.schoolId,
+      id: input.id,
+      kind: input.kind,
+      display_name: input.displayName,
+      password_hash: passwordHash,
+      settings_pin_sealed: sealer.sealOrNull(input.settingsPin ?? null),
+      exit_pin_sealed: sealer.sealOrNull(input.exitPin ?? null),
+      class_id: input.classId,
+      student_id: input.studentId ?? null,
+      created_at: Date.now(),
+    })
+    .execute();
+  await checkSchoolCodes(db, sealer, input.schoolId, input.id);
 }
 
 /**
- * Creates a tablet account with a new password, given back once.
+ * Changes the account; the class and student it no longer may have are let go of.
  *
- * @throws AppError 409 "duplicate" when the school already has the tablet ID
+ * @returns the account's kind after the change
+ * @throws DomainError "not_found" or "invalid"
  */
-export async function createAccount(
-  db: Kysely<Database>,
-  sealer: Sealer,
-  input: Omit<Account, 'settingsPin' | 'exitPin' | 'studentId'> &
-    Partial<Pick<Account, 'settingsPin' | 'exitPin' | 'studentId'>>,
-  password: string = newTabletPassword(),
-): Promise<{ account: Account; password: string }> {
-  const passwordHash = hashTabletPassword(sealer, password);
-  await db.transaction().execute(async (trx) => {
-    await checkClass(trx, input.schoolId, input.kind, input.classId);
-    await checkStudent(trx, input.schoolId, input.kind, input.studentId ?? null);
-    const taken = await trx
-      .selectFrom('accounts')
-      .select('id')
-      .where('school_id', '=', input.schoolId)
-      .where('id', '=', input.id)
-      .executeTakeFirst();
-    if (taken !== undefined)
-      throw conflict(`The school already has a tablet "${input.id}".`, 'duplicate');
-    await trx
-      .insertInto('accounts')
-      .values({
-        school_id: input.schoolId,
-        id: input.id,
-        kind: input.kind,
-        display_name: input.displayName,
-        password_hash: passwordHash,
-        settings_pin_sealed: sealer.sealOrNull(input.settingsPin ?? null),
-        exit_pin_sealed: sealer.sealOrNull(input.exitPin ?? null),
-        class_id: input.classId,
-        student_id: input.studentId ?? null,
-        created_at: Date.now(),
-      })
-      .execute();
-    await checkSchoolCodes(trx, sealer, input.schoolId, input.id);
-    await touchSchool(trx, input.schoolId);
-  });
-  return { account: (await findAccount(db, sealer, input.schoolId, input.id))!, password };
-}
-
-/** @throws AppError 404 or 400 */
 export async function updateAccount(
   db: Kysely<Database>,
   sealer: Sealer,
   schoolId: string,
   id: string,
   changes: AccountChanges,
-): Promise<Account> {
-  await db.transaction().execute(async (trx) => {
-    const current = await findAccount(trx, sealer, schoolId, id);
-    if (current === null) throw notFound('Tablet account');
-    const kind = changes.kind ?? current.kind;
-    const classId =
-      changes.classId !== undefined
-        ? changes.classId
-        : kind === 'classroom'
-          ? current.classId
-          : null;
-    const studentId =
-      changes.studentId !== undefined
-        ? changes.studentId
-        : kind === 'student'
-          ? current.studentId
-          : null;
-    await checkClass(trx, schoolId, kind, classId);
-    await checkStudent(trx, schoolId, kind, studentId);
-    await trx
-      .updateTable('accounts')
-      .set({
-        kind,
-        class_id: classId,
-        student_id: studentId,
-        ...(changes.displayName !== undefined && { display_name: changes.displayName }),
-        ...(changes.settingsPin !== undefined && {
-          settings_pin_sealed: sealer.sealOrNull(changes.settingsPin),
-        }),
-        ...(changes.exitPin !== undefined && {
-          exit_pin_sealed: sealer.sealOrNull(changes.exitPin),
-        }),
-      })
-      .where('school_id', '=', schoolId)
-      .where('id', '=', id)
-      .execute();
-    if (changes.settingsPin !== undefined || changes.exitPin !== undefined)
-      await checkSchoolCodes(trx, sealer, schoolId, id);
-    if (kind !== 'teacher') {
-      await trx
-        .updateTable('classes')
-        .set({ teacher_account_id: null })
-        .where('school_id', '=', schoolId)
-        .where('teacher_account_id', '=', id)
-        .execute();
-    }
-    await touchSchool(trx, schoolId);
-  });
-  return (await findAccount(db, sealer, schoolId, id))!;
+): Promise<AccountKind> {
+  const current = await findAccount(db, sealer, schoolId, id);
+  if (current === null) throw notFound('Tablet account');
+  const kind = changes.kind ?? current.kind;
+  const classId =
+    changes.classId !== undefined ? changes.classId : kind === 'classroom' ? current.classId : null;
+  const studentId =
+    changes.studentId !== undefined
+      ? changes.studentId
+      : kind === 'student'
+        ? current.studentId
+        : null;
+  await checkClass(db, schoolId, kind, classId);
+  await checkStudent(db, schoolId, kind, studentId);
+  await db
+    .updateTable('accounts')
+    .set({
+      kind,
+      class_id: classId,
+      student_id: studentId,
+      ...(changes.displayName !== undefined && { display_name: changes.displayName }),
+      ...(changes.settingsPin !== undefined && {
+        settings_pin_sealed: sealer.sealOrNull(changes.settingsPin),
+      }),
+      ...(changes.exitPin !== undefined && {
+        exit_pin_sealed: sealer.sealOrNull(changes.exitPin),
+      }),
+    })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .execute();
+  if (changes.settingsPin !== undefined || changes.exitPin !== undefined)
+    await checkSchoolCodes(db, sealer, schoolId, id);
+  return kind;
 }
 
-/**
- * Sets a new password and gives it back once; only its keyed digest is kept. The account's
- * sign-in counts start again, so that the old password's retries do not hold up the new one.
- *
- * @throws AppError 404
- */
-export async function resetAccountPassword(
+/** Stores a new password's keyed digest; false when there is no such account. */
+export async function setPasswordHash(
   db: Kysely<Database>,
-  sealer: Sealer,
   schoolId: string,
   id: string,
-  password: string = newTabletPassword(),
-): Promise<string> {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('accounts')
-      .set({ password_hash: hashTabletPassword(sealer, password) })
-      .where('school_id', '=', schoolId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw notFound('Tablet account');
-    await clearAccount(trx, tabletAccount(schoolId, id));
-  });
-  return password;
+  passwordHash: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('accounts')
+    .set({ password_hash: passwordHash })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
-/** Removes the account, its board, and its place as a class's teacher. @throws AppError 404 */
+/** Removes the account; false when there is no such account. */
 export async function deleteAccount(
   db: Kysely<Database>,
   schoolId: string,
   id: string,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('accounts')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** The school's tablets (or the one named) that keep a code of their own, sealed. */
+export async function accountsWithOwnCodes(
+  db: Kysely<Database>,
+  schoolId: string,
+  only?: string,
+): Promise<
+  {
+    id: string;
+    display_name: string;
+    settings_pin_sealed: string | null;
+    exit_pin_sealed: string | null;
+  }[]
+> {
+  let q = db
+    .selectFrom('accounts')
+    .select(['id', 'display_name', 'settings_pin_sealed', 'exit_pin_sealed'])
+    .where('school_id', '=', schoolId)
+    .where((eb) =>
+      eb.or([eb('settings_pin_sealed', 'is not', null), eb('exit_pin_sealed', 'is not', null)]),
+    )
+    .orderBy('id');
+  if (only !== undefined) q = q.where('id', '=', only);
+  return q.execute();
+}
+
+/** Lets the school's tablets go of a class or a student that is being removed. */
+export async function unlink(
+  db: Kysely<Database>,
+  schoolId: string,
+  column: 'class_id' | 'student_id',
+  id: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .deleteFrom('accounts')
-      .where('school_id', '=', schoolId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw notFound('Tablet account');
-    await trx
-      .updateTable('classes')
-      .set({ teacher_account_id: null })
-      .where('school_id', '=', schoolId)
-      .where('teacher_account_id', '=', id)
-      .execute();
-    await deleteBoard(trx, schoolId, 'account', id);
-    await touchSchool(trx, schoolId);
-  });
+  await db
+    .updateTable('accounts')
+    .set({ [column]: null })
+    .where('school_id', '=', schoolId)
+    .where(column, '=', id)
+    .execute();
+}
+
+/** The account's access setting as stored (null is touch), or undefined without the account. */
+export async function accountAccess(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+): Promise<{ kind: AccountKind; access: string | null } | undefined> {
+  return db
+    .selectFrom('accounts')
+    .select(['kind', 'access'])
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function setAccountAccess(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+  access: string | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('accounts')
+    .set({ access })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

@@ -2,10 +2,9 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import type { AdminRole, AdminRow } from '../db/tables/admins.table';
-import { badRequest, conflict, notFound } from '../errors';
+import { badRequest, notFound, taken } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
-import { endSessions } from './sessions';
-import { adminAccount, clearAccount } from './signInAttempts';
+import { schoolExists } from './schools';
 
 export interface Admin {
   id: number;
@@ -29,7 +28,7 @@ function checkRole(role: AdminRole, schoolId: string | null) {
     throw badRequest('A district admin manages every school, not one.');
 }
 
-function checkNewPassword(password: string) {
+export function checkNewPassword(password: string) {
   if (password.length < MIN_ADMIN_PASSWORD) {
     throw badRequest(`An admin password needs at least ${MIN_ADMIN_PASSWORD} characters.`);
   }
@@ -52,28 +51,21 @@ export async function countAdmins(db: Kysely<Database>): Promise<number> {
   return Number(row.n);
 }
 
-/** @throws AppError 400 (role, school, short password) or 409 "duplicate" */
+/** @throws DomainError "invalid" (role, school, short password) or "taken" */
 export async function createAdmin(
   db: Kysely<Database>,
   input: { username: string; password: string; role: AdminRole; schoolId: string | null },
 ): Promise<Admin> {
   checkRole(input.role, input.schoolId);
   checkNewPassword(input.password);
-  if (input.schoolId !== null) {
-    const school = await db
-      .selectFrom('schools')
-      .select('id')
-      .where('id', '=', input.schoolId)
-      .executeTakeFirst();
-    if (school === undefined) throw badRequest(`There is no school "${input.schoolId}".`);
-  }
-  const taken = await db
+  if (input.schoolId !== null && !(await schoolExists(db, input.schoolId)))
+    throw badRequest(`There is no school "${input.schoolId}".`);
+  const holder = await db
     .selectFrom('admins')
     .select('id')
     .where('username', '=', input.username)
     .executeTakeFirst();
-  if (taken !== undefined)
-    throw conflict(`The user name "${input.username}" is taken.`, 'duplicate');
+  if (holder !== undefined) throw taken(`The user name "${input.username}" is taken.`);
   const row = await db
     .insertInto('admins')
     .values({
@@ -88,32 +80,19 @@ export async function createAdmin(
   return fromRow(row);
 }
 
-/**
- * Sets a new password, forgets the sign-in attempts counted against the old one and ends the
- * admin's sessions, all but the one whose cookie token is
- * `keepSession` (the admin's own, when they changed it themselves).
- *
- * @throws AppError 404 or 400
- */
-export async function setAdminPassword(
+/** Stores a new password's hash; the admin's id, or null when there is no such admin. */
+export async function setPasswordHash(
   db: Kysely<Database>,
   username: string,
-  password: string,
-  keepSession: string | null = null,
-): Promise<void> {
-  checkNewPassword(password);
-  const passwordHash = await hashPassword(password);
-  await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('admins')
-      .set({ password_hash: passwordHash })
-      .where('username', '=', username)
-      .returning('id')
-      .executeTakeFirst();
-    if (row === undefined) throw notFound('Admin');
-    await endSessions(trx, row.id, keepSession);
-    await clearAccount(trx, adminAccount(username));
-  });
+  passwordHash: string,
+): Promise<number | null> {
+  const row = await db
+    .updateTable('admins')
+    .set({ password_hash: passwordHash })
+    .where('username', '=', username)
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** True when `password` is the admin's current password. */
@@ -130,7 +109,7 @@ export async function isAdminPassword(
   return checkPassword(row?.password_hash ?? null, password);
 }
 
-/** @throws AppError 404 */
+/** @throws DomainError "not_found" */
 export async function deleteAdmin(db: Kysely<Database>, id: number): Promise<void> {
   const result = await db.deleteFrom('admins').where('id', '=', id).executeTakeFirst();
   if (result.numDeletedRows === 0n) throw notFound('Admin');

@@ -5,7 +5,7 @@ import { catsToJson } from '@wordlark/core/sync';
 import type { JsonCategory } from '@wordlark/core/sync';
 import type { Database } from '../db/database';
 import type { BoardOwnerKind } from '../db/tables/boards.table';
-import { AppError, badRequest, conflict, notFound, texts } from '../errors';
+import { badRequest, hasEngineCode, notFound, tooLarge, texts, versionConflict } from '../errors';
 import {
   DEFAULT_ANSWER_LIMITS,
   answerWeight,
@@ -15,8 +15,11 @@ import {
 } from '../sync/answerWeight';
 import type { AnswerLimits } from '../sync/answerWeight';
 import { boardMediaIds } from './boardPhotos';
-import { touchSchool } from './schools';
 import { placeInWords, tilesOf } from '../admin/boardRefusal';
+import { accountKind } from './accounts';
+import { findClass } from './classes';
+import { schoolPhotoIds } from './photos';
+import { studentExists } from './students';
 
 export interface Board {
   categories: JsonCategory[];
@@ -49,18 +52,13 @@ export async function findBoard(db: Kysely<Database>, owner: BoardOwner): Promis
 }
 
 async function checkOwner(db: Kysely<Database>, owner: BoardOwner): Promise<void> {
-  const table =
-    owner.kind === 'account' ? 'accounts' : owner.kind === 'class' ? 'classes' : 'students';
-  const found = await db
-    .selectFrom(table)
-    .select('id')
-    .where('school_id', '=', owner.schoolId)
-    .where('id', '=', owner.id)
-    .executeTakeFirst();
-  if (found === undefined) {
-    throw notFound(
-      owner.kind === 'account' ? 'Tablet account' : owner.kind === 'class' ? 'Class' : 'Student',
-    );
+  const { schoolId, kind, id } = owner;
+  if (kind === 'account') {
+    if ((await accountKind(db, schoolId, id)) === null) throw notFound('Tablet account');
+  } else if (kind === 'class') {
+    if ((await findClass(db, schoolId, id)) === null) throw notFound('Class');
+  } else if (!(await studentExists(db, schoolId, id))) {
+    throw notFound('Student');
   }
 }
 
@@ -71,13 +69,7 @@ async function checkPhotos(
 ): Promise<number[]> {
   const wanted = [...boardMediaIds(board)];
   if (wanted.length === 0) return wanted;
-  const rows = await db
-    .selectFrom('photos')
-    .select('id')
-    .where('school_id', '=', schoolId)
-    .where('id', 'in', wanted)
-    .execute();
-  const have = new Set(rows.map((r) => r.id));
+  const have = new Set(await schoolPhotoIds(db, schoolId, wanted));
   for (const tile of tilesOf(board)) {
     if (tile.media_id !== undefined && !have.has(tile.media_id)) {
       throw badRequest(
@@ -91,10 +83,10 @@ async function checkPhotos(
 const noPhoto = (id: number) => badRequest(`There is no photo ${id} in this school.`);
 
 /** A foreign key refused the write (PostgreSQL's 23503, SQLite's FOREIGNKEY constraint). */
-export function isForeignKeyError(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
-}
+export const isForeignKeyError = (error: unknown): boolean =>
+  hasEngineCode(error, FOREIGN_KEY_CODES);
+
+const FOREIGN_KEY_CODES = new Set(['23503', 'SQLITE_CONSTRAINT_FOREIGNKEY']);
 
 /**
  * Records the photos the board shows. Their foreign key holds each photo until the board lets
@@ -126,6 +118,22 @@ async function recordPhotos(db: Kysely<Database>, owner: BoardOwner, ids: readon
   }
 }
 
+/** The first board, by owner, that shows the school's photo; undefined when none does. */
+export async function boardShowing(
+  db: Kysely<Database>,
+  schoolId: string,
+  photoId: number,
+): Promise<{ owner_kind: BoardOwnerKind; owner_id: string } | undefined> {
+  return db
+    .selectFrom('board_photos')
+    .select(['owner_kind', 'owner_id'])
+    .where('school_id', '=', schoolId)
+    .where('photo_id', '=', photoId)
+    .orderBy('owner_kind')
+    .orderBy('owner_id')
+    .executeTakeFirst();
+}
+
 /** Refuses the save when a tablet's answer would hold more board bytes than it may. */
 async function checkAnswers(db: Kysely<Database>, owner: BoardOwner, limits: AnswerLimits) {
   const tablets = await tabletsShowing(db, owner.schoolId, owner);
@@ -134,10 +142,8 @@ async function checkAnswers(db: Kysely<Database>, owner: BoardOwner, limits: Ans
     if ((await answerWeight(db, owner.schoolId, tablet)) > limits.maxAnswerBytes) over.push(tablet);
   }
   if (over.length > 0) {
-    throw new AppError(
-      413,
+    throw tooLarge(
       `This board would make the sync answer of ${nameTablets(over)} larger than ${mib(limits.maxAnswerBytes)}. Make this board or the other boards on ${over.length === 1 ? 'that tablet' : 'those tablets'} smaller.`,
-      'too_large',
     );
   }
 }
@@ -148,8 +154,11 @@ async function checkAnswers(db: Kysely<Database>, owner: BoardOwner, limits: Ans
  * `limits.maxBoardBytes`, or one that would take a tablet's sync answer past
  * `limits.maxAnswerBytes`, is refused and nothing is written.
  *
- * @throws AppError 409 "version_conflict", 404 for an unknown owner, 400 for an unknown photo,
- *   413 "too_large"
+ * Run it in a transaction (see changeSchool): the answers' weight is counted with the new board
+ * in place, and a refused save is undone by the transaction.
+ *
+ * @throws DomainError "version_conflict", "not_found" for an unknown owner, "invalid" for an
+ *   unknown photo, "too_large"
  */
 export async function saveBoard(
   db: Kysely<Database>,
@@ -162,53 +171,48 @@ export async function saveBoard(
   const text = JSON.stringify(board);
   const size = Buffer.byteLength(text, 'utf8');
   if (size > limits.maxBoardBytes) {
-    throw new AppError(
-      413,
+    throw tooLarge(
       `A board may be at most ${mib(limits.maxBoardBytes)}; this one is ${mib(size)}.`,
-      'too_large',
     );
   }
   const now = Date.now();
-  return db.transaction().execute(async (trx) => {
-    await checkOwner(trx, owner);
-    const photos = await checkPhotos(trx, owner.schoolId, board);
-    let written: bigint;
-    if (expectedVersion === 0) {
-      const result = await trx
-        .insertInto('boards')
-        .values({
-          school_id: owner.schoolId,
-          owner_kind: owner.kind,
-          owner_id: owner.id,
-          categories: text,
-          size,
-          version: 1,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.columns(['school_id', 'owner_kind', 'owner_id']).doNothing())
-        .returning('version')
-        .executeTakeFirst();
-      written = result === undefined ? 0n : 1n;
-    } else {
-      // The version test sits in the update itself, so two saves racing from one version
-      // cannot both pass it.
-      const result = await trx
-        .updateTable('boards')
-        .set({ categories: text, size, version: expectedVersion + 1, updated_at: now })
-        .where('school_id', '=', owner.schoolId)
-        .where('owner_kind', '=', owner.kind)
-        .where('owner_id', '=', owner.id)
-        .where('version', '=', expectedVersion)
-        .executeTakeFirst();
-      written = result.numUpdatedRows;
-    }
-    if (written === 0n) throw conflict(texts.boardConflict, 'version_conflict');
-    // Counted with the new board in place; the transaction undoes the write when refused.
-    await checkAnswers(trx, owner, limits);
-    await recordPhotos(trx, owner, photos);
-    await touchSchool(trx, owner.schoolId);
-    return { categories: board, version: expectedVersion + 1 };
-  });
+  await checkOwner(db, owner);
+  const photos = await checkPhotos(db, owner.schoolId, board);
+  let written: bigint;
+  if (expectedVersion === 0) {
+    const result = await db
+      .insertInto('boards')
+      .values({
+        school_id: owner.schoolId,
+        owner_kind: owner.kind,
+        owner_id: owner.id,
+        categories: text,
+        size,
+        version: 1,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.columns(['school_id', 'owner_kind', 'owner_id']).doNothing())
+      .returning('version')
+      .executeTakeFirst();
+    written = result === undefined ? 0n : 1n;
+  } else {
+    // The version test sits in the update itself, so two saves racing from one version
+    // cannot both pass it.
+    const result = await db
+      .updateTable('boards')
+      .set({ categories: text, size, version: expectedVersion + 1, updated_at: now })
+      .where('school_id', '=', owner.schoolId)
+      .where('owner_kind', '=', owner.kind)
+      .where('owner_id', '=', owner.id)
+      .where('version', '=', expectedVersion)
+      .executeTakeFirst();
+    written = result.numUpdatedRows;
+  }
+  if (written === 0n) throw versionConflict(texts.boardConflict);
+  // Counted with the new board in place; the transaction undoes the write when refused.
+  await checkAnswers(db, owner, limits);
+  await recordPhotos(db, owner, photos);
+  return { categories: board, version: expectedVersion + 1 };
 }
 
 export async function deleteBoard(

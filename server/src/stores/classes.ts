@@ -2,11 +2,10 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import type { ClassRow } from '../db/tables/classes.table';
-import { badRequest, conflict, notFound } from '../errors';
+import { badRequest, causes, notFound, taken } from '../errors';
 import { newId } from '../passwords';
-import { deleteBoard } from './boards';
+import { accountKind } from './accounts';
 import { classNameKey } from './classNames';
-import { touchSchool } from './schools';
 
 export interface SchoolClass {
   schoolId: string;
@@ -52,17 +51,55 @@ export async function findClass(
   return row === undefined ? null : fromRow(row);
 }
 
+/** The school's classes, their ids and names only. */
+export async function classesOf(
+  db: Kysely<Database>,
+  schoolId: string,
+): Promise<{ id: string; name: string }[]> {
+  return db
+    .selectFrom('classes')
+    .select(['id', 'name'])
+    .where('school_id', '=', schoolId)
+    .execute();
+}
+
+/** Of the ids given, those another school holds; only the ids are read. */
+export async function classIdsElsewhere(
+  db: Kysely<Database>,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('classes')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('school_id', '<>', schoolId)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** @throws DomainError "invalid" when the school has no such class */
+export async function checkClassInSchool(
+  db: Kysely<Database>,
+  schoolId: string,
+  classId: string | null,
+) {
+  if (classId === null) return;
+  const row = await db
+    .selectFrom('classes')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', classId)
+    .executeTakeFirst();
+  if (row === undefined) throw badRequest(`There is no class "${classId}" in this school.`);
+}
+
 async function checkTeacher(db: Kysely<Database>, schoolId: string, accountId: string | null) {
   if (accountId === null) return;
-  const row = await db
-    .selectFrom('accounts')
-    .select('kind')
-    .where('school_id', '=', schoolId)
-    .where('id', '=', accountId)
-    .executeTakeFirst();
-  if (row === undefined)
-    throw badRequest(`There is no tablet account "${accountId}" in this school.`);
-  if (row.kind !== 'teacher')
+  const kind = await accountKind(db, schoolId, accountId);
+  if (kind === null) throw badRequest(`There is no tablet account "${accountId}" in this school.`);
+  if (kind !== 'teacher')
     throw badRequest(`The tablet account "${accountId}" is not a teacher account.`);
 }
 
@@ -85,12 +122,12 @@ export async function classNamed(
 }
 
 export const classNameTaken = (name: string) =>
-  conflict(`The school already has a class named "${name}". Choose another name.`, 'duplicate');
+  taken(`The school already has a class named "${name}". Choose another name.`);
 
 /** True for the refusal of a second class of one name by the database's unique index. */
 export function isClassNameClash(error: unknown): boolean {
-  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
-    const { code, constraint } = e as { code?: unknown; constraint?: unknown };
+  for (const e of causes(error)) {
+    const { code, constraint } = e;
     if (code === '23505' && constraint === 'classes_school_name_key') return true;
     if (code === 'SQLITE_CONSTRAINT_UNIQUE' && /classes\.name_key/.test(e.message)) return true;
   }
@@ -99,9 +136,13 @@ export function isClassNameClash(error: unknown): boolean {
 
 /**
  * Runs a change that writes a class name; a class of the same name that another request made
- * meanwhile is refused by the database and reported like one found before.
+ * meanwhile is refused by the database and reported like one found before. Wraps the whole
+ * transaction, as PostgreSQL reports the clash when it commits.
  */
-async function withNameGuard<T>(name: string | undefined, change: () => Promise<T>): Promise<T> {
+export async function withNameGuard<T>(
+  name: string | undefined,
+  change: () => Promise<T>,
+): Promise<T> {
   try {
     return await change();
   } catch (e) {
@@ -110,114 +151,119 @@ async function withNameGuard<T>(name: string | undefined, change: () => Promise<
   }
 }
 
+export interface NewClass {
+  schoolId: string;
+  id?: string;
+  name: string;
+  teacherAccountId: string | null;
+}
+
 /**
  * Makes a class under the id asked for, or a new one when none is. An id that another school
  * holds is treated as free: the class gets a new id instead, so that no answer tells one school
  * which ids another uses.
  *
- * @throws AppError 400 for an unknown teacher, 409 "duplicate" for an id or a name the school
- * already has a class of
+ * @returns the class's id
+ * @throws DomainError "invalid" for an unknown teacher, "taken" for an id or a name the school
+ *   already has a class of
  */
-export async function createClass(
-  db: Kysely<Database>,
-  input: { schoolId: string; id?: string; name: string; teacherAccountId: string | null },
-): Promise<SchoolClass> {
+export async function insertClass(db: Kysely<Database>, input: NewClass): Promise<string> {
   let id = input.id ?? newId();
-  await withNameGuard(input.name, () =>
-    db.transaction().execute(async (trx) => {
-      await checkTeacher(trx, input.schoolId, input.teacherAccountId);
-      const taken = await trx
-        .selectFrom('classes')
-        .select('school_id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (taken?.school_id === input.schoolId)
-        throw conflict(`The class id "${id}" is taken.`, 'duplicate');
-      if (taken !== undefined) id = newId();
-      const same = await classNamed(trx, input.schoolId, input.name);
-      if (same !== undefined) throw classNameTaken(same.name);
-      await trx
-        .insertInto('classes')
-        .values({
-          id,
-          school_id: input.schoolId,
-          name: input.name,
-          name_key: classNameKey(input.name),
-          teacher_account_id: input.teacherAccountId,
-          created_at: Date.now(),
-        })
-        .execute();
-      await touchSchool(trx, input.schoolId);
-    }),
-  );
-  return (await findClass(db, input.schoolId, id))!;
+  await checkTeacher(db, input.schoolId, input.teacherAccountId);
+  const holder = await db
+    .selectFrom('classes')
+    .select('school_id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (holder?.school_id === input.schoolId) throw taken(`The class id "${id}" is taken.`);
+  if (holder !== undefined) id = newId();
+  const same = await classNamed(db, input.schoolId, input.name);
+  if (same !== undefined) throw classNameTaken(same.name);
+  await addClass(db, input.schoolId, id, input.name, input.teacherAccountId);
+  return id;
 }
 
-/** @throws AppError 404, 400, or 409 "duplicate" for a name another class of the school has */
+/** Writes a new class, its id, name and teacher already checked. */
+export async function addClass(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+  name: string,
+  teacherAccountId: string | null = null,
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .insertInto('classes')
+    .values({
+      id,
+      school_id: schoolId,
+      name,
+      name_key: classNameKey(name),
+      teacher_account_id: teacherAccountId,
+      created_at: now,
+    })
+    .execute();
+}
+
+/** @throws DomainError "not_found", "invalid", or "taken" for a name another class has */
 export async function updateClass(
   db: Kysely<Database>,
   schoolId: string,
   id: string,
   changes: ClassChanges,
-): Promise<SchoolClass> {
+): Promise<void> {
   const { name } = changes;
-  await withNameGuard(name, () =>
-    db.transaction().execute(async (trx) => {
-      if (changes.teacherAccountId !== undefined)
-        await checkTeacher(trx, schoolId, changes.teacherAccountId);
-      const current = await findClass(trx, schoolId, id);
-      if (current === null) throw notFound('Class');
-      // A new spelling of the class's own name (letter case, spaces) keeps its key, so a class
-      // that shared its name before names had to differ may still be written differently.
-      const renamed = name !== undefined && classNameKey(name) !== classNameKey(current.name);
-      if (renamed) {
-        const same = await classNamed(trx, schoolId, name, id);
-        if (same !== undefined) throw classNameTaken(same.name);
-      }
-      await trx
-        .updateTable('classes')
-        .set({
-          ...(name !== undefined && { name }),
-          ...(renamed && { name_key: classNameKey(name) }),
-          ...(changes.teacherAccountId !== undefined && {
-            teacher_account_id: changes.teacherAccountId,
-          }),
-        })
-        .where('school_id', '=', schoolId)
-        .where('id', '=', id)
-        .execute();
-      await touchSchool(trx, schoolId);
+  if (changes.teacherAccountId !== undefined)
+    await checkTeacher(db, schoolId, changes.teacherAccountId);
+  const current = await findClass(db, schoolId, id);
+  if (current === null) throw notFound('Class');
+  // A new spelling of the class's own name (letter case, spaces) keeps its key, so a class
+  // that shared its name before names had to differ may still be written differently.
+  const renamed = name !== undefined && classNameKey(name) !== classNameKey(current.name);
+  if (renamed) {
+    const same = await classNamed(db, schoolId, name, id);
+    if (same !== undefined) throw classNameTaken(same.name);
+  }
+  const set = {
+    ...(name !== undefined && { name }),
+    ...(renamed && { name_key: classNameKey(name) }),
+    ...(changes.teacherAccountId !== undefined && {
+      teacher_account_id: changes.teacherAccountId,
     }),
-  );
-  return (await findClass(db, schoolId, id))!;
+  };
+  if (Object.keys(set).length === 0) return;
+  await db
+    .updateTable('classes')
+    .set(set)
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .execute();
 }
 
-/** Removes the class; its students stay in the school without a class. @throws AppError 404 */
+/** Removes the class; false when there is no such class. */
 export async function deleteClass(
   db: Kysely<Database>,
   schoolId: string,
   id: string,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('classes')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Takes the account off every class it was the teacher of. */
+export async function dropTeacher(
+  db: Kysely<Database>,
+  schoolId: string,
+  accountId: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('students')
-      .set({ class_id: null })
-      .where('school_id', '=', schoolId)
-      .where('class_id', '=', id)
-      .execute();
-    await trx
-      .updateTable('accounts')
-      .set({ class_id: null })
-      .where('school_id', '=', schoolId)
-      .where('class_id', '=', id)
-      .execute();
-    const result = await trx
-      .deleteFrom('classes')
-      .where('school_id', '=', schoolId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw notFound('Class');
-    await deleteBoard(trx, schoolId, 'class', id);
-    await touchSchool(trx, schoolId);
-  });
+  await db
+    .updateTable('classes')
+    .set({ teacher_account_id: null })
+    .where('school_id', '=', schoolId)
+    .where('teacher_account_id', '=', accountId)
+    .execute();
 }

@@ -1,5 +1,3 @@
-import * as crypto from 'node:crypto';
-
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 
@@ -62,30 +60,20 @@ export async function latestPackage(db: Kysely<Database>): Promise<PackageInfo |
 
 /** The digest of a package whose pieces are still being stored: no reader sees it. */
 const STORING = '';
-/** Pieces written per transaction: short ones, so that other requests are not held up. */
-const PIECES_PER_WRITE = 8;
 /** A package still being stored after this was left by a process that stopped meanwhile. */
 const ABANDONED_MS = 60 * 60 * 1000;
 
 /**
- * Stores a package from its bytes, whole or as a stream of any pieces. Its row is written
- * first, without a digest, and stays out of every list until its last piece is in: the
- * package appears with all its bytes or not at all, and a failure removes what was written.
- * Pieces go in a few per transaction, so that a large package does not hold the database
- * for others (SQLite has one writer). The digest and size are computed here, from the bytes
- * as they are stored; memory stays at a few pieces whatever the package's size.
+ * Writes a package's row without a digest, after removing what a stopped process left: it stays
+ * out of every list until `finishPackage`.
+ *
+ * @returns the package's id
  */
-export async function addPackage(
+export async function beginPackage(
   db: Kysely<Database>,
-  input: {
-    versionCode: number;
-    versionName: string;
-    bytes: Uint8Array | AsyncIterable<Uint8Array>;
-  },
-): Promise<PackageInfo> {
-  const source: AsyncIterable<Uint8Array> | Uint8Array[] =
-    input.bytes instanceof Uint8Array ? [input.bytes] : input.bytes;
-  const createdAt = Date.now();
+  input: { versionCode: number; versionName: string },
+  createdAt: number,
+): Promise<number> {
   await db
     .deleteFrom('packages')
     .where('sha256', '=', STORING)
@@ -102,59 +90,31 @@ export async function addPackage(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  try {
-    const hash = crypto.createHash('sha256');
-    let size = 0;
-    let seq = 0;
-    let pending: Buffer[] = [];
-    let pendingBytes = 0;
-    let batch: Buffer[] = [];
-    const write = async () => {
-      const pieces = batch;
-      batch = [];
-      await db.transaction().execute(async (trx) => {
-        for (const piece of pieces) {
-          await trx
-            .insertInto('package_chunks')
-            .values({ package_id: id, seq, bytes: piece })
-            .execute();
-          seq += 1;
-        }
-      });
-    };
-    for await (const part of source) {
-      hash.update(part);
-      size += part.length;
-      pending.push(Buffer.from(part.buffer, part.byteOffset, part.byteLength));
-      pendingBytes += part.length;
-      while (pendingBytes >= PACKAGE_CHUNK_BYTES) {
-        const joined = Buffer.concat(pending, pendingBytes);
-        batch.push(joined.subarray(0, PACKAGE_CHUNK_BYTES));
-        pending = [joined.subarray(PACKAGE_CHUNK_BYTES)];
-        pendingBytes -= PACKAGE_CHUNK_BYTES;
-        if (batch.length === PIECES_PER_WRITE) await write();
-      }
-    }
-    if (pendingBytes > 0) batch.push(Buffer.concat(pending, pendingBytes));
-    if (batch.length > 0) await write();
-    const sha256 = hash.digest('hex');
-    await db.updateTable('packages').set({ sha256, size }).where('id', '=', id).execute();
-    return {
-      id,
-      versionCode: input.versionCode,
-      versionName: input.versionName,
-      sha256,
-      size,
-      createdAt,
-    };
-  } catch (e) {
-    await db
-      .deleteFrom('packages')
-      .where('id', '=', id)
-      .execute()
-      .catch(() => {});
-    throw e;
+  return id;
+}
+
+/** Writes pieces of a package, numbered on from `firstSeq`. */
+export async function addPieces(
+  db: Kysely<Database>,
+  id: number,
+  firstSeq: number,
+  pieces: readonly Buffer[],
+): Promise<void> {
+  let seq = firstSeq;
+  for (const piece of pieces) {
+    await db.insertInto('package_chunks').values({ package_id: id, seq, bytes: piece }).execute();
+    seq += 1;
   }
+}
+
+/** Gives the package its digest and size once every piece is in: readers see it from now. */
+export async function finishPackage(
+  db: Kysely<Database>,
+  id: number,
+  sha256: string,
+  size: number,
+): Promise<void> {
+  await db.updateTable('packages').set({ sha256, size }).where('id', '=', id).execute();
 }
 
 export async function findPackage(db: Kysely<Database>, id: number): Promise<PackageInfo | null> {
@@ -203,7 +163,7 @@ export async function* packageBytes(
   }
 }
 
-/** @throws AppError 404 */
+/** @throws DomainError "not_found" */
 export async function deletePackage(db: Kysely<Database>, id: number): Promise<void> {
   const result = await db.deleteFrom('packages').where('id', '=', id).executeTakeFirst();
   if (result.numDeletedRows === 0n) throw notFound('Package');

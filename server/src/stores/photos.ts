@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
-import { conflict, notFound } from '../errors';
-import { isForeignKeyError } from './boards';
+import { inUse, notFound } from '../errors';
+import { boardShowing, isForeignKeyError } from './boards';
 
 export interface PhotoInfo {
   id: number;
@@ -68,6 +68,22 @@ export async function addPhoto(
   return { id: row.id, ...rest, size: bytes.length };
 }
 
+/** Of the ids given, those of the school's photos. */
+export async function schoolPhotoIds(
+  db: Kysely<Database>,
+  schoolId: string,
+  ids: readonly number[],
+): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('photos')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('id', 'in', ids)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /** The photo's bytes when it belongs to the school. */
 export async function photoBytes(
   db: Kysely<Database>,
@@ -89,7 +105,7 @@ export async function photoBytes(
  * Removes a photo no board uses. A tablet asked for a removed photo records it as missing for
  * good, so a photo still on a board is refused instead.
  *
- * @throws AppError 404, or 409 "in_use" naming a board that shows it
+ * @throws DomainError "not_found", or "in_use" naming a board that shows it
  */
 export async function deletePhoto(
   db: Kysely<Database>,
@@ -98,22 +114,14 @@ export async function deletePhoto(
 ): Promise<void> {
   // Every board records the photos it shows when it is saved; the foreign key on those records
   // refuses the delete when a board saved at the same moment took the photo.
-  const user = await db
-    .selectFrom('board_photos')
-    .select(['owner_kind', 'owner_id'])
-    .where('school_id', '=', schoolId)
-    .where('photo_id', '=', id)
-    .orderBy('owner_kind')
-    .orderBy('owner_id')
-    .executeTakeFirst();
-  const inUse = (board: { owner_kind: string; owner_id: string } | undefined) =>
-    conflict(
+  const user = await boardShowing(db, schoolId, id);
+  const onBoard = (board: { owner_kind: string; owner_id: string } | undefined) =>
+    inUse(
       board === undefined
         ? 'The photo is on a board that was just saved: take it off that board first.'
         : `The photo is on the board of ${board.owner_kind} "${board.owner_id}": take it off that board first.`,
-      'in_use',
     );
-  if (user !== undefined) throw inUse(user);
+  if (user !== undefined) throw onBoard(user);
   try {
     const result = await db
       .deleteFrom('photos')
@@ -122,7 +130,7 @@ export async function deletePhoto(
       .executeTakeFirst();
     if (result.numDeletedRows === 0n) throw notFound('Photo');
   } catch (error) {
-    if (isForeignKeyError(error)) throw inUse(undefined);
+    if (isForeignKeyError(error)) throw onBoard(undefined);
     throw error;
   }
 }

@@ -5,7 +5,6 @@ import { sql } from 'kysely';
 
 import type { Database } from '../db/database';
 import type { SchoolRow } from '../db/tables/schools.table';
-import { notFound } from '../errors';
 import type { Sealer } from '../secrets';
 import { checkCodesDiffer, checkSchoolCodes } from './accessCodes';
 
@@ -75,54 +74,74 @@ export async function createSchool(
   return school;
 }
 
+/** The school's own codes, sealed, or undefined without the school. */
+export async function schoolCodes(
+  db: Kysely<Database>,
+  id: string,
+): Promise<{ settings_pin_sealed: string | null; exit_pin_sealed: string | null } | undefined> {
+  return db
+    .selectFrom('schools')
+    .select(['settings_pin_sealed', 'exit_pin_sealed'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** True when the database holds any school. */
+export async function anySchool(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('schools').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** True when there is such a school. */
+export async function schoolExists(db: Kysely<Database>, id: string): Promise<boolean> {
+  const row = await db.selectFrom('schools').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
- * @throws AppError 404 when there is no such school, 400 when a tablet would then use one code
- *   for both gates
+ * Changes the school's own fields; false when there is no such school. The caller raises its
+ * content version (see changeSchool).
+ *
+ * @throws DomainError "invalid" when a tablet would then use one code for both gates
  */
 export async function updateSchool(
   db: Kysely<Database>,
   sealer: Sealer,
   id: string,
   changes: SchoolChanges,
-): Promise<School> {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('schools')
-      .set({
-        ...(changes.name !== undefined && { name: changes.name }),
-        ...(changes.settingsPin !== undefined && {
-          settings_pin_sealed: sealer.sealOrNull(changes.settingsPin),
-        }),
-        ...(changes.exitPin !== undefined && {
-          exit_pin_sealed: sealer.sealOrNull(changes.exitPin),
-        }),
-        ...(changes.serverUrl !== undefined && { server_url: changes.serverUrl }),
-        content_version: sql`content_version + 1`,
-      })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw notFound('School');
-    if (changes.settingsPin !== undefined || changes.exitPin !== undefined)
-      await checkSchoolCodes(trx, sealer, id);
-  });
-  return (await findSchool(db, sealer, id))!;
-}
-
-/** Removes the school and everything in it. @throws AppError 404 */
-export async function deleteSchool(db: Kysely<Database>, id: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    // Students point at classes; drop them first so the cascade order does not matter.
-    await trx.deleteFrom('students').where('school_id', '=', id).execute();
-    const result = await trx.deleteFrom('schools').where('id', '=', id).executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw notFound('School');
-  });
+): Promise<boolean> {
+  const set = {
+    ...(changes.name !== undefined && { name: changes.name }),
+    ...(changes.settingsPin !== undefined && {
+      settings_pin_sealed: sealer.sealOrNull(changes.settingsPin),
+    }),
+    ...(changes.exitPin !== undefined && {
+      exit_pin_sealed: sealer.sealOrNull(changes.exitPin),
+    }),
+    ...(changes.serverUrl !== undefined && { server_url: changes.serverUrl }),
+  };
+  if (Object.keys(set).length === 0) return schoolExists(db, id);
+  const result = await db.updateTable('schools').set(set).where('id', '=', id).executeTakeFirst();
+  if (result.numUpdatedRows === 0n) return false;
+  if (changes.settingsPin !== undefined || changes.exitPin !== undefined)
+    await checkSchoolCodes(db, sealer, id);
+  return true;
 }
 
 /**
- * Marks the school's sync answers out of date. Every change to what they hold calls this in
- * the same transaction, so every server process sees the change at its next sync.
+ * Removes the school and, by the database's cascades, everything in it; false when there is no
+ * such school. Its students go first (see the schools service).
  */
-export async function touchSchool(db: Kysely<Database>, id: string): Promise<void> {
+export async function deleteSchool(db: Kysely<Database>, id: string): Promise<boolean> {
+  const result = await db.deleteFrom('schools').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/**
+ * Marks the school's sync answers out of date, so every server process sees the change at its
+ * next sync. Only changeSchool calls it, once per change, in the change's transaction.
+ */
+export async function raiseContentVersion(db: Kysely<Database>, id: string): Promise<void> {
   await db
     .updateTable('schools')
     .set({ content_version: sql`content_version + 1` })

@@ -2,10 +2,9 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import type { StudentRow } from '../db/tables/students.table';
-import { badRequest, conflict, notFound } from '../errors';
+import { taken } from '../errors';
 import { newId } from '../passwords';
-import { deleteBoard } from './boards';
-import { touchSchool } from './schools';
+import { checkClassInSchool } from './classes';
 
 export interface Student {
   schoolId: string;
@@ -50,19 +49,65 @@ export async function findStudent(
   return row === undefined ? null : fromRow(row);
 }
 
-export async function checkClassInSchool(
+export async function studentExists(
   db: Kysely<Database>,
   schoolId: string,
-  classId: string | null,
-) {
-  if (classId === null) return;
+  id: string,
+): Promise<boolean> {
   const row = await db
-    .selectFrom('classes')
+    .selectFrom('students')
     .select('id')
     .where('school_id', '=', schoolId)
-    .where('id', '=', classId)
+    .where('id', '=', id)
     .executeTakeFirst();
-  if (row === undefined) throw badRequest(`There is no class "${classId}" in this school.`);
+  return row !== undefined;
+}
+
+/** Of the ids given, those the school has a student of. */
+export async function ownStudentIds(
+  db: Kysely<Database>,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('students')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('id', 'in', ids)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Of the ids given, those another school has a student of; only the ids are read. */
+export async function studentIdsElsewhere(
+  db: Kysely<Database>,
+  schoolId: string,
+  ids: readonly string[],
+): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('students')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('school_id', '<>', schoolId)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** The names of the school's students in the classes given, or (for null) in none. */
+export async function studentNamesIn(
+  db: Kysely<Database>,
+  schoolId: string,
+  classIds: readonly string[] | null,
+): Promise<{ name: string; class_id: string | null }[]> {
+  const q = db
+    .selectFrom('students')
+    .select(['name', 'class_id'])
+    .where('school_id', '=', schoolId);
+  if (classIds === null) return q.where('class_id', 'is', null).execute();
+  if (classIds.length === 0) return [];
+  return q.where('class_id', 'in', classIds).execute();
 }
 
 /**
@@ -70,87 +115,140 @@ export async function checkClassInSchool(
  * holds is treated as free: the student gets a new id instead, so that no answer tells one
  * school which ids another uses.
  *
- * @throws AppError 400 for an unknown class, 409 "duplicate" for an id the school already has
+ * @returns the student's id
+ * @throws DomainError "invalid" for an unknown class, "taken" for an id the school already has
  */
-export async function createStudent(
+export async function insertStudent(
   db: Kysely<Database>,
   input: { schoolId: string; id?: string; name: string; classId: string | null },
-): Promise<Student> {
+): Promise<string> {
   let id = input.id ?? newId();
-  await db.transaction().execute(async (trx) => {
-    await checkClassInSchool(trx, input.schoolId, input.classId);
-    const taken = await trx
-      .selectFrom('students')
-      .select('school_id')
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (taken?.school_id === input.schoolId)
-      throw conflict(`The student id "${id}" is taken.`, 'duplicate');
-    if (taken !== undefined) id = newId();
-    await trx
-      .insertInto('students')
-      .values({
-        id,
-        school_id: input.schoolId,
-        name: input.name,
-        class_id: input.classId,
-        created_at: Date.now(),
-      })
-      .execute();
-    await touchSchool(trx, input.schoolId);
-  });
-  return (await findStudent(db, input.schoolId, id))!;
+  await checkClassInSchool(db, input.schoolId, input.classId);
+  const holder = await db
+    .selectFrom('students')
+    .select('school_id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (holder?.school_id === input.schoolId) throw taken(`The student id "${id}" is taken.`);
+  if (holder !== undefined) id = newId();
+  await addStudent(db, input.schoolId, id, input.name, input.classId);
+  return id;
 }
 
-/** @throws AppError 404 or 400 */
+/** Writes a new student, its id and class already checked. */
+export async function addStudent(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+  name: string,
+  classId: string | null,
+  now = Date.now(),
+): Promise<void> {
+  await db
+    .insertInto('students')
+    .values({ id, school_id: schoolId, name, class_id: classId, created_at: now })
+    .execute();
+}
+
+/**
+ * @returns false when there is no such student
+ * @throws DomainError "invalid" for an unknown class
+ */
 export async function updateStudent(
   db: Kysely<Database>,
   schoolId: string,
   id: string,
   changes: StudentChanges,
-): Promise<Student> {
-  await db.transaction().execute(async (trx) => {
-    if (changes.classId !== undefined) await checkClassInSchool(trx, schoolId, changes.classId);
-    const result = await trx
-      .updateTable('students')
-      .set({
-        ...(changes.name !== undefined && { name: changes.name }),
-        ...(changes.classId !== undefined && { class_id: changes.classId }),
-      })
-      .where('school_id', '=', schoolId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) throw notFound('Student');
-    await touchSchool(trx, schoolId);
-  });
-  return (await findStudent(db, schoolId, id))!;
+): Promise<boolean> {
+  if (changes.classId !== undefined) await checkClassInSchool(db, schoolId, changes.classId);
+  const set = {
+    ...(changes.name !== undefined && { name: changes.name }),
+    ...(changes.classId !== undefined && { class_id: changes.classId }),
+  };
+  if (Object.keys(set).length === 0) return studentExists(db, schoolId, id);
+  const result = await db
+    .updateTable('students')
+    .set(set)
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
-/**
- * Removes the student and their board; a single-student tablet that was for them stays, showing
- * its own board again.
- *
- * @throws AppError 404
- */
+/** Gives a student of the school a name and a class, both already checked. */
+export async function renameAndMove(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+  name: string,
+  classId: string | null,
+): Promise<void> {
+  await db
+    .updateTable('students')
+    .set({ name, class_id: classId })
+    .where('id', '=', id)
+    .where('school_id', '=', schoolId)
+    .execute();
+}
+
+/** Removes the student; false when there is no such student. */
 export async function deleteStudent(
   db: Kysely<Database>,
   schoolId: string,
   id: string,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('students')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+/** Removes every student of the school. */
+export async function deleteAllStudents(db: Kysely<Database>, schoolId: string): Promise<void> {
+  await db.deleteFrom('students').where('school_id', '=', schoolId).execute();
+}
+
+/** Takes the school's students out of a class that is being removed. */
+export async function leaveClass(
+  db: Kysely<Database>,
+  schoolId: string,
+  classId: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .deleteFrom('students')
-      .where('school_id', '=', schoolId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw notFound('Student');
-    await trx
-      .updateTable('accounts')
-      .set({ student_id: null })
-      .where('school_id', '=', schoolId)
-      .where('student_id', '=', id)
-      .execute();
-    await deleteBoard(trx, schoolId, 'student', id);
-    await touchSchool(trx, schoolId);
-  });
+  await db
+    .updateTable('students')
+    .set({ class_id: null })
+    .where('school_id', '=', schoolId)
+    .where('class_id', '=', classId)
+    .execute();
+}
+
+/** The student's access setting as stored (null is touch), or undefined without the student. */
+export async function studentAccess(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+): Promise<{ access: string | null } | undefined> {
+  return db
+    .selectFrom('students')
+    .select('access')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function setStudentAccess(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: string,
+  access: string | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('students')
+    .set({ access })
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }

@@ -6,8 +6,8 @@ import type { SchoolRow } from '../db/tables/schools.table';
 import { AppError, texts } from '../errors';
 import { checkTabletPassword } from '../passwords';
 import type { KeySource } from '../passwords';
-import { SignInLimiter } from '../signInLimiter';
-import type { SignInLimits } from '../stores/signInAttempts';
+import type { SignInLimiter } from '../signInLimiter';
+import { findSignInAccount, replacePasswordHash } from '../stores/accounts';
 import { tabletAccount } from '../stores/signInAttempts';
 
 export interface TabletCredentials {
@@ -35,10 +35,10 @@ export class TabletSignIn {
   readonly #keys: KeySource;
   readonly #limiter: SignInLimiter;
 
-  constructor(db: Kysely<Database>, keys: KeySource, limits: SignInLimits) {
+  constructor(db: Kysely<Database>, keys: KeySource, limiter: SignInLimiter) {
     this.#db = db;
     this.#keys = keys;
-    this.#limiter = new SignInLimiter(db, limits);
+    this.#limiter = limiter;
   }
 
   /** @throws AppError 401 or 429 */
@@ -48,68 +48,21 @@ export class TabletSignIn {
 
     // PostgreSQL text cannot hold NUL, so such an id cannot name an account anywhere.
     const lookUp = !`${creds.schoolId}${creds.accountId}`.includes('\u0000');
-    const row = !lookUp
-      ? undefined
-      : await this.#db
-          .selectFrom('accounts')
-          .innerJoin('schools', 'schools.id', 'accounts.school_id')
-          .selectAll('accounts')
-          .select([
-            'schools.name as school_name',
-            'schools.settings_pin_sealed as school_settings_pin_sealed',
-            'schools.exit_pin_sealed as school_exit_pin_sealed',
-            'schools.server_url as school_server_url',
-            'schools.content_version as school_content_version',
-            'schools.generation as school_generation',
-            'schools.created_at as school_created_at',
-          ])
-          .where('accounts.school_id', '=', creds.schoolId)
-          .where('accounts.id', '=', creds.accountId)
-          .executeTakeFirst();
+    const found = lookUp
+      ? await findSignInAccount(this.#db, creds.schoolId, creds.accountId)
+      : null;
 
     const { ok, rehash } = await checkTabletPassword(
       this.#keys,
-      row?.password_hash ?? null,
+      found?.account.password_hash ?? null,
       creds.password,
     );
-    if (!ok || row === undefined) throw new AppError(401, texts.badSignIn);
+    if (!ok || found === null) throw new AppError(401, texts.badSignIn);
     await this.#limiter.passed(account, clientAddress);
-    let passwordHash = row.password_hash;
-    if (rehash !== null) {
-      // Only over the hash just checked: a reset in between keeps its new password.
-      await this.#db
-        .updateTable('accounts')
-        .set({ password_hash: rehash })
-        .where('school_id', '=', row.school_id)
-        .where('id', '=', row.id)
-        .where('password_hash', '=', row.password_hash)
-        .execute();
-      passwordHash = rehash;
-    }
-    return {
-      account: {
-        school_id: row.school_id,
-        id: row.id,
-        kind: row.kind,
-        display_name: row.display_name,
-        password_hash: passwordHash,
-        settings_pin_sealed: row.settings_pin_sealed,
-        exit_pin_sealed: row.exit_pin_sealed,
-        class_id: row.class_id,
-        student_id: row.student_id,
-        access: row.access,
-        created_at: row.created_at,
-      },
-      school: {
-        id: row.school_id,
-        name: row.school_name,
-        settings_pin_sealed: row.school_settings_pin_sealed,
-        exit_pin_sealed: row.school_exit_pin_sealed,
-        server_url: row.school_server_url,
-        content_version: row.school_content_version,
-        generation: row.school_generation,
-        created_at: row.school_created_at,
-      },
-    };
+    if (rehash === null) return found;
+    // Only over the hash just checked: a reset in between keeps its new password.
+    const { school_id, id, password_hash } = found.account;
+    await replacePasswordHash(this.#db, school_id, id, password_hash, rehash);
+    return { ...found, account: { ...found.account, password_hash: rehash } };
   }
 }
