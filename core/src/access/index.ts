@@ -1,2 +1,3 @@
 export * from './accessSetting';
 export * from './accessSettingFromJson';
+export * from './cueVoice';

@@ -4,3 +4,4 @@ export * from './builtInCategories';
 export * from './colorFromHex';
 export * from './intOrNull';
 export * from './jsonFields';
+export * from './boardTiles';
