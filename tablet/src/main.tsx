@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     return;
   }
   const platform = createWebPlatform();
-  // The tile faces still read their picture files through the installed platform.
+  // Installed for the tile faces, which read their picture files through it.
   setPlatform(platform);
   await platform.screen.lockLandscape();
   await platform.screen.enterImmersive();

@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { PhotoPicker } from '../../platform/photos/definitions';
+import type { QrScannerFactory } from '../../platform/qr/definitions';
 import type { BuildSettings } from '../../shared/buildSettings';
 import type { HomeServices } from '../home/HomeController';
 import type { CueSpeaker } from '../scan/cueSpeech';
@@ -7,10 +9,13 @@ import type { CueSpeaker } from '../scan/cueSpeech';
 /**
  * The long-lived objects every screen works with, made once at start-up with the platform's
  * ports: the store, the picture cache, the wrong-code count, the updater, the board's speech
- * and the scan cues' own, the host, and the build's settings.
+ * and the scan cues' own, the host, the setup screen's camera and photo picker, and the
+ * build's settings.
  */
 export interface AppServices extends HomeServices {
   speakCue: CueSpeaker;
+  qr: QrScannerFactory;
+  photos: PhotoPicker;
   settings: BuildSettings;
 }
 

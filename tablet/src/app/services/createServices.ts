@@ -20,6 +20,8 @@ export function createServices(platform: Platform, settings: BuildSettings): App
     // Cues have an engine of their own and give way while the board's speech is heard.
     speakCue: createCueSpeaker(platform.speech.createEngine(), () => speaker.isSpeaking()),
     host: platform.host,
+    qr: platform.qr,
+    photos: platform.photos,
     settings,
   };
 }
