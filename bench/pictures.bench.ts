@@ -8,7 +8,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setPlatform } from '../tablet/src/platform/current';
 import { createNodePlatform } from '../tablet/src/platform/nodePlatform';
 import { FaceCache } from '../tablet/src/pictures/FaceCache';
 import { startServer, tempDirs } from '../tablet/test/support';
@@ -29,9 +28,7 @@ function median(values: number[]): number {
 /** A fresh platform over fresh folders, and a fresh, empty cache. */
 async function freshCache(): Promise<{ cache: FaceCache; dirs: TempDirs }> {
   const dirs = await tempDirs();
-  setPlatform(createNodePlatform(dirs));
-  FaceCache.resetForTests();
-  return { cache: FaceCache.instance, dirs };
+  return { cache: new FaceCache({ platform: createNodePlatform(dirs) }), dirs };
 }
 
 async function refreshFigures(): Promise<BenchResult[]> {
@@ -67,7 +64,6 @@ async function refreshFigures(): Promise<BenchResult[]> {
       {
         const dirs = await tempDirs();
         const platform = createNodePlatform(dirs);
-        setPlatform(platform);
         const folder = join(dirs.documentsDir, 'faces');
         await platform.files.mkdirp(folder);
         const start = performance.now();

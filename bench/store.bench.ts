@@ -6,7 +6,6 @@
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ConfigStore } from '../tablet/src/sync/ConfigStore';
 import { benchPlatform, pairedMediansMs, teacherFileJson } from './storeFixture';
 import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
@@ -27,12 +26,10 @@ export async function run(): Promise<BenchResult[]> {
     const { baselineMs: parseMs, measuredMs: loadMs } = await pairedMediansMs(
       RUNS,
       () => JSON.parse(text),
-      async () => {
-        ConfigStore.resetForTests();
-        await ConfigStore.instance.load();
-      },
+      () => bench.newStore().load(),
     );
-    const store = ConfigStore.instance;
+    const store = bench.newStore();
+    await store.load();
     if (store.classrooms?.length !== 40) throw new Error('the teacher file did not load');
 
     const plain: unknown = JSON.parse(text);
@@ -44,10 +41,10 @@ export async function run(): Promise<BenchResult[]> {
     );
 
     // What a loaded store holds: measured between two fresh loads, so the first is garbage.
-    ConfigStore.resetForTests();
     global.gc?.();
     const heapBefore = process.memoryUsage().heapUsed;
-    await ConfigStore.instance.load();
+    const measured = bench.newStore();
+    await measured.load();
     global.gc?.();
     const heapMiB = (process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
 
@@ -79,7 +76,6 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    ConfigStore.resetForTests();
     await bench.remove();
   }
 }

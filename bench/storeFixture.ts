@@ -6,7 +6,7 @@ import { catsToJson } from '@wordlark/core/sync';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { builtInCategories } from '@wordlark/core/vocab';
-import { installNodePlatform } from '../tablet/src/platform/nodePlatform';
+import { createNodePlatform } from '../tablet/src/platform/nodePlatform';
 import type { NodePlatform } from '../tablet/src/platform/nodePlatform';
 import { ConfigStore } from '../tablet/src/sync/ConfigStore';
 
@@ -48,6 +48,8 @@ export function teacherFileJson(): Record<string, unknown> {
 
 export interface BenchPlatform {
   platform: NodePlatform;
+  /** A fresh, unloaded store over the platform's folders, with this built-in address. */
+  newStore(defaultServerUrl?: string): ConfigStore;
   documentsDir: string;
   remove(): Promise<void>;
 }
@@ -59,10 +61,11 @@ export async function benchPlatform(): Promise<BenchPlatform> {
     tempDir: await mkdtemp(join(root, 'temp-')),
     systemTempDir: await mkdtemp(join(root, 'systemp-')),
   };
-  const platform = installNodePlatform(dirs);
-  ConfigStore.resetForTests();
+  const platform = createNodePlatform(dirs);
   return {
     platform,
+    newStore: (defaultServerUrl = 'https://sync.wordlark.app') =>
+      new ConfigStore({ platform, servers: { defaultServerUrl, fallbackServerUrl: '' } }),
     documentsDir: dirs.documentsDir,
     remove: () => rm(root, { recursive: true, force: true }),
   };

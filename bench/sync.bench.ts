@@ -7,8 +7,7 @@ import * as http from 'node:http';
 import { catsToJson } from '@wordlark/core/sync';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { setBuildSettings } from '../tablet/src/shared/buildSettings';
-import { ConfigStore } from '../tablet/src/sync/ConfigStore';
+import { builtInCategories } from '@wordlark/core/vocab';
 import { benchPlatform, classroomsJson, medianMs } from './storeFixture';
 import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
@@ -23,7 +22,7 @@ export async function run(): Promise<BenchResult[]> {
       display_name: 'Teacher T',
       settings_pin: '1111',
       exit_pin: '2222',
-      config: { categories: catsToJson(ConfigStore.instance.categories) },
+      config: { categories: catsToJson(builtInCategories()) },
       classrooms: classroomsJson(),
     }),
   );
@@ -37,8 +36,7 @@ export async function run(): Promise<BenchResult[]> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   try {
-    setBuildSettings({ defaultServerUrl: url, fallbackServerUrl: '' });
-    const store = ConfigStore.instance;
+    const store = bench.newStore(url);
     await store.load();
     await store.provision('school-1', 'teacher-A', 'pw-bench', url);
 
@@ -81,7 +79,6 @@ export async function run(): Promise<BenchResult[]> {
       server.closeAllConnections();
       server.close(() => resolve());
     });
-    ConfigStore.resetForTests();
     await bench.remove();
   }
 }

@@ -6,7 +6,6 @@
  */
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { setPlatform } from '../tablet/src/platform/current';
 import { createNodePlatform } from '../tablet/src/platform/nodePlatform';
 import { Updater } from '../tablet/src/updates/Updater';
 import { peakMemoryGrowth, startPackageSite, tempDirs } from '../tablet/test/support';
@@ -20,9 +19,12 @@ export async function run(): Promise<BenchResult[]> {
   const site = await startPackageSite(SIZE);
   const dirs = await tempDirs();
   try {
-    setPlatform(createNodePlatform({ ...dirs, host: () => true }));
+    const updater = new Updater({
+      platform: createNodePlatform({ ...dirs, host: () => true }),
+      updateSiteUrl: site.url,
+    });
     const download = (versionName: string) =>
-      Updater.downloadAndInstall({ versionName, apkUrl: `${site.url}/pkg`, sha256: site.sha256 });
+      updater.downloadAndInstall({ versionName, apkUrl: `${site.url}/pkg`, sha256: site.sha256 });
     // The first download grows the pools once; the measured one shows the package's own cost.
     if (!(await download('warm-up'))) throw new Error('The warm-up download failed');
 

@@ -6,12 +6,12 @@ import '@fontsource/roboto/latin-700.css';
 import { createRoot } from 'react-dom/client';
 
 import { CategoryHome } from './app/home/CategoryHome';
+import { createServices } from './app/services/createServices';
 import { NotSecurePage } from './app/shell/NotSecurePage';
 import { WordlarkApp } from './app/WordlarkApp';
-import { platform, setPlatform } from './platform/current';
+import { setPlatform } from './platform/current';
 import { createWebPlatform } from './platform/webPlatform';
-import { FaceCache } from './pictures/FaceCache';
-import { ConfigStore } from './sync';
+import { buildSettings } from './shared/buildSettings';
 
 const firstPage = () => <CategoryHome />;
 
@@ -25,10 +25,12 @@ async function main(): Promise<void> {
     );
     return;
   }
-  setPlatform(createWebPlatform());
-  await platform().screen.lockLandscape();
-  await platform().screen.enterImmersive();
-  const services = { store: ConfigStore.instance, cache: FaceCache.instance };
+  const platform = createWebPlatform();
+  // Installed for the tile faces, which read their picture files through it.
+  setPlatform(platform);
+  await platform.screen.lockLandscape();
+  await platform.screen.enterImmersive();
+  const services = createServices(platform, buildSettings());
   await services.store.load();
   createRoot(document.getElementById('root')!).render(
     <WordlarkApp firstPage={firstPage} services={services} />,

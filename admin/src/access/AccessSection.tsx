@@ -11,7 +11,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useBlocker } from '@tanstack/react-router';
-import { sameSetting } from '@wordlark/core/access';
+import { CUE_RATE, CUE_VOLUME, sameSetting, utteranceRate } from '@wordlark/core/access';
 import type { AccessMethod, AccessSetting, ScanPattern } from '@wordlark/core/access';
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
@@ -69,8 +69,8 @@ function speakQuietly(text: string) {
     if (typeof window.speechSynthesis === 'undefined' || text === '') return;
     window.speechSynthesis.cancel();
     const u = new SpeechSynthesisUtterance(text);
-    u.volume = 0.5;
-    u.rate = 1.4;
+    u.volume = CUE_VOLUME;
+    u.rate = utteranceRate(CUE_RATE);
     window.speechSynthesis.speak(u);
   } catch {
     // No speech here: nothing to say.

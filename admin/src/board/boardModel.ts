@@ -1,5 +1,6 @@
 import { MAX_CATEGORIES, MAX_SAYINGS, MAX_SUB_SAYINGS } from '@wordlark/core/api';
-import { Category, Saying } from '@wordlark/core/vocab';
+import { tilePicture } from '@wordlark/core/pictures';
+import { boardTiles, Category, Saying } from '@wordlark/core/vocab';
 
 /** The most a tablet shows: categories on a board, sayings in a category, sub-sayings. */
 export const LIMITS = {
@@ -165,13 +166,9 @@ export function tileWarnings(
 /** Every symbol name the board uses, once each. */
 export function symbolsOf(board: EditBoard): string[] {
   const names = new Set<string>();
-  const add = (t: EditTile) => t.symbol !== null && t.mediaId === null && names.add(t.symbol);
-  for (const c of board) {
-    add(c);
-    for (const s of c.sayings) {
-      add(s);
-      s.sub.forEach(add);
-    }
+  for (const t of boardTiles(board)) {
+    const picture = tilePicture(t.mediaId, t.symbol);
+    if (picture?.kind === 'symbol') names.add(picture.symbol);
   }
   return [...names];
 }

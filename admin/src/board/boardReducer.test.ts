@@ -145,4 +145,22 @@ describe('the editor form of a board', () => {
     ]);
     expect(symbolsOf(s.board)).toEqual(['gone', 'cat']);
   });
+
+  it('lists the symbols the tablet shows: a photo id of 0 is no photo, an empty symbol none', () => {
+    const tile = (symbol: string | null, mediaId: number | null) => ({
+      ...blank,
+      key: `${symbol}-${mediaId}`,
+      symbol,
+      mediaId,
+    });
+    const board: EditBoard = [
+      {
+        ...tile('zero', 0),
+        sayings: [
+          { ...tile('photo', 4), subTitle: null, sub: [tile('', null), tile('sub', null)] },
+        ],
+      },
+    ];
+    expect(symbolsOf(board)).toEqual(['zero', 'sub']);
+  });
 });

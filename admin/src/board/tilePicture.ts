@@ -1,4 +1,4 @@
-import { symbolUrl } from '@wordlark/core/pictures';
+import { symbolUrl, tilePicture } from '@wordlark/core/pictures';
 
 import { photoAddress } from '../api/adminApi';
 import type { EditTile } from './boardModel';
@@ -8,8 +8,10 @@ import type { EditTile } from './boardModel';
  * symbol address is the one tablets use, on this page's own server.
  */
 export function tilePictureAddress(schoolId: string, tile: EditTile): string | null {
-  if (tile.mediaId !== null) return photoAddress(schoolId, tile.mediaId);
-  return symbolUrl(window.location.origin, tile.symbol);
+  const picture = tilePicture(tile.mediaId, tile.symbol);
+  if (picture === null) return null;
+  if (picture.kind === 'media') return photoAddress(schoolId, picture.mediaId);
+  return symbolUrl(window.location.origin, picture.symbol);
 }
 
 /**

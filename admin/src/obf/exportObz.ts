@@ -1,6 +1,8 @@
 import { zipSync, strToU8 } from 'fflate';
 import type { Zippable } from 'fflate';
 
+import { tilePicture } from '@wordlark/core/pictures';
+import { boardTiles } from '@wordlark/core/vocab';
 import type { Category, Saying } from '@wordlark/core/vocab';
 import { EXT } from './extensionKeys';
 import { cssRgb } from './obfColor';
@@ -133,15 +135,9 @@ export function exportObz(
 /** The photo ids a board's tiles show, for fetching what `exportObz` needs. */
 export function photoIdsOf(board: readonly Category[]): Set<number> {
   const ids = new Set<number>();
-  const add = (t: Category | Saying) => {
-    if (t.mediaId !== null && t.mediaId > 0) ids.add(t.mediaId);
-  };
-  for (const c of board) {
-    add(c);
-    for (const s of c.sayings) {
-      add(s);
-      s.sub?.forEach(add);
-    }
+  for (const tile of boardTiles(board)) {
+    const picture = tilePicture(tile.mediaId, tile.symbol);
+    if (picture?.kind === 'media') ids.add(picture.mediaId);
   }
   return ids;
 }

@@ -1,3 +1,4 @@
 export * from './accessSetting';
 export * from './accessSettingFromJson';
+export * from './cueVoice';
 export * from './scanMachine';

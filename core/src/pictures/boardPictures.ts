@@ -1,4 +1,5 @@
 import type { Category } from '../vocab/Category';
+import { boardTiles } from '../vocab/boardTiles';
 
 /** The picture a tile asks the sync server for. */
 export type TilePicture =
@@ -38,13 +39,7 @@ export function boardPictures(boards: Iterable<readonly Category[]>): BoardPictu
     else symbols.add(picture.symbol);
   };
   for (const board of boards) {
-    for (const category of board) {
-      add(category);
-      for (const saying of category.sayings) {
-        add(saying);
-        for (const sub of saying.sub ?? []) add(sub);
-      }
-    }
+    for (const tile of boardTiles(board)) add(tile);
   }
   return { symbols: [...symbols], mediaIds: [...mediaIds] };
 }

@@ -1,4 +1,5 @@
 import { stripTrailingSlashes } from '../sync/serverAddress';
+import { tilePicture } from './boardPictures';
 import { mediaPicturePath, symbolPicturePath } from './picturePaths';
 
 /** The setup values a tablet sends with each photo request. */
@@ -40,4 +41,21 @@ export function mediaUrl(
     `${base}${mediaPicturePath(mediaId)}?school_id=${q(who.schoolId)}` +
     `&student_id=${q(who.accountId)}&auth_password=${q(who.password)}`
   );
+}
+
+/**
+ * The address of the picture a tile shows (see `tilePicture`): its photo's when it has one,
+ * else its symbol's; null when it shows its emoji, or without a server address.
+ */
+export function tilePictureUrl(
+  serverUrl: string | null,
+  who: PictureAccount,
+  mediaId: number | null,
+  symbol: string | null,
+): string | null {
+  const picture = tilePicture(mediaId, symbol);
+  if (picture === null) return null;
+  return picture.kind === 'media'
+    ? mediaUrl(serverUrl, picture.mediaId, who)
+    : symbolUrl(serverUrl, picture.symbol);
 }

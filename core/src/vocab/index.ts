@@ -4,4 +4,5 @@ export * from './builtInCategories';
 export * from './colorFromHex';
 export * from './intOrNull';
 export * from './jsonFields';
+export * from './boardTiles';
 export * from './ink';

@@ -1,4 +1,5 @@
 import { HostAnswerError } from './HostAnswerError';
+import type { HostChannel } from '../platform/host/definitions';
 import { invokeKiosk, isHostMap } from './kioskChannel';
 
 /**
@@ -17,8 +18,8 @@ export interface HostAppVersion {
  * @returns the version, or null when the host answered null
  * @throws HostAnswerError when the answer is not a map; rejects when the call fails
  */
-export async function getAppVersion(): Promise<HostAppVersion | null> {
-  const answer = await invokeKiosk('getAppVersion');
+export async function getAppVersion(host: HostChannel): Promise<HostAppVersion | null> {
+  const answer = await invokeKiosk(host, 'getAppVersion');
   if (answer === null) return null;
   if (!isHostMap(answer)) throw new HostAnswerError('getAppVersion', 'a map');
   const code = answer.versionCode;

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform/current';
-import type { JsonValue } from '../platform/host/definitions';
+import type { HostChannel, JsonValue } from '../platform/host/definitions';
 import type { HostHandler } from '../platform/host/node';
 import { createNodePlatform } from '../platform/nodePlatform';
 import type { NodePlatform } from '../platform/nodePlatform';
@@ -17,13 +16,15 @@ import {
 } from './index';
 
 const made: TempDirs[] = [];
+/** The host of the platform `withHost` made last. */
+let host: HostChannel;
 
-/** Installs a platform whose host answers every call with `handler`. */
+/** A platform whose host answers every call with `handler`; its host is `host` from now on. */
 async function withHost(handler?: HostHandler): Promise<NodePlatform> {
   const dirs = await tempDirs();
   made.push(dirs);
   const created = createNodePlatform({ ...dirs, host: handler });
-  setPlatform(created);
+  host = created.host;
   return created;
 }
 
@@ -43,11 +44,11 @@ afterEach(async () => {
 
 describe('kiosk calls', () => {
   it('names the channel and passes the path to installApk', async () => {
-    const host = await withHost(answering(true));
-    await stopLockTask();
-    await goHome();
-    await installApk('/tmp/updates/wordlark-2.0.apk');
-    expect((host.host as unknown as { calls: unknown[] }).calls).toEqual([
+    const platform = await withHost(answering(true));
+    await stopLockTask(host);
+    await goHome(host);
+    await installApk(host, '/tmp/updates/wordlark-2.0.apk');
+    expect((platform.host as unknown as { calls: unknown[] }).calls).toEqual([
       { channel: KIOSK_CHANNEL, method: 'stopLockTask', argument: null },
       { channel: KIOSK_CHANNEL, method: 'goHome', argument: null },
       {
@@ -61,16 +62,19 @@ describe('kiosk calls', () => {
 
   it('passes a failing call on to the caller', async () => {
     await withHost(failing);
-    await expect(stopLockTask()).rejects.toThrow('host-test-failure');
-    await expect(goHome()).rejects.toThrow('host-test-failure');
-    await expect(getAppVersion()).rejects.toThrow('host-test-failure');
-    await expect(installApk('/x')).rejects.toThrow('host-test-failure');
-    await expect(getProvisioningExtras()).rejects.toThrow('host-test-failure');
+    await expect(stopLockTask(host)).rejects.toThrow('host-test-failure');
+    await expect(goHome(host)).rejects.toThrow('host-test-failure');
+    await expect(getAppVersion(host)).rejects.toThrow('host-test-failure');
+    await expect(installApk(host, '/x')).rejects.toThrow('host-test-failure');
+    await expect(getProvisioningExtras(host)).rejects.toThrow('host-test-failure');
   });
 
   it('rejects as unavailable when there is no host', async () => {
     await withHost(undefined);
-    await expect(goHome()).rejects.toMatchObject({ name: 'PlatformError', code: 'unavailable' });
+    await expect(goHome(host)).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'unavailable',
+    });
   });
 });
 
@@ -81,14 +85,14 @@ describe('installApk', () => {
     [null, null],
   ])('hands the answer %j back as %j', async (answer, expected) => {
     await withHost(answering(answer));
-    expect(await installApk('/x')).toBe(expected);
+    expect(await installApk(host, '/x')).toBe(expected);
   });
 
   it.each([['yes'], [1], [{ started: true }], [[true]]])(
     'refuses the wrong-typed answer %j',
     async (answer) => {
       await withHost(answering(answer));
-      await expect(installApk('/x')).rejects.toBeInstanceOf(HostAnswerError);
+      await expect(installApk(host, '/x')).rejects.toBeInstanceOf(HostAnswerError);
     },
   );
 });
@@ -112,14 +116,14 @@ describe('getAppVersion', () => {
     [null, null],
   ])('reads %j as %j', async (answer, expected) => {
     await withHost(answering(answer));
-    expect(await getAppVersion()).toEqual(expected);
+    expect(await getAppVersion(host)).toEqual(expected);
   });
 
   it.each([['1.2.0'], [12], [true], [[12, '1.2.0']]])(
     'refuses the answer %j that is not a map',
     async (answer) => {
       await withHost(answering(answer));
-      await expect(getAppVersion()).rejects.toBeInstanceOf(HostAnswerError);
+      await expect(getAppVersion(host)).rejects.toBeInstanceOf(HostAnswerError);
     },
   );
 });
@@ -139,7 +143,7 @@ describe('getProvisioningExtras', () => {
         nested: { k: 'v' },
       }),
     );
-    const extras = await getProvisioningExtras();
+    const extras = await getProvisioningExtras(host);
     expect(extras && [...extras]).toEqual([
       ['school_id', '4021'],
       ['student_id', 'tablet-A'],
@@ -155,16 +159,16 @@ describe('getProvisioningExtras', () => {
 
   it('gives null for a null answer and an empty map for an empty one', async () => {
     await withHost(answering(null));
-    expect(await getProvisioningExtras()).toBeNull();
+    expect(await getProvisioningExtras(host)).toBeNull();
     await withHost(answering({}));
-    expect((await getProvisioningExtras())?.size).toBe(0);
+    expect((await getProvisioningExtras(host))?.size).toBe(0);
   });
 
   it.each([['school_id=1'], [42], [false], [['school_id', '1']]])(
     'refuses the answer %j that is not a map',
     async (answer) => {
       await withHost(answering(answer));
-      await expect(getProvisioningExtras()).rejects.toBeInstanceOf(HostAnswerError);
+      await expect(getProvisioningExtras(host)).rejects.toBeInstanceOf(HostAnswerError);
     },
   );
 });

@@ -1,5 +1,4 @@
-import { platform } from '../platform/current';
-import type { JsonValue } from '../platform/host/definitions';
+import type { HostChannel, JsonValue } from '../platform/host/definitions';
 import { HostAnswerError } from './HostAnswerError';
 
 /** The one channel to the native host application. The app only calls; it answers nothing. */
@@ -10,8 +9,12 @@ export type KioskMethod =
   'stopLockTask' | 'goHome' | 'getAppVersion' | 'installApk' | 'getProvisioningExtras';
 
 /** Calls one host method. Rejects with the host's error, or `unavailable` when there is no host. */
-export function invokeKiosk(method: KioskMethod, argument?: JsonValue): Promise<JsonValue> {
-  return platform().host.invoke(KIOSK_CHANNEL, method, argument);
+export function invokeKiosk(
+  host: HostChannel,
+  method: KioskMethod,
+  argument?: JsonValue,
+): Promise<JsonValue> {
+  return host.invoke(KIOSK_CHANNEL, method, argument);
 }
 
 /** True for a decoded map of the host's message encoding (not a list, not null). */
@@ -28,13 +31,13 @@ export function isHostMap(value: unknown): value is { [key: string]: JsonValue }
  * Asks the host to leave kiosk (lock-task) mode. The answer is ignored. Rejects when the call
  * fails; the exit flow ignores that and still calls `goHome`.
  */
-export async function stopLockTask(): Promise<void> {
-  await invokeKiosk('stopLockTask');
+export async function stopLockTask(host: HostChannel): Promise<void> {
+  await invokeKiosk(host, 'stopLockTask');
 }
 
 /** Asks the host to bring the device's home screen to the front. Rejects when the call fails. */
-export async function goHome(): Promise<void> {
-  await invokeKiosk('goHome');
+export async function goHome(host: HostChannel): Promise<void> {
+  await invokeKiosk(host, 'goHome');
 }
 
 /**
@@ -45,8 +48,8 @@ export async function goHome(): Promise<void> {
  *   answered nothing
  * @throws HostAnswerError when the answer is neither a boolean nor null; rejects when the call fails
  */
-export async function installApk(path: string): Promise<boolean | null> {
-  const answer = await invokeKiosk('installApk', { path });
+export async function installApk(host: HostChannel, path: string): Promise<boolean | null> {
+  const answer = await invokeKiosk(host, 'installApk', { path });
   if (answer === null || typeof answer === 'boolean') return answer;
   throw new HostAnswerError('installApk', 'a boolean');
 }

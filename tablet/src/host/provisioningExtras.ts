@@ -1,5 +1,6 @@
 import type { JsonValue } from '../platform/host/definitions';
 import { HostAnswerError } from './HostAnswerError';
+import type { HostChannel } from '../platform/host/definitions';
 import { invokeKiosk, isHostMap } from './kioskChannel';
 
 /** The text a host value stands for in the enrolment extras: null is empty, numbers are decimal. */
@@ -18,8 +19,10 @@ export function extraText(value: JsonValue | undefined): string {
  * @returns the extras in the host's order, or null when the host answered null
  * @throws HostAnswerError when the answer is not a map; rejects when the call fails
  */
-export async function getProvisioningExtras(): Promise<Map<string, string> | null> {
-  const answer = await invokeKiosk('getProvisioningExtras');
+export async function getProvisioningExtras(
+  host: HostChannel,
+): Promise<Map<string, string> | null> {
+  const answer = await invokeKiosk(host, 'getProvisioningExtras');
   if (answer === null) return null;
   if (!isHostMap(answer)) throw new HostAnswerError('getProvisioningExtras', 'a map');
   const extras = new Map<string, string>();

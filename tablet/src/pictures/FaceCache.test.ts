@@ -2,7 +2,6 @@ import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform/current';
 import type { Http, HttpClientOptions, HttpRequest } from '../platform/http/definitions';
 import { HttpNode } from '../platform/http/node';
 import { createNodePlatform } from '../platform/nodePlatform';
@@ -100,12 +99,10 @@ function answer(req: IncomingMessage, res: ServerResponse): void {
 let dirs: TempDirs;
 let http: RecordingHttp;
 
-/** Installs a fresh platform and a fresh cache over the same folders, as after a restart. */
-function restart(): FaceCache {
+/** A fresh platform and a fresh cache over the same folders, as after a restart. */
+function restart(options: { indexSaveIntervalMs?: number } = {}): FaceCache {
   http = new RecordingHttp();
-  setPlatform(createNodePlatform({ ...dirs, http }));
-  FaceCache.resetForTests();
-  return FaceCache.instance;
+  return new FaceCache({ platform: createNodePlatform({ ...dirs, http }), ...options });
 }
 
 const facesDir = () => join(dirs.documentsDir, 'faces');
@@ -219,25 +216,20 @@ describe('FaceCache.syncAll', () => {
   });
 
   it('writes index.json while a refresh runs, so a restart part-way keeps what was fetched', async () => {
-    FaceCache.indexSaveIntervalMs = 0;
-    try {
-      const cache = restart();
-      let drawn = 0;
-      const run = cache.syncAll([url('/pic/a'), url('/pic/b'), url('/stall'), url('/pic/c')], {
-        onStored: () => drawn++,
-      });
-      await stallSeen;
-      expect(drawn).toBe(2);
-      // The app is killed here: a restart reads what the refresh had written so far.
-      const after = restart();
-      await after.load();
-      expect(after.pathFor(url('/pic/a'))).not.toBeNull();
-      expect(after.pathFor(url('/pic/b'))).not.toBeNull();
-      await server.close();
-      expect(await run).toBe(2);
-    } finally {
-      FaceCache.indexSaveIntervalMs = 3_000;
-    }
+    const cache = restart({ indexSaveIntervalMs: 0 });
+    let drawn = 0;
+    const run = cache.syncAll([url('/pic/a'), url('/pic/b'), url('/stall'), url('/pic/c')], {
+      onStored: () => drawn++,
+    });
+    await stallSeen;
+    expect(drawn).toBe(2);
+    // The app is killed here: a restart reads what the refresh had written so far.
+    const after = restart();
+    await after.load();
+    expect(after.pathFor(url('/pic/a'))).not.toBeNull();
+    expect(after.pathFor(url('/pic/b'))).not.toBeNull();
+    await server.close();
+    expect(await run).toBe(2);
   });
 
   it('skips a refused connection and tries it again next time', async () => {

@@ -1,7 +1,7 @@
 import { cacheKey } from '@wordlark/core/pictures';
-import { platform } from '../platform/current';
 import { joinPath } from '../platform/files/definitions';
-import type { HttpClient } from '../platform/http/definitions';
+import type { Files } from '../platform/files/definitions';
+import type { Http, HttpClient } from '../platform/http/definitions';
 import { jsonText } from './jsonText';
 import { isPictureBytes } from './pictureFormat';
 import { safeName } from './safeName';
@@ -17,38 +17,38 @@ const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 /** How many index members are checked against the disk at once while loading. */
 const LOAD_BATCH = 64;
 
+/** What a picture cache is made with. */
+export interface FaceCacheOptions {
+  /** The files the pictures are kept in and the network they are fetched over. */
+  platform: { files: Files; http: Http };
+  /**
+   * How often a refresh writes index.json while it runs, so that a restart part-way keeps the
+   * pictures fetched so far; it is written once more at the end. 3 s unless given.
+   */
+  indexSaveIntervalMs?: number;
+}
+
 /**
- * The process-wide cache of tile pictures: files in the "faces" folder of the documents
+ * The app's cache of tile pictures: files in the "faces" folder of the documents
  * directory, with index.json (cache key to file path) and missing.json (keys the server does
  * not have). Nothing in it is ever deleted. Every operation fails silently: a failure leaves
  * nothing recorded for that picture or file.
  */
 export class FaceCache {
-  static #instance: FaceCache | null = null;
-
-  /** The shared cache, made at first use. */
-  static get instance(): FaceCache {
-    FaceCache.#instance ??= new FaceCache();
-    return FaceCache.#instance;
-  }
-
-  /** Forgets the shared cache so the next `instance` starts empty; for tests only. */
-  static resetForTests(): void {
-    FaceCache.#instance = null;
-  }
-
-  /**
-   * How often a refresh writes index.json while it runs, so that a restart part-way keeps the
-   * pictures fetched so far; it is written once more at the end.
-   */
-  static indexSaveIntervalMs = 3_000;
-
   /** The file name of a cache key (see `safeName`). */
   static safeName(key: string): string {
     return safeName(key);
   }
 
-  private constructor() {}
+  readonly #files: Files;
+  readonly #http: Http;
+  readonly #indexSaveIntervalMs: number;
+
+  constructor(options: FaceCacheOptions) {
+    this.#files = options.platform.files;
+    this.#http = options.platform.http;
+    this.#indexSaveIntervalMs = options.indexSaveIntervalMs ?? 3_000;
+  }
 
   #dir: string | null = null;
   #loaded = false;
@@ -88,7 +88,7 @@ export class FaceCache {
    */
   async folder(): Promise<string> {
     if (this.#dir !== null) return this.#dir;
-    const files = platform().files;
+    const files = this.#files;
     let dir: string;
     try {
       dir = joinPath(await files.documentsDir(), FOLDER);
@@ -127,7 +127,7 @@ export class FaceCache {
   }
 
   async #readIndex(dir: string): Promise<void> {
-    const files = platform().files;
+    const files = this.#files;
     try {
       // A file that is not there fails the read like a broken one, with the same outcome.
       const decoded: unknown = JSON.parse(await files.readText(joinPath(dir, INDEX_FILE)));
@@ -148,7 +148,7 @@ export class FaceCache {
   }
 
   async #readMissing(dir: string): Promise<void> {
-    const files = platform().files;
+    const files = this.#files;
     try {
       // A file that is not there fails the read like a broken one, with the same outcome.
       const decoded: unknown = JSON.parse(await files.readText(joinPath(dir, MISSING_FILE)));
@@ -190,7 +190,7 @@ export class FaceCache {
     let missingChanged = false;
     let client: HttpClient | null = null;
     try {
-      client = platform().http.createClient({ connectTimeoutMs: LIMIT_MS });
+      client = this.#http.createClient({ connectTimeoutMs: LIMIT_MS });
       let savedAt = Date.now();
       for (const [key, address] of wanted) {
         const outcome = await this.#fetchOne(client, dir, key, address);
@@ -202,7 +202,7 @@ export class FaceCache {
         } catch {
           // Drawing is the caller's business; the refresh goes on.
         }
-        if (Date.now() - savedAt >= FaceCache.indexSaveIntervalMs) {
+        if (Date.now() - savedAt >= this.#indexSaveIntervalMs) {
           await this.saveIndex(dir);
           if (missingChanged) await this.#saveMissing(dir);
           missingChanged = false;
@@ -253,7 +253,7 @@ export class FaceCache {
         // is no picture: it is not stored and is asked for again at the next refresh.
         if (!isPictureBytes(body)) return 'skipped';
         const target = joinPath(dir, FaceCache.safeName(key));
-        await platform().files.writeAtomic(target, body);
+        await this.#files.writeAtomic(target, body);
         this.#index.set(key, target);
         this.#changed();
         return 'stored';
@@ -296,7 +296,7 @@ export class FaceCache {
           ([key, file]) => `${JSON.stringify(key)}:${JSON.stringify(file)}`,
         );
         const text = `{${members.join(',')}}`;
-        await platform().files.writeAtomic(joinPath(dir, INDEX_FILE), text);
+        await this.#files.writeAtomic(joinPath(dir, INDEX_FILE), text);
       } catch {
         // The next refresh writes it again; until then the pictures are fetched once more.
       }
@@ -307,7 +307,7 @@ export class FaceCache {
   #saveMissing(dir: string): Promise<void> {
     return this.#inTurn(async () => {
       try {
-        await platform().files.writeAtomic(
+        await this.#files.writeAtomic(
           joinPath(dir, MISSING_FILE),
           JSON.stringify([...this.#missing]),
         );

@@ -16,8 +16,8 @@ afterEach(async () => {
 async function tabletWith(file: Record<string, unknown>): Promise<string[]> {
   h = await createHarness({ secrets: { auth_password: 'pw' } });
   await h.writeConfig({ school_id: 'school-1', student_id: 'C7', server_url: SERVER, ...file });
-  await h.restart();
-  return [...allFaceUrls()].filter((u) => u !== null);
+  const store = await h.restart();
+  return [...allFaceUrls(store.values)].filter((u) => u !== null);
 }
 
 const student = (id: string, categories: unknown[]) => ({

@@ -1,7 +1,7 @@
-import type { Category } from '@wordlark/core/vocab';
-import { ConfigStore } from '../sync';
-import { faceUrlFor } from './faceUrlFor';
+import { boardTiles, type Category } from '@wordlark/core/vocab';
+import { faceUrlOf } from './faceUrlFor';
 import { allBoards, type RosterValues } from '../sync/boardSelection';
+import type { FaceUrlValues } from './faceUrlFor';
 
 /**
  * Every category whose pictures the tablet keeps: every board the store holds and, on a class
@@ -15,23 +15,19 @@ function* pictureBoards(v: RosterValues): Generator<Category, void, undefined> {
 }
 
 /**
- * The picture address of every category, saying and sub-saying on every board the store
- * holds, in board order, nulls included (the refresh skips them). Produced lazily; when the
- * store's boards cannot be read the sequence is empty.
+ * The picture address of every category, saying and sub-saying on every board of the store's
+ * values, in board order, nulls included (the refresh skips them). Produced lazily; when the
+ * boards cannot be read the sequence is empty.
  */
-export function* allFaceUrls(): Generator<string | null, void, undefined> {
+export function* allFaceUrls(
+  values: RosterValues & FaceUrlValues,
+): Generator<string | null, void, undefined> {
   let boards: Category[];
   try {
     // Taken whole first so that a store that fails part-way yields nothing rather than half.
-    boards = Array.from(pictureBoards(ConfigStore.instance.values));
+    boards = Array.from(pictureBoards(values));
   } catch {
     return;
   }
-  for (const category of boards) {
-    yield faceUrlFor(category.mediaId, category.symbol);
-    for (const saying of category.sayings) {
-      yield faceUrlFor(saying.mediaId, saying.symbol);
-      for (const sub of saying.sub ?? []) yield faceUrlFor(sub.mediaId, sub.symbol);
-    }
-  }
+  for (const tile of boardTiles(boards)) yield faceUrlOf(values, tile.mediaId, tile.symbol);
 }

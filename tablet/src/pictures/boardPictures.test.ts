@@ -9,8 +9,9 @@ import type { TilePicture } from '@wordlark/core/pictures';
 import { categoriesFromJson } from '@wordlark/core/vocab';
 import { createHarness } from '../sync/storeTestHarness';
 import type { Harness } from '../sync/storeTestHarness';
+import type { ConfigStore } from '../sync/ConfigStore';
 import { allFaceUrls } from './allFaceUrls';
-import { faceUrlFor } from './faceUrlFor';
+import { faceUrlOf } from './faceUrlFor';
 
 const SERVER = 'https://school-1.example.test';
 const QUERY = '?school_id=school-1&student_id=tablet-A&auth_password=pw%20test%26';
@@ -50,7 +51,7 @@ afterEach(async () => {
 });
 
 /** A teacher tablet holding the three boards, read from its configuration file. */
-async function teacherTablet(): Promise<void> {
+async function teacherTablet(): Promise<ConfigStore> {
   h = await createHarness({ secrets: { auth_password: 'pw test&' } });
   await h.writeConfig({
     school_id: 'school-1',
@@ -66,7 +67,7 @@ async function teacherTablet(): Promise<void> {
       },
     ],
   });
-  await h.restart();
+  return h.restart();
 }
 
 /** The address a tablet builds for a picture, from the server's side of the rule. */
@@ -90,10 +91,10 @@ describe('tilePicture', () => {
   ])(
     'photo %j, symbol %j: %j, at the address the tablet asks for',
     async (mediaId, symbol, want) => {
-      await teacherTablet();
+      const store = await teacherTablet();
       const picture = tilePicture(mediaId, symbol);
       expect(picture).toEqual(want);
-      expect(urlOf(picture)).toBe(faceUrlFor(mediaId, symbol));
+      expect(urlOf(picture)).toBe(faceUrlOf(store.values, mediaId, symbol));
     },
   );
 });
@@ -110,8 +111,8 @@ describe('boardPictures', () => {
   });
 
   it('names exactly the pictures a tablet holding the boards fetches', async () => {
-    await teacherTablet();
-    const fetched = new Set([...allFaceUrls()].filter((u) => u !== null));
+    const store = await teacherTablet();
+    const fetched = new Set([...allFaceUrls(store.values)].filter((u) => u !== null));
     const { symbols, mediaIds } = boardPictures(boards);
     const listed = [
       ...symbols.map((symbol) => urlOf({ kind: 'symbol', symbol })),

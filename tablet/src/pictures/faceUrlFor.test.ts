@@ -1,16 +1,15 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Classroom } from '@wordlark/core/sync';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Category } from '@wordlark/core/vocab';
-import { setPlatform } from '../platform/current';
 import { createNodePlatform } from '../platform/nodePlatform';
 import { SecretStoreMemory } from '../platform/secrets/node';
 import { ConfigStore } from '../sync';
 import { tempDirs } from '../../test/support';
 import type { TempDirs } from '../../test/support';
 import { allFaceUrls } from './allFaceUrls';
-import { faceUrlFor } from './faceUrlFor';
+import { faceUrlOf } from './faceUrlFor';
 
 const SERVER = 'https://school-1.example.test';
 let dirs: TempDirs | undefined;
@@ -19,22 +18,23 @@ let dirs: TempDirs | undefined;
 async function storeWith(config: Record<string, unknown>): Promise<ConfigStore> {
   dirs = await tempDirs();
   const secrets = new SecretStoreMemory({ initial: { auth_password: 'pw-test' } });
-  setPlatform(createNodePlatform({ ...dirs, secrets }));
+  const platform = createNodePlatform({ ...dirs, secrets });
   await mkdir(join(dirs.documentsDir, 'sync'), { recursive: true });
   await writeFile(join(dirs.documentsDir, 'sync', 'config.json'), JSON.stringify(config));
-  ConfigStore.resetForTests();
-  await ConfigStore.instance.load();
-  return ConfigStore.instance;
+  const store = new ConfigStore({
+    platform,
+    servers: { defaultServerUrl: 'https://sync.example.test', fallbackServerUrl: '' },
+  });
+  await store.load();
+  return store;
 }
 
 afterEach(async () => {
-  vi.restoreAllMocks();
-  ConfigStore.resetForTests();
   await dirs?.remove();
   dirs = undefined;
 });
 
-describe('faceUrlFor', () => {
+describe('faceUrlOf', () => {
   const photo = (id: number) =>
     `${SERVER}/api/media/${id}?school_id=school-1&student_id=tablet-A&auth_password=pw-test`;
 
@@ -50,13 +50,17 @@ describe('faceUrlFor', () => {
     [null, null, null],
     [0, null, null],
   ])('gives the tile (%j, %j) the picture %j', async (mediaId, symbol, address) => {
-    await storeWith({ school_id: 'school-1', student_id: 'tablet-A', server_url: `${SERVER}//` });
-    expect(faceUrlFor(mediaId, symbol)).toBe(address);
+    const store = await storeWith({
+      school_id: 'school-1',
+      student_id: 'tablet-A',
+      server_url: `${SERVER}//`,
+    });
+    expect(faceUrlOf(store.values, mediaId, symbol)).toBe(address);
   });
 
   it('gives no picture without a server address', async () => {
-    await storeWith({ school_id: 'school-1', student_id: 'tablet-A' });
-    expect(faceUrlFor(7, 'cat')).toBeNull();
+    const store = await storeWith({ school_id: 'school-1', student_id: 'tablet-A' });
+    expect(faceUrlOf(store.values, 7, 'cat')).toBeNull();
   });
 });
 
@@ -66,7 +70,7 @@ describe('allFaceUrls', () => {
   const pic = (name: string) => `${SERVER}/mulberry/${name}.png`;
 
   it('walks every board in order: categories, sayings and their direct sub-sayings', async () => {
-    await storeWith({
+    const store = await storeWith({
       school_id: 'school-1',
       student_id: 'tablet-A',
       server_url: SERVER,
@@ -82,7 +86,7 @@ describe('allFaceUrls', () => {
         },
       ],
     });
-    expect([...allFaceUrls()]).toEqual([
+    expect([...allFaceUrls(store.values)]).toEqual([
       pic('own'),
       pic('s1'),
       pic('s1a'),
@@ -94,8 +98,8 @@ describe('allFaceUrls', () => {
   });
 
   it('yields nothing for a store without boards', async () => {
-    await storeWith({ server_url: SERVER });
-    expect([...allFaceUrls()]).toEqual([]);
+    const store = await storeWith({ server_url: SERVER });
+    expect([...allFaceUrls(store.values)]).toEqual([]);
   });
 
   it('yields nothing when the boards cannot be read, even part-way', async () => {
@@ -107,7 +111,6 @@ describe('allFaceUrls', () => {
         throw new Error('store-test-failure');
       },
     } as unknown as Classroom;
-    vi.spyOn(store, 'values', 'get').mockReturnValue({ ...store.values, classrooms: [broken] });
-    expect([...allFaceUrls()]).toEqual([]);
+    expect([...allFaceUrls({ ...store.values, classrooms: [broken] })]).toEqual([]);
   });
 });

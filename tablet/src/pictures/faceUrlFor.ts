@@ -1,6 +1,5 @@
-import { mediaUrl, symbolUrl } from '@wordlark/core/pictures';
+import { tilePictureUrl } from '@wordlark/core/pictures';
 import type { PictureAccount } from '@wordlark/core/pictures';
-import { ConfigStore } from '../sync';
 
 /** The setup values a tile's picture address is built from. */
 export interface FaceUrlValues extends PictureAccount {
@@ -16,10 +15,5 @@ export function faceUrlOf(
   mediaId: number | null,
   symbol: string | null,
 ): string | null {
-  return mediaUrl(values.serverUrl, mediaId, values) ?? symbolUrl(values.serverUrl, symbol);
-}
-
-/** The picture address of a tile under the store's current setup values (see `faceUrlOf`). */
-export function faceUrlFor(mediaId: number | null, symbol: string | null): string | null {
-  return faceUrlOf(ConfigStore.instance.values, mediaId, symbol);
+  return tilePictureUrl(values.serverUrl, values, mediaId, symbol);
 }

@@ -1,4 +1,4 @@
 export { FaceCache } from './FaceCache';
-export { faceUrlFor } from './faceUrlFor';
+export { faceUrlOf } from './faceUrlFor';
 export { allFaceUrls } from './allFaceUrls';
 export { readPicture } from './readPicture';

@@ -1,6 +1,6 @@
 /**
- * Values fixed when the app is built, read from the environment by Vite (see README).
- * Tests and tools replace them with `setBuildSettings`.
+ * Values fixed when the app is built, read from the environment by Vite (see README). The app
+ * reads them once at start-up and hands each to what needs it; tests give their own.
  */
 export interface BuildSettings {
   /** HTTPS address of the school sync service used when no address is stored. */
@@ -15,7 +15,8 @@ export interface BuildSettings {
 
 type Env = Record<string, string | undefined>;
 
-function fromEnv(env: Env): BuildSettings {
+/** The settings in `env`, each missing one at its default. */
+export function buildSettingsFrom(env: Env): BuildSettings {
   return {
     defaultServerUrl: env.WORDLARK_DEFAULT_SERVER_URL ?? 'https://sync.wordlark.app',
     fallbackServerUrl: env.WORDLARK_FALLBACK_SERVER_URL ?? '',
@@ -24,13 +25,8 @@ function fromEnv(env: Env): BuildSettings {
   };
 }
 
-// Vite replaces import.meta.env at build time; under plain Node it is absent.
-let settings: BuildSettings = fromEnv(((import.meta as { env?: Env }).env ?? {}) as Env);
-
+/** This build's settings. */
 export function buildSettings(): BuildSettings {
-  return settings;
-}
-
-export function setBuildSettings(overrides: Partial<BuildSettings>): void {
-  settings = { ...settings, ...overrides };
+  // Vite replaces import.meta.env at build time; under plain Node it is absent.
+  return buildSettingsFrom(((import.meta as { env?: Env }).env ?? {}) as Env);
 }

@@ -1,3 +1,3 @@
-export { buildSettings, setBuildSettings } from './buildSettings';
+export { buildSettings, buildSettingsFrom } from './buildSettings';
 export type { BuildSettings } from './buildSettings';
 export { nextTask } from './nextTask';

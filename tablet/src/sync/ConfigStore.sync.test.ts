@@ -8,7 +8,6 @@ import { builtInCategories } from '@wordlark/core/vocab';
 import { NetworkError } from '../platform/http/definitions';
 import type { Http, HttpClient } from '../platform/http/definitions';
 import { HttpNode } from '../platform/http/node';
-import { setBuildSettings } from '../shared/buildSettings';
 import { readBody, refusedUrl, startServer } from '../../test/support/server';
 import type { TestServer } from '../../test/support/server';
 import type { ConfigStore } from './ConfigStore';
@@ -16,7 +15,8 @@ import { createHarness } from './storeTestHarness';
 import type { Harness } from './storeTestHarness';
 import { SyncException } from './SyncException';
 import { hasRoster } from './boardSelection';
-import { answerLimits, serverCandidates, shouldTryNextAddress } from './syncExchange';
+import { ANSWER_LIMITS, serverCandidates, shouldTryNextAddress } from './syncExchange';
+import type { AnswerLimits } from './syncExchange';
 
 /** Counts the clients made and closed, over the real Node HTTP adapter. */
 class CountingHttp implements Http {
@@ -75,7 +75,6 @@ let http: CountingHttp;
 beforeEach(async () => {
   http = new CountingHttp();
   h = await createHarness({ http });
-  Object.assign(answerLimits, { headMs: 30_000, bodyMs: 180_000, maxBytes: 64 * 1024 * 1024 });
 });
 afterEach(async () => {
   expect(http.closed).toBe(http.created);
@@ -83,9 +82,20 @@ afterEach(async () => {
   await h.dispose();
 });
 
-/** Sets the built-in addresses and provisions the store with `stored` as its address. */
-async function setUp(stored: string, defaultUrl: string, fallbackUrl = ''): Promise<ConfigStore> {
-  setBuildSettings({ defaultServerUrl: defaultUrl, fallbackServerUrl: fallbackUrl });
+/**
+ * A store with these built-in addresses (and answer limits), provisioned with `stored` as its
+ * address.
+ */
+async function setUp(
+  stored: string,
+  defaultUrl: string,
+  fallbackUrl = '',
+  answerLimits: Partial<AnswerLimits> = {},
+): Promise<ConfigStore> {
+  h.remake({
+    servers: { defaultServerUrl: defaultUrl, fallbackServerUrl: fallbackUrl },
+    answerLimits,
+  });
   await h.store.load();
   await h.store.provision('school-1', 'tablet-A', 'pw-test', stored);
   return h.store;
@@ -136,23 +146,25 @@ describe('_serverCandidates', () => {
     ],
     ['https://a.example', 'https://d.example', '', ['https://a.example', 'https://d.example']],
   ])('stored %s, default %s, fallback %s', async (stored, def, fallback, expected) => {
-    setBuildSettings({ defaultServerUrl: def, fallbackServerUrl: fallback });
+    h.remake({ servers: { defaultServerUrl: def, fallbackServerUrl: fallback } });
     await h.writeConfig({ server_url: stored });
-    expect(serverCandidates((await h.restart()).serverUrl)).toEqual(expected);
+    expect(serverCandidates((await h.restart()).serverUrl, h.servers)).toEqual(expected);
   });
 
   it('leaves out an unset or empty stored address', async () => {
-    setBuildSettings({
-      defaultServerUrl: 'https://d.example',
-      fallbackServerUrl: 'http://203.0.113.7:8088',
+    h.remake({
+      servers: {
+        defaultServerUrl: 'https://d.example',
+        fallbackServerUrl: 'http://203.0.113.7:8088',
+      },
     });
     await h.store.load();
-    expect(serverCandidates(h.store.serverUrl)).toEqual([
+    expect(serverCandidates(h.store.serverUrl, h.servers)).toEqual([
       'https://d.example',
       'http://203.0.113.7:8088',
     ]);
     await h.writeConfig({ server_url: '' });
-    expect(serverCandidates((await h.restart()).serverUrl)).toEqual([
+    expect(serverCandidates((await h.restart()).serverUrl, h.servers)).toEqual([
       'https://d.example',
       'http://203.0.113.7:8088',
     ]);
@@ -249,11 +261,10 @@ describe('sync', () => {
   });
 
   it('moves on past a server that never answers', async () => {
-    Object.assign(answerLimits, { headMs: 300, bodyMs: 300 });
     const silent = await startServer(() => {});
     servers.push(silent);
     const def = await syncServer(json(200, {}));
-    const s = await setUp(silent.url, def.url);
+    const s = await setUp(silent.url, def.url, '', { headMs: 300, bodyMs: 300 });
     await s.sync();
     expect(s.serverUrl).toBe(def.url);
   });
@@ -346,7 +357,7 @@ describe('sync', () => {
   }
 
   it('refuses an answer once it passes 64 MiB, while it streams, and tries nothing else', async () => {
-    expect(answerLimits.maxBytes).toBe(64 * 1024 * 1024);
+    expect(ANSWER_LIMITS.maxBytes).toBe(64 * 1024 * 1024);
     const endless = await endlessServer(200);
     const def = await syncServer(json(200, {}));
     const s = await setUp(endless.url, def.url);

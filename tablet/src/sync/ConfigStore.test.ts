@@ -2,7 +2,7 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { builtInCategories } from '@wordlark/core/vocab';
-import { ConfigStore } from './ConfigStore';
+import type { ConfigStore } from './ConfigStore';
 import { createHarness, DEFAULT_URL } from './storeTestHarness';
 import type { Harness } from './storeTestHarness';
 import { mediaUrl, symbolUrl } from '@wordlark/core/pictures';
@@ -888,11 +888,14 @@ describe('board selection', () => {
   });
 });
 
-describe('the single store', () => {
-  it('is created once and dropped for tests', () => {
-    const a = ConfigStore.instance;
-    expect(ConfigStore.instance).toBe(a);
-    ConfigStore.resetForTests();
-    expect(ConfigStore.instance).not.toBe(a);
+describe('two stores', () => {
+  it('over one folder read the same file and share nothing in memory', async () => {
+    await h.writeConfig({ school_id: 'school-1' });
+    const a = await h.restart();
+    const b = await h.restart();
+    expect(a).not.toBe(b);
+    a.selectStudent('s1');
+    expect([a.selectedStudentId, b.selectedStudentId]).toEqual(['s1', null]);
+    expect(b.schoolId).toBe('school-1');
   });
 });

@@ -6,14 +6,25 @@ import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
 import { nextTask } from '../shared/nextTask';
 import { keepShownBoard, keptChoice, shownAccess, shownBoard } from './boardSelection';
 import type { RosterValues } from './boardSelection';
+import type { Platform } from '../platform/platformTypes';
 import { emptyValues, folderOnce, readConfig, writeConfig } from './configFile';
 import type { StoredValues } from './configFile';
-import { answerChange, exchangeSync, withChange } from './syncExchange';
-import type { AnswerChange } from './syncExchange';
+import { ANSWER_LIMITS, answerChange, exchangeSync, withChange } from './syncExchange';
+import type { AnswerChange, AnswerLimits, BuiltInServers, SyncContext } from './syncExchange';
 import { SyncException } from './SyncException';
 
 /** The store's values: what it keeps on disk and the student chosen for this run. */
 export interface StoreValues extends StoredValues, RosterValues {}
+
+/** What a store is made with. */
+export interface ConfigStoreOptions {
+  /** Files and protected storage for the values, the network and the debug log for syncs. */
+  platform: Pick<Platform, 'files' | 'secrets' | 'http' | 'log'>;
+  /** The built-in sync server addresses of the build. */
+  servers: BuiltInServers;
+  /** Limits on a sync answer (see `ANSWER_LIMITS`); each one left out keeps its default. */
+  answerLimits?: Partial<AnswerLimits>;
+}
 
 /**
  * The one configuration store: setup values, access codes, the tablet's own board, the roster,
@@ -24,19 +35,9 @@ export interface StoreValues extends StoredValues, RosterValues {}
  * subscribers, so a screen can follow them.
  */
 export class ConfigStore {
-  static #instance: ConfigStore | null = null;
-
-  /** The single store, created at first use. */
-  static get instance(): ConfigStore {
-    return (ConfigStore.#instance ??= new ConfigStore());
-  }
-
-  /** Drops the single store so that a test starts from a fresh, unloaded one. */
-  static resetForTests(): void {
-    ConfigStore.#instance = null;
-  }
-
-  #folder = folderOnce();
+  readonly #ports: ConfigStoreOptions['platform'];
+  readonly #sync: SyncContext;
+  readonly #folder: () => Promise<string>;
   #loaded = false;
   #values: StoreValues = { ...emptyValues(), selectedStudentId: null };
   /** The save in progress; the next save waits for it. */
@@ -49,6 +50,17 @@ export class ConfigStore {
    */
   #mayHoldSecrets = true;
   #listeners = new Set<() => void>();
+
+  constructor(options: ConfigStoreOptions) {
+    this.#ports = options.platform;
+    this.#sync = {
+      http: options.platform.http,
+      log: options.platform.log,
+      servers: { ...options.servers },
+      limits: { ...ANSWER_LIMITS, ...options.answerLimits },
+    };
+    this.#folder = folderOnce(options.platform.files);
+  }
 
   // ---- values and subscribers ---------------------------------------------------------------
 
@@ -160,7 +172,11 @@ export class ConfigStore {
    */
   async load(): Promise<void> {
     if (this.#loaded) return;
-    const { values, damaged } = await readConfig(await this.folder());
+    const { values, damaged } = await readConfig(
+      this.#ports,
+      await this.folder(),
+      this.#sync.servers.defaultServerUrl,
+    );
     this.#damagedOnDisk = damaged;
     this.#loaded = true;
     this.#set({ ...values, selectedStudentId: this.#values.selectedStudentId });
@@ -190,7 +206,7 @@ export class ConfigStore {
 
   async #saveNow(change: AnswerChange | null): Promise<void> {
     const dir = await this.folder();
-    const secretFailure = await writeConfig(dir, afterAnswer(this.#values, change), {
+    const secretFailure = await writeConfig(this.#ports, dir, afterAnswer(this.#values, change), {
       allOrNothing: change !== null,
       damaged: this.#damagedOnDisk,
       clean: this.#mayHoldSecrets,
@@ -239,8 +255,11 @@ export class ConfigStore {
     if (schoolId === null || accountId === null || password === null || serverUrl === null) {
       throw new SyncException('Not provisioned yet');
     }
-    await exchangeSync({ schoolId, accountId, password }, serverUrl, (answer, address) =>
-      this.takeAnswer(answer, address),
+    await exchangeSync(
+      this.#sync,
+      { schoolId, accountId, password },
+      serverUrl,
+      (answer, address) => this.takeAnswer(answer, address),
     );
     return this.categories;
   }

@@ -1,8 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform/current';
-import { createNodePlatform } from '../platform/nodePlatform';
+import { createNodePlatform, type NodePlatform } from '../platform/nodePlatform';
 import { tempDirs, type TempDirs } from '../../test/support/tempDirs';
 import { waitAfterWrongCodes, WrongCodeBackoff } from './WrongCodeBackoff';
 
@@ -30,13 +29,14 @@ describe('waitAfterWrongCodes', () => {
 
 describe('WrongCodeBackoff', () => {
   let dirs: TempDirs;
+  let platform: NodePlatform;
   let now: number;
-  const fresh = () => new WrongCodeBackoff({ now: () => now });
+  const fresh = () => new WrongCodeBackoff({ files: platform.files, now: () => now });
   const file = () => join(dirs.documentsDir, 'sync', 'wrong_codes.json');
 
   beforeEach(async () => {
     dirs = await tempDirs();
-    setPlatform(createNodePlatform(dirs));
+    platform = createNodePlatform(dirs);
     now = Date.UTC(2026, 11, 1, 8, 0, 0);
   });
 

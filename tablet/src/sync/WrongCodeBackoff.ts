@@ -1,5 +1,5 @@
-import { platform } from '../platform/current';
 import { joinPath } from '../platform/files/definitions';
+import type { Files } from '../platform/files/definitions';
 
 /** Wrong codes in a row that are answered at once; the next gate press after them waits. */
 export const FREE_WRONG_CODES = 4;
@@ -30,26 +30,16 @@ export function waitAfterWrongCodes(wrongInARow: number): number {
  * codes; a failed write leaves the count in memory for this run.
  */
 export class WrongCodeBackoff {
-  static #instance: WrongCodeBackoff | null = null;
-
-  /** The shared instance, made at first use. */
-  static get instance(): WrongCodeBackoff {
-    WrongCodeBackoff.#instance ??= new WrongCodeBackoff();
-    return WrongCodeBackoff.#instance;
-  }
-
-  /** Forgets the shared instance so the next `instance` reads the file again; for tests only. */
-  static resetForTests(): void {
-    WrongCodeBackoff.#instance = null;
-  }
-
+  readonly #files: Files;
   readonly #now: () => number;
   #wrongInARow = 0;
   #refusedUntil = 0;
   #loading: Promise<void> | null = null;
   #writing: Promise<void> = Promise.resolve();
 
-  constructor(options: { now?: () => number } = {}) {
+  /** `files` holds the count; `now` is the clock the waits are measured on. */
+  constructor(options: { files: Files; now?: () => number }) {
+    this.#files = options.files;
     this.#now = options.now ?? (() => Date.now());
   }
 
@@ -93,7 +83,7 @@ export class WrongCodeBackoff {
 
   async #read(): Promise<void> {
     try {
-      const decoded: unknown = JSON.parse(await platform().files.readText(await this.#file()));
+      const decoded: unknown = JSON.parse(await this.#files.readText(await this.#file()));
       if (typeof decoded !== 'object' || decoded === null) return;
       const { wrong_codes: wrong, refused_until: until } = decoded as Record<string, unknown>;
       if (Number.isSafeInteger(wrong) && (wrong as number) > 0) this.#wrongInARow = wrong as number;
@@ -111,7 +101,7 @@ export class WrongCodeBackoff {
           wrong_codes: this.#wrongInARow,
           refused_until: this.#refusedUntil,
         });
-        await platform().files.writeAtomic(await this.#file(), text);
+        await this.#files.writeAtomic(await this.#file(), text);
       } catch {
         // Kept in memory for this run; the next wrong or right code writes it again.
       }
@@ -121,7 +111,7 @@ export class WrongCodeBackoff {
   }
 
   async #file(): Promise<string> {
-    const files = platform().files;
+    const files = this.#files;
     const dir = joinPath(await files.documentsDir(), FOLDER);
     await files.mkdirp(dir);
     return joinPath(dir, FILE);

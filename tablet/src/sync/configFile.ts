@@ -29,9 +29,9 @@ import type {
   JsonClassroom,
   JsonStudent,
 } from '@wordlark/core/sync';
-import { platform } from '../platform/current';
 import { joinPath } from '../platform/files/definitions';
-import { buildSettings } from '../shared/buildSettings';
+import type { Files } from '../platform/files/definitions';
+import type { SecretStore } from '../platform/secrets/definitions';
 import { nextTask } from '../shared/nextTask';
 import { formatLocalDateTime, parseIsoDateTime } from './localTime';
 
@@ -50,6 +50,12 @@ const ASIDE_FILE_NAMES = [PREVIOUS_FILE_NAME, DAMAGED_FILE_NAME] as const;
 const SECRET_KEYS = ['auth_password', 'settings_pin', 'exit_pin'] as const;
 type SecretKey = (typeof SECRET_KEYS)[number];
 type Secrets = Record<SecretKey, string | null>;
+
+/** Where the store keeps its values: the file in the documents folder, the secrets apart. */
+export interface ConfigPorts {
+  files: Files;
+  secrets: SecretStore;
+}
 
 /** What the file holds; the three secrets are never part of it. */
 export interface ConfigFileValues {
@@ -154,7 +160,12 @@ export function emptyValues(): StoredValues {
  * private network gives way to the built-in default, unless it is the address this tablet's
  * own setup stored: a school server at its LAN address or ".local" name stays in use.
  */
-export function decodeConfig(text: string, secrets: Secrets, into: StoredValues): boolean {
+export function decodeConfig(
+  text: string,
+  secrets: Secrets,
+  into: StoredValues,
+  defaultServerUrl: string,
+): boolean {
   try {
     const o = asObject(JSON.parse(text) as unknown, 'config.json');
     const f = 'config.json';
@@ -167,9 +178,7 @@ export function decodeConfig(text: string, secrets: Secrets, into: StoredValues)
     const ownSetup = server !== null && server === setup;
     into.setupServerUrl = setup;
     into.serverUrl =
-      server !== null && !ownSetup && isPrivateHost(server)
-        ? buildSettings().defaultServerUrl
-        : server;
+      server !== null && !ownSetup && isPrivateHost(server) ? defaultServerUrl : server;
     into.settingsPin = secrets.settings_pin ?? optString(o, 'settings_pin', f);
     into.exitPin = secrets.exit_pin ?? optString(o, 'exit_pin', f);
     const last = optString(o, 'last_sync_at', f);
@@ -196,8 +205,7 @@ export function decodeConfig(text: string, secrets: Secrets, into: StoredValues)
  * The store folder: "sync" under the documents directory, created when missing; when that
  * fails, a new "wordlark_sync…" folder in the system temporary directory for this process.
  */
-export async function resolveFolder(): Promise<string> {
-  const files = platform().files;
+export async function resolveFolder(files: Files): Promise<string> {
   try {
     const dir = joinPath(await files.documentsDir(), 'sync');
     await files.mkdirp(dir);
@@ -209,11 +217,11 @@ export async function resolveFolder(): Promise<string> {
 }
 
 /** The store folder, resolved at the first call; a failure is not remembered, so a later call tries again. */
-export function folderOnce(): () => Promise<string> {
+export function folderOnce(files: Files): () => Promise<string> {
   let folder: Promise<string> | null = null;
   return () => {
     if (folder === null) {
-      const resolving = resolveFolder();
+      const resolving = resolveFolder(files);
       folder = resolving;
       resolving.catch(() => {
         if (folder === resolving) folder = null;
@@ -230,30 +238,35 @@ export function folderOnce(): () => Promise<string> {
  * otherwise the values read before the fault stay and the rest stay unset. `damaged` tells
  * that "config.json" is there but could not be read whole, so the next save keeps it aside.
  */
-export async function readConfig(dir: string): Promise<{ values: StoredValues; damaged: boolean }> {
+export async function readConfig(
+  ports: ConfigPorts,
+  dir: string,
+  defaultServerUrl: string,
+): Promise<{ values: StoredValues; damaged: boolean }> {
   const file = joinPath(dir, CONFIG_FILE_NAME);
   let secrets: Secrets | null = null;
   const take = async (text: string): Promise<{ values: StoredValues; whole: boolean }> => {
-    secrets ??= await readSecrets();
+    secrets ??= await readSecrets(ports.secrets);
     const values = emptyValues();
-    return { values, whole: decodeConfig(text, secrets, values) };
+    return { values, whole: decodeConfig(text, secrets, values, defaultServerUrl) };
   };
-  const current = await readGeneration(file);
+  const current = await readGeneration(ports.files, file);
   if (current === null) {
-    const damaged = await platform().files.exists(file);
-    return { values: await fallBack(dir, null, take), damaged };
+    const damaged = await ports.files.exists(file);
+    return { values: await fallBack(ports.files, dir, null, take), damaged };
   }
   const read = await take(current);
   if (read.whole) return { values: read.values, damaged: false };
-  return { values: await fallBack(dir, current, take), damaged: true };
+  return { values: await fallBack(ports.files, dir, current, take), damaged: true };
 }
 
 async function fallBack(
+  files: Files,
   dir: string,
   current: string | null,
   take: (text: string) => Promise<{ values: StoredValues; whole: boolean }>,
 ): Promise<StoredValues> {
-  const previous = await readGeneration(joinPath(dir, PREVIOUS_FILE_NAME));
+  const previous = await readGeneration(files, joinPath(dir, PREVIOUS_FILE_NAME));
   if (previous !== null) {
     const read = await take(previous);
     if (read.whole) return read.values;
@@ -280,11 +293,12 @@ async function fallBack(
  * a restart. A failure to write the file rejects and leaves the file as it was.
  */
 export async function writeConfig(
+  ports: ConfigPorts,
   dir: string,
   values: StoredValues,
   options: { allOrNothing: boolean; damaged: boolean; clean: boolean },
 ): Promise<unknown> {
-  const files = platform().files;
+  const files = ports.files;
   const file = joinPath(dir, CONFIG_FILE_NAME);
   const staged = joinPath(dir, STAGED_FILE_NAME);
   const aside = joinPath(dir, options.damaged ? DAMAGED_FILE_NAME : PREVIOUS_FILE_NAME);
@@ -297,7 +311,7 @@ export async function writeConfig(
   // anything has changed.
   await files.writeAtomic(staged, text);
 
-  const secrets = await writeSecrets({
+  const secrets = await writeSecrets(ports.secrets, {
     auth_password: values.password,
     settings_pin: values.settingsPin,
     exit_pin: values.exitPin,
@@ -311,7 +325,9 @@ export async function writeConfig(
 
   let movedAside = false;
   try {
-    movedAside = options.clean ? await keepAsideClean(file, aside) : await moveAside(file, aside);
+    movedAside = options.clean
+      ? await keepAsideClean(files, file, aside)
+      : await moveAside(files, file, aside);
   } catch (e) {
     // No file yet is fine; one that cannot be moved stays as it is.
     if (await files.exists(file)) await giveUp(e);
@@ -325,14 +341,14 @@ export async function writeConfig(
   if (options.clean) {
     // The secrets are in protected storage now, or cannot be kept at all: no old copy stays.
     for (const name of ASIDE_FILE_NAMES) {
-      await cleanGeneration(joinPath(dir, name)).catch(() => undefined);
+      await cleanGeneration(files, joinPath(dir, name)).catch(() => undefined);
     }
   }
   return secrets.failure;
 }
 
-async function moveAside(file: string, aside: string): Promise<boolean> {
-  await platform().files.rename(file, aside);
+async function moveAside(files: Files, file: string, aside: string): Promise<boolean> {
+  await files.rename(file, aside);
   return true;
 }
 
@@ -341,11 +357,10 @@ async function moveAside(file: string, aside: string): Promise<boolean> {
  * without them, or nothing when they cannot be taken out safely (a damaged file); a copied
  * `file` stays until the new one replaces it. True when `file` was moved.
  */
-async function keepAsideClean(file: string, aside: string): Promise<boolean> {
-  const files = platform().files;
+async function keepAsideClean(files: Files, file: string, aside: string): Promise<boolean> {
   const text = new TextDecoder().decode(await files.readBytes(file));
   const cleaned = mentionsSecret(text) ? withoutSecrets(text, SECRET_KEYS) : 'unchanged';
-  if (cleaned === 'unchanged') return moveAside(file, aside);
+  if (cleaned === 'unchanged') return moveAside(files, file, aside);
   if (cleaned === 'unsafe') await files.remove(aside);
   else await files.writeAtomic(aside, cleaned.text);
   return false;
@@ -355,8 +370,7 @@ async function keepAsideClean(file: string, aside: string): Promise<boolean> {
  * Takes the three secret keys out of the generation at `path`, rewriting it in one step; one
  * they cannot be taken out of safely (a damaged file) is removed. A missing file is fine.
  */
-async function cleanGeneration(path: string): Promise<void> {
-  const files = platform().files;
+async function cleanGeneration(files: Files, path: string): Promise<void> {
   if (!(await files.exists(path))) return;
   const text = new TextDecoder().decode(await files.readBytes(path));
   if (!mentionsSecret(text)) return;
@@ -406,16 +420,15 @@ export function withoutSecrets(
 }
 
 /** A generation's text; null when it is missing or cannot be read (not UTF-8, say). */
-async function readGeneration(path: string): Promise<string | null> {
+async function readGeneration(files: Files, path: string): Promise<string | null> {
   try {
-    return await platform().files.readText(path);
+    return await files.readText(path);
   } catch {
     return null;
   }
 }
 
-async function readSecrets(): Promise<Secrets> {
-  const store = platform().secrets;
+async function readSecrets(store: SecretStore): Promise<Secrets> {
   const read = async (key: SecretKey) => {
     try {
       return await store.get(key);
@@ -436,9 +449,9 @@ async function readSecrets(): Promise<Secrets> {
  * Gives the first failure (the others are still tried) and a way to put back what was there.
  */
 async function writeSecrets(
+  store: SecretStore,
   values: Secrets,
 ): Promise<{ failure: unknown; undo: () => Promise<void> }> {
-  const store = platform().secrets;
   const changed: { key: SecretKey; before: string | null }[] = [];
   let failure: unknown = null;
   for (const key of SECRET_KEYS) {

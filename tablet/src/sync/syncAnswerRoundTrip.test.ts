@@ -11,7 +11,6 @@ import {
   room8,
   sam,
 } from '@wordlark/core/test/answerFixtures';
-import { setBuildSettings } from '../shared/buildSettings';
 import { startServer } from '../../test/support/server';
 import type { TestServer } from '../../test/support/server';
 import { createHarness } from './storeTestHarness';
@@ -57,8 +56,7 @@ describe('an answer taken in by the store over HTTP', () => {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
       res.end(text);
     });
-    h = await createHarness();
-    setBuildSettings({ defaultServerUrl: 'https://d.example', fallbackServerUrl: '' });
+    h = await createHarness({ defaultUrl: 'https://d.example', fallbackUrl: '' });
     const s = h.store;
     await s.load();
     await s.provision('school-1', 'tablet-A', 'pw-test', server.url);

@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { setBuildSettings } from '../shared/buildSettings';
 import { readBody, refusedUrl, startServer } from '../../test/support/server';
 import type { TestServer } from '../../test/support/server';
 import { createHarness } from './storeTestHarness';
@@ -35,7 +34,7 @@ const answer = (status: number, body: string) => (res: ServerResponse) => {
 
 /** Syncs a tablet set up with `stored`, the built-in addresses being `builtIn`. */
 async function failedSync(stored: string, builtIn: [string, string]): Promise<SyncException> {
-  setBuildSettings({ defaultServerUrl: builtIn[0], fallbackServerUrl: builtIn[1] });
+  h.remake({ servers: { defaultServerUrl: builtIn[0], fallbackServerUrl: builtIn[1] } });
   await h.store.load();
   await h.store.provision('school-1', 'tablet-A', 'pw-test', stored);
   const failure: unknown = await h.store.sync().then(

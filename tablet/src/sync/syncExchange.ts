@@ -10,10 +10,10 @@ import {
   writeSyncRequest,
 } from '@wordlark/core/sync';
 import type { SyncRequest } from '@wordlark/core/sync';
-import { platform } from '../platform/current';
 import { BodyTooLargeError } from '../platform/http/collectBody';
 import { NetworkError } from '../platform/http/definitions';
-import { buildSettings } from '../shared/buildSettings';
+import type { Http } from '../platform/http/definitions';
+import type { DebugLog } from '../platform/log/definitions';
 import { nextTask } from '../shared/nextTask';
 import type { StoreValues } from './ConfigStore';
 import { SyncException } from './SyncException';
@@ -32,7 +32,33 @@ const MAX_ERROR_BODY_BYTES = 1024 * 1024;
  * 14.5 MiB), keeps an endless answer from filling the tablet's memory. The time-outs fail as
  * network failures, so the next address is tried.
  */
-export const answerLimits = { headMs: 30_000, bodyMs: 180_000, maxBytes: 64 * 1024 * 1024 };
+export interface AnswerLimits {
+  headMs: number;
+  bodyMs: number;
+  maxBytes: number;
+}
+
+export const ANSWER_LIMITS: Readonly<AnswerLimits> = {
+  headMs: 30_000,
+  bodyMs: 180_000,
+  maxBytes: 64 * 1024 * 1024,
+};
+
+/** The built-in sync server addresses, tried after the stored one. */
+export interface BuiltInServers {
+  /** HTTPS address used when no address is stored. */
+  defaultServerUrl: string;
+  /** Plain-HTTP address tried last, or empty to leave it out. */
+  fallbackServerUrl: string;
+}
+
+/** What an exchange works with: the network, the debug log, the built-in addresses, the limits. */
+export interface SyncContext {
+  http: Http;
+  log: DebugLog;
+  servers: BuiltInServers;
+  limits: Readonly<AnswerLimits>;
+}
 
 /** A size in bytes as the user reads it: "64 MiB". */
 function mebibytes(bytes: number): string {
@@ -55,11 +81,11 @@ function syncFailure(e: unknown): SyncException {
 }
 
 /** Addresses to try in order: the stored one, the default, the fallback; no duplicates. */
-export function serverCandidates(stored: string | null): string[] {
+export function serverCandidates(stored: string | null, servers: BuiltInServers): string[] {
   const list: string[] = [];
   const own = stored === null ? '' : stripTrailingSlashes(stored);
   if (own !== '') list.push(own);
-  const { defaultServerUrl, fallbackServerUrl } = buildSettings();
+  const { defaultServerUrl, fallbackServerUrl } = servers;
   for (const builtIn of [defaultServerUrl, fallbackServerUrl]) {
     const a = stripTrailingSlashes(builtIn);
     if (a !== '' && !list.includes(a)) list.push(a);
@@ -84,23 +110,24 @@ export function shouldTryNextAddress(failure: unknown): boolean {
  * Rejects with a SyncException carrying the last failure's text and cause.
  */
 export async function exchangeSync(
+  context: SyncContext,
   request: SyncRequest,
   storedUrl: string | null,
   take: (answer: JsonObject, address: string) => Promise<void>,
 ): Promise<void> {
-  const candidates = serverCandidates(storedUrl);
+  const candidates = serverCandidates(storedUrl, context.servers);
   let last = new SyncException('');
   for (let i = 0; i < candidates.length; i++) {
     const address = candidates[i]!;
     try {
-      const answer = await postSync(address, request);
+      const answer = await postSync(context, address, request);
       await take(answer, keptAddress(answer, address));
       return;
     } catch (e) {
       last = syncFailure(e);
       if (!shouldTryNextAddress(e)) throw last;
       if (i === candidates.length - 1) {
-        platform().log.debug(
+        context.log.debug(
           `sync: all ${candidates.length} candidate(s) failed; last=${redact(last.message, request.password)}`,
         );
       }
@@ -120,22 +147,26 @@ function redact(text: string, secret: string): string {
  * ("HTTP <status>" or the server's "error" text) for any status but 200, and with the
  * underlying failure for anything else (network, invalid UTF-8, not JSON, not an object).
  */
-async function postSync(address: string, request: SyncRequest): Promise<JsonObject> {
+async function postSync(
+  { http, limits }: SyncContext,
+  address: string,
+  request: SyncRequest,
+): Promise<JsonObject> {
   // An address that cannot be reached at all counts as unreachable, so the built-in
   // addresses are still tried: one bad address must never cut the tablet off.
   if (!isServerUrl(address)) {
     throw new NetworkError('failed', `Connection failed: not an http(s) address: ${address}`);
   }
-  const client = platform().http.createClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS });
+  const client = http.createClient({ connectTimeoutMs: CONNECT_TIMEOUT_MS });
   try {
     const response = await client.send({
       method: 'POST',
       url: address + SYNC_PATH,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       body: writeSyncRequest(request),
-      headTimeoutMs: answerLimits.headMs,
+      headTimeoutMs: limits.headMs,
     });
-    const timeoutMs = answerLimits.bodyMs;
+    const timeoutMs = limits.bodyMs;
     if (response.status !== 200) {
       // A refusal's "error" text is short; a longer body is not read, the status is enough.
       const bytes = await response
@@ -149,7 +180,7 @@ async function postSync(address: string, request: SyncRequest): Promise<JsonObje
         { status: response.status },
       );
     }
-    const maxBytes = answerLimits.maxBytes;
+    const maxBytes = limits.maxBytes;
     const bytes = await response.bytes({ timeoutMs, maxBytes }).catch((e: unknown) => {
       if (e instanceof BodyTooLargeError) {
         throw new SyncException(`Sync answer too large: more than ${mebibytes(maxBytes)}`, {

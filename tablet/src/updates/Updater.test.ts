@@ -3,17 +3,17 @@ import { readFile, readdir, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform/current';
 import type { JsonValue } from '../platform/host/definitions';
 import type { HostCall } from '../platform/host/node';
 import type { Http, HttpClientOptions, HttpRequest } from '../platform/http/definitions';
 import { HttpNode } from '../platform/http/node';
 import { createNodePlatform } from '../platform/nodePlatform';
-import { setBuildSettings } from '../shared/buildSettings';
+import type { NodePlatform } from '../platform/nodePlatform';
 import { refusedUrl, startServer, tempDirs } from '../../test/support';
 import type { TempDirs, TestServer } from '../../test/support';
 import type { UpdateInfo } from './UpdateInfo';
-import { Updater } from './Updater';
+import { DOWNLOAD_LIMITS, Updater } from './Updater';
+import type { UpdaterOptions } from './Updater';
 
 const hex = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex');
 const PACKAGE = 'apk-bytes-for-tests';
@@ -75,6 +75,12 @@ let hostCalls: HostCall[];
 /** What the host answers to getAppVersion and installApk; a thrown Error is a failing call. */
 let appVersion: unknown;
 let installAnswer: unknown;
+let updater: Updater;
+
+/** An updater over `platform` for the test site, with `options` taken in. */
+function updaterOver(platform: NodePlatform, options: Partial<UpdaterOptions> = {}): Updater {
+  return new Updater({ platform, updateSiteUrl: site.url, ...options });
+}
 
 function answerOrThrow(value: unknown): JsonValue {
   if (value instanceof Error) throw value;
@@ -91,19 +97,21 @@ beforeEach(async () => {
     hits.push(req.url ?? '');
     serve(req.url ?? '', res);
   });
-  setBuildSettings({ updateSiteUrl: site.url });
   dirs = await tempDirs();
   hostCalls = [];
-  setPlatform(
-    createNodePlatform({
-      ...dirs,
-      host: (channel, method, argument) => {
-        hostCalls.push({ channel, method, argument });
-        return answerOrThrow(method === 'getAppVersion' ? appVersion : installAnswer);
-      },
-    }),
-  );
+  updater = updaterOver(hostPlatform());
 });
+
+/** The Node platform over the test's folders, with a host that records and answers calls. */
+function hostPlatform(): NodePlatform {
+  return createNodePlatform({
+    ...dirs,
+    host: (channel, method, argument) => {
+      hostCalls.push({ channel, method, argument });
+      return answerOrThrow(method === 'getAppVersion' ? appVersion : installAnswer);
+    },
+  });
+}
 
 afterEach(async () => {
   await site.close();
@@ -133,15 +141,15 @@ class RecordingHttp implements Http {
 
 describe('Updater time limits', () => {
   it('connects within 8 s for a check and 15 s for a download, waits 60 s for a download, and closes', async () => {
-    expect(Updater.downloadLimits).toEqual({ idleMs: 60_000, maxBytes: 512 * 1024 * 1024 });
+    expect(DOWNLOAD_LIMITS).toEqual({ idleMs: 60_000, maxBytes: 512 * 1024 * 1024 });
     const http = new RecordingHttp();
-    setPlatform(createNodePlatform({ ...dirs, http, host: () => ({ versionCode: 12 }) }));
+    updater = updaterOver(createNodePlatform({ ...dirs, http, host: () => ({ versionCode: 12 }) }));
     manifest = { versionCode: 13, apk: `${site.url}/pkg/ok`, apk_sha256: DIGEST };
-    const info = await Updater.check('launch');
+    const info = await updater.check('launch');
     manifestStatus = 500;
-    await Updater.check('refresh');
-    await Updater.downloadAndInstall(info!);
-    await Updater.downloadAndInstall({ ...info!, apkUrl: `${site.url}/pkg/404` });
+    await updater.check('refresh');
+    await updater.downloadAndInstall(info!);
+    await updater.downloadAndInstall({ ...info!, apkUrl: `${site.url}/pkg/404` });
     const get = (url: string) => ({ method: 'GET', url });
     expect(http.log).toEqual([
       { connectTimeoutMs: 8_000 },
@@ -173,14 +181,14 @@ describe('Updater.currentVersionCode and currentVersionName', () => {
     [new Error('host-test-failure'), 0, ''],
   ])('reads the host answer %j as %j and %j', async (answer, code, name) => {
     appVersion = answer;
-    expect(await Updater.currentVersionCode()).toBe(code);
-    expect(await Updater.currentVersionName()).toBe(name);
+    expect(await updater.currentVersionCode()).toBe(code);
+    expect(await updater.currentVersionName()).toBe(name);
   });
 
   it('gives 0 and "" without a host', async () => {
-    setPlatform(createNodePlatform({ ...dirs }));
-    expect(await Updater.currentVersionCode()).toBe(0);
-    expect(await Updater.currentVersionName()).toBe('');
+    updater = updaterOver(createNodePlatform({ ...dirs }));
+    expect(await updater.currentVersionCode()).toBe(0);
+    expect(await updater.currentVersionName()).toBe('');
   });
 });
 
@@ -198,21 +206,21 @@ describe('Updater.check', () => {
     async (answer) => {
       appVersion = answer;
       manifest = newer();
-      expect(await Updater.check('launch')).toBeNull();
+      expect(await updater.check('launch')).toBeNull();
       expect(hits).toEqual([]);
     },
   );
 
   it('asks for latest.json with the bare event name as the query', async () => {
     manifest = newer();
-    await Updater.check('launch');
-    await Updater.check('refresh');
+    await updater.check('launch');
+    await updater.check('refresh');
     expect(hits).toEqual(['/download/latest.json?launch', '/download/latest.json?refresh']);
   });
 
   it('offers a newer version with its name, package address and digest', async () => {
     manifest = newer();
-    expect(await Updater.check('launch')).toEqual({
+    expect(await updater.check('launch')).toEqual({
       versionName: '1.3.0',
       apkUrl: `${site.url}/pkg/ok`,
       sha256: DIGEST,
@@ -239,7 +247,7 @@ describe('Updater.check', () => {
     ['an upper-case digest', { apk_sha256: DIGEST.toUpperCase() }, '1.3.0'],
   ])('with %s (%j) offers %j', async (_, fields, offered) => {
     manifest = newer(fields);
-    const info = await Updater.check('refresh');
+    const info = await updater.check('refresh');
     expect(info?.versionName ?? null).toBe(offered);
   });
 
@@ -258,19 +266,19 @@ describe('Updater.check', () => {
     ],
   ])('offers nothing for a body that is %s', async (_, body) => {
     manifest = body;
-    expect(await Updater.check('launch')).toBeNull();
+    expect(await updater.check('launch')).toBeNull();
     expect(hits.length).toBe(1);
   });
 
   it.each([404, 500, 204, 301])('offers nothing for status %i', async (status) => {
     manifestStatus = status;
     manifest = newer();
-    expect(await Updater.check('launch')).toBeNull();
+    expect(await updater.check('launch')).toBeNull();
   });
 
   it('offers nothing when the update site refuses the connection', async () => {
-    setBuildSettings({ updateSiteUrl: await refusedUrl() });
-    expect(await Updater.check('launch')).toBeNull();
+    updater = updaterOver(hostPlatform(), { updateSiteUrl: await refusedUrl() });
+    expect(await updater.check('launch')).toBeNull();
   });
 });
 
@@ -285,7 +293,7 @@ describe('Updater.downloadAndInstall', () => {
   const installs = () => hostCalls.filter((c) => c.method === 'installApk');
 
   it('streams the package into the updates folder and hands its path to the host', async () => {
-    expect(await Updater.downloadAndInstall(info())).toBe(true);
+    expect(await updater.downloadAndInstall(info())).toBe(true);
     const path = join(updates(), 'wordlark-1.3.0.apk');
     expect(await readFile(path, 'utf8')).toBe(PACKAGE);
     expect(installs()).toEqual([
@@ -294,12 +302,12 @@ describe('Updater.downloadAndInstall', () => {
   });
 
   it('downloads an update without a version name into wordlark-.apk', async () => {
-    expect(await Updater.downloadAndInstall(info({ versionName: '' }))).toBe(true);
+    expect(await updater.downloadAndInstall(info({ versionName: '' }))).toBe(true);
     expect(await readdir(updates())).toEqual(['wordlark-.apk']);
   });
 
   it('accepts the digest in upper case', async () => {
-    expect(await Updater.downloadAndInstall(info({ sha256: DIGEST.toUpperCase() }))).toBe(true);
+    expect(await updater.downloadAndInstall(info({ sha256: DIGEST.toUpperCase() }))).toBe(true);
   });
 
   it.each([
@@ -309,29 +317,27 @@ describe('Updater.downloadAndInstall', () => {
     [new Error('host-test-failure'), false],
   ])('counts the host answer %j as %j', async (answer, result) => {
     installAnswer = answer;
-    expect(await Updater.downloadAndInstall(info())).toBe(result);
+    expect(await updater.downloadAndInstall(info())).toBe(result);
     expect(installs().length).toBe(1);
   });
 
   it('writes no file and calls no host for a package answered 404', async () => {
-    expect(await Updater.downloadAndInstall(info({ apkUrl: `${site.url}/pkg/404` }))).toBe(false);
+    expect(await updater.downloadAndInstall(info({ apkUrl: `${site.url}/pkg/404` }))).toBe(false);
     expect(await readdir(updates())).toEqual([]);
     expect(installs()).toEqual([]);
   });
 
   it('leaves no file and calls no host when the body is cut short', async () => {
-    expect(await Updater.downloadAndInstall(info({ apkUrl: `${site.url}/pkg/cut` }))).toBe(false);
+    expect(await updater.downloadAndInstall(info({ apkUrl: `${site.url}/pkg/cut` }))).toBe(false);
     expect(await readdir(updates())).toEqual([]);
     expect(installs()).toEqual([]);
   });
 
   describe('with short limits', () => {
-    const saved = Updater.downloadLimits;
     beforeEach(() => {
-      Updater.downloadLimits = { idleMs: 200, maxBytes: 1024 * 1024 };
-    });
-    afterEach(() => {
-      Updater.downloadLimits = saved;
+      updater = updaterOver(hostPlatform(), {
+        downloadLimits: { idleMs: 200, maxBytes: 1024 * 1024 },
+      });
     });
 
     it.each([
@@ -339,44 +345,44 @@ describe('Updater.downloadAndInstall', () => {
       ['never answers', '/pkg/nohead'],
       ['passes the size limit', '/pkg/endless'],
     ])('fails and leaves no file when the download %s', async (_name, path) => {
-      expect(await Updater.downloadAndInstall(info({ apkUrl: `${site.url}${path}` }))).toBe(false);
+      expect(await updater.downloadAndInstall(info({ apkUrl: `${site.url}${path}` }))).toBe(false);
       expect(await readdir(updates())).toEqual([]);
       expect(installs()).toEqual([]);
     });
 
     it('limits the wait for bytes, not the whole download', async () => {
-      expect(await Updater.downloadAndInstall(info({ apkUrl: `${site.url}/pkg/slow` }))).toBe(true);
+      expect(await updater.downloadAndInstall(info({ apkUrl: `${site.url}/pkg/slow` }))).toBe(true);
     });
   });
 
   it('fails without calling the host when the connection is refused', async () => {
-    expect(await Updater.downloadAndInstall(info({ apkUrl: `${await refusedUrl()}/pkg/ok` }))).toBe(
+    expect(await updater.downloadAndInstall(info({ apkUrl: `${await refusedUrl()}/pkg/ok` }))).toBe(
       false,
     );
     expect(installs()).toEqual([]);
   });
 
   it('never hands over a package whose digest differs', async () => {
-    expect(await Updater.downloadAndInstall(info({ sha256: hex('other-bytes') }))).toBe(false);
+    expect(await updater.downloadAndInstall(info({ sha256: hex('other-bytes') }))).toBe(false);
     expect(installs()).toEqual([]);
   });
 
   it('refuses an update without a usable digest before downloading', async () => {
-    expect(await Updater.downloadAndInstall(info({ sha256: 'abc' }))).toBe(false);
+    expect(await updater.downloadAndInstall(info({ sha256: 'abc' }))).toBe(false);
     expect(hits).toEqual([]);
   });
 
   it('replaces the earlier file when Install is pressed again for the same version', async () => {
     packageBody = 'first-try';
-    expect(await Updater.downloadAndInstall(info())).toBe(false);
+    expect(await updater.downloadAndInstall(info())).toBe(false);
     packageBody = PACKAGE;
-    expect(await Updater.downloadAndInstall(info())).toBe(true);
+    expect(await updater.downloadAndInstall(info())).toBe(true);
     expect(await readdir(updates())).toEqual(['wordlark-1.3.0.apk']);
     expect(await readFile(join(updates(), 'wordlark-1.3.0.apk'), 'utf8')).toBe(PACKAGE);
   });
 
   it('keeps a file named by an unsafe version inside the updates folder', async () => {
-    expect(await Updater.downloadAndInstall(info({ versionName: '../../evil' }))).toBe(true);
+    expect(await updater.downloadAndInstall(info({ versionName: '../../evil' }))).toBe(true);
     expect(await readdir(updates())).toEqual(['wordlark-______evil.apk']);
     expect(await readdir(dirs.tempDir)).toEqual(['updates']);
   });
@@ -384,7 +390,7 @@ describe('Updater.downloadAndInstall', () => {
   it('fails when the temporary folder cannot hold "updates"', async () => {
     const { writeFile } = await import('node:fs/promises');
     await writeFile(updates(), 'in the way');
-    expect(await Updater.downloadAndInstall(info())).toBe(false);
+    expect(await updater.downloadAndInstall(info())).toBe(false);
     expect((await stat(updates())).isFile()).toBe(true);
     expect(hits).toEqual([]);
   });

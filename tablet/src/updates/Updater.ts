@@ -1,12 +1,12 @@
 import { isSha256Hex, readUpdateManifest } from '@wordlark/core/updates';
 import { getAppVersion } from '../host/appVersion';
 import { installApk } from '../host/kioskChannel';
-import { platform } from '../platform/current';
 import { joinPath } from '../platform/files/definitions';
+import type { Files } from '../platform/files/definitions';
 import { BodyTooLargeError, collectBody } from '../platform/http/collectBody';
 import { NetworkError } from '../platform/http/definitions';
 import type { HttpClient } from '../platform/http/definitions';
-import { buildSettings } from '../shared/buildSettings';
+import type { Platform } from '../platform/platformTypes';
 import type { UpdateEvent, UpdateInfo } from './UpdateInfo';
 import { packageFileName } from './packageFileName';
 
@@ -17,24 +17,50 @@ const DOWNLOAD_FOLDER = 'updates';
 const MAX_MANIFEST_BYTES = 1 << 20;
 
 /**
+ * Limits of a package download: the longest wait for the next bytes (the response head
+ * included), and the largest package. A stalled download then ends instead of hanging for
+ * good, and an endless one cannot fill the tablet's storage.
+ */
+export interface DownloadLimits {
+  idleMs: number;
+  maxBytes: number;
+}
+
+export const DOWNLOAD_LIMITS: Readonly<DownloadLimits> = {
+  idleMs: 60_000,
+  maxBytes: 512 * 1024 * 1024,
+};
+
+/** What an updater is made with. */
+export interface UpdaterOptions {
+  /** Files for the download, the network, and the host that reports the version and installs. */
+  platform: Pick<Platform, 'files' | 'http' | 'host'>;
+  /** HTTPS base address of the update site. */
+  updateSiteUrl: string;
+  /** Each limit left out keeps its default (see `DOWNLOAD_LIMITS`). */
+  downloadLimits?: Partial<DownloadLimits>;
+}
+
+/**
  * The self-update operations: the installed version from the host, the manifest check on the
- * update site, and the download handed to the host for installation. They hold no state and
- * never reject: every failure ends in "no update" or false.
+ * update site, and the download handed to the host for installation. They keep nothing
+ * between calls and never reject: every failure ends in "no update" or false.
  */
 export class Updater {
-  private constructor() {}
+  readonly #platform: UpdaterOptions['platform'];
+  readonly #updateSiteUrl: string;
+  readonly #limits: Readonly<DownloadLimits>;
 
-  /**
-   * Limits of a package download: the longest wait for the next bytes (the response head
-   * included), and the largest package. A stalled download then ends instead of hanging for
-   * good, and an endless one cannot fill the tablet's storage.
-   */
-  static downloadLimits = { idleMs: 60_000, maxBytes: 512 * 1024 * 1024 };
+  constructor(options: UpdaterOptions) {
+    this.#platform = options.platform;
+    this.#updateSiteUrl = options.updateSiteUrl;
+    this.#limits = { ...DOWNLOAD_LIMITS, ...options.downloadLimits };
+  }
 
   /** The installed version code, fraction dropped; 0 when the host cannot tell, which turns checks off. */
-  static async currentVersionCode(): Promise<number> {
+  async currentVersionCode(): Promise<number> {
     try {
-      const code = (await getAppVersion())?.versionCode ?? null;
+      const code = (await getAppVersion(this.#platform.host))?.versionCode ?? null;
       return code === null ? 0 : Math.trunc(code);
     } catch {
       return 0;
@@ -42,17 +68,17 @@ export class Updater {
   }
 
   /** The installed version name, or "" when the host cannot tell. */
-  static async currentVersionName(): Promise<string> {
+  async currentVersionName(): Promise<string> {
     try {
-      return (await getAppVersion())?.versionName ?? '';
+      return (await getAppVersion(this.#platform.host))?.versionName ?? '';
     } catch {
       return '';
     }
   }
 
   /** The manifest address for an event: the query is the bare event name. */
-  static manifestUrl(event: UpdateEvent): string {
-    return `${buildSettings().updateSiteUrl}/download/latest.json?${event}`;
+  manifestUrl(event: UpdateEvent): string {
+    return `${this.#updateSiteUrl}/download/latest.json?${event}`;
   }
 
   /**
@@ -62,13 +88,13 @@ export class Updater {
    *
    * @returns the newer version, or null for no update and for every failure
    */
-  static async check(event: UpdateEvent): Promise<UpdateInfo | null> {
-    const installed = await Updater.currentVersionCode();
+  async check(event: UpdateEvent): Promise<UpdateInfo | null> {
+    const installed = await this.currentVersionCode();
     if (installed === 0) return null;
     let client: HttpClient | null = null;
     try {
-      client = platform().http.createClient({ connectTimeoutMs: CHECK_CONNECT_MS });
-      const response = await client.send({ method: 'GET', url: Updater.manifestUrl(event) });
+      client = this.#platform.http.createClient({ connectTimeoutMs: CHECK_CONNECT_MS });
+      const response = await client.send({ method: 'GET', url: this.manifestUrl(event) });
       if (response.status !== 200) return null;
       const manifest = readUpdateManifest(await collectBody(response.stream(), MAX_MANIFEST_BYTES));
       if (manifest.versionCode <= installed || manifest.apk === '') return null;
@@ -90,22 +116,22 @@ export class Updater {
    * Downloads the package into "updates/wordlark-<name>.apk" of the temporary directory,
    * streaming it to the file, checks its SHA-256 against the manifest's, and hands the file to
    * the host. A package with another digest is never handed over. A download that receives no
-   * bytes for `downloadLimits.idleMs` or passes `downloadLimits.maxBytes` fails, and its
+   * bytes for the `idleMs` of its limits or passes their `maxBytes` fails, and its
    * partial file is removed.
    *
    * @returns true when the host has started installing, false otherwise (never rejects)
    */
-  static async downloadAndInstall(info: UpdateInfo): Promise<boolean> {
+  async downloadAndInstall(info: UpdateInfo): Promise<boolean> {
     if (!isSha256Hex(info.sha256)) return false;
-    const files = platform().files;
+    const files = this.#platform.files;
     let client: HttpClient | null = null;
     let target: string;
     try {
       const folder = joinPath(await files.tempDir(), DOWNLOAD_FOLDER);
       await files.mkdirp(folder);
       target = joinPath(folder, packageFileName(info.versionName));
-      const limits = Updater.downloadLimits;
-      const open = platform().http.createClient({ connectTimeoutMs: DOWNLOAD_CONNECT_MS });
+      const limits = this.#limits;
+      const open = this.#platform.http.createClient({ connectTimeoutMs: DOWNLOAD_CONNECT_MS });
       client = open;
       const response = await open.send({
         method: 'GET',
@@ -124,8 +150,8 @@ export class Updater {
       closeQuietly(client);
     }
     try {
-      if ((await fileSha256(target)) !== info.sha256.toLowerCase()) return false;
-      return (await installApk(target)) === true;
+      if ((await fileSha256(files, target)) !== info.sha256.toLowerCase()) return false;
+      return (await installApk(this.#platform.host, target)) === true;
     } catch {
       return false;
     }
@@ -171,14 +197,14 @@ async function* limitedBody(
 }
 
 /** SHA-256 of a file read back in chunks, as lower-case hex; the file is never held whole. */
-async function fileSha256(path: string): Promise<string> {
+async function fileSha256(files: Files, path: string): Promise<string> {
   // Only an update download needs the hash code: it stays out of the start-up bundle.
   const [{ sha256 }, { bytesToHex }] = await Promise.all([
     import('@noble/hashes/sha2.js'),
     import('@noble/hashes/utils.js'),
   ]);
   const hash = sha256.create();
-  for await (const chunk of platform().files.readChunks(path)) hash.update(chunk);
+  for await (const chunk of files.readChunks(path)) hash.update(chunk);
   return bytesToHex(hash.digest());
 }
 

@@ -1,7 +1,6 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { setPlatform } from '../platform/current';
 import { createNodePlatform } from '../platform/nodePlatform';
 import { peakMemoryGrowth, startPackageSite, tempDirs } from '../../test/support';
 import type { PackageSite, TempDirs } from '../../test/support';
@@ -20,7 +19,10 @@ afterEach(async () => {
 it('streams a 50 MB package to its file with memory growth far below its size', async () => {
   server = await startPackageSite(SIZE);
   dirs = await tempDirs();
-  setPlatform(createNodePlatform({ ...dirs, host: () => true }));
+  const updater = new Updater({
+    platform: createNodePlatform({ ...dirs, host: () => true }),
+    updateSiteUrl: server.url,
+  });
 
   const site = server;
   const {
@@ -28,7 +30,7 @@ it('streams a 50 MB package to its file with memory growth far below its size', 
     live: growth,
     rss,
   } = await peakMemoryGrowth(() =>
-    Updater.downloadAndInstall({
+    updater.downloadAndInstall({
       versionName: '9.9.9',
       apkUrl: `${site.url}/pkg`,
       sha256: site.sha256,

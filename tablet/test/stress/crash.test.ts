@@ -9,9 +9,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FaceCache } from '../../src/pictures';
-import { installNodePlatform } from '../../src/platform/nodePlatform';
+import { createNodePlatform } from '../../src/platform/nodePlatform';
 import { SecretStoreMemory } from '../../src/platform/secrets/node';
-import { setBuildSettings } from '../../src/shared/buildSettings';
 import { ConfigStore } from '../../src/sync';
 import { tempDirs } from '../support';
 import type { TempDirs } from '../support';
@@ -28,8 +27,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  ConfigStore.resetForTests();
-  FaceCache.resetForTests();
   await dirs?.remove();
 });
 
@@ -168,13 +165,14 @@ describe('SIGKILL in the middle of saving', () => {
     }
 
     // The next start reads what the last kill left.
-    installNodePlatform({ ...dirs, secrets: new SecretStoreMemory() });
-    setBuildSettings({ defaultServerUrl: 'https://sync.example.test', fallbackServerUrl: '' });
-    ConfigStore.resetForTests();
-    FaceCache.resetForTests();
-    await ConfigStore.instance.load();
-    await FaceCache.instance.load();
-    const board = catsToJson(ConfigStore.instance.categories);
+    const platform = createNodePlatform({ ...dirs, secrets: new SecretStoreMemory() });
+    const store = new ConfigStore({
+      platform,
+      servers: { defaultServerUrl: 'https://sync.example.test', fallbackServerUrl: '' },
+    });
+    await store.load();
+    await new FaceCache({ platform }).load();
+    const board = catsToJson(store.categories);
     if (stored !== null && generationOf(board) !== stored) {
       problems.push(`restart: the board read is ${generationOf(board)}, the file holds ${stored}`);
     }

@@ -7,9 +7,8 @@ import { writeSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { allFaceUrls, FaceCache } from '../../src/pictures';
-import { installNodePlatform } from '../../src/platform/nodePlatform';
+import { createNodePlatform } from '../../src/platform/nodePlatform';
 import { SecretStoreMemory } from '../../src/platform/secrets/node';
-import { setBuildSettings } from '../../src/shared/buildSettings';
 import { ConfigStore } from '../../src/sync';
 import { crashAnswer, selfCheckingPicture } from './crashWorld';
 
@@ -29,16 +28,19 @@ const server = createServer((request, response) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-installNodePlatform({
+const platform = createNodePlatform({
   documentsDir: documentsDir!,
   tempDir: tempDir!,
   systemTempDir: systemTempDir!,
   secrets: new SecretStoreMemory(),
 });
-setBuildSettings({ defaultServerUrl: url, fallbackServerUrl: '' });
-const store = ConfigStore.instance;
+const store = new ConfigStore({
+  platform,
+  servers: { defaultServerUrl: url, fallbackServerUrl: '' },
+});
+const cache = new FaceCache({ platform });
 await store.load();
-await FaceCache.instance.load();
+await cache.load();
 await store.provision('school-1', 'tablet-A', 'pw-test', url);
 say('ready');
 
@@ -46,6 +48,6 @@ for (let gen = Number(first); ; gen++) {
   say(`begin ${gen}`);
   await store.takeAnswer(crashAnswer(gen), url);
   say(`saved ${gen}`);
-  await FaceCache.instance.syncAll(allFaceUrls());
+  await cache.syncAll(allFaceUrls(store.values));
   say(`pictures ${gen}`);
 }

@@ -24,14 +24,15 @@ import {
   UPDATE_FAILED,
 } from '../../src/app/updates/checkForUpdate';
 import type { UpdateDialogFlag } from '../../src/app/updates/checkForUpdate';
-import { allFaceUrls, FaceCache } from '../../src/pictures';
+import type { AppServices } from '../../src/app/services/AppServices';
+import { createServices } from '../../src/app/services/createServices';
+import { allFaceUrls } from '../../src/pictures';
 import { HttpNode } from '../../src/platform/http/node';
-import { installNodePlatform } from '../../src/platform/nodePlatform';
+import { createNodePlatform } from '../../src/platform/nodePlatform';
+import type { NodePlatform } from '../../src/platform/nodePlatform';
 import type { JsonValue } from '../../src/platform/host/definitions';
 import { SecretStoreMemory } from '../../src/platform/secrets/node';
-import { setBuildSettings } from '../../src/shared/buildSettings';
-import { ConfigStore } from '../../src/sync';
-import { Updater } from '../../src/updates';
+import type { BuildSettings } from '../../src/shared/buildSettings';
 import { tempDirs } from '../support';
 import type { TempDirs } from '../support';
 import { clampedHttp } from './clampedHttp';
@@ -132,6 +133,9 @@ const WRONG_TYPES: ((a: Record<string, unknown>) => void)[] = [
 
 let dirs: TempDirs;
 let net: MisbehavingServer;
+let platform: NodePlatform;
+let settings: BuildSettings;
+let app: AppServices;
 /** Generations sent whole: only these may ever be stored. */
 const sentWhole = new Set<number>();
 const installs: { path: string; whole: boolean }[] = [];
@@ -192,7 +196,7 @@ beforeAll(async () => {
       sentWhole.add(generationOf(sent.config.categories));
     }
   };
-  installNodePlatform({
+  platform = createNodePlatform({
     ...dirs,
     secrets: new SecretStoreMemory(),
     http: clampedHttp(new HttpNode(), WAIT_LIMIT_MS),
@@ -206,19 +210,17 @@ beforeAll(async () => {
       return null as JsonValue;
     },
   });
-  setBuildSettings({
+  settings = {
     defaultServerUrl: net.servers[1]!.url,
     fallbackServerUrl: '',
     updateSiteUrl: net.servers[0]!.url,
-  });
-  ConfigStore.resetForTests();
-  FaceCache.resetForTests();
-  await ConfigStore.instance.provision('school-1', 'tablet-A', 'pw-test', net.servers[0]!.url);
+    fallbackAccessCode: '5731',
+  };
+  app = createServices(platform, settings);
+  await app.store.provision('school-1', 'tablet-A', 'pw-test', net.servers[0]!.url);
 });
 
 afterAll(async () => {
-  ConfigStore.resetForTests();
-  FaceCache.resetForTests();
   await net?.close();
   await dirs?.remove();
 });
@@ -250,31 +252,31 @@ describe('faults on every server the app talks to', () => {
   it('keeps every stored file whole through hundreds of misbehaving rounds', async () => {
     const configFile = join(dirs.documentsDir, 'sync', 'config.json');
     const indexFile = join(dirs.documentsDir, 'faces', 'index.json');
-    let shown: unknown = catsToJson(ConfigStore.instance.categories);
+    const { store, cache, updater } = app;
+    let shown: unknown = catsToJson(store.categories);
     // What the home screen, which follows the store, would show.
-    ConfigStore.instance.subscribe(() => (shown = catsToJson(ConfigStore.instance.categories)));
+    store.subscribe(() => (shown = catsToJson(store.categories)));
     const messages: string[] = [];
     // The home screen's device sync run, wired as the home screen wires it, with a page that
     // always answers "Install" so every offered package is downloaded and handed over.
     const dialog: UpdateDialogFlag = { updateDialogOpen: false };
-    const store = ConfigStore.instance;
     const run = () =>
       deviceSync({
         load: () => store.load(),
         isProvisioned: () => store.isProvisioned,
         applyProvisioningExtras: async () => undefined,
         sync: () => store.sync(),
-        refreshPictures: () => FaceCache.instance.syncAll(allFaceUrls()),
+        refreshPictures: () => cache.syncAll(allFaceUrls(store.values)),
         isShown: () => true,
         showMessage: (text) => messages.push(text),
         checkForUpdate: (event) =>
           checkForUpdate(
             {
               state: dialog,
-              check: (e) => Updater.check(e),
+              check: (e) => updater.check(e),
               isShown: () => true,
               confirm: async () => true,
-              downloadAndInstall: (info) => Updater.downloadAndInstall(info),
+              downloadAndInstall: (info) => updater.downloadAndInstall(info),
               showMessage: (text) => messages.push(text),
             },
             { event },
@@ -341,18 +343,16 @@ describe('faults on every server the app talks to', () => {
 
     // After a restart the app reads back exactly what the last round left.
     const file = (await readJsonFile(configFile)) as { categories: unknown };
-    ConfigStore.resetForTests();
-    FaceCache.resetForTests();
-    await ConfigStore.instance.load();
-    await FaceCache.instance.load();
+    const restarted = createServices(platform, settings);
+    await restarted.store.load();
+    await restarted.cache.load();
     if (
-      JSON.stringify(catsToJson(ConfigStore.instance.categories)) !==
-      JSON.stringify(file.categories)
+      JSON.stringify(catsToJson(restarted.store.categories)) !== JSON.stringify(file.categories)
     ) {
       lost.push('after restart: the board read back differs from the file');
     }
     for (const key of indexed) {
-      if (FaceCache.instance.pathFor(key) === null) lost.push(`after restart: ${key} not found`);
+      if (restarted.cache.pathFor(key) === null) lost.push(`after restart: ${key} not found`);
     }
 
     const faults = Object.values(net.injected).reduce((a, b) => a + b, 0);
@@ -372,7 +372,8 @@ describe('faults on every server the app talks to', () => {
 
 /** One device sync run, now and then with a picture refresh beside it (a student picked). */
 async function runRound(run: () => Promise<boolean>): Promise<boolean> {
-  const refresh = random() < 0.2 ? FaceCache.instance.syncAll(allFaceUrls()) : Promise.resolve(0);
+  const refresh =
+    random() < 0.2 ? app.cache.syncAll(allFaceUrls(app.store.values)) : Promise.resolve(0);
   const [ok] = await Promise.all([run(), refresh]);
   return ok;
 }

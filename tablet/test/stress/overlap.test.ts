@@ -5,11 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { catsToJson } from '@wordlark/core/sync';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Files } from '../../src/platform/files/definitions';
 import { FilesNode } from '../../src/platform/files/node';
-import { installNodePlatform } from '../../src/platform/nodePlatform';
+import { createNodePlatform } from '../../src/platform/nodePlatform';
+import type { Platform } from '../../src/platform/platformTypes';
 import { SecretStoreMemory } from '../../src/platform/secrets/node';
-import { setBuildSettings } from '../../src/shared/buildSettings';
 import { FaceCache } from '../../src/pictures';
 import { ConfigStore } from '../../src/sync';
 import { startServer } from '../support';
@@ -43,20 +42,15 @@ class SlowWriteFiles extends FilesNode {
 
 let dirs: TempDirs;
 let files: SlowWriteFiles;
+let platform: Platform;
 
 beforeEach(async () => {
   dirs = await tempDirs();
-  const platform = installNodePlatform({ ...dirs, secrets: new SecretStoreMemory() });
   files = new SlowWriteFiles(dirs);
-  (platform as { files: Files }).files = files;
-  setBuildSettings({ defaultServerUrl: 'https://sync.example.test', fallbackServerUrl: '' });
-  ConfigStore.resetForTests();
-  FaceCache.resetForTests();
+  platform = { ...createNodePlatform({ ...dirs, secrets: new SecretStoreMemory() }), files };
 });
 
 afterEach(async () => {
-  ConfigStore.resetForTests();
-  FaceCache.resetForTests();
   await dirs.remove();
 });
 
@@ -69,7 +63,10 @@ async function until(check: () => boolean, limitMs = 10_000): Promise<void> {
 describe('overlapping saves', () => {
   // Saves are chained: an earlier save that lands late must not put the older answer back.
   it('keeps the answer taken in last when the save before it lands after it', async () => {
-    const store = ConfigStore.instance;
+    const store = new ConfigStore({
+      platform,
+      servers: { defaultServerUrl: 'https://sync.example.test', fallbackServerUrl: '' },
+    });
     await store.provision('school-1', 'tablet-A', 'pw-test', 'https://school-1.example.test');
     const url = 'https://school-1.example.test';
 
@@ -101,7 +98,7 @@ describe('overlapping picture refreshes', () => {
       res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00]));
     });
     try {
-      const cache = FaceCache.instance;
+      const cache = new FaceCache({ platform });
       const release = files.holdNextWrite('index.json');
       const { started, finished } = files;
       const first = cache.syncAll([`${server.url}/mulberry/dog.png`]);

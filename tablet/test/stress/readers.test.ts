@@ -34,10 +34,10 @@ import {
 } from '@wordlark/core/test/arbitraries';
 import { getAppVersion, getProvisioningExtras, HostAnswerError, installApk } from '../../src/host';
 import { FaceCache } from '../../src/pictures';
-import { installNodePlatform } from '../../src/platform/nodePlatform';
+import { createNodePlatform } from '../../src/platform/nodePlatform';
+import type { NodePlatform } from '../../src/platform/nodePlatform';
 import type { JsonValue } from '../../src/platform/host/definitions';
 import { SecretStoreMemory } from '../../src/platform/secrets/node';
-import { setBuildSettings } from '../../src/shared/buildSettings';
 import { ConfigStore } from '../../src/sync';
 import { packageFileName, Updater } from '../../src/updates';
 import { tempDirs } from '../support';
@@ -259,25 +259,28 @@ describe('package file name from the manifest', () => {
 
 let dirs: TempDirs;
 let hostAnswer: unknown = null;
+let platform: NodePlatform;
+
+/** A fresh, unloaded store over the test's folders, as at a start of the app. */
+const newStore = () =>
+  new ConfigStore({
+    platform,
+    servers: {
+      defaultServerUrl: 'https://sync.example.test',
+      fallbackServerUrl: 'http://203.0.113.7:8088',
+    },
+  });
 
 beforeEach(async () => {
   dirs = await tempDirs();
-  installNodePlatform({
+  platform = createNodePlatform({
     ...dirs,
     secrets: new SecretStoreMemory(),
     host: () => hostAnswer as JsonValue,
   });
-  setBuildSettings({
-    defaultServerUrl: 'https://sync.example.test',
-    fallbackServerUrl: 'http://203.0.113.7:8088',
-  });
-  ConfigStore.resetForTests();
-  FaceCache.resetForTests();
 });
 
 afterEach(async () => {
-  ConfigStore.resetForTests();
-  FaceCache.resetForTests();
   await dirs.remove();
 });
 
@@ -309,19 +312,24 @@ describe('host answers', () => {
               return undefined;
             }
           };
-          const version = await settle('host getAppVersion', getAppVersion);
+          const version = await settle('host getAppVersion', () => getAppVersion(platform.host));
           if (version) {
             expect(version.versionCode === null || Number.isFinite(version.versionCode)).toBe(true);
             expect(version.versionName === null || typeof version.versionName === 'string').toBe(
               true,
             );
           }
-          const extras = await settle('host getProvisioningExtras', getProvisioningExtras);
+          const extras = await settle('host getProvisioningExtras', () =>
+            getProvisioningExtras(platform.host),
+          );
           if (extras) for (const v of extras.values()) expect(typeof v).toBe('string');
-          const installed = await settle('host installApk', () => installApk('/tmp/x.apk'));
+          const installed = await settle('host installApk', () =>
+            installApk(platform.host, '/tmp/x.apk'),
+          );
           if (installed !== undefined) expect([true, false, null]).toContain(installed);
-          expect(Number.isInteger(await Updater.currentVersionCode())).toBe(true);
-          expect(typeof (await Updater.currentVersionName())).toBe('string');
+          const updater = new Updater({ platform, updateSiteUrl: 'https://updates.example.test' });
+          expect(Number.isInteger(await updater.currentVersionCode())).toBe(true);
+          expect(typeof (await updater.currentVersionName())).toBe('string');
         }),
         params(PURE_RUNS),
       );
@@ -345,8 +353,7 @@ describe('config.json as a whole', () => {
         fc.asyncProperty(texts, async (bytes) => {
           await mkdir(folder(), { recursive: true });
           await writeFile(join(folder(), 'config.json'), bytes);
-          ConfigStore.resetForTests();
-          const store = ConfigStore.instance;
+          const store = newStore();
           let ok = true;
           try {
             await store.load();
@@ -381,7 +388,7 @@ describe('sync answer', () => {
   it(
     'an answer is taken in whole or refused with a TypeError that changes nothing stored',
     async () => {
-      const store = ConfigStore.instance;
+      const store = newStore();
       await store.provision('school-1', 'tablet-A', 'pw-test', 'https://school-1.example.test');
       const file = join(dirs.documentsDir, 'sync', 'config.json');
       await fc.assert(
@@ -449,8 +456,7 @@ describe('picture index files', () => {
         fc.asyncProperty(bytesOf(index), bytesOf(missing), fc.boolean(), async (ix, ms, both) => {
           await writeFile(join(faces, 'index.json'), ix);
           if (both) await writeFile(join(faces, 'missing.json'), ms);
-          FaceCache.resetForTests();
-          const cache = FaceCache.instance;
+          const cache = new FaceCache({ platform });
           await expect(cache.load()).resolves.toBeUndefined();
           tally('FaceCache.load (index.json, missing.json)', true);
           let members: Record<string, unknown> = {};

@@ -11,11 +11,10 @@ import {
   type TempDirs,
   type TestServer,
 } from '../../../test/support';
-import { FaceCache } from '../../pictures';
 import type { JsonValue } from '../../platform/host/definitions';
-import { installNodePlatform, type NodePlatform } from '../../platform/nodePlatform';
-import { setBuildSettings } from '../../shared/buildSettings';
-import { ConfigStore, WrongCodeBackoff } from '../../sync';
+import { createNodePlatform, type NodePlatform } from '../../platform/nodePlatform';
+import type { AppServices } from '../services/AppServices';
+import { createServices } from '../services/createServices';
 import { HomeController, SYNC_PERIOD_MS, type HomeTimers, type HomeView } from './HomeController';
 import { symbolUrl } from '@wordlark/core/pictures';
 
@@ -92,6 +91,11 @@ let updateSite: Awaited<ReturnType<typeof server>>;
 let host: Record<string, (argument: JsonValue) => JsonValue>;
 let hostCalls: string[];
 let platform: NodePlatform;
+let services: AppServices;
+
+/** A home screen over the test's services, with its interval timers held by the test. */
+const homeWith = (timers: HomeTimers = manualTimers().timers) =>
+  new HomeController(services, { timers });
 
 async function writeConfig(config: Record<string, unknown>): Promise<void> {
   await mkdir(join(dirs.documentsDir, 'sync'), { recursive: true });
@@ -111,7 +115,7 @@ beforeEach(async () => {
   updateSite = await server();
   host = {};
   hostCalls = [];
-  platform = installNodePlatform({
+  platform = createNodePlatform({
     ...dirs,
     host: (_channel, method, argument) => {
       hostCalls.push(method);
@@ -120,15 +124,12 @@ beforeEach(async () => {
       return answer(argument);
     },
   });
-  setBuildSettings({
+  services = createServices(platform, {
     defaultServerUrl: syncServer.url,
     fallbackServerUrl: '',
     updateSiteUrl: updateSite.url,
     fallbackAccessCode: '5731',
   });
-  ConfigStore.resetForTests();
-  FaceCache.resetForTests();
-  WrongCodeBackoff.resetForTests();
 });
 
 afterEach(async () => {
@@ -143,7 +144,7 @@ describe('HomeController start-up', () => {
     syncServer.handle(json(200, boardAnswer));
     host.getAppVersion = () => ({ versionCode: 7, versionName: '1.4.0' });
     const { timers, intervals } = manualTimers();
-    const home = new HomeController({ timers });
+    const home = homeWith(timers);
     const { view, events, firstFrame } = fakeView();
 
     home.start(view);
@@ -158,7 +159,7 @@ describe('HomeController start-up', () => {
     expect(home.versionName).toBe('1.4.0');
     expect(syncServer.paths).toEqual(['/api/config/sync']);
     expect(events.filter((e) => e.includes('('))).toEqual([]);
-    expect(ConfigStore.instance.categories.map((c) => c.name)).toEqual(['Snacks']);
+    expect(services.store.categories.map((c) => c.name)).toEqual(['Snacks']);
     expect([...intervals.values()].map((t) => t.ms)).toEqual([SYNC_PERIOD_MS]);
     expect(SYNC_PERIOD_MS).toBe(21_600_000);
 
@@ -182,7 +183,7 @@ describe('HomeController start-up', () => {
   });
 
   it('leaves the version out when the host cannot tell it', async () => {
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     const { view } = fakeView();
     home.start(view);
     await home.loadVersion();
@@ -206,13 +207,13 @@ describe('HomeController device sync', () => {
   ])('answer %i, manual %j reports %j', async (status, manual, messages) => {
     await writeConfig(provisioned());
     syncServer.handle(json(status, status === 200 ? boardAnswer : {}));
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     const { view, events } = fakeView();
     home.start(view);
     await vi.waitFor(() => expect(syncServer.paths).toHaveLength(1));
     events.length = 0;
     let told = 0;
-    ConfigStore.instance.subscribe(() => (told += 1));
+    services.store.subscribe(() => (told += 1));
     expect(await home.deviceSync({ manual })).toBe(status === 200);
     expect(events.filter((e) => e.includes('('))).toEqual(messages);
     // The home screen follows the store: a sync taken in is told to it.
@@ -239,8 +240,7 @@ describe('HomeController device sync', () => {
       }
       res.end(png);
     });
-    const store = ConfigStore.instance;
-    const cache = FaceCache.instance;
+    const { store, cache } = services;
     const drawn: string[] = [];
     const { view } = fakeView();
     // What the home screen, which follows the store and the cache, draws at each change.
@@ -253,7 +253,7 @@ describe('HomeController device sync', () => {
     };
     store.subscribe(draw);
     cache.subscribe(draw);
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     home.start(view);
     // The second picture is held back: the board and the first picture are drawn meanwhile.
     await secondAsked;
@@ -273,29 +273,29 @@ describe('HomeController device sync', () => {
       auth_password: 'pw-test',
       server_url: syncServer.url,
     });
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     const { view } = fakeView();
     home.start(view);
     await vi.waitFor(() => expect(syncServer.paths).toEqual(['/api/config/sync']));
-    await vi.waitFor(() => expect(ConfigStore.instance.settingsPin).toBe('2468'));
+    await vi.waitFor(() => expect(services.store.settingsPin).toBe('2468'));
     const saved = JSON.parse(
       await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'),
     );
     expect(saved).toMatchObject({ school_id: 'school-1', student_id: 'tablet-A' });
-    expect(ConfigStore.instance.schoolId).toBe('school-1');
+    expect(services.store.schoolId).toBe('school-1');
   });
 
   it('a set-up tablet never asks the host for extras', async () => {
     await writeConfig(provisioned());
     syncServer.handle(json(200, boardAnswer));
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     home.start(fakeView().view);
     await home.deviceSync();
     expect(hostCalls).not.toContain('getProvisioningExtras');
   });
 
   it('a tablet without a host and without setup reports success without an exchange', async () => {
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     const { view, events } = fakeView();
     home.start(view);
     expect(await home.deviceSync({ manual: true })).toBe(true);
@@ -308,7 +308,7 @@ describe('HomeController gates', () => {
   it('asks for the synced settings code once set up, and "Wrong code" otherwise', async () => {
     await writeConfig(provisioned());
     syncServer.handle(json(200, boardAnswer));
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     const right = fakeView({ pin: '2468' });
     home.start(right.view);
     await home.deviceSync();
@@ -322,7 +322,7 @@ describe('HomeController gates', () => {
   });
 
   it('opens the setup screen without a code on a tablet that is not set up', async () => {
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     const { view, events } = fakeView();
     home.start(view);
     await home.settingsGate();
@@ -330,7 +330,7 @@ describe('HomeController gates', () => {
   });
 
   it('a second press while the setup screen is still opening opens it only once', async () => {
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     const { view, events } = fakeView();
     let close!: () => void;
     view.openSetup = () => {
@@ -353,7 +353,7 @@ describe('HomeController gates', () => {
   it('the exit gate asks for the fallback code and calls stopLockTask then goHome', async () => {
     host.stopLockTask = () => null;
     host.goHome = () => null;
-    const home = new HomeController({ timers: manualTimers().timers });
+    const home = homeWith();
     const { view, events } = fakeView({ pin: '5731' });
     home.start(view);
     await home.exitGate();

@@ -1,16 +1,15 @@
 import { getProvisioningExtras, goHome, stopLockTask } from '../../host';
-import { allFaceUrls, FaceCache } from '../../pictures';
-import { platform } from '../../platform/current';
-import type { SpeechEngine } from '../../platform/speech/definitions';
-import { buildSettings } from '../../shared/buildSettings';
-import { ConfigStore, WrongCodeBackoff } from '../../sync';
-import { Updater, type UpdateInfo } from '../../updates';
+import { allFaceUrls, type FaceCache } from '../../pictures';
+import type { HostChannel } from '../../platform/host/definitions';
+import type { BuildSettings } from '../../shared/buildSettings';
+import type { ConfigStore } from '../../sync';
+import type { Updater, UpdateInfo } from '../../updates';
 import type { PinAnswer } from '../gates/accessCode';
 import type { WrongCodes } from '../gates/askForCode';
 import { runExitGate } from '../gates/exitGate';
 import { exitKiosk } from '../gates/exitKiosk';
 import { runSettingsGate } from '../gates/settingsGate';
-import { createSpeaker, setBoardSpeaker, type Speaker } from '../speech/speaker';
+import type { Speaker } from '../speech/speaker';
 import { applyProvisioningExtras } from '../sync/applyProvisioningExtras';
 import { deviceSync, type DeviceSyncOptions } from '../sync/deviceSync';
 import {
@@ -45,37 +44,45 @@ export interface HomeTimers {
   clearInterval(handle: unknown): void;
 }
 
+/** The app's long-lived objects the home screen works with, made once at start-up. */
+export interface HomeServices {
+  store: ConfigStore;
+  cache: FaceCache;
+  /** The wrong codes typed in a row at either gate. */
+  wrongCodes: WrongCodes;
+  updater: Updater;
+  /** The board's own speech. */
+  speaker: Speaker;
+  host: HostChannel;
+  settings: Pick<BuildSettings, 'fallbackAccessCode'>;
+}
+
 const globalTimers: HomeTimers = {
   setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
 /**
- * The state of the home screen, made once and kept for the life of the process: the one speech
- * engine, the six-hourly sync timer, the version name shown in the header and the update-dialog
+ * The state of the home screen, made once and kept for the life of the page: the six-hourly
+ * sync timer, the version name shown in the header and the update-dialog
  * flag. It owns the home screen's background work (speech set-up, version, picture index, sync
  * runs, update checks) and its two gates. Plain class, no React: the page hands in a `HomeView`.
  */
 export class HomeController implements UpdateDialogFlag {
-  readonly #tts: SpeechEngine;
+  readonly #services: HomeServices;
   versionName = '';
   #syncTimer: unknown = null;
   updateDialogOpen = false;
 
-  readonly #speaker: Speaker;
   readonly #timers: HomeTimers;
   #view: HomeView | null = null;
   #started = false;
   #removed = false;
   #settingsGateRun: Promise<void> | null = null;
 
-  readonly #wrongCodes: WrongCodes;
-
-  constructor(options: { timers?: HomeTimers; wrongCodes?: WrongCodes } = {}) {
-    this.#tts = platform().speech.createEngine();
-    this.#speaker = createSpeaker(this.#tts, platform().haptics);
+  constructor(services: HomeServices, options: { timers?: HomeTimers } = {}) {
+    this.#services = services;
     this.#timers = options.timers ?? globalTimers;
-    this.#wrongCodes = options.wrongCodes ?? WrongCodeBackoff.instance;
   }
 
   /**
@@ -84,13 +91,11 @@ export class HomeController implements UpdateDialogFlag {
    */
   start(view: HomeView): void {
     this.#view = view;
-    // Set at each show: the controller shown is the one whose speech the board's pages give.
-    setBoardSpeaker(this.#speaker);
     if (this.#started) return;
     this.#started = true;
     void this.#initTts();
     void this.loadVersion();
-    void FaceCache.instance.load();
+    void this.#services.cache.load();
     void this.deviceSync();
     view.afterFirstFrame(() => void this.#checkForUpdate());
     this.#syncTimer = this.#timers.setInterval(() => void this.deviceSync(), SYNC_PERIOD_MS);
@@ -101,9 +106,7 @@ export class HomeController implements UpdateDialogFlag {
     this.#removed = true;
     if (this.#syncTimer !== null) this.#timers.clearInterval(this.#syncTimer);
     this.#syncTimer = null;
-    this.#tts.stop().catch(() => {
-      // Stopping an engine that has nothing to say may fail; there is nothing to undo.
-    });
+    void this.#services.speaker.stop();
   }
 
   /** True while the home page is still there; checked after every wait before drawing. */
@@ -116,16 +119,16 @@ export class HomeController implements UpdateDialogFlag {
   }
 
   #initTts(): Promise<void> {
-    return this.#speaker.initTts();
+    return this.#services.speaker.initTts();
   }
 
   /** Speaks `text`; call it from the tap's own event. Never rejects. */
   speak(text: string): Promise<void> {
-    return this.#speaker.speak(text);
+    return this.#services.speaker.speak(text);
   }
 
   async loadVersion(): Promise<void> {
-    const name = await Updater.currentVersionName();
+    const name = await this.#services.updater.currentVersionName();
     if (name !== '' && this.#isShown()) {
       this.versionName = name;
       this.#view?.showVersion(name);
@@ -133,14 +136,14 @@ export class HomeController implements UpdateDialogFlag {
   }
 
   deviceSync(options: DeviceSyncOptions = {}): Promise<boolean> {
-    const store = ConfigStore.instance;
+    const { store, cache } = this.#services;
     return deviceSync(
       {
         load: () => store.load(),
         isProvisioned: () => store.isProvisioned,
         applyProvisioningExtras: () => this.#applyProvisioningExtras(),
         sync: () => store.sync(),
-        refreshPictures: () => FaceCache.instance.syncAll(allFaceUrls()),
+        refreshPictures: () => cache.syncAll(allFaceUrls(store.values)),
         isShown: () => this.#isShown(),
         showMessage: (text, ms) => this.#showMessage(text, ms),
         checkForUpdate: (event) => this.#checkForUpdate({ event }),
@@ -151,19 +154,20 @@ export class HomeController implements UpdateDialogFlag {
 
   #applyProvisioningExtras(): Promise<void> {
     return applyProvisioningExtras({
-      getExtras: () => getProvisioningExtras(),
-      apply: (extras) => takeEnrolmentExtras(ConfigStore.instance, extras),
+      getExtras: () => getProvisioningExtras(this.#services.host),
+      apply: (extras) => takeEnrolmentExtras(this.#services.store, extras),
     });
   }
 
   #checkForUpdate(options: UpdateCheckOptions = {}): Promise<void> {
+    const { updater } = this.#services;
     return checkForUpdate(
       {
         state: this,
-        check: (event) => Updater.check(event),
+        check: (event) => updater.check(event),
         isShown: () => this.#isShown(),
         confirm: (info) => this.#requireView().confirmUpdate(info),
-        downloadAndInstall: (info) => Updater.downloadAndInstall(info),
+        downloadAndInstall: (info) => updater.downloadAndInstall(info),
         showMessage: (text, ms) => this.#showMessage(text, ms),
       },
       options,
@@ -182,13 +186,13 @@ export class HomeController implements UpdateDialogFlag {
   }
 
   #runSettingsGate(): Promise<void> {
-    const store = ConfigStore.instance;
+    const { store, settings, wrongCodes } = this.#services;
     const view = this.#requireView();
     return runSettingsGate({
       isProvisioned: () => store.isProvisioned,
       settingsCode: () => store.settingsPin,
-      fallbackCode: () => buildSettings().fallbackAccessCode,
-      wrongCodes: this.#wrongCodes,
+      fallbackCode: () => settings.fallbackAccessCode,
+      wrongCodes,
       promptPin: (code) => this.#promptPin(code),
       openSetup: () => view.openSetup(),
       isShown: () => this.#isShown(),
@@ -198,11 +202,11 @@ export class HomeController implements UpdateDialogFlag {
 
   /** The "Exit" button. */
   exitGate(): Promise<void> {
-    const store = ConfigStore.instance;
+    const { store, settings, wrongCodes } = this.#services;
     return runExitGate({
       exitCode: () => store.exitPin,
-      fallbackCode: () => buildSettings().fallbackAccessCode,
-      wrongCodes: this.#wrongCodes,
+      fallbackCode: () => settings.fallbackAccessCode,
+      wrongCodes,
       promptPin: (code) => this.#promptPin(code),
       isShown: () => this.#isShown(),
       exitKiosk: () => this.#exitKiosk(),
@@ -217,7 +221,8 @@ export class HomeController implements UpdateDialogFlag {
 
   /** Hands the tablet back to the host: stopLockTask, then goHome. Never rejects. */
   #exitKiosk(): Promise<void> {
-    return exitKiosk({ stopLockTask, goHome });
+    const { host } = this.#services;
+    return exitKiosk({ stopLockTask: () => stopLockTask(host), goHome: () => goHome(host) });
   }
 
   #requireView(): HomeView {

@@ -46,8 +46,9 @@ export function useCategoryHome(): CategoryHomeState {
   const nav = useNavigator();
   const route = useRoute();
   const messageBar = useMessageBar();
-  const { store } = useServices();
-  const [controller] = useState(() => new HomeController());
+  const services = useServices();
+  const { store } = services;
+  const [controller] = useState(() => new HomeController(services));
   const [offerHold] = useState(() => new OfferHold());
   const [versionName, setVersionName] = useState(() => controller.versionName);
   const shown = useRef(false);

@@ -23,7 +23,7 @@ export function StudentDropdown() {
       chosen={chosenIndex(entries, values.selectedStudentId)}
       onChoose={(value) => {
         store.selectStudent(value);
-        cache.syncAll(allFaceUrls()).catch(() => {
+        cache.syncAll(allFaceUrls(store.values)).catch(() => {
           // Pictures are background work; the tiles show their emoji until they arrive.
         });
       }}

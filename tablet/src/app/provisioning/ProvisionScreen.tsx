@@ -14,7 +14,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { ScannedSetup } from '@wordlark/core/provisioning';
 import { useNavigator, useRoute } from '../navigation';
 import { useMessageBar } from '../shell/messageBar';
-import { buildSettings } from '../../shared/buildSettings';
 import type { ConfigStore } from '../../sync';
 import { useServices } from '../services/AppServices';
 import { allFaceUrls } from '../../pictures';
@@ -38,12 +37,12 @@ export const FILLED_FROM_QR = 'Settings filled from QR — tap Connect to finish
 const PROGRESS_SIZE = 20;
 const PROGRESS_THICKNESS = (2 * 44) / PROGRESS_SIZE;
 
-function fieldsFromStore(store: ConfigStore): SetupFormFields {
+function fieldsFromStore(store: ConfigStore, defaultServerUrl: string): SetupFormFields {
   return {
     schoolId: store.schoolId ?? '',
     accountId: store.accountId ?? '',
     password: store.password ?? '',
-    serverUrl: store.serverUrl ?? buildSettings().defaultServerUrl,
+    serverUrl: store.serverUrl ?? defaultServerUrl,
   };
 }
 
@@ -55,8 +54,10 @@ export function ProvisionScreen() {
   const route = useRoute<boolean>();
   const nav = useNavigator();
   const messageBar = useMessageBar();
-  const { store, cache } = useServices();
-  const [fields, setFields] = useState<SetupFormFields>(() => fieldsFromStore(store));
+  const { store, cache, settings } = useServices();
+  const [fields, setFields] = useState<SetupFormFields>(() =>
+    fieldsFromStore(store, settings.defaultServerUrl),
+  );
   const [errors, setErrors] = useState<SetupFormErrors>({});
   const [errorLine, setErrorLine] = useState<string | null>(null);
   const [busy, setBusyState] = useState(false);
@@ -89,7 +90,7 @@ export function ProvisionScreen() {
         {
           provision: (...values) => store.provision(...values),
           sync: () => store.sync(),
-          refreshPictures: () => cache.syncAll(allFaceUrls()),
+          refreshPictures: () => cache.syncAll(allFaceUrls(store.values)),
         },
         fields,
       );
@@ -184,7 +185,7 @@ export function ProvisionScreen() {
           />
           <SetupField
             label="Server URL"
-            placeholder={buildSettings().defaultServerUrl}
+            placeholder={settings.defaultServerUrl}
             value={fields.serverUrl}
             error={errors.serverUrl}
             onChange={set('serverUrl')}

@@ -13,7 +13,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ScannedSetup } from '@wordlark/core/provisioning';
 import { useRoute } from '../navigation';
-import { platform } from '../../platform/current';
+import { useServices } from '../services/AppServices';
 import type { Detection, QrScanner } from '../../platform/qr/definitions';
 import { failureText } from './failureText';
 import { ScanResultGate } from '../../provisioning/ScanResultGate';
@@ -31,6 +31,7 @@ export const PHOTO_UNREADABLE = 'Could not read that photo.';
  */
 export function QrScanScreen() {
   const route = useRoute<ScannedSetup>();
+  const { qr, photos } = useServices();
   const videoRef = useRef<HTMLVideoElement>(null);
   const scanner = useRef<Promise<QrScanner> | null>(null);
   const gate = useRef(new ScanResultGate());
@@ -65,7 +66,7 @@ export function QrScanScreen() {
 
   useEffect(() => {
     let released = false;
-    const created = platform().qr.create(videoRef.current);
+    const created = qr.create(videoRef.current);
     scanner.current = created;
     created
       .then(async (s) => {
@@ -103,7 +104,7 @@ export function QrScanScreen() {
     let picture: Blob | null;
     let result: Detection | null;
     try {
-      picture = await platform().photos.pickImage();
+      picture = await photos.pickImage();
       if (!picture) return;
       const s = scanner.current;
       if (!s) return;

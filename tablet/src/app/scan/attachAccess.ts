@@ -1,9 +1,8 @@
 import type { AccessSetting } from '@wordlark/core/access';
 import type { IdleActivity } from '../idle/IdleActivity';
 import type { NavigatorState } from '../navigation/NavigatorState';
-import { boardIsSpeaking } from '../speech/speaker';
 import { BoardScanner, type ScanTimers } from './BoardScanner';
-import { speakCue } from './cueSpeech';
+import type { CueSpeaker } from './cueSpeech';
 import { DwellChooser } from './DwellChooser';
 
 export interface AccessPage {
@@ -14,6 +13,10 @@ export interface AccessPage {
   routeId: number;
   goBack(): void;
   idle: IdleActivity;
+  /** Speaks a highlight's cue. */
+  speakCue: CueSpeaker;
+  /** True while the board's own speech may still be heard. */
+  boardSpeaking(): boolean;
 }
 
 const windowTimers: ScanTimers = {
@@ -40,8 +43,8 @@ export function attachAccess(setting: AccessSetting, page: AccessPage): () => vo
             columns: page.columns,
             isActive,
             goBack: page.goBack,
-            cue: (text) => void speakCue(text),
-            boardSpeaking: boardIsSpeaking,
+            cue: (text) => void page.speakCue(text),
+            boardSpeaking: () => page.boardSpeaking(),
             holdIdle: () => page.idle.holdForScan(),
             scanPaused: () => page.idle.scanPaused(),
           },

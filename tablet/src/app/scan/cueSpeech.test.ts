@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { HapticsNode } from '../../platform/haptics/node';
 import { SpeechNode } from '../../platform/speech/node';
 import { createSpeaker } from '../speech/speaker';
-import { createCueSpeaker, CUE_RATE, CUE_VOLUME } from './cueSpeech';
+import { CUE_RATE, CUE_VOLUME } from '@wordlark/core/access';
+import { createCueSpeaker } from './cueSpeech';
 
 /** The board's speaker and a cue speaker over one voice, as on the tablet. */
 function boardWithCues() {

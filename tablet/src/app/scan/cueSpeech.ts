@@ -1,10 +1,6 @@
-import { platform } from '../../platform/current';
+import { CUE_RATE, CUE_VOLUME } from '@wordlark/core/access';
 import type { SpeechEngine } from '../../platform/speech/definitions';
-import { boardIsSpeaking, SPEECH_LANGUAGE } from '../speech/speaker';
-
-/** Cues are quieter and quicker than the board's own speech, so they never sound like a choice. */
-export const CUE_VOLUME = 0.5;
-export const CUE_RATE = 0.7;
+import { SPEECH_LANGUAGE } from '../speech/speaker';
 
 /** Speaks a scan highlight's cue. Never rejects. */
 export type CueSpeaker = (text: string) => Promise<void>;
@@ -39,12 +35,4 @@ export function createCueSpeaker(engine: SpeechEngine, boardSpeaking: () => bool
       // Cues are background work: without a voice the highlight alone shows the way.
     }
   };
-}
-
-let cueSpeaker: CueSpeaker | null = null;
-
-/** Speaks a cue through the app's cue engine, made at first use, giving way to the board. */
-export function speakCue(text: string): Promise<void> {
-  cueSpeaker ??= createCueSpeaker(platform().speech.createEngine(), boardIsSpeaking);
-  return cueSpeaker(text);
 }

@@ -5,6 +5,7 @@ import type { Category, Saying } from '@wordlark/core/vocab';
 import { shownAccess } from '../../sync/boardSelection';
 import { useIdleActivity } from '../idle/IdleActivity';
 import { useNavigator, useRoute } from '../navigation/RouteContext';
+import { useServices } from '../services/AppServices';
 import { useStoreValues } from '../services/useStoreValues';
 import { tilesKey } from './pageKey';
 
@@ -50,6 +51,7 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
   const nav = useNavigator();
   const route = useRoute();
   const idle = useIdleActivity();
+  const { speaker, speakCue } = useServices();
   const grid = useRef<HTMLElement | null>(null);
   const header = useRef<HTMLElement | null>(null);
 
@@ -68,13 +70,15 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
         routeId: route.id,
         goBack: () => route.pop(),
         idle,
+        speakCue,
+        boardSpeaking: () => speaker.isSpeaking(),
       });
     });
     return () => {
       gone = true;
       detach?.();
     };
-  }, [setting, tiles, columns, back, nav, route, idle]);
+  }, [setting, tiles, columns, back, nav, route, idle, speaker, speakCue]);
 
   return { grid, header };
 }

@@ -18,25 +18,12 @@ export interface Speaker {
   speak(text: string): Promise<void>;
   /** True while the text last given to `speak` may still be heard. Never throws. */
   isSpeaking(): boolean;
-}
-
-let boardSpeaker: Speaker | null = null;
-
-/**
- * Makes `speaker` the board's own speech, the one scan cues give way to (the home screen's,
- * which lives as long as the app). Null: there is none.
- */
-export function setBoardSpeaker(speaker: Speaker | null): void {
-  boardSpeaker = speaker;
-}
-
-/** True while the board's own speech (a tap's or a switch choice's saying) may still be heard. */
-export function boardIsSpeaking(): boolean {
-  return boardSpeaker?.isSpeaking() ?? false;
+  /** Stops whatever is being said. Never rejects. */
+  stop(): Promise<void>;
 }
 
 /**
- * The home screen's speech, over the one engine it owns. Speech is background work: every
+ * The board's own speech, over an engine of its own. Speech is background work: every
  * failure is swallowed here, on purpose, so a tap always goes on to open its page.
  */
 export function createSpeaker(engine: SpeechEngine, haptics: Haptics): Speaker {
@@ -76,6 +63,14 @@ export function createSpeaker(engine: SpeechEngine, haptics: Haptics): Speaker {
       } catch {
         // An engine that cannot tell has nothing a cue could cut off.
         return false;
+      }
+    },
+
+    async stop() {
+      try {
+        await engine.stop();
+      } catch {
+        // Stopping an engine that has nothing to say may fail; there is nothing to undo.
       }
     },
   };

@@ -1,3 +1,5 @@
+import { utteranceRate } from '@wordlark/core/access';
+
 import { unavailable } from '../errors';
 import type { Speech, SpeechEngine } from './definitions';
 
@@ -130,7 +132,7 @@ class SpeechEngineWeb implements SpeechEngine {
     utterance.lang = this.#language;
     // The engine-neutral scale has its normal pace at 0.5; Web Speech has it at 1.0, so the
     // value is doubled (0.45 becomes 0.9) and kept within what Web Speech accepts.
-    utterance.rate = clamp(this.#rate * 2, 0.1, 10);
+    utterance.rate = utteranceRate(this.#rate);
     utterance.volume = clamp(this.#volume, 0, 1);
     utterance.pitch = clamp(this.#pitch, 0, 2);
     const voice = this.#voiceFor(this.#language);
