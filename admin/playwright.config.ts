@@ -10,7 +10,8 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // A safety net on CI only: a test that passes on its retry is still listed as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

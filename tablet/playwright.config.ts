@@ -11,7 +11,8 @@ export default defineConfig({
   // The sync server and update site listen on fixed ports baked into the build: one worker.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // A safety net on CI only: a test that passes on its retry is still listed as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

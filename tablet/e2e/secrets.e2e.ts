@@ -160,17 +160,19 @@ test('no secret is kept, logged or sent in an address in the clear', async ({
   await page.getByRole('button', { name: 'Back' }).click();
 
   // A restart reads the secrets back; a failing server that echoes the password is logged.
+  // It fails from before the restart, so the opening run cannot still be getting the answer
+  // of before when the Sync button is tapped.
+  sync.answer(503, { error: `connection refused for ${PASSWORD}` });
   await page.reload();
   await expect(page.getByRole('button', { name: 'Photos' })).toBeVisible();
-  sync.answer(503, { error: `connection refused for ${PASSWORD}` });
   await page.getByRole('button', { name: 'Sync config' }).click();
   await expect(
     page.getByRole('status').filter({ hasText: 'The school server had a problem' }),
   ).toBeVisible();
   await expect.poll(() => watch.console.some((l) => l.includes('sync: all'))).toBe(true);
 
-  // The opening run after the reload may still be saving: a save moves config.json aside for
-  // a moment before putting the new one in its place, so the scan waits for a whole picture.
+  // A save moves config.json aside for a moment before putting the new one in its place, so
+  // the scan waits for a whole picture.
   let stored: Record<string, string> = {};
   await expect
     .poll(async () => (stored = await everythingStored(page))['opfs:sync/config.json'])

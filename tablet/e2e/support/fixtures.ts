@@ -65,6 +65,23 @@ export interface AppHarness {
   haptics(): Promise<number[]>;
 }
 
+/**
+ * Stops the page's clock a moment from now (`ahead` ms, less than any interval a test counts),
+ * so from here on time moves only when the test runs it: real time spent by a loaded machine
+ * between two steps no longer counts. The clock runs on until the call arrives; when the moment
+ * has passed by then, the next one is taken.
+ */
+export async function pauseClock(page: Page, ahead = 200): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead));
+      return;
+    } catch (e) {
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 async function seed(page: Page, files: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
     const root = await navigator.storage.getDirectory();
