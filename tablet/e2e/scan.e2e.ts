@@ -345,6 +345,15 @@ test.describe('switch scanning', () => {
     // Axe waits on timers of its own: the clock runs again, and the highlight with it.
     await page.clock.resume();
     expect(await seriousFindings(page)).toEqual([]);
+    // On a loaded machine axe may take longer than a step: step on to "Food" again.
+    await pauseClock(page);
+    await expect
+      .poll(async () => {
+        const now = await lit(page);
+        if (now.join() !== 'Food') await page.clock.runFor(5000);
+        return now;
+      })
+      .toEqual(['Food']);
     await page.keyboard.press('Space');
     await expect(title(page)).toHaveText('Food');
     await pauseClock(page);
@@ -513,15 +522,15 @@ test.describe('a scan and the work around it', () => {
     await app.open({ config: { ...SETUP, categories: CATEGORIES, access } });
     await pauseClock(page);
     const offer = page.getByRole('dialog', { name: 'Update available' });
-    // The check after the first frame has found the update; the opening sync has ended (its
-    // own check does nothing while an offer waits). On a loaded machine the first frame may
+    // A check has found the update (the one after the first frame, or the opening sync's, in
+    // either order), and the opening sync has ended. On a loaded machine the first frame may
     // come after the pause: its timers then run in frames' steps, far less than a scan step.
     await expect
       .poll(async () => {
         if (updates.requests.length === 0) await page.clock.runFor(16);
         return updates.requests.length;
       })
-      .toBe(1);
+      .toBeGreaterThan(0);
     await expect
       .poll(async () => (await app.readFile('sync/config.json')) ?? '')
       .toContain('last_sync_at');

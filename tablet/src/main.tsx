@@ -9,6 +9,7 @@ import { CategoryHome } from './app/home/CategoryHome';
 import { NotSecurePage } from './app/shell/NotSecurePage';
 import { WordlarkApp } from './app/WordlarkApp';
 import { platform, setPlatform } from './platform/current';
+import { applyTestRunSettings } from './platform/testRunSettings';
 import { createWebPlatform } from './platform/webPlatform';
 import { FaceCache } from './pictures/FaceCache';
 import { ConfigStore } from './sync';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
     );
     return;
   }
+  // The end-to-end build takes its test servers' addresses now; no other build reads them.
+  if (import.meta.env.MODE === 'e2e') await applyTestRunSettings();
   setPlatform(createWebPlatform());
   await platform().screen.lockLandscape();
   await platform().screen.enterImmersive();
