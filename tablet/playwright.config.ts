@@ -20,5 +20,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromium, args: ['--disable-gpu', '--disable-quic'] },
     trace: 'off',
   },
-  projects: [{ name: 'chromium' }],
+  // The soak runs for minutes: first, so the other tests share the other workers meanwhile.
+  projects: [
+    { name: 'soak', testMatch: 'soak.e2e.ts' },
+    { name: 'chromium', testIgnore: 'soak.e2e.ts' },
+  ],
 });

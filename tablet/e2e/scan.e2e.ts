@@ -547,8 +547,11 @@ test.describe('a scan and the work around it', () => {
     const codeField = page.getByRole('dialog', { name: 'Enter code' }).getByLabel('Code');
     await codeField.fill('5731');
     await codeField.press('Enter');
-    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
     await expect(offer).toBeVisible();
+    // The setup screen is under the offer, hidden from the accessibility tree while it is open.
+    await expect(
+      page.getByRole('heading', { name: 'Connect this tablet', includeHidden: true }),
+    ).toBeVisible();
     await expect(offer).toContainText('Wordlark 1.5.0 is ready to install.');
     await offer.getByRole('button', { name: 'Later' }).click();
     await expect(offer).toHaveCount(0);
