@@ -1,13 +1,15 @@
 #!/usr/bin/env bash
-# Builds what the end-to-end tests serve and runs Playwright, one run at a time on this machine
-# (the test servers listen on fixed loopback ports): waits for the lock. Arguments are test
-# files and Playwright options (options in the --name=value form). Files under admin/ run in
-# the admin page's project; any other file is the tablet's (relative to tablet/ or to the
-# repository root). Without files both whole suites run, the tablet's first.
+# Builds what the end-to-end tests serve and runs Playwright. Every test server listens on a
+# loopback port the system picks, so runs in other checkouts never collide; runs in this one
+# take turns (they share its build folders): waits for this checkout's lock. Arguments are test
+# files and Playwright options (options in the --name=value form). Files under admin/ run in the
+# admin page's project; any other file is the tablet's (relative to tablet/ or to the repository
+# root). Without files both whole suites run, the tablet's first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ -z "${WORDLARK_E2E_LOCKED:-}" ]; then
-  WORDLARK_E2E_LOCKED=1 exec flock /tmp/wordlark-e2e.lock "$0" "$@"
+  mkdir -p .tmp
+  WORDLARK_E2E_LOCKED=1 exec flock .tmp/e2e.lock "$0" "$@"
 fi
 
 tablet=()

@@ -1,30 +1,28 @@
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './e2e/support/chromium';
-import { APP_ORIGIN, APP_PORT } from './e2e/support/ports';
 
 const chromium = findChromium();
 
+// Each worker serves the app at an origin of its own, beside its own sync server and update site,
+// all on ports the system picks (e2e/support/fixtures.ts): workers and checkouts never collide.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The sync server and update site listen on fixed ports baked into the build: one worker.
-  workers: 1,
-  fullyParallel: false,
-  retries: 0,
+  workers: Number(process.env.WORDLARK_E2E_WORKERS ?? 4),
+  fullyParallel: true,
+  // A safety net on CI only: a test that passes on its retry is still listed as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
-    baseURL: APP_ORIGIN,
     viewport: { width: 1280, height: 800 },
     launchOptions: { executablePath: chromium, args: ['--disable-gpu', '--disable-quic'] },
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort --host 127.0.0.1 --bypass-lock`,
-    url: APP_ORIGIN,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
-  projects: [{ name: 'chromium' }],
+  // The soak runs for minutes: first, so the other tests share the other workers meanwhile.
+  projects: [
+    { name: 'soak', testMatch: 'soak.e2e.ts' },
+    { name: 'chromium', testIgnore: 'soak.e2e.ts' },
+  ],
 });

@@ -3,7 +3,6 @@ import type { Page } from '@playwright/test';
 import { ScannedSetup } from '@wordlark/core/provisioning';
 
 import { DEMO_SCHOOL, expect, test } from './support/fixtures';
-import { SERVER_URL } from './support/server';
 import { newSheetFor, printSheet } from './support/sheets';
 
 const sync = (page: Page, password: string) =>
@@ -23,7 +22,7 @@ test('a printed setup sheet holds in its QR code the values the tablet reads, an
       school_id: DEMO_SCHOOL,
       student_id: 'ada',
       auth_password: password,
-      server_url: SERVER_URL,
+      server_url: server.url,
     }),
   );
   const read = ScannedSetup.tryParse(code, (message) => {
@@ -33,14 +32,14 @@ test('a printed setup sheet holds in its QR code the values the tablet reads, an
     schoolId: DEMO_SCHOOL,
     accountId: 'ada',
     password,
-    serverUrl: SERVER_URL,
+    serverUrl: server.url,
   });
   // The same values as text for typing, and none of the page around the sheet.
   for (const line of [
     /School ID +1001/,
     /Tablet ID +ada/,
     new RegExp(`Auth password +${password}`),
-    new RegExp(`Server URL +${SERVER_URL}`),
+    new RegExp(`Server URL +${server.url}`),
   ]) {
     expect(text).toMatch(line);
   }

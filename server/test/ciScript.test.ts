@@ -63,7 +63,14 @@ describe('the CI script', () => {
     ['test', true],
   ])('installs, lints, type-checks and tests; %j failing fails it: %s', async (step, fails) => {
     const { code, stdout, calls } = await run(step);
-    expect(calls).toEqual(['ci --no-audit --no-fund', 'run lint', 'run typecheck', 'test']);
+    // Lint and the type checker run side by side: either may note its call first.
+    const [install, ...rest] = calls;
+    expect([install, ...rest.slice(0, 2).sort(), ...rest.slice(2)]).toEqual([
+      'ci --no-audit --no-fund',
+      'run lint',
+      'run typecheck',
+      'test',
+    ]);
     expect(code !== 0).toBe(fails);
     // The test runner's closing lines are printed at the end whatever failed.
     expect(stdout).toMatch(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
 const SETUP = {
@@ -41,13 +41,18 @@ test.describe('settings gate', () => {
   test('once set up it asks for the code; Cancel shows "Wrong code"', async ({ app, page }) => {
     await page.clock.install();
     await app.open({ config: SETUP });
-    await enter(page, 'Connect / settings', null);
+    await page.getByRole('button', { name: 'Connect / settings' }).click();
+    await expect(codeDialog(page)).toBeVisible();
+    // From the Cancel on, time moves only as the test says: the message's 4 s are counted here.
+    await pauseClock(page);
+    await codeDialog(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(wrongCode(page)).toBeVisible();
     await expect(setupScreen(page)).toHaveCount(0);
-    await page.clock.fastForward(3_700);
+    await page.clock.runFor(3_700);
     await expect(wrongCode(page)).toBeVisible();
-    await page.clock.fastForward(400);
+    await page.clock.runFor(400);
     await expect(wrongCode(page)).toHaveCount(0);
+    await expect(codeDialog(page)).toHaveCount(0);
   });
 
   test('the code field: masked, numeric, at most 6, centred, empty at every opening', async ({
@@ -231,12 +236,19 @@ test.describe('wrong codes in a row', () => {
     await expect(codeDialog(page)).toBeVisible();
     await page.mouse.click(10, 790);
     await expect(codeDialog(page)).toHaveCount(0);
-    await enter(page, 'Exit', '1234');
+    // The wait is counted from the fifth code: no real time may pass before it is read out.
+    await pauseClock(page);
+    await page.getByRole('button', { name: 'Exit' }).click();
+    await codeField(page).fill('1234');
+    await codeField(page).press('Enter');
     await expect(page.getByRole('status')).toHaveText('Wrong code');
+    await page.clock.runFor(500);
+    await expect(codeDialog(page)).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Connect / settings' }).click();
     await expect(refusal(page)).toHaveText('Too many wrong codes — try again in 30 s');
     await expect(codeDialog(page)).toHaveCount(0);
+    await page.clock.resume();
     await expect
       .poll(async () => JSON.parse((await app.readFile('sync/wrong_codes.json')) ?? '{}'))
       .toMatchObject({ wrong_codes: 5 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { builtInCategories } from '@wordlark/core/vocab';
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 
 const grid = (page: Page) => page.locator('[data-category-grid]');
 const tiles = (page: Page) => grid(page).getByRole('button');
@@ -139,14 +139,15 @@ test.describe('home screen', () => {
   }) => {
     await page.clock.install();
     await app.open();
+    await pauseClock(page);
     await tiles(page).filter({ hasText: 'Food' }).click();
     await expect(routes(page)).toHaveCount(2);
-    await page.clock.fastForward(25_000);
+    await page.clock.runFor(25_000);
     // The word grid's outer margin: no control is there.
     await page.mouse.click(4, 796);
-    await page.clock.fastForward(29_000);
+    await page.clock.runFor(29_000);
     await expect(routes(page)).toHaveCount(2);
-    await page.clock.fastForward(1_500);
+    await page.clock.runFor(1_500);
     await expect(routes(page)).toHaveCount(1);
     await expect(tiles(page)).toHaveCount(12);
   });

@@ -66,15 +66,15 @@ test.describe('a sync server at a plain-HTTP address outside the build settings'
     await page.getByLabel('School ID', { exact: true }).fill('4021');
     await page.getByLabel('Tablet ID', { exact: true }).fill('tablet-A');
     await page.getByLabel('Auth password', { exact: true }).fill('pw-test');
-    await page.getByLabel('Server URL', { exact: true }).fill('school-sync.test:4390');
+    await page.getByLabel('Server URL', { exact: true }).fill(`school-sync.test:${SYNC_PORT}`);
     await page.getByRole('button', { name: 'Connect', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
     // The board's picture is fetched right after Connect, at the same address.
     await expect(fruitPicture(page)).toHaveCount(1);
-    // The typed name, made "http://school-sync.test:4390", is the only address tried.
+    // The typed name, made "http://school-sync.test:<port>", is the only address tried.
     expect(reached(sync.requests)).toEqual([
-      'school-sync.test:4390 POST /api/config/sync',
-      'school-sync.test:4390 GET /mulberry/apple.png',
+      `school-sync.test:${SYNC_PORT} POST /api/config/sync`,
+      `school-sync.test:${SYNC_PORT} GET /mulberry/apple.png`,
     ]);
     expect(JSON.parse((await app.readFile('sync/config.json'))!).server_url).toBe(SCHOOL);
   });
@@ -88,8 +88,8 @@ test.describe('a sync server at a plain-HTTP address outside the build settings'
     await expect(fruitPicture(page)).toHaveCount(1);
     // Reached at the stored address, not at the build's default one on the same server.
     expect(reached(sync.requests)).toEqual([
-      'school-sync.test:4390 POST /api/config/sync',
-      'school-sync.test:4390 GET /mulberry/apple.png',
+      `school-sync.test:${SYNC_PORT} POST /api/config/sync`,
+      `school-sync.test:${SYNC_PORT} GET /mulberry/apple.png`,
     ]);
   });
 
@@ -106,8 +106,8 @@ test.describe('a sync server at a plain-HTTP address outside the build settings'
     await expect(page.getByRole('status').filter({ hasText: '✅ Synced' })).toBeVisible();
     const syncs = reached(sync.requests).filter((r) => r.endsWith('POST /api/config/sync'));
     expect(syncs).toEqual([
-      '127.0.0.1:4390 POST /api/config/sync',
-      'school-moved.test:4390 POST /api/config/sync',
+      `127.0.0.1:${SYNC_PORT} POST /api/config/sync`,
+      `school-moved.test:${SYNC_PORT} POST /api/config/sync`,
     ]);
   });
 });

@@ -9,7 +9,7 @@ import {
   writeBlankPng,
   writeQrPng,
 } from './fixtures/qrCodes';
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
 const dir = qrTempDir();
@@ -362,11 +362,12 @@ test.describe('QR scan screen', () => {
   test('both pages close after 30 s without a touch', async ({ app, page }) => {
     await page.clock.install();
     await app.open();
+    await pauseClock(page);
     await openSetup(page);
     await openScan(page);
-    await page.clock.fastForward(29_000);
+    await page.clock.runFor(29_000);
     await expect(page.getByRole('heading', { name: 'Scan setup QR' })).toBeVisible();
-    await page.clock.fastForward(1_500);
+    await page.clock.runFor(1_500);
     await expect(page.getByRole('heading', { name: 'Scan setup QR' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Connect / settings' })).toBeVisible();
@@ -378,21 +379,22 @@ test.describe('QR scan screen', () => {
   }) => {
     await page.clock.install();
     await app.open();
+    await pauseClock(page);
     await openSetup(page);
     await field(page, 'Tablet ID').click();
     const typed = 'tabletAB1234';
     for (const key of typed) {
-      await page.clock.fastForward(5_000);
+      await page.clock.runFor(5_000);
       await page.keyboard.press(key);
     }
     await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
     await expect(field(page, 'Tablet ID')).toHaveValue(typed);
     // Text put in without a key press (an on-screen keyboard's suggestion) counts as well.
-    await page.clock.fastForward(25_000);
+    await page.clock.runFor(25_000);
     await page.keyboard.insertText('X');
-    await page.clock.fastForward(25_000);
+    await page.clock.runFor(25_000);
     await expect(field(page, 'Tablet ID')).toHaveValue(`${typed}X`);
-    await page.clock.fastForward(5_500);
+    await page.clock.runFor(5_500);
     await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toHaveCount(0);
   });
 });

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test, type AppHarness } from './support/fixtures';
+import { expect, pauseClock, test, type AppHarness } from './support/fixtures';
 import { SYNC_URL, UPDATE_URL } from './support/ports';
 import type { TestServer } from './support/servers';
 
@@ -64,23 +64,9 @@ async function said(app: AppHarness, quiet = false): Promise<string[]> {
 const title = (page: Page) => topPage(page).getByRole('heading');
 
 /**
- * Stops the page's clock a moment from now (less than a scan interval, so no step is skipped).
- * It runs on meanwhile: when the moment has passed before the call arrives, the next is taken.
- */
-async function pauseClock(page: Page): Promise<void> {
-  for (;;) {
-    try {
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
-      return;
-    } catch (e) {
-      if (!String(e).includes('to the past')) throw e;
-    }
-  }
-}
-
-/**
  * Opens the app with the clock installed and paused, so the highlight moves only when the test
- * runs the clock; the opening sync brings `access`.
+ * runs the clock; the opening sync brings `access`, answered only once the clock is paused (so
+ * no step passes in real time before the test counts).
  */
 async function openWith(
   app: AppHarness,
@@ -90,9 +76,17 @@ async function openWith(
   categories: { name: string; color: string; sayings: { label: string }[] }[] = CATEGORIES,
 ) {
   await page.clock.install();
-  sync.answer(200, answer(access, categories));
+  let release!: () => void;
+  const paused = new Promise<void>((resolve) => (release = resolve));
+  const body = JSON.stringify(answer(access, categories));
+  sync.handle(async (_req, res) => {
+    await paused;
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(body);
+  });
   await app.open({ config: SETUP });
   await pauseClock(page);
+  release();
   await expect(page.getByRole('button', { name: categories.at(-1)!.name })).toBeVisible();
 }
 
@@ -351,6 +345,15 @@ test.describe('switch scanning', () => {
     // Axe waits on timers of its own: the clock runs again, and the highlight with it.
     await page.clock.resume();
     expect(await seriousFindings(page)).toEqual([]);
+    // On a loaded machine axe may take longer than a step: step on to "Food" again.
+    await pauseClock(page);
+    await expect
+      .poll(async () => {
+        const now = await lit(page);
+        if (now.join() !== 'Food') await page.clock.runFor(5000);
+        return now;
+      })
+      .toEqual(['Food']);
     await page.keyboard.press('Space');
     await expect(title(page)).toHaveText('Food');
     await pauseClock(page);
@@ -496,7 +499,12 @@ test.describe('a scan and the work around it', () => {
     host,
     updates,
   }) => {
-    const access = { method: 'one_switch', scan_interval_ms: 1000, scan_pattern: 'tile' };
+    const access = {
+      method: 'one_switch',
+      scan_interval_ms: 1000,
+      scan_pattern: 'tile',
+      scan_rounds: 10,
+    };
     host.on('getAppVersion', () => ({ versionCode: 7, versionName: '1.4.0' }));
     updates.handle((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -514,23 +522,36 @@ test.describe('a scan and the work around it', () => {
     await app.open({ config: { ...SETUP, categories: CATEGORIES, access } });
     await pauseClock(page);
     const offer = page.getByRole('dialog', { name: 'Update available' });
-    // The check after the first frame has found the update; the opening sync has ended (its
-    // own check does nothing while an offer waits).
-    await expect.poll(() => updates.requests.length).toBe(1);
+    // A check has found the update (the one after the first frame, or the opening sync's, in
+    // either order), and the opening sync has ended. On a loaded machine the first frame may
+    // come after the pause: its timers then run in frames' steps, far less than a scan step.
+    await expect
+      .poll(async () => {
+        if (updates.requests.length === 0) await page.clock.runFor(16);
+        return updates.requests.length;
+      })
+      .toBeGreaterThan(0);
     await expect
       .poll(async () => (await app.readFile('sync/config.json')) ?? '')
       .toContain('last_sync_at');
-    await expect.poll(() => lit(page)).toEqual(['Food']);
+    // The stored board is scanned from the start, which may come before the pause: the test
+    // takes the highlight where it is and sees it move on, two steps in 2 s.
+    const order = ['Food', 'Drink', 'Play', 'Rest', 'Zoo'];
+    let at = -1;
+    await expect.poll(async () => (at = order.indexOf((await lit(page))[0] ?? ''))).not.toBe(-1);
     await page.clock.runFor(2_000);
-    await expect.poll(() => lit(page)).toEqual(['Play']);
+    await expect.poll(() => lit(page)).toEqual([order[(at + 2) % order.length]]);
     await expect(offer).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Connect / settings' }).click();
     const codeField = page.getByRole('dialog', { name: 'Enter code' }).getByLabel('Code');
     await codeField.fill('5731');
     await codeField.press('Enter');
-    await expect(page.getByRole('heading', { name: 'Connect this tablet' })).toBeVisible();
     await expect(offer).toBeVisible();
+    // The setup screen is under the offer, hidden from the accessibility tree while it is open.
+    await expect(
+      page.getByRole('heading', { name: 'Connect this tablet', includeHidden: true }),
+    ).toBeVisible();
     await expect(offer).toContainText('Wordlark 1.5.0 is ready to install.');
     await offer.getByRole('button', { name: 'Later' }).click();
     await expect(offer).toHaveCount(0);

@@ -48,12 +48,19 @@ async function everythingStored(page: Page): Promise<Record<string, string>> {
     type Dir = FileSystemDirectoryHandle & {
       entries(): AsyncIterable<[string, FileSystemHandle]>;
     };
+    // The app writes a file beside its target and renames it over, so an entry listed a moment
+    // ago may be gone when it is read: such a file is skipped (the next poll sees the result).
+    const gone = (e: unknown) => e instanceof DOMException && e.name === 'NotFoundError';
     const walk = async (dir: Dir, prefix: string) => {
       for await (const [name, handle] of dir.entries()) {
-        if (handle.kind === 'directory') await walk(handle as Dir, `${prefix}${name}/`);
-        else {
-          const file = await (handle as FileSystemFileHandle).getFile();
-          out[`opfs:${prefix}${name}`] = latin1(new Uint8Array(await file.arrayBuffer()));
+        try {
+          if (handle.kind === 'directory') await walk(handle as Dir, `${prefix}${name}/`);
+          else {
+            const file = await (handle as FileSystemFileHandle).getFile();
+            out[`opfs:${prefix}${name}`] = latin1(new Uint8Array(await file.arrayBuffer()));
+          }
+        } catch (e) {
+          if (!gone(e)) throw e;
         }
       }
     };
@@ -160,17 +167,19 @@ test('no secret is kept, logged or sent in an address in the clear', async ({
   await page.getByRole('button', { name: 'Back' }).click();
 
   // A restart reads the secrets back; a failing server that echoes the password is logged.
+  // It fails from before the restart, so the opening run cannot still be getting the answer
+  // of before when the Sync button is tapped.
+  sync.answer(503, { error: `connection refused for ${PASSWORD}` });
   await page.reload();
   await expect(page.getByRole('button', { name: 'Photos' })).toBeVisible();
-  sync.answer(503, { error: `connection refused for ${PASSWORD}` });
   await page.getByRole('button', { name: 'Sync config' }).click();
   await expect(
     page.getByRole('status').filter({ hasText: 'The school server had a problem' }),
   ).toBeVisible();
   await expect.poll(() => watch.console.some((l) => l.includes('sync: all'))).toBe(true);
 
-  // The opening run after the reload may still be saving: a save moves config.json aside for
-  // a moment before putting the new one in its place, so the scan waits for a whole picture.
+  // A save moves config.json aside for a moment before putting the new one in its place, so
+  // the scan waits for a whole picture.
   let stored: Record<string, string> = {};
   await expect
     .poll(async () => (stored = await everythingStored(page))['opfs:sync/config.json'])

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, pauseClock, test } from './support/fixtures';
 
 const routes = (page: Page) => page.locator('[data-route-id]');
 
@@ -21,24 +21,26 @@ test.describe('app shell', () => {
   test('pops a pushed page after 30 s without a pointer-down', async ({ app, page }) => {
     await page.clock.install();
     await app.open();
+    await pauseClock(page);
     await page.getByRole('button', { name: 'People' }).click();
     await expect(routes(page)).toHaveCount(2);
-    await page.clock.fastForward(29_000);
+    await page.clock.runFor(29_000);
     await expect(routes(page)).toHaveCount(2);
-    await page.clock.fastForward(1_000);
+    await page.clock.runFor(1_000);
     await expect(routes(page)).toHaveCount(1);
   });
 
   test('a pointer-down where no control is restarts the full 30 s', async ({ app, page }) => {
     await page.clock.install();
     await app.open();
+    await pauseClock(page);
     await page.getByRole('button', { name: 'People' }).click();
-    await page.clock.fastForward(20_000);
+    await page.clock.runFor(20_000);
     // The grid's outer margin: no control there.
     await page.mouse.click(3, 797);
-    await page.clock.fastForward(29_000);
+    await page.clock.runFor(29_000);
     await expect(routes(page)).toHaveCount(2);
-    await page.clock.fastForward(1_000);
+    await page.clock.runFor(1_000);
     await expect(routes(page)).toHaveCount(1);
   });
 
@@ -58,15 +60,16 @@ test.describe('app shell', () => {
   }) => {
     await page.clock.install();
     await app.open();
+    await pauseClock(page);
     await page.getByRole('button', { name: 'People' }).click();
-    await page.clock.fastForward(10_000);
+    await page.clock.runFor(10_000);
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-    await page.clock.fastForward(60_000);
+    await page.clock.runFor(60_000);
     await expect(routes(page)).toHaveCount(2);
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await page.clock.fastForward(29_000);
+    await page.clock.runFor(29_000);
     await expect(routes(page)).toHaveCount(2);
-    await page.clock.fastForward(1_000);
+    await page.clock.runFor(1_000);
     await expect(routes(page)).toHaveCount(1);
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test, type AppHarness } from './support/fixtures';
+import { expect, pauseClock, test, type AppHarness } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
 const SETUP = {
@@ -87,12 +87,14 @@ test.describe('device sync run', () => {
     sync.answer(200, ANSWER);
     await app.open({ config: SETUP });
     await synced(app);
+    // The 2 s are counted from the tap: no real time may pass unseen.
+    await pauseClock(page);
     await page.getByRole('button', { name: 'Sync config' }).click();
     await expect(message(page, '✅ Synced')).toBeVisible();
     expect(sync.requests).toHaveLength(2);
-    await page.clock.fastForward(1_700);
+    await page.clock.runFor(1_700);
     await expect(message(page, '✅ Synced')).toBeVisible();
-    await page.clock.fastForward(400);
+    await page.clock.runFor(400);
     await expect(message(page, '✅ Synced')).toHaveCount(0);
   });
 
@@ -115,14 +117,15 @@ test.describe('device sync run', () => {
       res.end();
     });
     const before = updates.requests.length;
+    await pauseClock(page);
     await page.getByRole('button', { name: 'Sync config' }).click();
     await expect(message(page, 'Sync failed — offline')).toBeVisible();
     await expect
       .poll(() => updates.requests.slice(before).map((r) => r.url))
       .toContain('/download/latest.json?refresh');
-    await page.clock.fastForward(2_700);
+    await page.clock.runFor(2_700);
     await expect(message(page, 'Sync failed — offline')).toBeVisible();
-    await page.clock.fastForward(400);
+    await page.clock.runFor(400);
     await expect(message(page, 'Sync failed — offline')).toHaveCount(0);
     expect(await tileNames(page)).toEqual(['Synced Board']);
   });

@@ -10,6 +10,7 @@ import { createServices } from './app/services/createServices';
 import { NotSecurePage } from './app/shell/NotSecurePage';
 import { WordlarkApp } from './app/WordlarkApp';
 import { setPlatform } from './platform/current';
+import { testRunSettings } from './platform/testRunSettings';
 import { createWebPlatform } from './platform/webPlatform';
 import { buildSettings } from './shared/buildSettings';
 
@@ -25,12 +26,17 @@ async function main(): Promise<void> {
     );
     return;
   }
+  // The end-to-end build takes its test servers' addresses now; no other build reads them.
+  const settings = {
+    ...buildSettings(),
+    ...(import.meta.env.MODE === 'e2e' ? await testRunSettings() : {}),
+  };
   const platform = createWebPlatform();
   // Installed for the tile faces, which read their picture files through it.
   setPlatform(platform);
   await platform.screen.lockLandscape();
   await platform.screen.enterImmersive();
-  const services = createServices(platform, buildSettings());
+  const services = createServices(platform, settings);
   await services.store.load();
   createRoot(document.getElementById('root')!).render(
     <WordlarkApp firstPage={firstPage} services={services} />,

@@ -1,4 +1,5 @@
 import * as fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -9,10 +10,6 @@ import { defaultConfig } from '../../../server/src/config';
 import type { AppConfig } from '../../../server/src/config';
 import { createDemo } from '../../../server/src/demo/demo';
 import type { DemoSignIns } from '../../../server/src/demo/demo';
-
-/** The admin tests' server port: apart from the tablet tests' 4173, 4390 and 4391. */
-export const SERVER_PORT = 4480;
-export const SERVER_URL = `http://127.0.0.1:${SERVER_PORT}`;
 
 const root = path.resolve(import.meta.dirname, '../../..');
 /** The built admin page and tablet app the server serves (made by globalSetup.ts). */
@@ -31,7 +28,9 @@ export interface SchoolServer {
 
 /**
  * The real school server on its embedded database in a fresh data folder, with the demo school,
- * listening on 127.0.0.1 and serving the built admin page at /admin/ and the tablet app at /.
+ * listening on 127.0.0.1 at a port the system picks and serving the built admin page at /admin/
+ * and the tablet app at /. The app's folder is the test's own: the built files, linked, and the
+ * settings file that makes this server the app's default sync server and update site.
  */
 export async function startSchoolServer(overrides: Partial<AppConfig> = {}): Promise<SchoolServer> {
   for (const dir of [ADMIN_DIR, TABLET_DIR]) {
@@ -42,20 +41,25 @@ export async function startSchoolServer(overrides: Partial<AppConfig> = {}): Pro
     }
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wordlark-admin-e2e-'));
-  const app = await buildServer(
-    defaultConfig(dataDir, {
-      publicUrl: SERVER_URL,
-      appDir: TABLET_DIR,
-      adminDir: ADMIN_DIR,
-      ...overrides,
-    }),
-    { logLevel: 'silent' },
-  );
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'wordlark-admin-e2e-app-'));
+  for (const name of fs.readdirSync(TABLET_DIR)) {
+    fs.symlinkSync(path.join(TABLET_DIR, name), path.join(appDir, name));
+  }
+  const config = defaultConfig(dataDir, { appDir, adminDir: ADMIN_DIR, ...overrides });
+  const app = await buildServer(config, { logLevel: 'silent' });
   const demo = await createDemo(app.db, app.sealer);
-  await app.listen({ port: SERVER_PORT, host: '127.0.0.1' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  // The port is known only now: the server reads its public address at each request.
+  (config as { publicUrl: string }).publicUrl = overrides.publicUrl ?? url;
+  fs.writeFileSync(
+    path.join(appDir, 'e2e-settings.json'),
+    JSON.stringify({ defaultServerUrl: url, fallbackServerUrl: '', updateSiteUrl: url }),
+  );
   let stopped = false;
   return {
-    url: SERVER_URL,
+    url,
     app,
     demo,
     async stop() {
@@ -65,6 +69,7 @@ export async function startSchoolServer(overrides: Partial<AppConfig> = {}): Pro
     },
     remove() {
       fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(appDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,8 +1,12 @@
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
 import { test as base, expect, type Page } from '@playwright/test';
+import { preview, type PreviewServer } from 'vite';
 
 import { installPageFakes } from './pageFakes';
-import { SYNC_PORT, UPDATE_PORT } from './ports';
-import { TestServer } from './servers';
+import { syncServer as workerSync, updateServer as workerUpdates } from './ports';
+import type { TestServer } from './servers';
 
 export { expect };
 
@@ -65,6 +69,23 @@ export interface AppHarness {
   haptics(): Promise<number[]>;
 }
 
+/**
+ * Stops the page's clock a moment from now (`ahead` ms, less than any interval a test counts),
+ * so from here on time moves only when the test runs it: real time spent by a loaded machine
+ * between two steps no longer counts. The clock runs on until the call arrives; when the moment
+ * has passed by then, the next one is taken.
+ */
+export async function pauseClock(page: Page, ahead = 200): Promise<void> {
+  for (;;) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead));
+      return;
+    } catch (e) {
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 async function seed(page: Page, files: Record<string, string>): Promise<void> {
   await page.evaluate(async (entries) => {
     const root = await navigator.storage.getDirectory();
@@ -81,34 +102,78 @@ async function seed(page: Page, files: Record<string, string>): Promise<void> {
   }, Object.entries(files));
 }
 
+/** The built app, served to one worker at an origin of its own. */
+export interface AppServer {
+  readonly origin: string;
+}
+
+const TABLET_DIR = path.resolve(import.meta.dirname, '../..');
+
+/**
+ * Serves the end-to-end build (dist-e2e) as `vite preview` does, on a port the system picks,
+ * with "e2e-settings.json" beside it naming this worker's sync server and update site.
+ */
+async function startAppServer(settings: Record<string, string>): Promise<PreviewServer> {
+  const body = JSON.stringify(settings);
+  return preview({
+    root: TABLET_DIR,
+    mode: 'e2e',
+    logLevel: 'warn',
+    build: { outDir: 'dist-e2e' },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+    plugins: [
+      {
+        name: 'wordlark-e2e-settings',
+        configurePreviewServer(server) {
+          server.middlewares.use('/e2e-settings.json', (_req, res) => {
+            res.setHeader('content-type', 'application/json; charset=utf-8');
+            res.setHeader('cache-control', 'no-store');
+            res.end(body);
+          });
+        },
+      },
+    ],
+  });
+}
+
 export const test = base.extend<
   { host: FakeHost; app: AppHarness; sync: TestServer; updates: TestServer },
-  { syncServer: TestServer; updateServer: TestServer }
+  { syncServer: TestServer; updateServer: TestServer; appServer: AppServer }
 >({
+  // Started when ports.ts loads; stopped with the worker.
   syncServer: [
     async ({}, use) => {
-      const server = new TestServer(SYNC_PORT, (_req, res) => {
-        res.writeHead(503, { 'content-type': 'application/json' });
-        res.end('{"error":"no answer set by the test"}');
-      });
-      await server.start();
-      await use(server);
-      await server.stop();
+      await use(workerSync);
+      await workerSync.stop();
     },
     { scope: 'worker' },
   ],
   updateServer: [
     async ({}, use) => {
-      const server = new TestServer(UPDATE_PORT, (_req, res) => {
-        res.writeHead(404);
-        res.end();
-      });
-      await server.start();
-      await use(server);
-      await server.stop();
+      await use(workerUpdates);
+      await workerUpdates.stop();
     },
     { scope: 'worker' },
   ],
+  appServer: [
+    async ({ syncServer, updateServer }, use) => {
+      const server = await startAppServer({
+        defaultServerUrl: syncServer.url,
+        fallbackServerUrl: '',
+        updateSiteUrl: updateServer.url,
+      });
+      const { port } = server.httpServer.address() as AddressInfo;
+      const origin = `http://127.0.0.1:${port}`;
+      syncServer.appOrigin = origin;
+      updateServer.appOrigin = origin;
+      await use({ origin });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ appServer }, use) => {
+    await use(appServer.origin);
+  },
   sync: async ({ syncServer }, use) => {
     syncServer.reset();
     await use(syncServer);

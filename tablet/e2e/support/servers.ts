@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-
-import { APP_ORIGIN } from './ports';
+import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -12,21 +11,27 @@ export interface RecordedRequest {
 export type Handler = (req: RecordedRequest, res: ServerResponse) => void | Promise<void>;
 
 /**
- * A real HTTP server on a fixed loopback port whose behaviour each test sets. It answers the
- * CORS preflight the way a sync server must for tablets that run the app in a browser.
+ * A real HTTP server on a loopback port the system picks, whose behaviour each test sets. It
+ * answers the CORS preflight the way a sync server must for tablets that run the app in a
+ * browser, for the app's origin (`appOrigin`).
  */
 export class TestServer {
   readonly requests: RecordedRequest[] = [];
+  /** The origin the app is served from, allowed by CORS. */
+  appOrigin = '';
   #handler: Handler;
   #server: Server | null = null;
+  #port = 0;
   readonly #fallback: Handler;
 
-  constructor(
-    readonly port: number,
-    fallback: Handler,
-  ) {
+  constructor(fallback: Handler) {
     this.#fallback = fallback;
     this.#handler = fallback;
+  }
+
+  /** The port it listens on once started (0 before). */
+  get port(): number {
+    return this.#port;
   }
 
   get url(): string {
@@ -55,7 +60,7 @@ export class TestServer {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        res.setHeader('Access-Control-Allow-Origin', APP_ORIGIN);
+        res.setHeader('Access-Control-Allow-Origin', this.appOrigin);
         res.setHeader('Vary', 'Origin');
         if (req.method === 'OPTIONS') {
           res.writeHead(204, {
@@ -78,8 +83,9 @@ export class TestServer {
     });
     await new Promise<void>((resolve, reject) => {
       this.#server!.once('error', reject);
-      this.#server!.listen(this.port, '127.0.0.1', () => resolve());
+      this.#server!.listen(0, '127.0.0.1', () => resolve());
     });
+    this.#port = (this.#server.address() as AddressInfo).port;
   }
 
   async stop(): Promise<void> {
