@@ -44,6 +44,8 @@ export interface AppConfig {
   readonly answerLimits: AnswerLimits;
   /** Bytes of built sync answers kept, plain and gzipped copies together. */
   readonly answerCacheBytes: number;
+  /** Bytes of symbol pictures and photos kept in memory for tablets' requests. */
+  readonly pictureCacheBytes: number;
   /** Whose X-Forwarded-For gives the client's address. */
   readonly trustProxy: TrustedProxies;
   /** Connections one client address may hold at once (not counted behind a proxy). */
@@ -77,6 +79,7 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     maxPhotoBytes: 10 * 1024 * 1024,
     answerLimits: DEFAULT_ANSWER_LIMITS,
     answerCacheBytes: 256 * 1024 * 1024,
+    pictureCacheBytes: 64 * 1024 * 1024,
     trustProxy: false,
     maxConnectionsPerAddress: 128,
     bodyPace: { graceMs: 10_000, bytesPerSecond: 16 * 1024 },

@@ -31,7 +31,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
       bodyLimit: SYNC_BODY_LIMIT,
       schema: { body: SyncBody },
       // The answer is compressed once when it is built, not per request.
-      config: { compress: false },
+      compress: false,
     },
     async (request, reply) => {
       const { school_id, student_id, auth_password } = request.body;
