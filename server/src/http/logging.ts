@@ -31,8 +31,11 @@ function decodeURIComponentSafe(text: string): string {
 }
 
 /**
- * pino settings: requests are logged without bodies, cookies or secret query values, and any
- * object logged with a password or access code has it replaced.
+ * pino settings: requests are logged without bodies, headers or secret query values. A request
+ * is logged by its method, address (secret query values replaced) and client only, so the one
+ * place a secret can reach a line is the address; redaction is kept to that and to secret keys
+ * at the top of an object logged by hand. (Paths below every key, like "*.password", would make
+ * pino look through each object of every line.)
  */
 export function loggerOptions(
   level: string,
@@ -40,23 +43,7 @@ export function loggerOptions(
   return {
     level,
     redact: {
-      paths: [
-        'password',
-        'auth_password',
-        'settings_pin',
-        'exit_pin',
-        'settingsPin',
-        'exitPin',
-        '*.password',
-        '*.auth_password',
-        '*.settings_pin',
-        '*.exit_pin',
-        '*.settingsPin',
-        '*.exitPin',
-        'req.headers.cookie',
-        'req.headers["x-csrf-token"]',
-        'res.headers["set-cookie"]',
-      ],
+      paths: ['password', 'auth_password', 'settings_pin', 'exit_pin', 'settingsPin', 'exitPin'],
       censor: '[Redacted]',
     },
     serializers: {

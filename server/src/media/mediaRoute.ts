@@ -61,7 +61,6 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<{
       let photo = cache.get(key);
       if (photo !== undefined && !(await photoExists(app.db, school.id, id))) {
         cache.delete(key);
-        photo = undefined;
         throw new AppError(401, texts.badSignIn);
       }
       if (photo === undefined) {
