@@ -103,6 +103,8 @@ const Env = Type.Object({
     maximum: 100_000,
     default: 128,
   }),
+  WORDLARK_PROCESSES: Type.Integer({ minimum: 1, maximum: 64, default: 1 }),
+  WORDLARK_LISTEN_BACKLOG: Type.Integer({ minimum: 1, maximum: 65_535, default: 4096 }),
 });
 export type Env = Static<typeof Env>;
 
@@ -150,6 +152,11 @@ export function readTrustedProxies(value: string): TrustedProxies {
 export interface ProcessConfig {
   readonly port: number;
   readonly host: string;
+  /** Server processes sharing the port and the database (1: this process serves alone). */
+  readonly processes: number;
+  /** Connections the kernel may queue before the server accepts them. */
+  readonly backlog: number;
+  /** The settings of each serving process. */
   readonly app: AppConfig;
 }
 
@@ -193,10 +200,18 @@ export function readEnv(
     '',
   );
   const dataDir = path.resolve(cwd, e.WORDLARK_DATA_DIR);
+  const processes = e.WORDLARK_PROCESSES;
+  const defaults = defaultConfig(dataDir);
   return {
     port: e.WORDLARK_PORT,
     host: e.WORDLARK_HOST,
+    processes,
+    backlog: e.WORDLARK_LISTEN_BACKLOG,
+    // The memory bounds hold for all processes together; so does an address's share of
+    // connections, which the processes get about evenly in turn.
     app: defaultConfig(dataDir, {
+      answerCacheBytes: Math.floor(defaults.answerCacheBytes / processes),
+      pictureCacheBytes: Math.floor(defaults.pictureCacheBytes / processes),
       databaseUrl: e.DATABASE_URL ?? null,
       appOrigins: origins,
       publicUrl,
@@ -204,7 +219,7 @@ export function readEnv(
       adminDir: path.resolve(cwd, e.WORDLARK_ADMIN_DIR ?? path.join(repoRoot, 'admin/dist')),
       secretKey: e.WORDLARK_SECRET_KEY ?? null,
       trustProxy: readTrustedProxies(e.WORDLARK_TRUST_PROXY),
-      maxConnectionsPerAddress: e.WORDLARK_MAX_CONNECTIONS_PER_ADDRESS,
+      maxConnectionsPerAddress: Math.ceil(e.WORDLARK_MAX_CONNECTIONS_PER_ADDRESS / processes),
     }),
   };
 }

@@ -302,7 +302,7 @@ describe('GET /mulberry/:file', () => {
     const server = Fastify();
     await server.register(symbolRoutes, { library: counted, cache: new PictureCache(1 << 20) });
     try {
-      const bodies = [];
+      const bodies: Buffer[] = [];
       for (const path of ['/mulberry/cat.png', '/mulberry/Cat.PNG', '/mulberry/%20cat.png']) {
         const res = await server.inject(path);
         expect(res.statusCode).toBe(200);
