@@ -1,4 +1,4 @@
-import type { FastifyLoggerOptions, RawServerDefault } from 'fastify';
+import type { FastifyLoggerOptions, LogLevel, RawServerDefault } from 'fastify';
 import type { LoggerOptions } from 'pino';
 import pretty from 'pino-pretty';
 
@@ -57,6 +57,15 @@ export function loggerOptions(
       },
     },
   };
+}
+
+/**
+ * The log level of the picture routes: requests that go well are not logged at the default
+ * level, "info" (a morning's rush asks for thousands a second), failures are; at "debug" or
+ * "trace" every request is, and a quieter level stays as it is.
+ */
+export function pictureLogLevel(serverLevel: string): LogLevel {
+  return serverLevel === 'info' ? 'warn' : (serverLevel as LogLevel);
 }
 
 /** A request line for people: "GET /admin/" as it comes in, "200 in 3 ms" as it is answered. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { AppError, texts } from '../errors';
+import { pictureLogLevel } from '../http/logging';
 import { matchesEtag, PictureCache } from '../pictures/pictureCache';
 import { photoBytes, photoExists } from '../stores/photos';
 import type { TabletSignIn } from '../sync/signIn';
@@ -42,7 +43,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<{
         params: Type.Object({ id: Type.String({ maxLength: 20 }) }),
         querystring: MediaQuery,
       },
-      logLevel: 'warn',
+      logLevel: pictureLogLevel(app.log.level),
       compress: false,
     },
     async (request, reply) => {

@@ -14,6 +14,7 @@ import type { ResvgRenderOptions } from '@resvg/resvg-js';
 import { parse } from 'csv-parse/sync';
 import type { FastifyPluginAsync } from 'fastify';
 
+import { pictureLogLevel } from '../http/logging';
 import { matchesEtag, PictureCache } from './pictureCache';
 import { MIN_TYPO_LENGTH, stem, synonymStems, withinOneTypo } from './symbolWords';
 
@@ -336,7 +337,7 @@ export const symbolRoutes: FastifyPluginAsync<SymbolRoutesOptions> = async (
 ) => {
   app.get<{ Params: { file: string } }>(
     '/mulberry/:file',
-    { logLevel: 'warn', compress: false },
+    { logLevel: pictureLogLevel(app.log.level), compress: false },
     async (request, reply) => {
       const { file } = request.params;
       const symbol = /\.png$/i.test(file) ? library.resolve(file.slice(0, -'.png'.length)) : null;
