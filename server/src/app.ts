@@ -30,6 +30,7 @@ import {
   NONCE_PLACEHOLDER,
   securityHeaderOptions,
 } from './http/security';
+import { PictureCache } from './pictures/pictureCache';
 import { PhotoError, preparePhoto } from './pictures/photos';
 import { createSymbolLibrary, symbolRoutes } from './pictures/symbols';
 import { mediaRoutes } from './media/mediaRoute';
@@ -64,14 +65,16 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   cutSlowBodies(app, config.bodyPace);
 
   const signIn = new TabletSignIn(app.db, app.sealer, app.signInLimiter);
+  // Symbol pictures and photos share one bound in bytes.
+  const pictures = new PictureCache(config.pictureCacheBytes);
   await app.register(syncRoutes, { signIn });
-  await app.register(mediaRoutes, { signIn });
+  await app.register(mediaRoutes, { signIn, cache: pictures });
   await app.register(updateRoutes);
   const library = createSymbolLibrary({
     sourceDir: config.symbolsDir,
     cacheDir: path.join(config.dataDir, 'symbol-cache'),
   });
-  await app.register(symbolRoutes, { library });
+  await app.register(symbolRoutes, { library, cache: pictures });
   await app.register(adminApi, {
     prefix: '/api/admin',
     searchSymbols: (query) => library.search(query),

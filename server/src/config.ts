@@ -44,6 +44,8 @@ export interface AppConfig {
   readonly answerLimits: AnswerLimits;
   /** Bytes of built sync answers kept, plain and gzipped copies together. */
   readonly answerCacheBytes: number;
+  /** Bytes of symbol pictures and photos kept in memory for tablets' requests. */
+  readonly pictureCacheBytes: number;
   /** Whose X-Forwarded-For gives the client's address. */
   readonly trustProxy: TrustedProxies;
   /** Connections one client address may hold at once (not counted behind a proxy). */
@@ -77,6 +79,7 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     maxPhotoBytes: 10 * 1024 * 1024,
     answerLimits: DEFAULT_ANSWER_LIMITS,
     answerCacheBytes: 256 * 1024 * 1024,
+    pictureCacheBytes: 64 * 1024 * 1024,
     trustProxy: false,
     maxConnectionsPerAddress: 128,
     bodyPace: { graceMs: 10_000, bytesPerSecond: 16 * 1024 },
@@ -100,6 +103,8 @@ const Env = Type.Object({
     maximum: 100_000,
     default: 128,
   }),
+  WORDLARK_PROCESSES: Type.Integer({ minimum: 1, maximum: 64, default: 1 }),
+  WORDLARK_LISTEN_BACKLOG: Type.Integer({ minimum: 1, maximum: 65_535, default: 4096 }),
 });
 export type Env = Static<typeof Env>;
 
@@ -147,6 +152,11 @@ export function readTrustedProxies(value: string): TrustedProxies {
 export interface ProcessConfig {
   readonly port: number;
   readonly host: string;
+  /** Server processes sharing the port and the database (1: this process serves alone). */
+  readonly processes: number;
+  /** Connections the kernel may queue before the server accepts them. */
+  readonly backlog: number;
+  /** The settings of each serving process. */
   readonly app: AppConfig;
 }
 
@@ -190,10 +200,18 @@ export function readEnv(
     '',
   );
   const dataDir = path.resolve(cwd, e.WORDLARK_DATA_DIR);
+  const processes = e.WORDLARK_PROCESSES;
+  const defaults = defaultConfig(dataDir);
   return {
     port: e.WORDLARK_PORT,
     host: e.WORDLARK_HOST,
+    processes,
+    backlog: e.WORDLARK_LISTEN_BACKLOG,
+    // The memory bounds hold for all processes together; so does an address's share of
+    // connections, which the processes get about evenly in turn.
     app: defaultConfig(dataDir, {
+      answerCacheBytes: Math.floor(defaults.answerCacheBytes / processes),
+      pictureCacheBytes: Math.floor(defaults.pictureCacheBytes / processes),
       databaseUrl: e.DATABASE_URL ?? null,
       appOrigins: origins,
       publicUrl,
@@ -201,7 +219,7 @@ export function readEnv(
       adminDir: path.resolve(cwd, e.WORDLARK_ADMIN_DIR ?? path.join(repoRoot, 'admin/dist')),
       secretKey: e.WORDLARK_SECRET_KEY ?? null,
       trustProxy: readTrustedProxies(e.WORDLARK_TRUST_PROXY),
-      maxConnectionsPerAddress: e.WORDLARK_MAX_CONNECTIONS_PER_ADDRESS,
+      maxConnectionsPerAddress: Math.ceil(e.WORDLARK_MAX_CONNECTIONS_PER_ADDRESS / processes),
     }),
   };
 }

@@ -5,12 +5,14 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type {
   KyselyPlugin,
+  SqliteDatabase as KyselySqlite,
   PluginTransformQueryArgs,
   PluginTransformResultArgs,
   QueryResult,
   RootOperationNode,
   UnknownRow,
 } from 'kysely';
+import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 
 import type { Database } from './database';
@@ -79,6 +81,37 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** Distinct statements kept prepared: the queries this server makes, with room to spare. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * The embedded database as Kysely uses it, with each statement prepared once and used again
+ * (Kysely would prepare every query afresh). A statement still being read (a stream) is not
+ * shared: the query gets one of its own.
+ */
+export function withStatementCache(
+  sqlite: SqliteDatabase.Database,
+  max = STATEMENT_CACHE_SIZE,
+): KyselySqlite & { readonly prepared: number } {
+  const kept = new LRUCache<string, SqliteDatabase.Statement>({ max });
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    get prepared() {
+      return kept.size;
+    },
+    prepare(text: string) {
+      const statement = kept.get(text);
+      if (statement !== undefined && !statement.busy) return statement;
+      const made = sqlite.prepare(text);
+      if (statement === undefined) kept.set(text, made);
+      return made;
+    },
+  };
+}
+
 /**
  * Opens the server's database: PostgreSQL when an address is given, otherwise the embedded
  * SQLite file in the data folder (WAL, so backups and readers run beside the server).
@@ -130,7 +163,7 @@ export function openDatabase(opts: {
       ON sign_in_attempts (window_start);
   `);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [new FileStillThere(file, () => opts.onFileGone?.(file))],
   });
   return { db, engine: 'sqlite', file, close: () => db.destroy() };

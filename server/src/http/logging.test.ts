@@ -5,7 +5,7 @@ import { stripVTControlCharacters } from 'node:util';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 
-import { loggerOptions, logStreamFor } from './logging';
+import { loggerOptions, logStreamFor, pictureLogLevel } from './logging';
 
 /** A stand-in for the server's standard output, a terminal or not. */
 const output = (isTTY: boolean | undefined) => Object.assign(new PassThrough(), { isTTY });
@@ -32,5 +32,18 @@ describe('where the log goes', () => {
 
   it.each([false, undefined])('is JSON lines elsewhere (isTTY %s)', (isTTY) => {
     expect(logStreamFor(output(isTTY))).toBeUndefined();
+  });
+});
+
+describe('pictureLogLevel', () => {
+  it.each([
+    ['info', 'warn'],
+    ['warn', 'warn'],
+    ['error', 'error'],
+    ['silent', 'silent'],
+    ['debug', 'debug'],
+    ['trace', 'trace'],
+  ])('at %s logs picture requests at %s', (server, picture) => {
+    expect(pictureLogLevel(server)).toBe(picture);
   });
 });

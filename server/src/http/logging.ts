@@ -1,4 +1,4 @@
-import type { FastifyLoggerOptions, RawServerDefault } from 'fastify';
+import type { FastifyLoggerOptions, LogLevel, RawServerDefault } from 'fastify';
 import type { LoggerOptions } from 'pino';
 import pretty from 'pino-pretty';
 
@@ -31,8 +31,11 @@ function decodeURIComponentSafe(text: string): string {
 }
 
 /**
- * pino settings: requests are logged without bodies, cookies or secret query values, and any
- * object logged with a password or access code has it replaced.
+ * pino settings: requests are logged without bodies, headers or secret query values. A request
+ * is logged by its method, address (secret query values replaced) and client only, so the one
+ * place a secret can reach a line is the address; redaction is kept to that and to secret keys
+ * at the top of an object logged by hand. (Paths below every key, like "*.password", would make
+ * pino look through each object of every line.)
  */
 export function loggerOptions(
   level: string,
@@ -40,23 +43,7 @@ export function loggerOptions(
   return {
     level,
     redact: {
-      paths: [
-        'password',
-        'auth_password',
-        'settings_pin',
-        'exit_pin',
-        'settingsPin',
-        'exitPin',
-        '*.password',
-        '*.auth_password',
-        '*.settings_pin',
-        '*.exit_pin',
-        '*.settingsPin',
-        '*.exitPin',
-        'req.headers.cookie',
-        'req.headers["x-csrf-token"]',
-        'res.headers["set-cookie"]',
-      ],
+      paths: ['password', 'auth_password', 'settings_pin', 'exit_pin', 'settingsPin', 'exitPin'],
       censor: '[Redacted]',
     },
     serializers: {
@@ -70,6 +57,15 @@ export function loggerOptions(
       },
     },
   };
+}
+
+/**
+ * The log level of the picture routes: requests that go well are not logged at the default
+ * level, "info" (a morning's rush asks for thousands a second), failures are; at "debug" or
+ * "trace" every request is, and a quieter level stays as it is.
+ */
+export function pictureLogLevel(serverLevel: string): LogLevel {
+  return serverLevel === 'info' ? 'warn' : (serverLevel as LogLevel);
 }
 
 /** A request line for people: "GET /admin/" as it comes in, "200 in 3 ms" as it is answered. */

@@ -16,6 +16,7 @@ import {
 } from './symbols';
 import { symbolPicturePath } from '@wordlark/core/pictures';
 import type { SymbolLibrary } from './symbols';
+import { PictureCache } from './pictureCache';
 
 // The real renderer, counted, so a test can tell how many renders a burst of requests caused.
 const renders = vi.hoisted(() => ({ count: 0 }));
@@ -285,6 +286,37 @@ describe('GET /mulberry/:file', () => {
   it('answers a damaged symbol with a server error, so tablets ask again later', async () => {
     const response = await fetch(`${base}/mulberry/broken.png`);
     expect(response.status).toBe(500);
+  });
+
+  it('serves a picture from memory after its first request, in any spelling of the name', async () => {
+    const dir = await mkdtemp(join(root, 'memory-'));
+    const real = createSymbolLibrary({ sourceDir: fixtureDir, cacheDir: dir });
+    let made = 0;
+    const counted: SymbolLibrary = {
+      ...real,
+      png: (name) => {
+        made += 1;
+        return real.png(name);
+      },
+    };
+    const server = Fastify();
+    await server.register(symbolRoutes, { library: counted, cache: new PictureCache(1 << 20) });
+    try {
+      const bodies: Buffer[] = [];
+      for (const path of ['/mulberry/cat.png', '/mulberry/Cat.PNG', '/mulberry/%20cat.png']) {
+        const res = await server.inject(path);
+        expect(res.statusCode).toBe(200);
+        bodies.push(res.rawPayload);
+      }
+      expect(made).toBe(1);
+      // Not even the kept file is read again.
+      await rm(dir, { recursive: true, force: true });
+      expect((await server.inject('/mulberry/cat.png')).rawPayload.equals(bodies[0]!)).toBe(true);
+      expect(bodies.every((b) => b.equals(bodies[0]!))).toBe(true);
+      expect(made).toBe(1);
+    } finally {
+      await server.close();
+    }
   });
 
   it('answers HEAD like GET', async () => {

@@ -15,6 +15,9 @@ import { parse } from 'csv-parse/sync';
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { SymbolHit } from '@wordlark/core/api';
+
+import { pictureLogLevel } from '../http/logging';
+import { matchesEtag, PictureCache } from './pictureCache';
 import { MIN_TYPO_LENGTH, stem, synonymStems, withinOneTypo } from './symbolWords';
 
 /** The symbol set kept in this repository (server/symbols/mulberry), found from this file. */
@@ -303,28 +306,49 @@ export function createSymbolLibrary({ sourceDir, cacheDir }: SymbolLibraryOption
 
 export interface SymbolRoutesOptions {
   library: SymbolLibrary;
+  /** Rendered pictures kept in memory, under the symbol's name; 32 MiB of its own by default. */
+  cache?: PictureCache;
 }
 
-/** How long tablets and proxies may keep a symbol picture: a year. */
+/**
+ * How long tablets and proxies may keep a symbol picture: a year. Not immutable: the address
+ * names the symbol, not its bytes, and a new symbol set may draw it anew; the entity tag lets
+ * a cache ask cheaply whether it changed.
+ */
 const CACHE_CONTROL = 'public, max-age=31536000';
 
 /**
  * GET /mulberry/<symbol>.png: a symbol's picture. Answers 404 only when no such symbol exists
  * (tablets never ask for that address again); a picture that cannot be made is a server error,
- * which tablets try again later.
+ * which tablets try again later. Pictures are served from memory once made, with an entity tag
+ * (304 to an If-None-Match that names it); a picture request writes no log line unless it fails.
  */
-export const symbolRoutes: FastifyPluginAsync<SymbolRoutesOptions> = async (app, { library }) => {
-  app.get<{ Params: { file: string } }>('/mulberry/:file', async (request, reply) => {
-    const { file } = request.params;
-    const name = /\.png$/i.test(file) ? file.slice(0, -'.png'.length) : null;
-    const picture = name === null ? null : await library.png(name);
-    if (picture === null) {
-      return reply.code(404).send({ error: 'There is no symbol with that name.' });
-    }
-    return reply
-      .header('content-type', 'image/png')
-      .header('cache-control', CACHE_CONTROL)
-      .header('link', `<${SYMBOL_CREDIT.licenseUrl}>; rel="license"`)
-      .send(picture);
-  });
+export const symbolRoutes: FastifyPluginAsync<SymbolRoutesOptions> = async (
+  app,
+  { library, cache = new PictureCache(32 * 1024 * 1024) },
+) => {
+  app.get<{ Params: { file: string } }>(
+    '/mulberry/:file',
+    { logLevel: pictureLogLevel(app.log.level), compress: false },
+    async (request, reply) => {
+      const { file } = request.params;
+      const symbol = /\.png$/i.test(file) ? library.resolve(file.slice(0, -'.png'.length)) : null;
+      let picture = symbol === null ? undefined : cache.get(symbol);
+      if (symbol !== null && picture === undefined) {
+        const png = await library.png(symbol);
+        if (png !== null) picture = cache.put(symbol, png, 'image/png');
+      }
+      if (picture === undefined) {
+        return reply.code(404).send({ error: 'There is no symbol with that name.' });
+      }
+      reply
+        .header('cache-control', CACHE_CONTROL)
+        .header('etag', picture.etag)
+        .header('link', `<${SYMBOL_CREDIT.licenseUrl}>; rel="license"`);
+      if (matchesEtag(request.headers['if-none-match'], picture.etag)) {
+        return reply.code(304).send();
+      }
+      return reply.header('content-type', 'image/png').send(picture.bytes);
+    },
+  );
 };

@@ -102,6 +102,24 @@ export async function photoBytes(
 }
 
 /**
+ * Whether the school holds the photo, without reading its bytes. Photo ids are never given
+ * twice, so the bytes kept for an id that is still there are the photo's own.
+ */
+export async function photoExists(
+  db: Kysely<Database>,
+  schoolId: string,
+  id: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('photos')
+    .select('id')
+    .where('school_id', '=', schoolId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
  * Removes a photo no board uses. A tablet asked for a removed photo records it as missing for
  * good, so a photo still on a board is refused instead.
  *

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import type { AccountKind } from '../db/tables/accounts.table';
@@ -30,44 +30,115 @@ export interface TabletWeight {
   bytes: number;
 }
 
-type Sizes = Map<string, number>;
+/** Board sizes by "kind:owner id". */
+export type Sizes = Map<string, number>;
 
-async function boardSizes(
+/** The owners whose boards one answer may hold. */
+export type BoardOwners = { kind: BoardOwnerKind; ids: readonly string[] }[];
+
+/** The boards of `owners` that exist, narrowed to them in one query. */
+function ownedBy(owners: BoardOwners) {
+  const wanted = owners.filter((o) => o.ids.length > 0);
+  return (eb: ExpressionBuilder<Database, 'boards'>) =>
+    eb.or(
+      wanted.map(({ kind, ids }) =>
+        eb.and([eb('owner_kind', '=', kind), eb('owner_id', 'in', [...ids])]),
+      ),
+    );
+}
+
+/** The stored sizes of the owners' boards, in one query; no board is read. */
+export async function boardSizes(
   db: Kysely<Database>,
   schoolId: string,
-  owners: { kind: BoardOwnerKind; ids: string[] }[],
+  owners: BoardOwners,
 ): Promise<Sizes> {
   const sizes: Sizes = new Map();
-  for (const { kind, ids } of owners) {
-    if (ids.length === 0) continue;
-    const rows = await db
-      .selectFrom('boards')
-      .select(['owner_id', 'size'])
-      .where('school_id', '=', schoolId)
-      .where('owner_kind', '=', kind)
-      .where('owner_id', 'in', ids)
-      .execute();
-    for (const r of rows) sizes.set(`${kind}:${r.owner_id}`, Number(r.size));
-  }
+  if (owners.every((o) => o.ids.length === 0)) return sizes;
+  const rows = await db
+    .selectFrom('boards')
+    .select(['owner_kind', 'owner_id', 'size'])
+    .where('school_id', '=', schoolId)
+    .where(ownedBy(owners))
+    .execute();
+  for (const r of rows) sizes.set(`${r.owner_kind}:${r.owner_id}`, Number(r.size));
   return sizes;
+}
+
+/** The owners' boards as stored (the JSON text), in one query. */
+export async function storedBoards(
+  db: Kysely<Database>,
+  schoolId: string,
+  owners: BoardOwners,
+): Promise<Map<string, string>> {
+  const boards = new Map<string, string>();
+  if (owners.every((o) => o.ids.length === 0)) return boards;
+  const rows = await db
+    .selectFrom('boards')
+    .select(['owner_kind', 'owner_id', 'categories'])
+    .where('school_id', '=', schoolId)
+    .where(ownedBy(owners))
+    .execute();
+  for (const r of rows) boards.set(`${r.owner_kind}:${r.owner_id}`, r.categories);
+  return boards;
 }
 
 const sizeOf = (sizes: Sizes, kind: BoardOwnerKind, id: string | null | undefined) =>
   id === null || id === undefined ? undefined : sizes.get(`${kind}:${id}`);
 
+/** The owners whose boards the tablet's answer may hold, given its classes and students. */
+export function answerOwners(
+  tablet: TabletRef,
+  classIds: readonly string[],
+  studentIds: readonly string[],
+): BoardOwners {
+  return [
+    { kind: 'account', ids: [tablet.id] },
+    { kind: 'class', ids: classIds },
+    { kind: 'student', ids: studentIds },
+  ];
+}
+
 /**
- * The bytes of the boards a tablet's sync answer holds, from the sizes kept beside the boards
- * (no board is read). The same boards as the answer itself takes: a teacher tablet's own, its
- * classes' and their students'; a class tablet's own or else its class's, and its students';
- * a single-student tablet's student's or else its own.
+ * The bytes of the boards a tablet's sync answer holds, from their sizes: the same boards as
+ * the answer itself takes. A teacher tablet's own, its classes' and their students'; a class
+ * tablet's own or else its class's, and its students'; a single-student tablet's student's or
+ * else its own. `classIds` and `studentIds` are the tablet's classes and students (a
+ * single-student tablet's one student).
+ */
+export function weighAnswer(
+  tablet: TabletRef,
+  classIds: readonly string[],
+  studentIds: readonly string[],
+  sizes: Sizes,
+): number {
+  if (tablet.kind === 'teacher') {
+    let total = 0;
+    for (const size of sizes.values()) total += size;
+    return total;
+  }
+  if (tablet.kind === 'classroom') {
+    const classId = classIds[0] ?? null;
+    let total = sizeOf(sizes, 'account', tablet.id) ?? sizeOf(sizes, 'class', classId) ?? 0;
+    for (const id of studentIds) total += sizeOf(sizes, 'student', id) ?? 0;
+    return total;
+  }
+  return sizeOf(sizes, 'student', studentIds[0]) ?? sizeOf(sizes, 'account', tablet.id) ?? 0;
+}
+
+/**
+ * The bytes of the boards a tablet's sync answer holds (see `weighAnswer`), from the sizes kept
+ * beside the boards (no board is read).
  */
 export async function answerWeight(
   db: Kysely<Database>,
   schoolId: string,
   tablet: TabletRef,
 ): Promise<number> {
+  let classIds: string[] = [];
+  let studentIds: string[];
   if (tablet.kind === 'teacher') {
-    const classIds = (
+    classIds = (
       await db
         .selectFrom('classes')
         .select('id')
@@ -75,48 +146,30 @@ export async function answerWeight(
         .where('teacher_account_id', '=', tablet.id)
         .execute()
     ).map((c) => c.id);
-    const studentIds =
+    studentIds =
       classIds.length === 0
         ? []
         : (
             await db.selectFrom('students').select('id').where('class_id', 'in', classIds).execute()
           ).map((s) => s.id);
-    const sizes = await boardSizes(db, schoolId, [
-      { kind: 'account', ids: [tablet.id] },
-      { kind: 'class', ids: classIds },
-      { kind: 'student', ids: studentIds },
-    ]);
-    let total = 0;
-    for (const size of sizes.values()) total += size;
-    return total;
-  }
-  if (tablet.kind === 'classroom') {
-    const classId = tablet.class_id;
-    const studentIds =
-      classId === null
+  } else if (tablet.kind === 'classroom') {
+    classIds = tablet.class_id === null ? [] : [tablet.class_id];
+    studentIds =
+      tablet.class_id === null
         ? []
         : (
             await db
               .selectFrom('students')
               .select('id')
               .where('school_id', '=', schoolId)
-              .where('class_id', '=', classId)
+              .where('class_id', '=', tablet.class_id)
               .execute()
           ).map((s) => s.id);
-    const sizes = await boardSizes(db, schoolId, [
-      { kind: 'account', ids: [tablet.id] },
-      { kind: 'class', ids: classId === null ? [] : [classId] },
-      { kind: 'student', ids: studentIds },
-    ]);
-    let total = sizeOf(sizes, 'account', tablet.id) ?? sizeOf(sizes, 'class', classId) ?? 0;
-    for (const id of studentIds) total += sizeOf(sizes, 'student', id) ?? 0;
-    return total;
+  } else {
+    studentIds = tablet.student_id === null ? [] : [tablet.student_id];
   }
-  const sizes = await boardSizes(db, schoolId, [
-    { kind: 'account', ids: [tablet.id] },
-    { kind: 'student', ids: tablet.student_id === null ? [] : [tablet.student_id] },
-  ]);
-  return sizeOf(sizes, 'student', tablet.student_id) ?? sizeOf(sizes, 'account', tablet.id) ?? 0;
+  const sizes = await boardSizes(db, schoolId, answerOwners(tablet, classIds, studentIds));
+  return weighAnswer(tablet, classIds, studentIds, sizes);
 }
 
 const tabletColumns = ['id', 'kind', 'class_id', 'student_id'] as const;

@@ -12,35 +12,57 @@ import type { Category } from '@wordlark/core/vocab';
 import type { AnswerStudent } from '@wordlark/core/sync';
 import { storedAccess } from '../stores/access';
 import { storedBoard } from './answer';
+import { answerOwners, boardSizes, storedBoards, weighAnswer } from './answerWeight';
 import type { AnswerContent } from './answer';
 
 type StoredBoard = readonly Category[] | null;
 
 type Boards = Map<string, StoredBoard>;
 
+/** The boards' stored text read back; a board saved empty counts as none. */
+function readBoards(stored: Map<string, string>): Boards {
+  const boards: Boards = new Map();
+  for (const [key, text] of stored) {
+    // A board saved empty (before such saves were refused) counts as none: the tablet then
+    // falls back to the next board instead of showing a blank screen.
+    const board = storedBoard(text);
+    if (board.length > 0) boards.set(key, board);
+  }
+  return boards;
+}
+
+/** The tablet's boards together are larger than the answer may be; no board was read. */
+export class AnswerTooLarge extends Error {
+  override readonly name = 'AnswerTooLarge';
+
+  constructor(readonly bytes: number) {
+    super(`the boards of the answer hold ${bytes} bytes`);
+  }
+}
+
+/**
+ * The boards of the answer, in two queries: their sizes, and, when those fit in
+ * `maxAnswerBytes`, the boards themselves.
+ *
+ * @throws AnswerTooLarge
+ */
 async function loadBoards(
   db: Kysely<Database>,
   schoolId: string,
-  owners: { kind: BoardOwnerKind; ids: string[] }[],
+  account: AccountRow,
+  classIds: readonly string[],
+  studentIds: readonly string[],
+  maxAnswerBytes: number,
 ): Promise<Boards> {
-  const boards: Boards = new Map();
-  for (const { kind, ids } of owners) {
-    if (ids.length === 0) continue;
-    const rows = await db
-      .selectFrom('boards')
-      .select(['owner_id', 'categories'])
-      .where('school_id', '=', schoolId)
-      .where('owner_kind', '=', kind)
-      .where('owner_id', 'in', ids)
-      .execute();
-    for (const row of rows) {
-      // A board saved empty (before such saves were refused) counts as none: the tablet then
-      // falls back to the next board instead of showing a blank screen.
-      const board = storedBoard(row.categories);
-      if (board.length > 0) boards.set(`${kind}:${row.owner_id}`, board);
-    }
-  }
-  return boards;
+  const owners = answerOwners(account, classIds, studentIds);
+  const sizes = await boardSizes(db, schoolId, owners);
+  const weight = weighAnswer(account, classIds, studentIds, sizes);
+  if (weight > maxAnswerBytes) throw new AnswerTooLarge(weight);
+  const present = owners.map(({ kind, ids }) => ({
+    kind,
+    ids: ids.filter((id) => sizes.has(`${kind}:${id}`)),
+  }));
+  return readBoards(await storedBoards(db, schoolId, present));
 }
 
 const boardOf = (boards: Boards, kind: BoardOwnerKind, id: string) =>
@@ -66,12 +88,19 @@ const student = (
   return { studentId: s.id, displayName: s.name, categories: board, access };
 };
 
-/** Gathers what the account's sync answer holds: its roster, boards, codes and address. */
+/**
+ * Gathers what the account's sync answer holds: its roster, boards, codes and address. Reads
+ * the roster in one query, then the boards' sizes, then the boards; boards larger together
+ * than `maxAnswerBytes` are refused before any is read.
+ *
+ * @throws AnswerTooLarge
+ */
 export async function loadAnswerContent(
   db: Kysely<Database>,
   sealer: Sealer,
   school: SchoolRow,
   account: AccountRow,
+  maxAnswerBytes = Number.POSITIVE_INFINITY,
 ): Promise<AnswerContent> {
   const codes = {
     settingsPin: sealer.openOrNull(account.settings_pin_sealed ?? school.settings_pin_sealed),
@@ -80,82 +109,87 @@ export async function loadAnswerContent(
   };
   const schoolId = school.id;
 
-  if (account.kind === 'teacher') {
-    const classes = await db
+  if (account.kind === 'teacher' || account.kind === 'classroom') {
+    // The classes with their students, a row per student (one with no student for a class
+    // without any), classes and students each by name.
+    let query = db
       .selectFrom('classes')
-      .select(['id', 'name'])
-      .where('school_id', '=', schoolId)
-      .where('teacher_account_id', '=', account.id)
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
-    const classIds = classes.map((c) => c.id);
-    const students =
-      classIds.length === 0
+      .leftJoin('students', (join) =>
+        join
+          .onRef('students.class_id', '=', 'classes.id')
+          .onRef('students.school_id', '=', 'classes.school_id'),
+      )
+      .select([
+        'classes.id as class_id',
+        'classes.name as class_name',
+        'students.id as student_id',
+        'students.name as student_name',
+        'students.access as student_access',
+      ])
+      .where('classes.school_id', '=', schoolId);
+    query =
+      account.kind === 'teacher'
+        ? query.where('classes.teacher_account_id', '=', account.id)
+        : query.where('classes.id', '=', account.class_id ?? '');
+    const rows =
+      account.kind === 'classroom' && account.class_id === null
         ? []
-        : await db
-            .selectFrom('students')
-            .select(['id', 'name', 'class_id', 'access'])
-            .where('class_id', 'in', classIds)
-            .orderBy('name')
-            .orderBy('id')
+        : await query
+            .orderBy('classes.name')
+            .orderBy('classes.id')
+            .orderBy('students.name')
+            .orderBy('students.id')
             .execute();
-    const boards = await loadBoards(db, schoolId, [
-      { kind: 'account', ids: [account.id] },
-      { kind: 'class', ids: classIds },
-      { kind: 'student', ids: students.map((s) => s.id) },
-    ]);
-    const byClass = new Map<string, AnswerStudent[]>(classIds.map((id) => [id, []]));
-    for (const s of students) byClass.get(s.class_id!)!.push(student(boards, s));
-    return {
-      kind: 'teacher',
-      displayName: account.display_name,
-      classrooms: classes.map((c) => ({
-        classroomId: c.id,
-        displayName: c.name,
-        categories: boardOf(boards, 'class', c.id),
-        students: byClass.get(c.id)!,
-      })),
-      board: boardOf(boards, 'account', account.id),
-      ...codes,
-    };
-  }
+    const classes = new Map<
+      string,
+      { name: string; students: { id: string; name: string; access: string | null }[] }
+    >();
+    for (const r of rows) {
+      let cls = classes.get(r.class_id);
+      if (cls === undefined) {
+        cls = { name: r.class_name, students: [] };
+        classes.set(r.class_id, cls);
+      }
+      if (r.student_id !== null) {
+        cls.students.push({ id: r.student_id, name: r.student_name!, access: r.student_access });
+      }
+    }
+    const classIds = [...classes.keys()];
+    const students = [...classes.values()].flatMap((c) => c.students);
+    const boards = await loadBoards(
+      db,
+      schoolId,
+      account,
+      classIds,
+      students.map((s) => s.id),
+      maxAnswerBytes,
+    );
 
-  if (account.kind === 'classroom') {
-    const cls =
-      account.class_id === null
-        ? undefined
-        : await db
-            .selectFrom('classes')
-            .select(['id', 'name'])
-            .where('school_id', '=', schoolId)
-            .where('id', '=', account.class_id)
-            .executeTakeFirst();
-    const students =
-      cls === undefined
-        ? []
-        : await db
-            .selectFrom('students')
-            .select(['id', 'name', 'access'])
-            .where('class_id', '=', cls.id)
-            .orderBy('name')
-            .orderBy('id')
-            .execute();
-    const boards = await loadBoards(db, schoolId, [
-      { kind: 'class', ids: cls === undefined ? [] : [cls.id] },
-      { kind: 'account', ids: [account.id] },
-      { kind: 'student', ids: students.map((s) => s.id) },
-    ]);
+    if (account.kind === 'teacher') {
+      return {
+        kind: 'teacher',
+        displayName: account.display_name,
+        classrooms: [...classes].map(([id, c]) => ({
+          classroomId: id,
+          displayName: c.name,
+          categories: boardOf(boards, 'class', id),
+          students: c.students.map((s) => student(boards, s)),
+        })),
+        board: boardOf(boards, 'account', account.id),
+        ...codes,
+      };
+    }
+    const [cls] = classes;
     // A class tablet shows the class's board until a student is chosen; its own board, when
     // one was saved for the tablet itself, wins.
     const own = withAccess(
       boardOf(boards, 'account', account.id) ??
-        (cls === undefined ? null : boardOf(boards, 'class', cls.id)),
+        (cls === undefined ? null : boardOf(boards, 'class', cls[0])),
       storedAccess(account.access),
     );
     return {
       kind: 'classroom',
-      displayName: cls?.name ?? account.display_name,
+      displayName: cls?.[1].name ?? account.display_name,
       students: students.map((s) => student(boards, s)),
       ...own,
       ...codes,
@@ -175,10 +209,14 @@ export async function loadAnswerContent(
           .where('school_id', '=', schoolId)
           .where('id', '=', account.student_id)
           .executeTakeFirst();
-  const boards = await loadBoards(db, schoolId, [
-    { kind: 'account', ids: [account.id] },
-    { kind: 'student', ids: linked === undefined ? [] : [linked.id] },
-  ]);
+  const boards = await loadBoards(
+    db,
+    schoolId,
+    account,
+    [],
+    linked === undefined ? [] : [linked.id],
+    maxAnswerBytes,
+  );
   const childBoard = linked === undefined ? null : boardOf(boards, 'student', linked.id);
   const childsSetting = linked !== undefined && (childBoard !== null || linked.access !== null);
   return {

@@ -5,8 +5,8 @@ import { AppError } from '../errors';
 import { acceptsGzip } from '../http/encoding';
 import { AnswerCache } from './answerCache';
 import { writeAnswer } from './answer';
-import { answerWeight, mib } from './answerWeight';
-import { loadAnswerContent } from './content';
+import { mib } from './answerWeight';
+import { AnswerTooLarge, loadAnswerContent } from './content';
 import type { TabletSignIn } from './signIn';
 
 export const SyncBody = Type.Object({
@@ -31,7 +31,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
       bodyLimit: SYNC_BODY_LIMIT,
       schema: { body: SyncBody },
       // The answer is compressed once when it is built, not per request.
-      config: { compress: false },
+      compress: false,
     },
     async (request, reply) => {
       const { school_id, student_id, auth_password } = request.body;
@@ -47,14 +47,18 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
           // Boards stored before their sizes were bounded (or under a higher bound) could make
           // an answer no tablet takes, or none this process can build: refused before any board
           // is read, and not kept, so a board made smaller is sent at the next sync.
-          if ((await answerWeight(app.db, school.id, account)) > maxAnswerBytes) {
+          try {
+            return writeAnswer(
+              await loadAnswerContent(app.db, app.sealer, school, account, maxAnswerBytes),
+            );
+          } catch (e) {
+            if (!(e instanceof AnswerTooLarge)) throw e;
             throw new AppError(
               413,
               `The boards of this tablet are larger than ${mib(maxAnswerBytes)} together and cannot be sent. Ask the school's admin to make them smaller.`,
               'too_large',
             );
           }
-          return writeAnswer(await loadAnswerContent(app.db, app.sealer, school, account));
         },
       );
       reply.header('content-type', 'application/json; charset=utf-8');
