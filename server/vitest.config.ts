@@ -8,7 +8,10 @@ export default defineConfig({
     // One PostgreSQL cluster for the whole run; each test file makes its own databases on it.
     globalSetup: ['test/support/postgresGlobalSetup.ts'],
     environment: 'node',
-    testTimeout: 20_000,
+    // Limits for a test that hangs, not timings: every file hashes passwords and starts servers,
+    // which takes a while when the whole suite shares the machine.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     pool: 'forks',
   },
 });

@@ -6,9 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSyncAnswer } from '@wordlark/core/sync';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
-import { createAccount } from '../src/stores/accounts';
-import { addPhoto, deletePhoto } from '../src/stores/photos';
-import { createSchool, updateSchool } from '../src/stores/schools';
+import { deletePhoto } from '../src/services/boards';
+import { createAccount } from '../src/services/roster';
+import { updateSchool } from '../src/services/schools';
+import { addPhoto } from '../src/stores/photos';
+import { createSchool } from '../src/stores/schools';
 import { ENGINES, freshPgDatabase, postJson, startTestServer, tempDir } from './support/testServer';
 import type { TestServer } from './support/testServer';
 

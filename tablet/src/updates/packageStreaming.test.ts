@@ -29,12 +29,15 @@ it('streams a 50 MB package to its file with memory growth far below its size', 
     result: installed,
     live: growth,
     rss,
-  } = await peakMemoryGrowth(() =>
-    updater.downloadAndInstall({
-      versionName: '9.9.9',
-      apkUrl: `${site.url}/pkg`,
-      sha256: site.sha256,
-    }),
+  } = await peakMemoryGrowth(
+    () =>
+      updater.downloadAndInstall({
+        versionName: '9.9.9',
+        apkUrl: `${site.url}/pkg`,
+        sha256: site.sha256,
+      }),
+    // Each sample is a full collection; a package held whole would show in any of them.
+    100,
   );
 
   expect(installed).toBe(true);

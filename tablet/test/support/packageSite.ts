@@ -54,11 +54,12 @@ function live(): number {
 
 /**
  * Peak growth, in bytes, of live memory and of the resident set while `work` runs, sampled
- * every 20 ms. Each sample collects first, so chunks already written count for nothing however
+ * every `everyMs`. Each sample collects first, so chunks already written count for nothing however
  * long the collector would otherwise leave them lying around.
  */
 export async function peakMemoryGrowth<T>(
   work: () => Promise<T>,
+  everyMs = 20,
 ): Promise<{ result: T; live: number; rss: number }> {
   collectGarbage();
   const before = live();
@@ -70,7 +71,7 @@ export async function peakMemoryGrowth<T>(
     peak = Math.max(peak, live());
     rssPeak = Math.max(rssPeak, process.memoryUsage.rss());
   };
-  const sampler = setInterval(sample, 20);
+  const sampler = setInterval(sample, everyMs);
   try {
     const result = await work();
     sample();
