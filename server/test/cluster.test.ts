@@ -73,8 +73,9 @@ describe.each(ENGINES)('three server processes on %s', (engine) => {
     expect(listenBacklog(server.url)).toBe(1234);
 
     const password = /Password: +(\S+)/.exec(output)![1]!;
+    // Fewer at once than the sign-in limit: each attempt counts against it while it is checked.
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () =>
+      Array.from({ length: 9 }, () =>
         postJson(`${server.url}/api/config/sync`, {
           school_id: '1001',
           student_id: 'ada',
@@ -82,7 +83,7 @@ describe.each(ENGINES)('three server processes on %s', (engine) => {
         }),
       ),
     );
-    expect(answers.map((a) => a.status)).toEqual(Array(12).fill(200));
+    expect(answers.map((a) => a.status)).toEqual(Array(9).fill(200));
     expect((await fetch(`${server.url}/mulberry/cat.png`)).status).toBe(200);
   });
 
