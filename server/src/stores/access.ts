@@ -9,13 +9,14 @@ import {
   sameSetting,
 } from '@wordlark/core/access';
 import type { AccessSetting } from '@wordlark/core/access';
+import type { AccessOwnerKind } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import { badRequest, notFound } from '../errors';
 import { accountAccess, setAccountAccess } from './accounts';
 import { setStudentAccess, studentAccess } from './students';
 
 /** Whose setting it is: a student (on class and teacher tablets) or a tablet account. */
-export type AccessOwner = { readonly kind: 'student' | 'account'; readonly id: string };
+export type AccessOwner = { readonly kind: AccessOwnerKind; readonly id: string };
 
 /** A stored setting; null (and anything unreadable, which a save never writes) is touch. */
 export function storedAccess(text: string | null): AccessSetting {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { Account, AccountChange } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import type { AccountKind, AccountRow } from '../db/tables/accounts.table';
 import type { SchoolRow } from '../db/tables/schools.table';
@@ -10,26 +11,11 @@ import { checkClassInSchool } from './classes';
 import { studentExists } from './students';
 
 /** A tablet account as the admin API shows it; the password never leaves the server. */
-export interface Account {
-  schoolId: string;
-  id: string;
-  kind: AccountKind;
-  displayName: string;
-  settingsPin: string | null;
-  exitPin: string | null;
-  classId: string | null;
-  /** The student a single-student tablet is for: its board and setting are that student's. */
-  studentId: string | null;
-}
+/** A tablet account as the admin API answers it (its password hash stays in the row). */
+export type { Account };
 
-export interface AccountChanges {
-  displayName?: string;
-  kind?: AccountKind;
-  settingsPin?: string | null;
-  exitPin?: string | null;
-  classId?: string | null;
-  studentId?: string | null;
-}
+/** What a change of a tablet account may set: the admin API's body. */
+export type AccountChanges = AccountChange;
 
 function fromRow(row: AccountRow, sealer: Sealer): Account {
   return {

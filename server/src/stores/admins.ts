@@ -1,17 +1,14 @@
 import type { Kysely } from 'kysely';
 
+import type { Admin } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import type { AdminRole, AdminRow } from '../db/tables/admins.table';
 import { badRequest, notFound, taken } from '../errors';
 import { checkPassword, hashPassword } from '../passwords';
 import { schoolExists } from './schools';
 
-export interface Admin {
-  id: number;
-  username: string;
-  role: AdminRole;
-  schoolId: string | null;
-}
+/** An admin as the admin API answers it (the password hash stays in the row). */
+export type { Admin };
 
 const fromRow = (r: AdminRow): Admin => ({
   id: r.id,
@@ -54,7 +51,7 @@ export async function countAdmins(db: Kysely<Database>): Promise<number> {
 /** @throws DomainError "invalid" (role, school, short password) or "taken" */
 export async function createAdmin(
   db: Kysely<Database>,
-  input: { username: string; password: string; role: AdminRole; schoolId: string | null },
+  input: Omit<Admin, 'id'> & { password: string },
 ): Promise<Admin> {
   checkRole(input.role, input.schoolId);
   checkNewPassword(input.password);

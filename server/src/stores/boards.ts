@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { categoriesFromJson } from '@wordlark/core/vocab';
 import { catsToJson } from '@wordlark/core/sync';
 import type { JsonCategory } from '@wordlark/core/sync';
+import type { SavedBoard } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import type { BoardOwnerKind } from '../db/tables/boards.table';
 import { badRequest, hasEngineCode, notFound, tooLarge, texts, versionConflict } from '../errors';
@@ -21,11 +22,8 @@ import { findClass } from './classes';
 import { schoolPhotoIds } from './photos';
 import { studentExists } from './students';
 
-export interface Board {
-  categories: JsonCategory[];
-  /** 0 when nothing has been saved yet. */
-  version: number;
-}
+/** A stored board as the admin API answers it; version 0 when nothing has been saved yet. */
+export type Board = SavedBoard;
 
 export interface BoardOwner {
   schoolId: string;

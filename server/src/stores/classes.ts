@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { ClassChange, SchoolClass } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import type { ClassRow } from '../db/tables/classes.table';
 import { badRequest, causes, notFound, taken } from '../errors';
@@ -7,17 +8,11 @@ import { newId } from '../passwords';
 import { accountKind } from './accounts';
 import { classNameKey } from './classNames';
 
-export interface SchoolClass {
-  schoolId: string;
-  id: string;
-  name: string;
-  teacherAccountId: string | null;
-}
+/** A class as the admin API answers it. */
+export type { SchoolClass };
 
-export interface ClassChanges {
-  name?: string;
-  teacherAccountId?: string | null;
-}
+/** What a change of a class may set: the admin API's body. */
+export type ClassChanges = ClassChange;
 
 const fromRow = (r: ClassRow): SchoolClass => ({
   schoolId: r.school_id,
@@ -151,12 +146,8 @@ export async function withNameGuard<T>(
   }
 }
 
-export interface NewClass {
-  schoolId: string;
-  id?: string;
-  name: string;
-  teacherAccountId: string | null;
-}
+/** A class to add; without an id it gets a new one. */
+export type NewClass = Omit<SchoolClass, 'id'> & { id?: string };
 
 /**
  * Makes a class under the id asked for, or a new one when none is. An id that another school

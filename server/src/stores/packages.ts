@@ -1,18 +1,13 @@
 import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 
+import type { PackageInfo } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import { PACKAGE_CHUNK_BYTES } from '../db/migrations/2026_12_21_0201_package_chunks';
 import { notFound } from '../errors';
 
-export interface PackageInfo {
-  id: number;
-  versionCode: number;
-  versionName: string;
-  sha256: string;
-  size: number;
-  createdAt: number;
-}
+/** An uploaded package as the admin API answers it (its pieces stay in their own table). */
+export type { PackageInfo };
 
 const INFO = ['id', 'version_code', 'version_name', 'sha256', 'size', 'created_at'] as const;
 
@@ -71,7 +66,7 @@ const ABANDONED_MS = 60 * 60 * 1000;
  */
 export async function beginPackage(
   db: Kysely<Database>,
-  input: { versionCode: number; versionName: string },
+  input: Pick<PackageInfo, 'versionCode' | 'versionName'>,
   createdAt: number,
 ): Promise<number> {
   await db

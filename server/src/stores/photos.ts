@@ -1,18 +1,12 @@
 import type { Kysely } from 'kysely';
 
+import type { PhotoInfo } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import { inUse, notFound } from '../errors';
 import { boardShowing, isForeignKeyError } from './boards';
 
-export interface PhotoInfo {
-  id: number;
-  schoolId: string;
-  name: string;
-  contentType: string;
-  width: number;
-  height: number;
-  size: number;
-}
+/** A photo as the admin API answers it: its size in bytes, not the bytes. */
+export type { PhotoInfo };
 
 export async function listPhotos(db: Kysely<Database>, schoolId: string): Promise<PhotoInfo[]> {
   const rows = await db
@@ -42,14 +36,7 @@ export async function listPhotos(db: Kysely<Database>, schoolId: string): Promis
 
 export async function addPhoto(
   db: Kysely<Database>,
-  input: {
-    schoolId: string;
-    name: string;
-    contentType: string;
-    width: number;
-    height: number;
-    bytes: Buffer;
-  },
+  input: Omit<PhotoInfo, 'id' | 'size'> & { bytes: Buffer },
 ): Promise<PhotoInfo> {
   const row = await db
     .insertInto('photos')

@@ -3,25 +3,17 @@ import * as crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 
+import type { School, SchoolChange } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import type { SchoolRow } from '../db/tables/schools.table';
 import type { Sealer } from '../secrets';
 import { checkCodesDiffer, checkSchoolCodes } from './accessCodes';
 
-export interface School {
-  id: string;
-  name: string;
-  settingsPin: string | null;
-  exitPin: string | null;
-  serverUrl: string | null;
-}
+/** A school as the admin API answers it, its codes unsealed (the row holds them sealed). */
+export type { School };
 
-export interface SchoolChanges {
-  name?: string;
-  settingsPin?: string | null;
-  exitPin?: string | null;
-  serverUrl?: string | null;
-}
+/** What a change of a school may set: the admin API's body. */
+export type SchoolChanges = SchoolChange;
 
 export function schoolFromRow(row: SchoolRow, sealer: Sealer): School {
   return {

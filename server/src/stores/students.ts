@@ -1,22 +1,17 @@
 import type { Kysely } from 'kysely';
 
+import type { Student, StudentChange } from '@wordlark/core/api';
 import type { Database } from '../db/database';
 import type { StudentRow } from '../db/tables/students.table';
 import { taken } from '../errors';
 import { newId } from '../passwords';
 import { checkClassInSchool } from './classes';
 
-export interface Student {
-  schoolId: string;
-  id: string;
-  name: string;
-  classId: string | null;
-}
+/** A student as the admin API answers it (the access setting stays in the row). */
+export type { Student };
 
-export interface StudentChanges {
-  name?: string;
-  classId?: string | null;
-}
+/** What a change of a student may set: the admin API's body. */
+export type StudentChanges = StudentChange;
 
 const fromRow = (r: StudentRow): Student => ({
   schoolId: r.school_id,
@@ -120,7 +115,7 @@ export async function studentNamesIn(
  */
 export async function insertStudent(
   db: Kysely<Database>,
-  input: { schoolId: string; id?: string; name: string; classId: string | null },
+  input: Omit<Student, 'id'> & { id?: string },
 ): Promise<string> {
   let id = input.id ?? newId();
   await checkClassInSchool(db, input.schoolId, input.classId);
