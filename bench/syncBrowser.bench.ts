@@ -4,16 +4,16 @@
  * of a bare page that parses and re-encodes the same answer once. No CPU throttling: the figure
  * is how long a tap could wait at worst during a sync.
  *
- * Builds the app in end-to-end mode (its default sync address is the loopback port this bench
- * answers on) and serves it from a local static server. Run alone with
+ * Builds the app in end-to-end mode and serves it from a local static server, with the settings
+ * file that names this bench's loopback sync server as the default address. Run alone with
  * `npx tsx bench/syncBrowser.bench.ts`.
  */
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 
 import { chromium, type Page } from '@playwright/test';
 
 import { findChromium } from '../tablet/e2e/support/chromium';
-import { SYNC_PORT } from '../tablet/e2e/support/ports';
 import { classroomsJson } from './storeFixture';
 import { serveBuiltApp } from './builtApp';
 import { runIfMain } from './standalone';
@@ -54,10 +54,12 @@ export async function run(): Promise<BenchResult[]> {
       res.end(answer);
     });
   });
-  await new Promise<void>((resolve) => sync.listen(SYNC_PORT, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => sync.listen(0, '127.0.0.1', resolve));
+  const syncUrl = `http://127.0.0.1:${(sync.address() as AddressInfo).port}`;
   const site = await serveBuiltApp('wordlark-sync-bench-', {
     '/floor.html': '<!doctype html><title>floor</title>',
     '/answer.json': answer,
+    '/e2e-settings.json': JSON.stringify({ defaultServerUrl: syncUrl }),
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
