@@ -249,12 +249,18 @@ describe.each(ENGINES)('sync on %s', (engine) => {
       ['not json', 400],
       [{ school_id: 'a' }, 400],
       [[1, 2], 400],
+      [{ school_id: 'a', student_id: 'b', auth_password: 4021 }, 400],
+      [{ school_id: null, student_id: 'b', auth_password: 'x' }, 400],
+      [{ school_id: 'a', student_id: 'b'.repeat(201), auth_password: 'x' }, 400],
       [{ school_id: 'a', student_id: 'b', auth_password: 'x'.repeat(10_000) }, 413],
     ];
     for (const [body, status] of cases) {
       const res = await postJson(syncUrl, body);
       expect(res.status, JSON.stringify(body).slice(0, 40)).toBe(status);
       expect(typeof (res.body as { error?: unknown }).error).toBe('string');
+      expect((res.body as { code?: unknown }).code).toBe(
+        status === 400 ? 'bad_request' : 'too_large',
+      );
     }
   });
 });

@@ -5,7 +5,9 @@ import { badRequest, notFound, taken } from '../errors';
 import { deleteSchool, updateSchool } from '../services/schools';
 import { createSchool, findSchool, listSchools, schoolExists } from '../stores/schools';
 import { accessRoutes } from './accessRoutes';
+import { accountRoutes } from './accountRoutes';
 import { boardRoutes } from './boardRoutes';
+import { classRoutes } from './classRoutes';
 import { photoRoutes } from './photoRoutes';
 import type { PreparePhoto } from './photoRoutes';
 import { rosterRoutes } from './rosterRoutes';
@@ -18,6 +20,7 @@ import {
   SchoolsAnswer,
 } from './schemas';
 import { adminOf, requireDistrict, requireSchool } from './session';
+import { studentRoutes } from './studentRoutes';
 
 // Tablets ignore an announced address on a private network, so storing one would change nothing.
 function checkServerUrl(url: string | null | undefined) {
@@ -100,6 +103,9 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
         const id = (request.params as { schoolId: string }).schoolId;
         if (!(await schoolExists(app.db, id))) throw notFound('School');
       });
+      await inner.register(accountRoutes);
+      await inner.register(classRoutes);
+      await inner.register(studentRoutes);
       await inner.register(rosterRoutes);
       await inner.register(
         boardRoutes,

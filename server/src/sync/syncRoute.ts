@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
-import { AppError } from '../errors';
+import { readSyncRequest } from '@wordlark/core/sync';
+import type { SyncRequest } from '@wordlark/core/sync';
+import { AppError, badRequest } from '../errors';
 import { acceptsGzip } from '../http/encoding';
 import { AnswerCache } from './answerCache';
 import { writeAnswer } from './answer';
@@ -9,14 +10,30 @@ import { mib } from './answerWeight';
 import { AnswerTooLarge, loadAnswerContent } from './content';
 import type { TabletSignIn } from './signIn';
 
-export const SyncBody = Type.Object({
-  school_id: Type.String({ maxLength: 200 }),
-  student_id: Type.String({ maxLength: 200 }),
-  auth_password: Type.String({ maxLength: 500 }),
-});
-
 /** The three keys and some room; anything larger is refused before it is read whole. */
 export const SYNC_BODY_LIMIT = 4 * 1024;
+
+/** Longer than any stored id or password: refused before the sign-in counts an attempt. */
+const LONGEST: Readonly<Record<keyof SyncRequest, number>> = {
+  schoolId: 200,
+  accountId: 200,
+  password: 500,
+};
+
+function readBody(body: unknown): SyncRequest {
+  let request: SyncRequest;
+  try {
+    request = readSyncRequest(body);
+  } catch (e) {
+    if (e instanceof TypeError) throw badRequest(`${e.message}.`);
+    throw e;
+  }
+  for (const [key, longest] of Object.entries(LONGEST) as [keyof SyncRequest, number][]) {
+    // Counted in characters, not UTF-16 units.
+    if ([...request[key]].length > longest) throw badRequest('Sync request: a value is too long.');
+  }
+  return request;
+}
 
 /** POST /api/config/sync: the tablet's one exchange. */
 export const syncRoutes: FastifyPluginAsyncTypebox<{
@@ -29,16 +46,11 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
     '/api/config/sync',
     {
       bodyLimit: SYNC_BODY_LIMIT,
-      schema: { body: SyncBody },
       // The answer is compressed once when it is built, not per request.
       compress: false,
     },
     async (request, reply) => {
-      const { school_id, student_id, auth_password } = request.body;
-      const { school, account } = await opts.signIn.check(
-        { schoolId: school_id, accountId: student_id, password: auth_password },
-        request.ip,
-      );
+      const { school, account } = await opts.signIn.check(readBody(request.body), request.ip);
       const answer = await answers.get(
         // A school made again under the same id starts a new generation at version 1.
         JSON.stringify([school.id, school.generation, account.id]),
