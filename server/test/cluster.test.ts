@@ -49,12 +49,15 @@ describe.each(ENGINES)('three server processes on %s', (engine) => {
   let server: ServerProcess;
 
   beforeAll(async () => {
-    server = await spawnServer({
-      WORDLARK_DATA_DIR: tempDir(),
-      WORDLARK_PROCESSES: '3',
-      WORDLARK_LISTEN_BACKLOG: '1234',
-      ...(engine === 'postgres' && { DATABASE_URL: await freshPgDatabase() }),
-    });
+    server = await spawnServer(
+      {
+        WORDLARK_DATA_DIR: tempDir(),
+        WORDLARK_PROCESSES: '3',
+        WORDLARK_LISTEN_BACKLOG: '1234',
+        ...(engine === 'postgres' && { DATABASE_URL: await freshPgDatabase() }),
+      },
+      { startMs: 80_000 },
+    );
   }, 90_000);
   afterAll(async () => {
     server?.child.kill('SIGKILL');

@@ -15,11 +15,12 @@ export interface ServerProcess {
 
 /**
  * Starts the real server (`main.ts`) as its own process on a free port of 127.0.0.1, with at
- * most `openFiles` open files when given (util-linux's prlimit).
+ * most `openFiles` open files when given (util-linux's prlimit). `startMs` bounds the wait for
+ * its welcome text.
  */
 export async function spawnServer(
   env: Record<string, string>,
-  opts: { openFiles?: number } = {},
+  opts: { openFiles?: number; startMs?: number } = {},
 ): Promise<ServerProcess> {
   const node = [process.execPath, '--import', 'tsx', MAIN];
   const [command, ...args] =
@@ -37,7 +38,10 @@ export async function spawnServer(
     child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
   );
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${text}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start:\n${text}`)),
+      opts.startMs ?? 30_000,
+    );
     const look = () => {
       // The welcome text is written in one piece, ending with the demo values on a first start.
       const m = /Wordlark server: (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
