@@ -4,9 +4,9 @@ import { categoriesFromJson } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
 import { useMemo, useReducer, useRef, useState } from 'react';
 
-import { getBoard, saveBoard } from '../api/adminApi';
 import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
-import { queries } from '../api/queries';
+import { keys, queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { importObf, settleImport } from '../obf';
 import type { ObfImport } from '../obf';
 import { boardLevels, editedTile, tilePath } from './boardLevels';
@@ -44,6 +44,7 @@ export function useBoardEditor(
   { schoolId, kind, ownerId, ownerName }: BoardOwner,
   saved: SavedBoard,
 ) {
+  const api = useApi();
   const queryClient = useQueryClient();
   const [state, dispatch] = useReducer(editorReducer, saved, (s) =>
     initialEditor(readSaved(s), s.version),
@@ -52,9 +53,9 @@ export function useBoardEditor(
   const [conflict, setConflict] = useState<string | null>(null);
   const [imported, setImported] = useState<{ result: ObfImport; fileName: string } | null>(null);
   const [importError, setImportError] = useState<unknown>(null);
-  const photos = useQuery(queries.photos(schoolId));
+  const photos = useQuery(queries.photos(api, schoolId));
   const owners = useBoardOwners(schoolId).filter((o) => !(o.kind === kind && o.id === ownerId));
-  const accounts = useQuery(queries.accounts(schoolId));
+  const accounts = useQuery(queries.accounts(api, schoolId));
   const accountKind =
     kind === 'account' ? accounts.data?.find((a) => a.id === ownerId)?.kind : undefined;
   // Students and the tablets that show one board to one child or a class get a setting; a
@@ -88,14 +89,14 @@ export function useBoardEditor(
   );
   const warned = useMemo(() => new Set(warnings.map((w) => w.key)), [warnings]);
 
-  const boardKey = queries.board(schoolId, kind, ownerId).queryKey;
+  const boardKey = keys.board(schoolId, kind, ownerId);
   // One save at a time: a second click before the first answer would send the old version
   // again and be refused as someone else's save.
   const saving = useRef(false);
   const save = useMutation({
     mutationFn: (sent: { board: EditBoard; version: number }) =>
       saveEditedBoard(
-        (version, categories) => saveBoard(schoolId, kind, ownerId, version, categories),
+        (version, categories) => api.saveBoard(schoolId, kind, ownerId, version, categories),
         sent.board,
         sent.version,
       ),
@@ -112,7 +113,7 @@ export function useBoardEditor(
     },
   });
   const reload = useMutation({
-    mutationFn: () => getBoard(schoolId, kind, ownerId),
+    mutationFn: () => api.getBoard(schoolId, kind, ownerId),
     onSuccess: (fresh) => {
       dispatch({ type: 'load', board: readSaved(fresh), version: fresh.version });
       setChosen([]);
@@ -124,7 +125,7 @@ export function useBoardEditor(
     mutationFn: async (value: string) => {
       const from = owners.find((o) => `${o.kind}/${o.id}` === value);
       if (from === undefined) return null;
-      return getBoard(schoolId, from.kind, from.id);
+      return api.getBoard(schoolId, from.kind, from.id);
     },
     onSuccess: (other) => {
       if (other === null) return;
