@@ -107,3 +107,36 @@ test('a board made from the built-in vocabulary, edited and saved; a stale tab i
   await expect.poll(() => labelsOf(grid(stale, 'Categories'), 'Category')).toEqual(movedCategories);
   await expect(stale.getByText(/Saved \(version 2\)\.$/)).toBeVisible();
 });
+
+test('copying another board takes it as the server has it now', async ({ signedIn: page }) => {
+  const copyFrom = async (option: string) => {
+    await page.locator('main').getByRole('combobox', { name: 'Copy another board' }).click();
+    await page.getByRole('option', { name: option, exact: true }).click();
+  };
+  await page.goto(BOARD);
+  await expect(tile(page, 'Category', 'Me')).toBeVisible();
+  await copyFrom('Ada (student)');
+  await expect(
+    page.getByText('That board has not been made yet: there is nothing to copy.'),
+  ).toBeVisible();
+  await expect
+    .poll(() => labelsOf(grid(page, 'Categories'), 'Category'))
+    .toEqual(['Me', 'Food', 'Play']);
+
+  // Ada's own board is made in another tab after this one found it empty.
+  const other = await page.context().newPage();
+  await other.goto(`/admin/schools/${DEMO_SCHOOL}/boards`);
+  await other
+    .getByRole('list', { name: 'Boards' })
+    .getByRole('link', { name: 'Ada student' })
+    .click();
+  await other.getByRole('button', { name: 'Start from the built-in board' }).click();
+  await other.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(other.getByText(/Saved \(version 1\)\.$/)).toBeVisible();
+
+  await page.bringToFront();
+  await copyFrom('Ada (student)');
+  await expect.poll(() => labelsOf(grid(page, 'Categories'), 'Category')).toEqual(categoryNames);
+  await expect(page.getByText(/Not saved yet\.$/)).toBeVisible();
+  await expect(page.getByText('That board has not been made yet')).toBeHidden();
+});

@@ -13,6 +13,8 @@ import { createWordlarkTheme } from '@wordlark/ui/theme';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { createAdminApi } from './api/adminApi';
+import { ApiClient } from './api/client';
 import { readTilePicture } from './board/tilePicture';
 import { createAdminQueryClient } from './queryClient';
 import { createAdminRouter } from './router';
@@ -22,7 +24,10 @@ const queryClient = createAdminQueryClient(() => {
     void router.navigate({ to: '/sign-in', search: { redirect: router.state.location.href } });
   }
 });
-const router = createAdminRouter({ queryClient });
+// The page's one client of the admin API, on the server that serves it; routes and components
+// reach it through the router.
+const api = createAdminApi(new ApiClient({ baseUrl: '/api/admin' }));
+const router = createAdminRouter({ queryClient, api });
 // The page's policy lets in only style elements that carry the nonce the server put on it.
 const nonce =
   document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce || undefined;

@@ -8,6 +8,7 @@ import {
   redirect,
 } from '@tanstack/react-router';
 
+import type { AdminApi } from './api/adminApi';
 import { isSignedOut } from './api/ApiError';
 import { queries } from './api/queries';
 import type { Session } from './api/types';
@@ -34,9 +35,10 @@ const TabletsPage = lazyRouteComponent(() => import('./pages/TabletsPage'), 'Tab
 const UpdatesPage = lazyRouteComponent(() => import('./pages/UpdatesPage'), 'UpdatesPage');
 const AccountPage = lazyRouteComponent(() => import('./pages/AccountPage'), 'AccountPage');
 
-/** What every route can reach: the one query cache, for loaders to fill. */
+/** What every route can reach: the one query cache, for loaders to fill, and the admin API. */
 export interface RouterContext {
   readonly queryClient: QueryClient;
+  readonly api: AdminApi;
 }
 
 const rootRoute = createRootRouteWithContext<RouterContext>()({
@@ -58,7 +60,9 @@ const signedInRoute = createRoute({
   id: 'signed-in',
   beforeLoad: async ({ context, location }): Promise<{ session: Session }> => {
     try {
-      return { session: await context.queryClient.ensureQueryData(queries.session()) };
+      return {
+        session: await context.queryClient.ensureQueryData(queries.session(context.api)),
+      };
     } catch (e) {
       if (isSignedOut(e)) {
         throw redirect({ to: '/sign-in', search: { redirect: location.href } });
@@ -91,7 +95,7 @@ const schoolsRoute = createRoute({
       throw redirect({ to: '/schools/$schoolId/roster', params: { schoolId: admin.schoolId } });
     }
   },
-  loader: ({ context }) => context.queryClient.ensureQueryData(queries.schools()),
+  loader: ({ context }) => context.queryClient.ensureQueryData(queries.schools(context.api)),
   component: SchoolsPage,
 });
 
@@ -118,11 +122,11 @@ const schoolIndexRoute = createRoute({
 // Each page's loader fills the query cache with what the page reads, so its reads start with
 // its code rather than after it, and a link's preload fetches both. A page that shows its own
 // error for a read (not the error page) has it prefetched, which never fails the route.
-const roster = ({ queryClient }: RouterContext, schoolId: string) =>
+const roster = ({ queryClient, api }: RouterContext, schoolId: string) =>
   Promise.all([
-    queryClient.ensureQueryData(queries.classes(schoolId)),
-    queryClient.ensureQueryData(queries.students(schoolId)),
-    queryClient.ensureQueryData(queries.accounts(schoolId)),
+    queryClient.ensureQueryData(queries.classes(api, schoolId)),
+    queryClient.ensureQueryData(queries.students(api, schoolId)),
+    queryClient.ensureQueryData(queries.accounts(api, schoolId)),
   ]);
 
 const rosterRoute = createRoute({
@@ -131,7 +135,7 @@ const rosterRoute = createRoute({
   loader: ({ context, params }) =>
     Promise.all([
       roster(context, params.schoolId),
-      context.queryClient.ensureQueryData(queries.school(params.schoolId)),
+      context.queryClient.ensureQueryData(queries.school(context.api, params.schoolId)),
     ]),
   component: RosterPage,
 });
@@ -154,10 +158,10 @@ const boardEditorRoute = createRoute({
     stringify: (p: { kind: string; ownerId: string }) => p,
   },
   loader: ({ context, params }) => {
-    void context.queryClient.prefetchQuery(queries.photos(params.schoolId));
-    void context.queryClient.prefetchQuery(queries.accounts(params.schoolId));
+    void context.queryClient.prefetchQuery(queries.photos(context.api, params.schoolId));
+    void context.queryClient.prefetchQuery(queries.accounts(context.api, params.schoolId));
     return context.queryClient.ensureQueryData(
-      queries.board(params.schoolId, params.kind, params.ownerId),
+      queries.board(context.api, params.schoolId, params.kind, params.ownerId),
     );
   },
   component: BoardEditorPage,
@@ -167,8 +171,8 @@ const accessCodesRoute = createRoute({
   path: 'access-codes',
   loader: ({ context, params }) =>
     Promise.all([
-      context.queryClient.ensureQueryData(queries.school(params.schoolId)),
-      context.queryClient.ensureQueryData(queries.accounts(params.schoolId)),
+      context.queryClient.ensureQueryData(queries.school(context.api, params.schoolId)),
+      context.queryClient.ensureQueryData(queries.accounts(context.api, params.schoolId)),
     ]),
   component: AccessCodesPage,
 });
@@ -178,7 +182,7 @@ const tabletsRoute = createRoute({
   loader: ({ context, params }) =>
     Promise.all([
       roster(context, params.schoolId),
-      context.queryClient.ensureQueryData(queries.school(params.schoolId)),
+      context.queryClient.ensureQueryData(queries.school(context.api, params.schoolId)),
     ]),
   component: TabletsPage,
 });
@@ -186,7 +190,7 @@ const updatesRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: 'updates',
   loader: ({ context }) => {
-    void context.queryClient.prefetchQuery(queries.packages());
+    void context.queryClient.prefetchQuery(queries.packages(context.api));
   },
   component: UpdatesPage,
 });
@@ -196,8 +200,8 @@ const accountRoute = createRoute({
   // Only a district admin's page lists the school admins.
   loader: ({ context }) => {
     if (context.session.admin.role !== 'district') return;
-    void context.queryClient.prefetchQuery(queries.admins());
-    void context.queryClient.prefetchQuery(queries.schools());
+    void context.queryClient.prefetchQuery(queries.admins(context.api));
+    void context.queryClient.prefetchQuery(queries.schools(context.api));
   },
   component: AccountPage,
 });

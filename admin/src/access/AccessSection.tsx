@@ -16,9 +16,9 @@ import type { AccessMethod, AccessSetting, ScanPattern } from '@wordlark/core/ac
 import { useId, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { saveAccess } from '../api/adminApi';
 import type { AccessOwnerKind } from '../api/adminApi';
-import { queries } from '../api/queries';
+import { keys, queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 import {
   formProblem,
@@ -44,8 +44,9 @@ interface Props {
 
 /** How the child uses the board (touch, switches, dwell), saved apart from the board itself. */
 export function AccessSection(props: Props) {
+  const api = useApi();
   const { schoolId, owner, ownerName } = props;
-  const query = useQuery(queries.access(schoolId, owner.kind, owner.id));
+  const query = useQuery(queries.access(api, schoolId, owner.kind, owner.id));
   const headingId = useId();
   return (
     <Paper component="section" variant="outlined" aria-labelledby={headingId} sx={{ p: 2, mb: 3 }}>
@@ -145,6 +146,7 @@ function AccessForm({
   tiles,
   saved,
 }: Props & { saved: AccessSetting }) {
+  const api = useApi();
   const queryClient = useQueryClient();
   const [setting, setSetting] = useState(saved);
   const [justSaved, setJustSaved] = useState(false);
@@ -160,9 +162,9 @@ function AccessForm({
   const roundsId = useId();
 
   const save = useMutation({
-    mutationFn: () => saveAccess(schoolId, owner.kind, owner.id, setting),
+    mutationFn: () => api.saveAccess(schoolId, owner.kind, owner.id, setting),
     onSuccess: (stored) => {
-      queryClient.setQueryData(queries.access(schoolId, owner.kind, owner.id).queryKey, stored);
+      queryClient.setQueryData(keys.access(schoolId, owner.kind, owner.id), stored);
       setJustSaved(true);
     },
   });

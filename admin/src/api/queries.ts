@@ -1,19 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import {
-  currentSession,
-  getAccess,
-  getBoard,
-  getSchool,
-  listAccounts,
-  listAdmins,
-  listClasses,
-  listPackages,
-  listPhotos,
-  listSchools,
-  listStudents,
-} from './adminApi';
-import type { AccessOwnerKind, BoardOwnerKind } from './adminApi';
+import type { AccessOwnerKind, AdminApi, BoardOwnerKind } from './adminApi';
 
 /**
  * The query cache's keys, each made here only. Everything of one school sits under its
@@ -37,37 +24,44 @@ export const keys = {
   symbolKnown: (name: string) => ['symbols', 'known', name] as const,
 };
 
-/** The server data the page reads, each under its key. */
+/** The server data the page reads, each under its key, read with the page's `api`. */
 export const queries = {
-  session: () =>
-    queryOptions({ queryKey: keys.session(), queryFn: currentSession, staleTime: 60_000 }),
-  schools: () => queryOptions({ queryKey: keys.schools(), queryFn: listSchools }),
-  school: (schoolId: string) =>
-    queryOptions({ queryKey: keys.school(schoolId), queryFn: () => getSchool(schoolId) }),
-  classes: (schoolId: string) =>
-    queryOptions({ queryKey: keys.classes(schoolId), queryFn: () => listClasses(schoolId) }),
-  students: (schoolId: string) =>
-    queryOptions({ queryKey: keys.students(schoolId), queryFn: () => listStudents(schoolId) }),
-  accounts: (schoolId: string) =>
-    queryOptions({ queryKey: keys.accounts(schoolId), queryFn: () => listAccounts(schoolId) }),
-  board: (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
+  session: (api: AdminApi) =>
+    queryOptions({
+      queryKey: keys.session(),
+      queryFn: () => api.currentSession(),
+      staleTime: 60_000,
+    }),
+  schools: (api: AdminApi) =>
+    queryOptions({ queryKey: keys.schools(), queryFn: () => api.listSchools() }),
+  school: (api: AdminApi, schoolId: string) =>
+    queryOptions({ queryKey: keys.school(schoolId), queryFn: () => api.getSchool(schoolId) }),
+  classes: (api: AdminApi, schoolId: string) =>
+    queryOptions({ queryKey: keys.classes(schoolId), queryFn: () => api.listClasses(schoolId) }),
+  students: (api: AdminApi, schoolId: string) =>
+    queryOptions({ queryKey: keys.students(schoolId), queryFn: () => api.listStudents(schoolId) }),
+  accounts: (api: AdminApi, schoolId: string) =>
+    queryOptions({ queryKey: keys.accounts(schoolId), queryFn: () => api.listAccounts(schoolId) }),
+  board: (api: AdminApi, schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
     queryOptions({
       queryKey: keys.board(schoolId, kind, ownerId),
-      queryFn: () => getBoard(schoolId, kind, ownerId),
+      queryFn: () => api.getBoard(schoolId, kind, ownerId),
       // The editor keeps its own copy; a refetch behind its back would hide a conflict.
       staleTime: Infinity,
       refetchOnWindowFocus: false,
     }),
-  access: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+  access: (api: AdminApi, schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
     queryOptions({
       queryKey: keys.access(schoolId, kind, ownerId),
-      queryFn: () => getAccess(schoolId, kind, ownerId),
+      queryFn: () => api.getAccess(schoolId, kind, ownerId),
       // The form keeps its own copy while it is changed, as the board editor does.
       staleTime: Infinity,
       refetchOnWindowFocus: false,
     }),
-  photos: (schoolId: string) =>
-    queryOptions({ queryKey: keys.photos(schoolId), queryFn: () => listPhotos(schoolId) }),
-  packages: () => queryOptions({ queryKey: keys.packages(), queryFn: listPackages }),
-  admins: () => queryOptions({ queryKey: keys.admins(), queryFn: listAdmins }),
+  photos: (api: AdminApi, schoolId: string) =>
+    queryOptions({ queryKey: keys.photos(schoolId), queryFn: () => api.listPhotos(schoolId) }),
+  packages: (api: AdminApi) =>
+    queryOptions({ queryKey: keys.packages(), queryFn: () => api.listPackages() }),
+  admins: (api: AdminApi) =>
+    queryOptions({ queryKey: keys.admins(), queryFn: () => api.listAdmins() }),
 };

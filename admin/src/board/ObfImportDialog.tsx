@@ -10,8 +10,8 @@ import Typography from '@mui/material/Typography';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import type { Category } from '@wordlark/core/vocab';
 
-import { uploadPhoto } from '../api/adminApi';
-import { queries } from '../api/queries';
+import { keys } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { applyMediaIds } from '../obf';
 import type { ObfImport, ReportLine } from '../obf';
@@ -48,18 +48,19 @@ function Lines({ title, lines }: { title: string; lines: readonly ReportLine[] }
  * replaces the one in the editor, still to be saved (and undoable).
  */
 export function ObfImportDialog({ schoolId, imported, fileName, onUse, onClose }: Props) {
+  const api = useApi();
   const queryClient = useQueryClient();
   const use = useMutation({
     mutationFn: async (found: ObfImport) => {
       const ids = new Map<string, number>();
       for (const image of found.images) {
         const blob = new Blob([image.bytes as Uint8Array<ArrayBuffer>], { type: image.type });
-        const photo = await uploadPhoto(schoolId, blob, image.fileName);
+        const photo = await api.uploadPhoto(schoolId, blob, image.fileName);
         ids.set(image.key, photo.id);
       }
       // The editor checks every tile's photo against the school's list: it has new ones now.
       if (found.images.length > 0) {
-        await queryClient.invalidateQueries({ queryKey: queries.photos(schoolId).queryKey });
+        await queryClient.invalidateQueries({ queryKey: keys.photos(schoolId) });
       }
       return applyMediaIds(found.board, found.images, ids);
     },

@@ -6,12 +6,13 @@ import { useQuery } from '@tanstack/react-query';
 import { symbolUrl } from '@wordlark/core/pictures';
 import { useEffect, useState } from 'react';
 
-import { searchSymbols } from '../api/adminApi';
 import { keys } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 
 /** Finds a symbol by its name or tags, with a preview of each; the server leaves adult ones out. */
 export function SymbolSearch({ onPick }: { onPick: (name: string) => void }) {
+  const api = useApi();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   useEffect(() => {
@@ -20,7 +21,7 @@ export function SymbolSearch({ onPick }: { onPick: (name: string) => void }) {
   }, [text]);
   const found = useQuery({
     queryKey: keys.symbolSearch(query),
-    queryFn: ({ signal }) => searchSymbols(query, signal),
+    queryFn: ({ signal }) => api.searchSymbols(query, signal),
     enabled: query.length >= 2,
     staleTime: Infinity,
   });

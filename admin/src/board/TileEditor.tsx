@@ -8,8 +8,8 @@ import { MAX_EMOJI_LENGTH, MAX_LABEL_LENGTH } from '@wordlark/core/api';
 import { colorFromHex, colorToHex, PALETTE } from '@wordlark/core/vocab';
 import { useState } from 'react';
 
-import { uploadPhoto } from '../api/adminApi';
 import { keys } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { FileButton } from '../components/FileButton';
 import type { EditSaying, EditTile } from './boardModel';
@@ -40,10 +40,11 @@ export function TileEditor({
   onMove,
   onRemove,
 }: Props) {
+  const api = useApi();
   const queryClient = useQueryClient();
   const [hex, setHex] = useState(colorToHex(tile.color));
   const upload = useMutation({
-    mutationFn: (file: File) => uploadPhoto(schoolId, file, file.name),
+    mutationFn: (file: File) => api.uploadPhoto(schoolId, file, file.name),
     onSuccess: async (photo) => {
       onChange({ mediaId: photo.id, symbol: null });
       await queryClient.invalidateQueries({ queryKey: keys.photos(schoolId) });

@@ -4,9 +4,9 @@ import { categoriesFromJson } from '@wordlark/core/vocab';
 import type { Category } from '@wordlark/core/vocab';
 import { useMemo, useReducer, useRef, useState } from 'react';
 
-import { getBoard, saveBoard } from '../api/adminApi';
 import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
-import { queries } from '../api/queries';
+import { keys, queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { importObf, settleImport } from '../obf';
 import type { ObfImport } from '../obf';
 import { boardLevels, editedTile, tilePath } from './boardLevels';
@@ -44,6 +44,7 @@ export function useBoardEditor(
   { schoolId, kind, ownerId, ownerName }: BoardOwner,
   saved: SavedBoard,
 ) {
+  const api = useApi();
   const queryClient = useQueryClient();
   const [state, dispatch] = useReducer(editorReducer, saved, (s) =>
     initialEditor(readSaved(s), s.version),
@@ -52,9 +53,9 @@ export function useBoardEditor(
   const [conflict, setConflict] = useState<string | null>(null);
   const [imported, setImported] = useState<{ result: ObfImport; fileName: string } | null>(null);
   const [importError, setImportError] = useState<unknown>(null);
-  const photos = useQuery(queries.photos(schoolId));
+  const photos = useQuery(queries.photos(api, schoolId));
   const owners = useBoardOwners(schoolId).filter((o) => !(o.kind === kind && o.id === ownerId));
-  const accounts = useQuery(queries.accounts(schoolId));
+  const accounts = useQuery(queries.accounts(api, schoolId));
   const accountKind =
     kind === 'account' ? accounts.data?.find((a) => a.id === ownerId)?.kind : undefined;
   // Students and the tablets that show one board to one child or a class get a setting; a
@@ -88,14 +89,14 @@ export function useBoardEditor(
   );
   const warned = useMemo(() => new Set(warnings.map((w) => w.key)), [warnings]);
 
-  const boardKey = queries.board(schoolId, kind, ownerId).queryKey;
+  const boardKey = keys.board(schoolId, kind, ownerId);
   // One save at a time: a second click before the first answer would send the old version
   // again and be refused as someone else's save.
   const saving = useRef(false);
   const save = useMutation({
     mutationFn: (sent: { board: EditBoard; version: number }) =>
       saveEditedBoard(
-        (version, categories) => saveBoard(schoolId, kind, ownerId, version, categories),
+        (version, categories) => api.saveBoard(schoolId, kind, ownerId, version, categories),
         sent.board,
         sent.version,
       ),
@@ -111,36 +112,45 @@ export function useBoardEditor(
       saving.current = false;
     },
   });
-  const reload = useMutation({
-    mutationFn: () => getBoard(schoolId, kind, ownerId),
-    onSuccess: (fresh) => {
-      dispatch({ type: 'load', board: readSaved(fresh), version: fresh.version });
-      setChosen([]);
-      setConflict(null);
-      queryClient.setQueryData(boardKey, fresh);
-    },
-  });
-  const copy = useMutation({
-    mutationFn: async (value: string) => {
-      const from = owners.find((o) => `${o.kind}/${o.id}` === value);
-      if (from === undefined) return null;
-      return getBoard(schoolId, from.kind, from.id);
-    },
-    onSuccess: (other) => {
-      if (other === null) return;
-      if (other.categories.length === 0) {
-        setImportError(new Error('That board has not been made yet: there is nothing to copy.'));
-        return;
-      }
-      replace(categoriesFromJson(other.categories));
-    },
-  });
+  // The board as the server has it, read again on demand: when a save was refused as too late,
+  // and when another board is copied in. A read fails on screen, where its action was asked.
+  const savedBoard = useQuery(queries.board(api, schoolId, kind, ownerId));
+  const [copyError, setCopyError] = useState<unknown>(null);
+  const reload = async () => {
+    const fresh = await savedBoard.refetch();
+    if (fresh.status !== 'success') return;
+    dispatch({ type: 'load', board: readSaved(fresh.data), version: fresh.data.version });
+    setChosen([]);
+    setConflict(null);
+  };
+  const copyFrom = async (value: string) => {
+    const from = owners.find((o) => `${o.kind}/${o.id}` === value);
+    if (from === undefined) return;
+    setCopyError(null);
+    let other: SavedBoard;
+    try {
+      // Always the other board as it is now, not as it was when last read here.
+      other = await queryClient.fetchQuery({
+        ...queries.board(api, schoolId, from.kind, from.id),
+        staleTime: 0,
+      });
+    } catch (e) {
+      setCopyError(e);
+      return;
+    }
+    if (other.categories.length === 0) {
+      setImportError(new Error('That board has not been made yet: there is nothing to copy.'));
+      return;
+    }
+    replace(categoriesFromJson(other.categories));
+  };
   const exporting = useMutation({
     mutationFn: () => downloadObz(schoolId, fromEditBoard(board), ownerName),
   });
 
   const replace = (categories: readonly Category[]) => {
     setImportError(null);
+    setCopyError(null);
     setChosen([]);
     dispatch({ type: 'replace', board: toEditBoard(categories) });
   };
@@ -158,12 +168,12 @@ export function useBoardEditor(
     conflict,
     imported,
     saving: save.isPending,
-    reloading: reload.isPending,
+    reloading: savedBoard.isFetching,
     exporting: exporting.isPending,
     /** The failure to show beside the toolbar. */
-    error: save.error ?? copy.error ?? exporting.error ?? importError,
+    error: save.error ?? copyError ?? exporting.error ?? importError,
     /** The failure to show in the conflict dialog. */
-    conflictError: reload.error ?? exporting.error,
+    conflictError: savedBoard.error ?? exporting.error,
     save: () => {
       if (saving.current) return;
       saving.current = true;
@@ -171,9 +181,9 @@ export function useBoardEditor(
     },
     undo: () => dispatch({ type: 'undo' }),
     replace,
-    copyFrom: (value: string) => copy.mutate(value),
+    copyFrom: (value: string) => void copyFrom(value),
     exportObz: () => exporting.mutate(),
-    reload: () => reload.mutate(),
+    reload: () => void reload(),
     keepChanges: () => setConflict(null),
     openFile: async (file: File) => {
       setImportError(null);

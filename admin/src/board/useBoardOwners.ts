@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import type { BoardOwnerKind } from '../api/adminApi';
 import { queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 
 /** Whose board it is: a class, a student or a tablet account of the school. */
 export interface BoardOwner {
@@ -19,9 +20,10 @@ const ACCOUNT_LABELS = {
 
 /** Everyone in the school who can have a board, classes first. */
 export function useBoardOwners(schoolId: string): BoardOwner[] {
-  const classes = useQuery(queries.classes(schoolId)).data ?? [];
-  const students = useQuery(queries.students(schoolId)).data ?? [];
-  const accounts = useQuery(queries.accounts(schoolId)).data ?? [];
+  const api = useApi();
+  const classes = useQuery(queries.classes(api, schoolId)).data ?? [];
+  const students = useQuery(queries.students(api, schoolId)).data ?? [];
+  const accounts = useQuery(queries.accounts(api, schoolId)).data ?? [];
   return [
     ...classes.map((c) => ({ kind: 'class' as const, id: c.id, name: c.name, kindLabel: 'class' })),
     ...students.map((s) => ({

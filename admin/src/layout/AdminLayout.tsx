@@ -24,8 +24,8 @@ import {
 } from '@tanstack/react-router';
 import { Suspense, useState } from 'react';
 
-import { signOut } from '../api/adminApi';
 import { queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { ListItemLink } from './ListItemLink';
 import { SCHOOL_SECTIONS } from './navigation';
@@ -34,13 +34,17 @@ const DRAWER_WIDTH = 220;
 
 /** The frame of every signed-in page: the title bar, the section list and the page. */
 export function AdminLayout() {
+  const api = useApi();
   const { session } = useRouteContext({ from: '/signed-in' });
   const { schoolId } = useParams({ strict: false });
-  const school = useQuery({ ...queries.school(schoolId ?? ''), enabled: schoolId !== undefined });
+  const school = useQuery({
+    ...queries.school(api, schoolId ?? ''),
+    enabled: schoolId !== undefined,
+  });
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const out = useMutation({
-    mutationFn: signOut,
+    mutationFn: () => api.signOut(),
     onSuccess: async () => {
       queryClient.clear();
       await navigate({ to: '/sign-in' });

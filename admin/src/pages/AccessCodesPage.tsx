@@ -7,16 +7,17 @@ import Typography from '@mui/material/Typography';
 import { useQueryClient, useSuspenseQueries } from '@tanstack/react-query';
 import { useParams } from '@tanstack/react-router';
 
-import { changeAccount, changeSchool } from '../api/adminApi';
 import { keys, queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { CodeRow } from '../codes/CodeRow';
 import type { Codes } from '../codes/CodeRow';
 
 /** The codes that open a tablet's settings and leave the app: the school's and each tablet's. */
 export function AccessCodesPage() {
+  const api = useApi();
   const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/access-codes' });
   const [school, accounts] = useSuspenseQueries({
-    queries: [queries.school(schoolId), queries.accounts(schoolId)],
+    queries: [queries.school(api, schoolId), queries.accounts(api, schoolId)],
   });
   const queryClient = useQueryClient();
   const done = () => queryClient.invalidateQueries({ queryKey: keys.school(schoolId) });
@@ -43,7 +44,7 @@ export function AccessCodesPage() {
             name={`the whole school (${school.data.name})`}
             codes={school.data}
             emptyMeaning="No code"
-            onSave={(codes: Codes) => changeSchool(schoolId, codes).then(done)}
+            onSave={(codes: Codes) => api.changeSchool(schoolId, codes).then(done)}
           />
           {accounts.data.map((a) => (
             <CodeRow
@@ -52,7 +53,7 @@ export function AccessCodesPage() {
               codes={a}
               emptyMeaning="School's code"
               school={school.data}
-              onSave={(codes: Codes) => changeAccount(schoolId, a.id, codes).then(done)}
+              onSave={(codes: Codes) => api.changeAccount(schoolId, a.id, codes).then(done)}
             />
           ))}
         </TableBody>

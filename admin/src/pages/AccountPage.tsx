@@ -14,9 +14,9 @@ import { useRouteContext } from '@tanstack/react-router';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 
-import { changeOwnPassword, resetAdminPassword } from '../api/adminApi';
 import { queries } from '../api/queries';
 import type { Admin } from '../api/types';
+import { useApi } from '../api/useApi';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { ErrorAlert } from '../components/ErrorAlert';
 
@@ -50,10 +50,11 @@ export function AccountPage() {
 }
 
 function OwnPassword({ admin }: { admin: Admin }) {
+  const api = useApi();
   const [problem, setProblem] = useState<string | null>(null);
   const change = useMutation({
     mutationFn: (input: { current: string; password: string; form: HTMLFormElement }) =>
-      changeOwnPassword(admin.id, input.current, input.password),
+      api.changeOwnPassword(admin.id, input.current, input.password),
     onSuccess: (_done, input) => input.form.reset(),
   });
   const submit = (event: FormEvent<HTMLFormElement>) => {
@@ -127,12 +128,13 @@ function OwnPassword({ admin }: { admin: Admin }) {
 }
 
 function SchoolAdmins() {
-  const admins = useQuery(queries.admins());
-  const schools = useQuery(queries.schools());
+  const api = useApi();
+  const admins = useQuery(queries.admins(api));
+  const schools = useQuery(queries.schools(api));
   const [asked, setAsked] = useState<Admin | null>(null);
   const [given, setGiven] = useState<{ admin: Admin; password: string } | null>(null);
   const reset = useMutation({
-    mutationFn: (admin: Admin) => resetAdminPassword(admin.id),
+    mutationFn: (admin: Admin) => api.resetAdminPassword(admin.id),
     onSuccess: (password, admin) => {
       setAsked(null);
       setGiven({ admin, password });

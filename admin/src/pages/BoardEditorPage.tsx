@@ -7,6 +7,7 @@ import { useParams } from '@tanstack/react-router';
 import { AccessSection } from '../access/AccessSection';
 import type { SavedBoard } from '../api/adminApi';
 import { queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { BoardConflictDialog } from '../board/BoardConflictDialog';
 import { BoardToolbar } from '../board/BoardToolbar';
 import { EmptyBoardNote } from '../board/EmptyBoardNote';
@@ -24,8 +25,9 @@ const count = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? on
 
 /** The board editor of one student, class or tablet account. */
 export function BoardEditorPage() {
+  const api = useApi();
   const { schoolId, kind, ownerId } = useParams({ from: ROUTE });
-  const { data } = useSuspenseQuery(queries.board(schoolId, kind, ownerId));
+  const { data } = useSuspenseQuery(queries.board(api, schoolId, kind, ownerId));
   const owners = useBoardOwners(schoolId);
   const owner = owners.find((o) => o.kind === kind && o.id === ownerId);
   return (

@@ -6,15 +6,21 @@ import { useSuspenseQueries } from '@tanstack/react-query';
 import { useParams } from '@tanstack/react-router';
 
 import { queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { useBoardOwners } from '../board/useBoardOwners';
 import { ListItemLink } from '../layout/ListItemLink';
 
 /** Every board of the school: one per class, student and tablet account. */
 export function BoardsPage() {
+  const api = useApi();
   const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/boards' });
   // Read before listing, so the list is whole on its first drawing.
   useSuspenseQueries({
-    queries: [queries.classes(schoolId), queries.students(schoolId), queries.accounts(schoolId)],
+    queries: [
+      queries.classes(api, schoolId),
+      queries.students(api, schoolId),
+      queries.accounts(api, schoolId),
+    ],
   });
   const owners = useBoardOwners(schoolId);
   return (

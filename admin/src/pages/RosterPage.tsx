@@ -5,6 +5,7 @@ import { useParams, useRouteContext } from '@tanstack/react-router';
 import { useState } from 'react';
 
 import { queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { AccountsSection } from '../roster/AccountsSection';
 import { ClassesSection } from '../roster/ClassesSection';
 import { RosterImportDialog } from '../roster/RosterImportDialog';
@@ -14,12 +15,17 @@ import type { Sheets } from '../setup/PrintableSheets';
 
 /** Classes, students and tablet accounts of one school. */
 export function RosterPage() {
+  const api = useApi();
   const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/roster' });
   const { session } = useRouteContext({ from: '/signed-in' });
   const [classes, students, accounts] = useSuspenseQueries({
-    queries: [queries.classes(schoolId), queries.students(schoolId), queries.accounts(schoolId)],
+    queries: [
+      queries.classes(api, schoolId),
+      queries.students(api, schoolId),
+      queries.accounts(api, schoolId),
+    ],
   });
-  const { data: school } = useSuspenseQuery(queries.school(schoolId));
+  const { data: school } = useSuspenseQuery(queries.school(api, schoolId));
   const [sheets, setSheets] = useState<Sheets | null>(null);
   const [importing, setImporting] = useState(false);
 

@@ -5,11 +5,13 @@ import Typography from '@mui/material/Typography';
 import { useSuspenseQuery } from '@tanstack/react-query';
 
 import { queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { ListItemLink } from '../layout/ListItemLink';
 
 /** A district admin picks the school to work on. */
 export function SchoolsPage() {
-  const { data: schools } = useSuspenseQuery(queries.schools());
+  const api = useApi();
+  const { data: schools } = useSuspenseQuery(queries.schools(api));
   return (
     <>
       <Typography variant="h4" component="h1" gutterBottom>

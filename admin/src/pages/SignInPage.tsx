@@ -7,8 +7,8 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useNavigate, useSearch } from '@tanstack/react-router';
 import type { FormEvent } from 'react';
 
-import { signIn } from '../api/adminApi';
-import { queries } from '../api/queries';
+import { keys } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 
 /** Only an address on this page is followed after sign-in, never another site's. */
@@ -18,15 +18,16 @@ export function safeRedirect(redirect: string | undefined): string {
 
 /** The sign-in form; on success the page the visitor first asked for opens. */
 export function SignInPage() {
+  const api = useApi();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const { redirect } = useSearch({ from: '/sign-in' });
   const mutation = useMutation({
     mutationFn: (form: { username: string; password: string }) =>
-      signIn(form.username, form.password),
+      api.signIn(form.username, form.password),
     onSuccess: async (session) => {
       queryClient.clear();
-      queryClient.setQueryData(queries.session().queryKey, session);
+      queryClient.setQueryData(keys.session(), session);
       await navigate({ to: safeRedirect(redirect) });
     },
   });

@@ -10,9 +10,9 @@ import { useMutation, useSuspenseQueries } from '@tanstack/react-query';
 import { useParams, useRouteContext } from '@tanstack/react-router';
 import { useState } from 'react';
 
-import { resetAccountPassword } from '../api/adminApi';
 import { queries } from '../api/queries';
 import type { Account, SchoolClass, Student } from '../api/types';
+import { useApi } from '../api/useApi';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { KIND_LABELS, servesText } from '../roster/AccountsSection';
@@ -44,14 +44,15 @@ type Asked =
 
 /** New passwords and setup sheets for each tablet account, or for a class's student tablets. */
 export function TabletsPage() {
+  const api = useApi();
   const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/tablets' });
   const { session } = useRouteContext({ from: '/signed-in' });
   const [accounts, classes, school, students] = useSuspenseQueries({
     queries: [
-      queries.accounts(schoolId),
-      queries.classes(schoolId),
-      queries.school(schoolId),
-      queries.students(schoolId),
+      queries.accounts(api, schoolId),
+      queries.classes(api, schoolId),
+      queries.school(api, schoolId),
+      queries.students(api, schoolId),
     ],
   });
   const [asked, setAsked] = useState<Asked | null>(null);
@@ -60,7 +61,7 @@ export function TabletsPage() {
   const reset = useMutation({
     mutationFn: async (what: Asked): Promise<Sheets> => {
       if (what.kind === 'one') {
-        const password = await resetAccountPassword(schoolId, what.account.id);
+        const password = await api.resetAccountPassword(schoolId, what.account.id);
         const name = what.account.displayName;
         return { kind: 'one', name, tablet: { name, accountId: what.account.id, password } };
       }
@@ -69,7 +70,7 @@ export function TabletsPage() {
       const tablets = [];
       for (const a of what.accounts) {
         try {
-          const password = await resetAccountPassword(schoolId, a.id);
+          const password = await api.resetAccountPassword(schoolId, a.id);
           tablets.push({ name: a.displayName, accountId: a.id, password });
         } catch (e) {
           if (tablets.length === 0) throw e;

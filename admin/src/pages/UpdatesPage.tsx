@@ -14,9 +14,9 @@ import { useRouteContext } from '@tanstack/react-router';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 
-import { deletePackage, uploadPackage } from '../api/adminApi';
-import { queries } from '../api/queries';
+import { keys, queries } from '../api/queries';
 import type { PackageInfo } from '../api/types';
+import { useApi } from '../api/useApi';
 import { ConfirmDialog } from '../components/ConfirmDialog';
 import { ErrorAlert } from '../components/ErrorAlert';
 
@@ -66,14 +66,15 @@ export function offerText(pending: { code: number; name: string }, tablets: numb
 }
 
 function Updates() {
+  const api = useApi();
   const queryClient = useQueryClient();
-  const packages = useQuery(queries.packages());
+  const packages = useQuery(queries.packages(api));
   const [file, setFile] = useState<File | null>(null);
   const [removing, setRemoving] = useState<PackageInfo | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
-  const refresh = () => queryClient.invalidateQueries({ queryKey: queries.packages().queryKey });
+  const refresh = () => queryClient.invalidateQueries({ queryKey: keys.packages() });
   const upload = useMutation({
-    mutationFn: (input: Pending) => uploadPackage(input.code, input.name, input.file),
+    mutationFn: (input: Pending) => api.uploadPackage(input.code, input.name, input.file),
     onSuccess: async (_made, input) => {
       setPending(null);
       setFile(null);
@@ -82,7 +83,7 @@ function Updates() {
     },
   });
   const remove = useMutation({
-    mutationFn: (p: PackageInfo) => deletePackage(p.id),
+    mutationFn: (p: PackageInfo) => api.deletePackage(p.id),
     onSuccess: async () => {
       setRemoving(null);
       await refresh();

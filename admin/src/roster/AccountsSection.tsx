@@ -5,9 +5,9 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { MAX_ACCOUNT_ID_LENGTH, MAX_NAME_LENGTH } from '@wordlark/core/api';
 
-import { changeAccount, createAccount, deleteAccount } from '../api/adminApi';
 import type { NewPassword } from '../api/adminApi';
 import type { Account, AccountKind, SchoolClass, Student } from '../api/types';
+import { useApi } from '../api/useApi';
 import { FormDialog, formText } from '../components/FormDialog';
 import { RosterTable } from './RosterTable';
 import { useSchoolMutation } from './useSchoolMutation';
@@ -70,6 +70,7 @@ export function AccountsSection({
   students,
   onCreated,
 }: Props) {
+  const api = useApi();
   const [editing, setEditing] = useState<Editing>(null);
   const headingId = `accounts-${kind}`;
   const close = () => setEditing(null);
@@ -80,7 +81,7 @@ export function AccountsSection({
       displayName: string;
       classId: string | null;
       studentId: string | null;
-    }) => createAccount(schoolId, { ...input, kind }),
+    }) => api.createAccount(schoolId, { ...input, kind }),
     (made) => {
       close();
       onCreated(made);
@@ -94,7 +95,7 @@ export function AccountsSection({
       classId: string | null;
       studentId: string | null;
     }) =>
-      changeAccount(schoolId, input.account.id, {
+      api.changeAccount(schoolId, input.account.id, {
         displayName: input.displayName,
         ...(kind === 'classroom' && { classId: input.classId }),
         ...(kind === 'student' && { studentId: input.studentId }),
@@ -136,7 +137,7 @@ export function AccountsSection({
           change.reset();
           setEditing({ mode: 'change', account: a });
         }}
-        remove={(a) => deleteAccount(schoolId, a.id)}
+        remove={(a) => api.deleteAccount(schoolId, a.id)}
         removeText={(a) =>
           `The tablet account ${a.id} and its board are removed${kind === 'teacher' ? ', and it is no longer the teacher of any class' : ''}. A tablet set up with it can no longer sync.`
         }

@@ -5,6 +5,7 @@ import { createLink } from '@tanstack/react-router';
 
 import type { BoardOwnerKind } from '../api/adminApi';
 import { queries } from '../api/queries';
+import { useApi } from '../api/useApi';
 import { boardNote } from './boardShownOn';
 
 const RouterLink = createLink(Link);
@@ -17,14 +18,15 @@ interface Props {
 
 /** The line under a board page's title: whose board it is and which tablets show it. */
 export function BoardShownOn({ schoolId, kind, ownerId }: Props) {
-  const accounts = useQuery(queries.accounts(schoolId)).data;
-  const classes = useQuery(queries.classes(schoolId)).data;
-  const students = useQuery(queries.students(schoolId)).data;
+  const api = useApi();
+  const accounts = useQuery(queries.accounts(api, schoolId)).data;
+  const classes = useQuery(queries.classes(api, schoolId)).data;
+  const students = useQuery(queries.students(api, schoolId)).data;
   const account = kind === 'account' ? accounts?.find((a) => a.id === ownerId) : undefined;
   const linked = account?.kind === 'student' ? account.studentId : null;
   // Whether the tablet's student has a board of their own, which the tablet shows instead.
   const studentBoard = useQuery({
-    ...queries.board(schoolId, 'student', linked ?? ''),
+    ...queries.board(api, schoolId, 'student', linked ?? ''),
     enabled: linked !== null,
   }).data;
   if (accounts === undefined || classes === undefined || students === undefined) return null;

@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { MAX_NAME_LENGTH } from '@wordlark/core/api';
 
-import { changeClass, createClass, deleteClass } from '../api/adminApi';
 import type { Account, SchoolClass, Student } from '../api/types';
+import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { FormDialog, formText } from '../components/FormDialog';
 import { RosterTable } from './RosterTable';
@@ -22,20 +22,21 @@ interface Props {
 type Editing = { mode: 'add' } | { mode: 'rename'; cls: SchoolClass } | null;
 
 export function ClassesSection({ schoolId, classes, students, accounts }: Props) {
+  const api = useApi();
   const [editing, setEditing] = useState<Editing>(null);
   const close = () => setEditing(null);
   const save = useSchoolMutation(
     schoolId,
     (name: string) =>
       editing?.mode === 'rename'
-        ? changeClass(schoolId, editing.cls.id, { name })
-        : createClass(schoolId, { name }),
+        ? api.changeClass(schoolId, editing.cls.id, { name })
+        : api.createClass(schoolId, { name }),
     close,
   );
   const teacher = useSchoolMutation(
     schoolId,
     (input: { cls: SchoolClass; teacherAccountId: string | null }) =>
-      changeClass(schoolId, input.cls.id, { teacherAccountId: input.teacherAccountId }),
+      api.changeClass(schoolId, input.cls.id, { teacherAccountId: input.teacherAccountId }),
   );
   const teachers = accounts.filter((a) => a.kind === 'teacher');
   const count = (cls: SchoolClass) => students.filter((s) => s.classId === cls.id).length;
@@ -97,7 +98,7 @@ export function ClassesSection({ schoolId, classes, students, accounts }: Props)
           save.reset();
           setEditing({ mode: 'rename', cls: c });
         }}
-        remove={(c) => deleteClass(schoolId, c.id)}
+        remove={(c) => api.deleteClass(schoolId, c.id)}
         removeText={(c) =>
           `The class and its board are removed. Its ${count(c)} students stay in the school without a class, and its tablets stay set up without a class.`
         }

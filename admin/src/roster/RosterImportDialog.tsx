@@ -16,9 +16,9 @@ import { useMutation } from '@tanstack/react-query';
 import { useId, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
-import { importRoster, previewRoster } from '../api/adminApi';
 import { readRosterAnswer } from '../api/adminApi';
 import type { RosterAnswer, RosterProblem } from '../api/types';
+import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { FileButton } from '../components/FileButton';
 import { RosterCsvHelp } from './RosterCsvHelp';
@@ -77,12 +77,13 @@ function refusedAnswer(error: unknown): RosterAnswer | null {
  * stored), its bad rows shown with their lines, and only a file without one can be imported.
  */
 export function RosterImportDialog({ schoolId, onClose }: Props) {
+  const api = useApi();
   const titleId = useId();
   const [source, setSource] = useState<Source | null>(null);
   const [pasted, setPasted] = useState('');
-  const preview = useMutation({ mutationFn: (s: Source) => previewRoster(schoolId, s.file) });
+  const preview = useMutation({ mutationFn: (s: Source) => api.previewRoster(schoolId, s.file) });
   // On success every list of the school is read again, so the roster shows the new rows.
-  const store = useSchoolMutation(schoolId, (s: Source) => importRoster(schoolId, s.file));
+  const store = useSchoolMutation(schoolId, (s: Source) => api.importRoster(schoolId, s.file));
 
   const check = (next: Source) => {
     setSource(next);

@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { MAX_NAME_LENGTH } from '@wordlark/core/api';
 
-import { changeStudent, createStudent, deleteStudent } from '../api/adminApi';
 import type { Account, SchoolClass, Student } from '../api/types';
+import { useApi } from '../api/useApi';
 import { FormDialog, formText } from '../components/FormDialog';
 import { RosterTable } from './RosterTable';
 import { useSchoolMutation } from './useSchoolMutation';
@@ -36,18 +36,19 @@ type Editing = { mode: 'add' } | { mode: 'rename'; student: Student } | null;
 const NO_CLASS = '';
 
 export function StudentsSection({ schoolId, classes, students, accounts }: Props) {
+  const api = useApi();
   const [editing, setEditing] = useState<Editing>(null);
   const close = () => setEditing(null);
   const save = useSchoolMutation(
     schoolId,
     (input: { name: string; classId: string | null }) =>
       editing?.mode === 'rename'
-        ? changeStudent(schoolId, editing.student.id, { name: input.name })
-        : createStudent(schoolId, input),
+        ? api.changeStudent(schoolId, editing.student.id, { name: input.name })
+        : api.createStudent(schoolId, input),
     close,
   );
   const move = useSchoolMutation(schoolId, (input: { student: Student; classId: string | null }) =>
-    changeStudent(schoolId, input.student.id, { classId: input.classId }),
+    api.changeStudent(schoolId, input.student.id, { classId: input.classId }),
   );
   const classSelect = (label: string, value: string, onChange?: (value: string) => void) => (
     <TextField
@@ -114,7 +115,7 @@ export function StudentsSection({ schoolId, classes, students, accounts }: Props
           save.reset();
           setEditing({ mode: 'rename', student: s });
         }}
-        remove={(s) => deleteStudent(schoolId, s.id)}
+        remove={(s) => api.deleteStudent(schoolId, s.id)}
         removeText={(s) => removeStudentText(s, accounts)}
         removeLabel="Remove student"
       />
