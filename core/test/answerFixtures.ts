@@ -1,5 +1,5 @@
 import { TOUCH_ACCESS } from '../src/access';
-import { Category, Saying, builtInCategories } from '../src/vocab';
+import { Category, FLOWING_GRID, Saying, builtInCategories } from '../src/vocab';
 import type { AnswerClassroom, AnswerStudent } from '../src/sync';
 
 /** Boards and roster records for tests of the sync answer, written and read back. */
@@ -46,10 +46,12 @@ export const asRead = (s: AnswerStudent) => ({
   ...s,
   categories: s.categories ?? builtInCategories(),
   access: s.access ?? TOUCH_ACCESS,
+  grid: s.grid ?? FLOWING_GRID,
 });
 export const classAsRead = (c: AnswerClassroom) => ({
   ...c,
   categories: c.categories ?? builtInCategories(),
   access: c.access ?? TOUCH_ACCESS,
+  grid: c.grid ?? FLOWING_GRID,
   students: c.students.map(asRead),
 });

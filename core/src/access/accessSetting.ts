@@ -33,6 +33,13 @@ export interface AccessSetting {
   /** Resting the pointer on a tile for `dwellMs` chooses it. */
   readonly dwell: boolean;
   readonly dwellMs: number;
+  /**
+   * A bar above the board collects the chosen words in order; the child speaks the whole
+   * message from it. Off: each tap speaks at once, as a phrase board does.
+   */
+  readonly messageBar: boolean;
+  /** With the message bar, each word is also said as it is added. */
+  readonly speakWords: boolean;
 }
 
 export const ACCESS_LIMITS = Object.freeze({
@@ -54,6 +61,8 @@ export const TOUCH_ACCESS: AccessSetting = Object.freeze({
   auditoryCues: false,
   dwell: false,
   dwellMs: 1000,
+  messageBar: false,
+  speakWords: true,
 });
 
 /** The JSON form, kept under "access" in a board's "config" object. */
@@ -132,12 +141,14 @@ export function accessSettingProblem(s: AccessSetting): string | null {
   if (!inRange(s.dwellMs, ACCESS_LIMITS.dwellMs)) {
     return '"dwell_ms" must be a whole number from 500 to 3000';
   }
+  if (typeof s.messageBar !== 'boolean') return '"message_bar" must be true or false';
+  if (typeof s.speakWords !== 'boolean') return '"speak_words" must be true or false';
   return null;
 }
 
 /** True when the setting changes nothing from touch (so it need not be written). */
 export function isPlainTouch(s: AccessSetting): boolean {
-  return s.method === 'touch' && !s.dwell;
+  return s.method === 'touch' && !s.dwell && !s.messageBar;
 }
 
 /**
@@ -161,6 +172,8 @@ export function readAccessSetting(value: unknown): AccessSetting {
     auditoryCues: pick('auditory_cues', d.auditoryCues),
     dwell: pick('dwell', d.dwell),
     dwellMs: pick('dwell_ms', d.dwellMs),
+    messageBar: pick('message_bar', d.messageBar),
+    speakWords: pick('speak_words', d.speakWords),
   } as AccessSetting;
   if (accessSettingProblem(s) !== null) return TOUCH_ACCESS;
   return isPlainTouch(s) && sameSetting(s, TOUCH_ACCESS) ? TOUCH_ACCESS : Object.freeze(s);
@@ -190,6 +203,8 @@ export function accessSettingToJson(s: AccessSetting): JsonAccessSetting {
     auditory_cues: s.auditoryCues,
     dwell: s.dwell,
     dwell_ms: s.dwellMs,
+    message_bar: s.messageBar,
+    speak_words: s.speakWords,
   };
 }
 
@@ -204,6 +219,8 @@ export function sameSetting(a: AccessSetting, b: AccessSetting): boolean {
     a.touchAnywhere === b.touchAnywhere &&
     a.auditoryCues === b.auditoryCues &&
     a.dwell === b.dwell &&
-    a.dwellMs === b.dwellMs
+    a.dwellMs === b.dwellMs &&
+    a.messageBar === b.messageBar &&
+    a.speakWords === b.speakWords
   );
 }

@@ -17,6 +17,8 @@ describe('accessSettingFromJson', () => {
       auditoryCues: true,
       dwell: true,
       dwellMs: 2200,
+      messageBar: true,
+      speakWords: false,
     };
     for (const s of [TOUCH_ACCESS, stepScan]) {
       expect(accessSettingFromJson(accessSettingToJson(s))).toEqual(s);

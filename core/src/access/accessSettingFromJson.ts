@@ -18,5 +18,7 @@ export function accessSettingFromJson(j: JsonAccessSetting): AccessSetting {
     auditoryCues: j.auditory_cues,
     dwell: j.dwell,
     dwellMs: j.dwell_ms,
+    messageBar: j.message_bar ?? false,
+    speakWords: j.speak_words ?? true,
   });
 }

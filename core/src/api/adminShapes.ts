@@ -317,6 +317,9 @@ export const AccessSettingForm = Type.Object(
     auditory_cues: Type.Boolean(),
     dwell: Type.Boolean(),
     dwell_ms: Type.Number(),
+    /** Absent in what pages of earlier versions send: off, and words said as added. */
+    message_bar: Type.Optional(Type.Boolean()),
+    speak_words: Type.Optional(Type.Boolean()),
   },
   strict,
 );

@@ -36,7 +36,7 @@ describe('the board form', () => {
       [category([saying(times(MAX_SUB_SAYINGS + 1, () => tile('a')))])],
     ],
     ['no category', false, []],
-    ['a key it does not know', false, [{ ...category(), spoken: 'x' }]],
+    ['a key it does not know', false, [{ ...category(), vocalization: 'x' }]],
     ['a colour that is not #RRGGBB', false, [{ ...category(), color: 'red' }]],
     [
       'a sub-saying with sub-sayings of its own',

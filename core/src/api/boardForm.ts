@@ -6,8 +6,10 @@ import {
   MAX_EMOJI_LENGTH,
   MAX_LABEL_LENGTH,
   MAX_SAYINGS,
+  MAX_SPOKEN_LENGTH,
   MAX_SUB_SAYINGS,
 } from './rules';
+import { GRID_LIMITS } from '../vocab/grid';
 
 /**
  * A board in the JSON form tablets read (their reader, `categoriesFromJson`, takes this and
@@ -23,12 +25,47 @@ const MediaId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 const strict = { additionalProperties: false } as const;
 
+const Spoken = Type.String({
+  minLength: 1,
+  maxLength: MAX_SPOKEN_LENGTH,
+  pattern: '^[^\\u0000]*$',
+});
+/** A tile's cell in its page's fixed grid: [row, column], from 0. */
+const Cell = Type.Tuple([
+  Type.Integer({ minimum: 0, maximum: GRID_LIMITS.rows.max - 1 }),
+  Type.Integer({ minimum: 0, maximum: GRID_LIMITS.columns.max - 1 }),
+]);
+export const GridSizeForm = Type.Object(
+  {
+    columns: Type.Integer({ minimum: GRID_LIMITS.columns.min, maximum: GRID_LIMITS.columns.max }),
+    rows: Type.Integer({ minimum: GRID_LIMITS.rows.min, maximum: GRID_LIMITS.rows.max }),
+  },
+  strict,
+);
+/** The grids a board fixes: the home screen's and its word pages'. */
+export const BoardGridForm = Type.Object(
+  { home: Type.Optional(GridSizeForm), pages: Type.Optional(GridSizeForm) },
+  strict,
+);
+export type JsonBoardGridForm = Static<typeof BoardGridForm>;
+
 /** What every tile has besides its label (a category's is its name). */
 const tile = {
   emoji: Emoji,
   symbol: Type.Optional(SymbolName),
   media_id: Type.Optional(MediaId),
   color: Color,
+  /** Said instead of the label. */
+  spoken: Type.Optional(Spoken),
+  /** Kept in its cell, blank on the tablet. */
+  hidden: Type.Optional(Type.Boolean()),
+  cell: Type.Optional(Cell),
+};
+
+/** What a tile that opens a page has besides: its page's own grid, and closing after a word. */
+const page = {
+  grid: Type.Optional(GridSizeForm),
+  return_home: Type.Optional(Type.Boolean()),
 };
 
 export const SubSayingForm = Type.Object({ label: Label, ...tile }, strict);
@@ -38,6 +75,7 @@ export const SayingForm = Type.Object(
   {
     label: Label,
     ...tile,
+    ...page,
     subTitle: Type.Optional(Label),
     sub: Type.Optional(Type.Array(SubSayingForm, { maxItems: MAX_SUB_SAYINGS })),
   },
@@ -46,7 +84,7 @@ export const SayingForm = Type.Object(
 export type JsonSaying = Static<typeof SayingForm>;
 
 export const CategoryForm = Type.Object(
-  { name: Label, ...tile, sayings: Type.Array(SayingForm, { maxItems: MAX_SAYINGS }) },
+  { name: Label, ...tile, ...page, sayings: Type.Array(SayingForm, { maxItems: MAX_SAYINGS }) },
   strict,
 );
 export type JsonCategory = Static<typeof CategoryForm>;
@@ -59,6 +97,8 @@ export const BoardSave = Type.Object(
     /** The version the editor started from; 0 for a board never saved. */
     version: Type.Integer({ minimum: 0 }),
     categories: BoardForm,
+    /** The grids the board fixes; absent flows every page. */
+    grid: Type.Optional(BoardGridForm),
   },
   strict,
 );
@@ -71,5 +111,6 @@ export type BoardSave = Static<typeof BoardSave>;
 export const SavedBoard = Type.Object({
   categories: Type.Array(CategoryForm),
   version: Type.Integer({ minimum: 0 }),
+  grid: Type.Optional(BoardGridForm),
 });
 export type SavedBoard = Static<typeof SavedBoard>;

@@ -4,7 +4,7 @@
  */
 
 /** The most a tablet shows: categories on a board, sayings in a category, sub-sayings of a saying. */
-export const MAX_CATEGORIES = 48;
+export const MAX_CATEGORIES = 60;
 export const MAX_SAYINGS = 60;
 export const MAX_SUB_SAYINGS = 60;
 
@@ -28,3 +28,5 @@ export const isAccessCode = (value: string): boolean => new RegExp(CODE_PATTERN)
 /** The longest board label (a tile's label, a category's name, a sub-title) and emoji. */
 export const MAX_LABEL_LENGTH = 200;
 export const MAX_EMOJI_LENGTH = 40;
+/** The longest text a tile says instead of its label. */
+export const MAX_SPOKEN_LENGTH = 500;

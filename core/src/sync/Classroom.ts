@@ -1,6 +1,8 @@
 import { TOUCH_ACCESS } from '../access/accessSetting';
 import type { AccessSetting } from '../access/accessSetting';
 import type { Category } from '../vocab/Category';
+import { FLOWING_GRID } from '../vocab/grid';
+import type { BoardGrid } from '../vocab/grid';
 import type { ClassroomStudent } from './ClassroomStudent';
 
 /** A teacher's class: its identifier, shown name, board, how it is used, and students. Immutable. */
@@ -11,6 +13,8 @@ export class Classroom {
   readonly categories: readonly Category[];
   readonly students: readonly ClassroomStudent[];
   readonly access: AccessSetting;
+  /** The grids the board fixes. */
+  readonly grid: BoardGrid;
 
   constructor(
     classroomId: string,
@@ -18,12 +22,14 @@ export class Classroom {
     categories: readonly Category[],
     students: readonly ClassroomStudent[],
     access: AccessSetting = TOUCH_ACCESS,
+    grid: BoardGrid = FLOWING_GRID,
   ) {
     this.classroomId = classroomId;
     this.displayName = displayName;
     this.categories = categories;
     this.students = students;
     this.access = access;
+    this.grid = grid;
     Object.freeze(this);
   }
 }

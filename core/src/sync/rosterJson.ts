@@ -2,6 +2,9 @@ import { accessFromConfig, accessSettingToJson, isPlainTouch } from '../access/a
 import type { AccessSetting, JsonAccessSetting } from '../access/accessSetting';
 import { builtInCategories } from '../vocab/builtInCategories';
 import { categoriesFromJson } from '../vocab/Category';
+import { boardGridToJson, gridFromConfig } from '../vocab/grid';
+import type { BoardGrid, JsonBoardGrid } from '../vocab/grid';
+import { FLOWING_GRID } from '../vocab/grid';
 import type { Category } from '../vocab/Category';
 import { catsToJson } from './catsToJson';
 import type { JsonCategory } from './catsToJson';
@@ -28,16 +31,32 @@ export function accessFromRecord(obj: JsonObject): AccessSetting {
   return accessFromConfig(isJsonObject(config) ? config : null);
 }
 
-/** A board's "config" object: its categories, and its access setting unless that is touch. */
+/** The grids the board under "config" fixes; flowing when absent or unreadable. */
+export function gridFromRecord(obj: JsonObject): BoardGrid {
+  const config = obj['config'];
+  return gridFromConfig(isJsonObject(config) ? config : null);
+}
+
+/**
+ * A board's "config" object: its categories, its access setting unless that is touch, and its
+ * fixed grids when it has any.
+ */
 export interface JsonConfig {
   categories: JsonCategory[];
   access?: JsonAccessSetting;
+  grid?: JsonBoardGrid;
 }
 
-export function configToJson(categories: JsonCategory[], access: AccessSetting): JsonConfig {
-  return isPlainTouch(access)
-    ? { categories }
-    : { categories, access: accessSettingToJson(access) };
+export function configToJson(
+  categories: JsonCategory[],
+  access: AccessSetting,
+  grid: BoardGrid = FLOWING_GRID,
+): JsonConfig {
+  const o: JsonConfig = { categories };
+  if (!isPlainTouch(access)) o.access = accessSettingToJson(access);
+  const g = boardGridToJson(grid);
+  if (g !== null) o.grid = g;
+  return o;
 }
 
 // Identifiers are compared as text, so numbers sent by the server become their text form.
@@ -53,7 +72,7 @@ export function classroomStudentFromJson(obj: JsonObject): ClassroomStudent {
   const board = boardFromConfig(obj, 'Student');
   const id = idText(obj['student_id']);
   const name = optString(obj, 'display_name', 'Student');
-  return new ClassroomStudent(id, name, board, accessFromRecord(obj));
+  return new ClassroomStudent(id, name, board, accessFromRecord(obj), gridFromRecord(obj));
 }
 
 /** Reads a class record: board, "students" (type), "classroom_id", "display_name", students. */
@@ -68,6 +87,7 @@ export function classroomFromJson(obj: JsonObject): Classroom {
     board,
     src === null ? EMPTY : recordsFromJson(src, classroomStudentFromJson),
     accessFromRecord(obj),
+    gridFromRecord(obj),
   );
 }
 
@@ -98,7 +118,7 @@ export function studentToJson(s: ClassroomStudent): JsonStudent {
   return {
     student_id: s.studentId,
     display_name: s.displayName,
-    config: configToJson(catsToJson(s.categories), s.access),
+    config: configToJson(catsToJson(s.categories), s.access, s.grid),
   };
 }
 
@@ -106,7 +126,7 @@ export function classroomToJson(c: Classroom): JsonClassroom {
   return {
     classroom_id: c.classroomId,
     display_name: c.displayName,
-    config: configToJson(catsToJson(c.categories), c.access),
+    config: configToJson(catsToJson(c.categories), c.access, c.grid),
     students: c.students.map(studentToJson),
   };
 }

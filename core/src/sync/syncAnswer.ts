@@ -2,6 +2,8 @@ import { TOUCH_ACCESS } from '../access/accessSetting';
 import type { AccessSetting } from '../access/accessSetting';
 import { builtInCategories } from '../vocab/builtInCategories';
 import type { Category } from '../vocab/Category';
+import { FLOWING_GRID } from '../vocab/grid';
+import type { BoardGrid } from '../vocab/grid';
 import { categoriesFromJson } from '../vocab/Category';
 import { EMPTY, optArray, optObject, optString } from '../vocab/jsonFields';
 import type { JsonObject } from '../vocab/jsonFields';
@@ -9,6 +11,7 @@ import type { Classroom } from './Classroom';
 import type { ClassroomStudent } from './ClassroomStudent';
 import {
   accessFromRecord,
+  gridFromRecord,
   classroomFromJson,
   classroomStudentFromJson,
   recordsFromJson,
@@ -19,6 +22,8 @@ export interface SyncAnswer {
   readonly board: readonly Category[];
   /** How the tablet's own board is used; touch when the answer carries no readable setting. */
   readonly access: AccessSetting;
+  /** The grids the tablet's own board fixes; flowing when the answer carries none. */
+  readonly grid: BoardGrid;
   readonly roster:
     | {
         readonly kind: 'teacher';
@@ -44,11 +49,13 @@ export function readSyncAnswer(answer: JsonObject): SyncAnswer {
   const owner = 'Sync answer';
   let board: readonly Category[] = builtInCategories();
   let access: AccessSetting = TOUCH_ACCESS;
+  let grid: BoardGrid = FLOWING_GRID;
   const config = optObject(answer, 'config', owner);
   if (config !== null) {
     const list = optArray(config, 'categories', `${owner} "config"`);
     if (list !== null) board = categoriesFromJson(list, 'config"."categories');
     access = accessFromRecord(answer);
+    grid = gridFromRecord(answer);
   }
 
   const kind = optString(answer, 'kind', owner);
@@ -76,6 +83,7 @@ export function readSyncAnswer(answer: JsonObject): SyncAnswer {
   return {
     board,
     access,
+    grid,
     roster,
     settingsPin: optString(answer, 'settings_pin', owner),
     exitPin: optString(answer, 'exit_pin', owner),

@@ -3,6 +3,7 @@ import { TOUCH_ACCESS } from '../access/accessSetting';
 import { Category } from '../vocab/Category';
 import { builtInCategories } from '../vocab/builtInCategories';
 import type { JsonObject } from '../vocab/jsonFields';
+import { FLOWING_GRID } from '../vocab/grid';
 import {
   asRead,
   classAsRead,
@@ -25,6 +26,7 @@ describe('writeSyncAnswer read back by the tablet', () => {
     expect(read).toEqual({
       board: food,
       access: TOUCH_ACCESS,
+      grid: FLOWING_GRID,
       roster: { kind: 'student' },
       settingsPin: '1234',
       exitPin: '9876',

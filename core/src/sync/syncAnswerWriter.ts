@@ -1,6 +1,8 @@
-import { isPlainTouch } from '../access/accessSetting';
+import { TOUCH_ACCESS, isPlainTouch } from '../access/accessSetting';
 import type { AccessSetting } from '../access/accessSetting';
 import type { Category } from '../vocab/Category';
+import { FLOWING_GRID } from '../vocab/grid';
+import type { BoardGrid } from '../vocab/grid';
 import { catsToJson } from './catsToJson';
 import { configToJson } from './rosterJson';
 import type { JsonConfig } from './rosterJson';
@@ -18,6 +20,8 @@ export interface AnswerStudent {
   readonly categories: readonly Category[] | null;
   /** How the student uses the board; null or absent (or touch) writes no setting. */
   readonly access?: AccessSetting | null;
+  /** The grids the board fixes; null or absent (or none fixed) writes none. */
+  readonly grid?: BoardGrid | null;
 }
 
 /** A class in a teacher's roster. A `Classroom` fits; null `categories` as for a student. */
@@ -26,6 +30,7 @@ export interface AnswerClassroom {
   readonly displayName: string | null;
   readonly categories: readonly Category[] | null;
   readonly access?: AccessSetting | null;
+  readonly grid?: BoardGrid | null;
   readonly students: readonly AnswerStudent[];
 }
 
@@ -34,6 +39,8 @@ interface AnswerCommon {
   readonly board: readonly Category[] | null;
   /** How the tablet's own board is used; written only with a board, and only when not touch. */
   readonly access?: AccessSetting | null;
+  /** The grids the tablet's own board fixes; written only with a board, and only when set. */
+  readonly grid?: BoardGrid | null;
   /** Access code for the setup screen; null or absent keeps the code the tablet has. */
   readonly settingsPin?: string | null;
   /** Access code for leaving kiosk mode; null or absent keeps the code the tablet has. */
@@ -97,7 +104,8 @@ export interface JsonSyncAnswer {
  * shared, so a school-wide roster where most students keep their class's board costs one
  * conversion per distinct board. Boards are written in the form of the configuration file:
  * sayings and their direct sub-sayings. A board's access setting goes beside its categories
- * under "access", left out for touch (the tablet reads a missing setting as touch).
+ * under "access", left out for touch (the tablet reads a missing setting as touch), and so do
+ * its fixed grids under "grid", left out when it fixes none.
  *
  * @throws TypeError for a `kind` outside the three account kinds
  */
@@ -106,18 +114,23 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
   const config = (
     board: readonly Category[],
     access: AccessSetting | null | undefined,
+    grid: BoardGrid | null | undefined,
   ): JsonBoardConfig => {
     let c = converted.get(board);
     if (c === undefined) {
       c = { categories: catsToJson(board) };
       converted.set(board, c);
     }
-    return access == null || isPlainTouch(access) ? c : configToJson(c.categories, access);
+    const plain = access == null || isPlainTouch(access);
+    const flowing = grid == null || (grid.home === null && grid.pages === null);
+    return plain && flowing
+      ? c
+      : configToJson(c.categories, access ?? TOUCH_ACCESS, grid ?? FLOWING_GRID);
   };
   const student = (s: AnswerStudent): JsonAnswerStudent => {
     const o: JsonAnswerStudent = { student_id: s.studentId };
     if (s.displayName != null) o.display_name = s.displayName;
-    if (s.categories != null) o.config = config(s.categories, s.access);
+    if (s.categories != null) o.config = config(s.categories, s.access, s.grid);
     return o;
   };
 
@@ -129,7 +142,7 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
       out.classrooms = values.classrooms.map((c) => {
         const o: JsonAnswerClassroom = { classroom_id: c.classroomId } as JsonAnswerClassroom;
         if (c.displayName != null) o.display_name = c.displayName;
-        if (c.categories != null) o.config = config(c.categories, c.access);
+        if (c.categories != null) o.config = config(c.categories, c.access, c.grid);
         o.students = c.students.map(student);
         return o;
       });
@@ -146,7 +159,7 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
       throw new TypeError(`Unknown account kind ${JSON.stringify(kind)}`);
     }
   }
-  if (values.board != null) out.config = config(values.board, values.access);
+  if (values.board != null) out.config = config(values.board, values.access, values.grid);
   if (values.settingsPin != null) out.settings_pin = values.settingsPin;
   if (values.exitPin != null) out.exit_pin = values.exitPin;
   if (values.serverUrl != null) out.server_url = values.serverUrl;

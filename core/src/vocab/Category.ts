@@ -1,8 +1,9 @@
 import { FALLBACK_COLOR, colorFromHex } from './colorFromHex';
 import { intOrNull } from './intOrNull';
 import { EMPTY, asObject, frozenList, optArray, optString } from './jsonFields';
-import { readSaying } from './Saying';
+import { readSaying, readTileExtras } from './Saying';
 import type { Saying } from './Saying';
+import type { Cell, GridSize } from './grid';
 
 /** What a category is built from; missing fields take the reader's defaults. */
 export interface CategoryInit {
@@ -12,6 +13,11 @@ export interface CategoryInit {
   mediaId?: number | null;
   color?: number;
   sayings?: readonly Saying[];
+  spoken?: string | null;
+  hidden?: boolean;
+  cell?: Cell | null;
+  grid?: GridSize | null;
+  returnHome?: boolean;
 }
 
 /** One board page: a home-screen tile and the word grid of its sayings. Immutable. */
@@ -23,6 +29,16 @@ export class Category {
   /** Unsigned 32-bit ARGB. */
   readonly color: number;
   readonly sayings: readonly Saying[];
+  /** What the tile says instead of its name; null says the name. */
+  readonly spoken: string | null;
+  /** A hidden tile keeps its place but is blank: not shown, tapped, scanned or spoken. */
+  readonly hidden: boolean;
+  /** Its cell when the home screen has a fixed grid. */
+  readonly cell: Cell | null;
+  /** The fixed grid of its word page; null takes the board's page grid. */
+  readonly grid: GridSize | null;
+  /** Choosing a word on its page goes back to the home screen (a fringe page). */
+  readonly returnHome: boolean;
 
   constructor(init: CategoryInit) {
     this.name = init.name ?? '';
@@ -31,6 +47,11 @@ export class Category {
     this.mediaId = init.mediaId ?? null;
     this.color = init.color === undefined ? FALLBACK_COLOR : init.color >>> 0;
     this.sayings = init.sayings ? frozenList(init.sayings.slice()) : EMPTY;
+    this.spoken = init.spoken ?? null;
+    this.hidden = init.hidden ?? false;
+    this.cell = init.cell ?? null;
+    this.grid = init.grid ?? null;
+    this.returnHome = init.returnHome ?? false;
   }
 
   /**
@@ -55,6 +76,7 @@ export class Category {
       mediaId: intOrNull(o['media_id']),
       color,
       sayings,
+      ...readTileExtras(o),
     });
   }
 }
@@ -76,4 +98,9 @@ export function categoriesFromJson(
     out.push(Category.fromJson(el));
   }
   return frozenList(out);
+}
+
+/** What a tile says when chosen: its spoken text, else its label (a category's name). */
+export function spokenText(tile: Category | Saying): string {
+  return tile.spoken ?? ('name' in tile ? tile.name : tile.label);
 }

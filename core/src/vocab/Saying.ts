@@ -2,6 +2,8 @@ import { FALLBACK_COLOR, colorFromHex } from './colorFromHex';
 import { intOrNull } from './intOrNull';
 import { asObject, frozenList, optArray, optString } from './jsonFields';
 import type { JsonObject } from './jsonFields';
+import { readCell, readGridSize } from './grid';
+import type { Cell, GridSize } from './grid';
 
 /** What a saying is built from; missing fields take the reader's defaults. */
 export interface SayingInit {
@@ -12,6 +14,11 @@ export interface SayingInit {
   color?: number;
   sub?: readonly Saying[] | null;
   subTitle?: string | null;
+  spoken?: string | null;
+  hidden?: boolean;
+  cell?: Cell | null;
+  grid?: GridSize | null;
+  returnHome?: boolean;
 }
 
 /**
@@ -27,6 +34,16 @@ export class Saying {
   readonly color: number;
   readonly sub: readonly Saying[] | null;
   readonly subTitle: string | null;
+  /** What the tile says instead of its label; null says the label. */
+  readonly spoken: string | null;
+  /** A hidden tile keeps its place but is blank: not shown, tapped, scanned or spoken. */
+  readonly hidden: boolean;
+  /** Its cell when its page has a fixed grid. */
+  readonly cell: Cell | null;
+  /** The fixed grid of its sub-page; null takes the board's page grid. */
+  readonly grid: GridSize | null;
+  /** Choosing a word on its sub-page goes back to the home screen. */
+  readonly returnHome: boolean;
 
   constructor(init: SayingInit) {
     this.label = init.label ?? '';
@@ -36,6 +53,11 @@ export class Saying {
     this.color = init.color === undefined ? FALLBACK_COLOR : init.color >>> 0;
     this.sub = init.sub ? frozenList(init.sub.slice()) : null;
     this.subTitle = init.subTitle ?? null;
+    this.spoken = init.spoken ?? null;
+    this.hidden = init.hidden ?? false;
+    this.cell = init.cell ?? null;
+    this.grid = init.grid ?? null;
+    this.returnHome = init.returnHome ?? false;
   }
 
   /**
@@ -66,6 +88,48 @@ function arr(obj: JsonObject, key: string, where: Where): unknown[] | null {
   if (Array.isArray(value)) return value;
   if (value === undefined || value === null) return null;
   return optArray(obj, key, at(where));
+}
+
+/**
+ * The keys a board may carry for fixed grids, spoken text and hidden tiles. They are read
+ * leniently: a value of the wrong type reads as absent, so it never stops a board loading. An
+ * empty spoken text says the label.
+ */
+export interface TileExtras {
+  spoken: string | null;
+  hidden: boolean;
+  cell: Cell | null;
+  grid: GridSize | null;
+  returnHome: boolean;
+}
+
+const NO_EXTRAS: Readonly<TileExtras> = Object.freeze({
+  spoken: null,
+  hidden: false,
+  cell: null,
+  grid: null,
+  returnHome: false,
+});
+
+export function readTileExtras(obj: JsonObject): Readonly<TileExtras> {
+  // Most boards carry none of these keys: one check each, and the shared empty answer.
+  if (
+    obj['spoken'] === undefined &&
+    obj['hidden'] === undefined &&
+    obj['cell'] === undefined &&
+    obj['grid'] === undefined &&
+    obj['return_home'] === undefined
+  ) {
+    return NO_EXTRAS;
+  }
+  const spoken = obj['spoken'];
+  return {
+    spoken: typeof spoken === 'string' && spoken !== '' ? spoken : null,
+    hidden: obj['hidden'] === true,
+    cell: readCell(obj['cell']),
+    grid: readGridSize(obj['grid']),
+    returnHome: obj['return_home'] === true,
+  };
 }
 
 interface Frame {
@@ -103,6 +167,7 @@ function readLeaf(obj: JsonObject, where: Where): Saying | null {
     color,
     sub: null,
     subTitle: str(obj, 'subTitle', where),
+    ...readTileExtras(obj),
   });
 }
 
@@ -129,6 +194,7 @@ function closeFrame(f: Frame): Saying {
     color: f.color,
     sub: f.sub,
     subTitle: str(f.obj, 'subTitle', f.where),
+    ...readTileExtras(f.obj),
   });
 }
 

@@ -6,3 +6,5 @@ export * from './intOrNull';
 export * from './jsonFields';
 export * from './boardTiles';
 export * from './ink';
+export * from './grid';
+export * from './placement';
