@@ -1,3 +1,5 @@
+import type { Placement } from '@wordlark/core/vocab';
+
 /** The fixed measures of a tile grid, in px. */
 export interface GridMetrics {
   readonly columns: number;
@@ -59,4 +61,32 @@ export function gridStyle(
     gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
     gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
   };
+}
+
+/**
+ * The inline style of a `wl-grid` laid out by `placement` (from `placeTiles`): the margins and
+ * gaps of `metrics`, and the placement's columns and rows as tracks of equal size. With a fixed
+ * grid the tiles are sized by the grid, not by how many there are.
+ */
+export function placementStyle(
+  placement: Pick<Placement, 'columns' | 'rows'>,
+  metrics: GridMetrics,
+): {
+  padding: number;
+  gap: number;
+  gridTemplateColumns: string;
+  gridTemplateRows: string;
+} {
+  const { columns, rows } = placement;
+  return {
+    padding: metrics.margin,
+    gap: metrics.gap,
+    gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    gridTemplateRows: rows > 0 ? `repeat(${rows}, minmax(0, 1fr))` : 'none',
+  };
+}
+
+/** The inline style that puts a tile in cell `at` (row x columns + column) of its grid. */
+export function cellStyle(at: number, columns: number): { gridRow: number; gridColumn: number } {
+  return { gridRow: Math.floor(at / columns) + 1, gridColumn: (at % columns) + 1 };
 }
