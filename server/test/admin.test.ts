@@ -366,8 +366,8 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
       ],
       [
         'too many categories',
-        Array.from({ length: 49 }, (_, i) => category(`c${i}`)),
-        'The board has more than 48 categories.',
+        Array.from({ length: 61 }, (_, i) => category(`c${i}`)),
+        'The board has more than 60 categories.',
       ],
       [
         'too many sayings',
@@ -429,7 +429,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     const sayings = (n: number) =>
       Array.from({ length: n }, (_, i) => ({ label: `s${i}`, emoji: '', color: '#000000' }));
     const bad: [string, unknown][] = [
-      ['49 categories', Array.from({ length: 49 }, (_, i) => category(`c${i}`))],
+      ['61 categories', Array.from({ length: 61 }, (_, i) => category(`c${i}`))],
       ['61 sayings', [category('c', { sayings: sayings(61) })]],
       [
         '61 sub-sayings',
@@ -473,7 +473,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
       version,
       categories: [
         ...full,
-        ...Array.from({ length: 47 }, (_, i) => category(`c${i}`, { symbol: 'Apple Juice' })),
+        ...Array.from({ length: 59 }, (_, i) => category(`c${i}`, { symbol: 'Apple Juice' })),
       ],
     });
     expect(ok.status).toBe(200);
