@@ -129,7 +129,7 @@ describe.each(ENGINES)('board and sync answer sizes on %s', (engine) => {
   it('refuses the sync of a tablet whose stored boards are already too large, and only that', async () => {
     // Stored under a higher bound, as before the bound was lowered.
     const at = { schoolId: '1001', kind: 'account' as const, id: 'teacher1' };
-    await saveBoard(server.app.db, at, boardOf('Old', 39_000), 0, {
+    await saveBoard(server.app.db, at, { categories: boardOf('Old', 39_000) }, 0, {
       maxBoardBytes: 1e9,
       maxAnswerBytes: 1e9,
     });

@@ -97,7 +97,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
     await saveBoard(
       server.app.db,
       { schoolId: demo.tablet.schoolId, kind: 'account', id: 'ada' },
-      [{ name: 'Only one', emoji: '⭐', color: '#123456', sayings: [] }],
+      { categories: [{ name: 'Only one', emoji: '⭐', color: '#123456', sayings: [] }] },
       board,
     );
     const after = readSyncAnswer(
@@ -128,7 +128,7 @@ describe.each(ENGINES)('sync on %s', (engine) => {
       await saveBoard(
         db,
         { schoolId: '4004', kind: 'account', id: 'tab' },
-        [{ name: board, emoji: '⭐', color: '#123456', sayings: [] }],
+        { categories: [{ name: board, emoji: '⭐', color: '#123456', sayings: [] }] },
         0,
       );
       return { school_id: '4004', student_id: 'tab', auth_password: made.password };

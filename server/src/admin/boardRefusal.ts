@@ -1,6 +1,7 @@
 import type { FastifySchemaValidationError } from 'fastify';
 
-import { MAX_CATEGORIES, MAX_SAYINGS, MAX_SUB_SAYINGS } from './schemas';
+import { GRID_LIMITS } from '@wordlark/core/vocab';
+import { MAX_CATEGORIES, MAX_SAYINGS, MAX_SPOKEN_LENGTH, MAX_SUB_SAYINGS } from './schemas';
 
 /**
  * Refusals of a board in words a teacher reads: where the tile stands ("Category 5 "Food",
@@ -57,9 +58,20 @@ const FIELD_WORDS: Record<string, string> = {
   subTitle: 'the sub-title',
   sayings: 'its sayings',
   sub: 'its sub-sayings',
+  spoken: 'the spoken text',
 };
 
+const { columns: COLUMNS, rows: ROWS } = GRID_LIMITS;
+const GRID_WORDS = `must have "columns" from ${COLUMNS.min} to ${COLUMNS.max} and "rows" from ${ROWS.min} to ${ROWS.max}`;
+const CELL_WORDS = `the cell must be [row, column], a row from 0 to ${ROWS.max - 1} and a column from 0 to ${COLUMNS.max - 1}`;
+
 function fieldProblem(field: string, error: FastifySchemaValidationError): string {
+  if (field === 'cell') return CELL_WORDS;
+  if (field === 'grid') return `its page's grid ${GRID_WORDS}`;
+  if (field === 'hidden' || field === 'return_home') return `"${field}" must be true or false`;
+  if (field === 'spoken' && error.keyword === 'maxLength') {
+    return `the spoken text is longer than ${MAX_SPOKEN_LENGTH} characters`;
+  }
   const what = FIELD_WORDS[field] ?? `"${field}"`;
   const params = error.params as Record<string, unknown>;
   switch (error.keyword) {
@@ -96,6 +108,13 @@ export function boardRefusal(
   const error = errors[0];
   if (error === undefined) return null;
   const segments = error.instancePath.split('/').slice(1);
+  if (segments[0] === 'grid') {
+    const which =
+      segments[1] === 'home' ? 'home screen' : segments[1] === 'pages' ? 'word-page' : '';
+    if (which === '')
+      return 'The board\'s grid may name only "home" and "pages", each with "columns" and "rows".';
+    return `The board's ${which} grid ${GRID_WORDS}.`;
+  }
   if (segments[0] !== 'categories') return null;
   const categories = isRecord(body) ? body['categories'] : undefined;
   const params = error.params as Record<string, unknown>;
@@ -141,6 +160,9 @@ export function boardRefusal(
       if (place.length === 3 && (key === 'sub' || key === 'subTitle')) {
         return `${where}: a sub-saying cannot open sub-sayings of its own`;
       }
+      if (place.length === 3 && (key === 'grid' || key === 'return_home')) {
+        return `${where}: a sub-saying opens no page, so it takes no "${key}"`;
+      }
       return `${where}: it has a key a tile does not take: "${key}"`;
     }
     default:
@@ -172,4 +194,96 @@ export function* tilesOf(
       }
     }
   }
+}
+
+/** A fixed grid's size, as the board form gives it. */
+interface GridShape {
+  readonly columns: number;
+  readonly rows: number;
+}
+
+interface CellTile {
+  readonly cell?: readonly number[] | undefined;
+}
+
+interface PageTile extends CellTile {
+  readonly grid?: GridShape | undefined;
+}
+
+interface CellBoard {
+  readonly sayings: readonly (PageTile & { readonly sub?: readonly CellTile[] | undefined })[];
+}
+
+/** The grids a board fixes, as the board form gives them. */
+export interface BoardGridShape {
+  readonly home?: GridShape | undefined;
+  readonly pages?: GridShape | undefined;
+}
+
+/** One page of a board: its tiles with their places, and the fixed grid it is laid out on. */
+interface Page {
+  readonly tiles: readonly CellTile[];
+  readonly place: TilePlace;
+  readonly grid: GridShape | undefined;
+  /** Which grid it is, in words: "the home screen's grid". */
+  readonly gridName: string;
+}
+
+function* pagesOf(
+  categories: readonly (PageTile & CellBoard)[],
+  grid: BoardGridShape | undefined,
+): Generator<Page> {
+  yield { tiles: categories, place: [], grid: grid?.home, gridName: "the home screen's grid" };
+  const wordPage = (own: GridShape | undefined, place: TilePlace, tiles: readonly CellTile[]) => ({
+    tiles,
+    place,
+    grid: own ?? grid?.pages,
+    gridName: own !== undefined ? "its page's own grid" : "the board's word-page grid",
+  });
+  for (const [ci, c] of categories.entries()) {
+    yield wordPage(c.grid, [ci], c.sayings);
+    for (const [si, s] of c.sayings.entries()) {
+      if (s.sub !== undefined) yield wordPage(s.grid, [ci, si], s.sub);
+    }
+  }
+}
+
+/** "saying 3 "Water"": the tile at `place` without the tiles above it. */
+function tileInWords(categories: unknown, place: TilePlace): string {
+  const words = placeInWords(categories, place).split(', ').at(-1)!;
+  return words[0]!.toLowerCase() + words.slice(1);
+}
+
+/**
+ * The refusal of a board whose tiles do not fit their fixed grids, naming the first tile at
+ * fault, or null when they fit. On a page with a fixed grid every cell named must lie inside it
+ * and hold one tile (a hidden tile keeps its cell); a page without one flows its tiles, and any
+ * cells they name are kept for later and need not fit anything. Rows and columns are counted
+ * from 1 in the words, as the editor shows them.
+ */
+export function cellRefusal(
+  categories: readonly (PageTile & CellBoard)[],
+  grid: BoardGridShape | undefined,
+): string | null {
+  for (const page of pagesOf(categories, grid)) {
+    if (page.grid === undefined) continue;
+    const { columns, rows } = page.grid;
+    const taken = new Map<string, number>();
+    for (const [index, tile] of page.tiles.entries()) {
+      if (tile.cell === undefined) continue;
+      const [row, column] = tile.cell as [number, number];
+      const place = [...page.place, index];
+      const cell = `row ${row + 1} column ${column + 1}`;
+      if (row >= rows || column >= columns) {
+        return `${placeInWords(categories, place)}: its cell, ${cell}, is outside ${page.gridName} of ${columns} columns and ${rows} rows`;
+      }
+      const key = `${row}:${column}`;
+      const first = taken.get(key);
+      if (first !== undefined) {
+        return `${placeInWords(categories, place)}: its cell, ${cell}, is already taken by ${tileInWords(categories, [...page.place, first])}`;
+      }
+      taken.set(key, index);
+    }
+  }
+  return null;
 }

@@ -20,7 +20,7 @@ function checkSymbols(board: BoardSaveBody['categories'], known: (name: string) 
 const BoardParams = Type.Object({ schoolId: SchoolId, ownerKind: BoardOwnerKind, ownerId: Id });
 const ReadBoard = { params: BoardParams, response: { 200: SavedBoard } };
 
-/** A full board is large (48 × 60 × 60 tiles at most); other admin bodies stay small. */
+/** A full board is large (60 × 60 × 60 tiles at most); other admin bodies stay small. */
 const BOARD_BODY_LIMIT = 24 * 1024 * 1024;
 
 /**
@@ -60,7 +60,7 @@ export const boardRoutes: FastifyPluginAsyncTypebox<{
       return saveBoard(
         app.db,
         { schoolId, kind: ownerKind, id: ownerId },
-        request.body.categories,
+        { categories: request.body.categories, grid: request.body.grid },
         request.body.version,
         app.config.answerLimits,
       );

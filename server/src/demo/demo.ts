@@ -120,12 +120,14 @@ export async function createDemo(db: Kysely<Database>, sealer: Sealer): Promise<
   ];
   for (const c of classes) {
     await createClass(db, { schoolId, id: c.id, name: c.name, teacherAccountId: 'teacher1' });
-    await saveBoard(db, { schoolId, kind: 'class', id: c.id }, builtIn, 0);
+    await saveBoard(db, { schoolId, kind: 'class', id: c.id }, { categories: builtIn }, 0);
     for (const name of c.students) {
       const id = `student-${name.toLowerCase()}`;
       await createStudent(db, { schoolId, id, name, classId: c.id });
       // Ada's own tablet shows its symbol board until a board is saved for her.
-      if (id !== DEMO_STUDENT) await saveBoard(db, { schoolId, kind: 'student', id }, builtIn, 0);
+      if (id !== DEMO_STUDENT) {
+        await saveBoard(db, { schoolId, kind: 'student', id }, { categories: builtIn }, 0);
+      }
     }
   }
   const classroom = await createAccount(db, sealer, {
@@ -147,7 +149,12 @@ export async function createDemo(db: Kysely<Database>, sealer: Sealer): Promise<
   const picture = await demoPicture();
   const prepared = await preparePhoto(picture.bytes);
   const photo = await addPhoto(db, { schoolId, name: 'Sunny hill', ...prepared });
-  await saveBoard(db, { schoolId, kind: 'account', id: 'ada' }, symbolBoard(photo.id), 0);
+  await saveBoard(
+    db,
+    { schoolId, kind: 'account', id: 'ada' },
+    { categories: symbolBoard(photo.id) },
+    0,
+  );
 
   return {
     admin: { username: 'admin', password: adminPassword },

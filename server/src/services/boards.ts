@@ -6,7 +6,7 @@ import type { BoardOwnerKind } from '../db/tables/boards.table';
 import * as access from '../stores/access';
 import type { AccessOwner } from '../stores/access';
 import * as boards from '../stores/boards';
-import type { Board, BoardOwner } from '../stores/boards';
+import type { Board, BoardContent, BoardOwner } from '../stores/boards';
 import * as photos from '../stores/photos';
 import { DEFAULT_ANSWER_LIMITS } from '../sync/answerWeight';
 import type { AnswerLimits } from '../sync/answerWeight';
@@ -19,12 +19,12 @@ import { changeSchool } from './schoolChange';
 export function saveBoard(
   db: Kysely<Database>,
   owner: BoardOwner,
-  categories: readonly unknown[],
+  content: BoardContent,
   expectedVersion: number,
   limits: AnswerLimits = DEFAULT_ANSWER_LIMITS,
 ): Promise<Board> {
   return changeSchool(db, owner.schoolId, (trx) =>
-    boards.saveBoard(trx, owner, categories, expectedVersion, limits),
+    boards.saveBoard(trx, owner, content, expectedVersion, limits),
   );
 }
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
-import { categoriesFromJson } from '@wordlark/core/vocab';
+import { boardGridToJson, categoriesFromJson, readBoardGrid } from '@wordlark/core/vocab';
+import type { JsonBoardGrid } from '@wordlark/core/vocab';
 import { catsToJson } from '@wordlark/core/sync';
 import type { JsonCategory } from '@wordlark/core/sync';
 import type { SavedBoard } from '@wordlark/core/api';
@@ -16,7 +17,7 @@ import {
 } from '../sync/answerWeight';
 import type { AnswerLimits } from '../sync/answerWeight';
 import { boardMediaIds } from './boardPhotos';
-import { placeInWords, tilesOf } from '../admin/boardRefusal';
+import { cellRefusal, placeInWords, tilesOf } from '../admin/boardRefusal';
 import { accountKind } from './accounts';
 import { findClass } from './classes';
 import { schoolPhotoIds } from './photos';
@@ -31,22 +32,51 @@ export interface BoardOwner {
   id: string;
 }
 
+/** What a save stores: the categories, and the grids the board fixes (absent: none). */
+export interface BoardContent {
+  readonly categories: readonly unknown[];
+  readonly grid?: unknown;
+}
+
 /** The board in the tablet's own form: read by its reader, written by its writer. */
 export function normalizeBoard(categories: readonly unknown[]): JsonCategory[] {
   return catsToJson(categoriesFromJson(categories));
 }
 
+/** The board's grids in the tablet's own form; null when it fixes none. */
+export function normalizeGrid(grid: unknown): JsonBoardGrid | null {
+  return boardGridToJson(readBoardGrid(grid));
+}
+
+/** A stored grid read back; null for none (and for text that does not read as one). */
+function storedGrid(text: string | null): JsonBoardGrid | null {
+  if (text === null) return null;
+  try {
+    return normalizeGrid(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** The bytes a stored board adds to a sync answer: its categories and its grid, as UTF-8. */
+export const storedSize = (categories: string, grid: string | null): number =>
+  Buffer.byteLength(categories, 'utf8') + (grid === null ? 0 : Buffer.byteLength(grid, 'utf8'));
+
 export async function findBoard(db: Kysely<Database>, owner: BoardOwner): Promise<Board | null> {
   const row = await db
     .selectFrom('boards')
-    .select(['categories', 'version'])
+    .select(['categories', 'grid', 'version'])
     .where('school_id', '=', owner.schoolId)
     .where('owner_kind', '=', owner.kind)
     .where('owner_id', '=', owner.id)
     .executeTakeFirst();
-  return row === undefined
-    ? null
-    : { categories: JSON.parse(row.categories) as JsonCategory[], version: row.version };
+  if (row === undefined) return null;
+  const board: Board = {
+    categories: JSON.parse(row.categories) as JsonCategory[],
+    version: row.version,
+  };
+  const grid = storedGrid(row.grid);
+  return grid === null ? board : { ...board, grid };
 }
 
 async function checkOwner(db: Kysely<Database>, owner: BoardOwner): Promise<void> {
@@ -147,7 +177,8 @@ async function checkAnswers(db: Kysely<Database>, owner: BoardOwner, limits: Ans
 }
 
 /**
- * Saves a board whole. `expectedVersion` is the version the editor started from (0 for a board
+ * Saves a board whole, its categories and its grids together: a save without a grid leaves
+ * every page flowing, whatever the board fixed before. `expectedVersion` is the version the editor started from (0 for a board
  * never saved); when someone saved in between, nothing is written. A board larger than
  * `limits.maxBoardBytes`, or one that would take a tablet's sync answer past
  * `limits.maxAnswerBytes`, is refused and nothing is written.
@@ -156,18 +187,22 @@ async function checkAnswers(db: Kysely<Database>, owner: BoardOwner, limits: Ans
  * in place, and a refused save is undone by the transaction.
  *
  * @throws DomainError "version_conflict", "not_found" for an unknown owner, "invalid" for an
- *   unknown photo, "too_large"
+ *   unknown photo or a tile that does not fit its page's fixed grid, "too_large"
  */
 export async function saveBoard(
   db: Kysely<Database>,
   owner: BoardOwner,
-  categories: readonly unknown[],
+  content: BoardContent,
   expectedVersion: number,
   limits: AnswerLimits = DEFAULT_ANSWER_LIMITS,
 ): Promise<Board> {
-  const board = normalizeBoard(categories);
+  const board = normalizeBoard(content.categories);
+  const grid = normalizeGrid(content.grid);
+  const misplaced = cellRefusal(board, grid ?? undefined);
+  if (misplaced !== null) throw badRequest(misplaced);
   const text = JSON.stringify(board);
-  const size = Buffer.byteLength(text, 'utf8');
+  const gridText = grid === null ? null : JSON.stringify(grid);
+  const size = storedSize(text, gridText);
   if (size > limits.maxBoardBytes) {
     throw tooLarge(
       `A board may be at most ${mib(limits.maxBoardBytes)}; this one is ${mib(size)}.`,
@@ -185,6 +220,7 @@ export async function saveBoard(
         owner_kind: owner.kind,
         owner_id: owner.id,
         categories: text,
+        grid: gridText,
         size,
         version: 1,
         updated_at: now,
@@ -198,7 +234,13 @@ export async function saveBoard(
     // cannot both pass it.
     const result = await db
       .updateTable('boards')
-      .set({ categories: text, size, version: expectedVersion + 1, updated_at: now })
+      .set({
+        categories: text,
+        grid: gridText,
+        size,
+        version: expectedVersion + 1,
+        updated_at: now,
+      })
       .where('school_id', '=', owner.schoolId)
       .where('owner_kind', '=', owner.kind)
       .where('owner_id', '=', owner.id)
@@ -210,7 +252,8 @@ export async function saveBoard(
   // Counted with the new board in place; the transaction undoes the write when refused.
   await checkAnswers(db, owner, limits);
   await recordPhotos(db, owner, photos);
-  return { categories: board, version: expectedVersion + 1 };
+  const saved: Board = { categories: board, version: expectedVersion + 1 };
+  return grid === null ? saved : { ...saved, grid };
 }
 
 export async function deleteBoard(

@@ -65,21 +65,29 @@ export async function boardSizes(
   return sizes;
 }
 
-/** The owners' boards as stored (the JSON text), in one query. */
+/** A board as stored: the JSON text of its categories and of its grids (null: none). */
+export interface StoredBoardText {
+  readonly categories: string;
+  readonly grid: string | null;
+}
+
+/** The owners' boards as stored, in one query. */
 export async function storedBoards(
   db: Kysely<Database>,
   schoolId: string,
   owners: BoardOwners,
-): Promise<Map<string, string>> {
-  const boards = new Map<string, string>();
+): Promise<Map<string, StoredBoardText>> {
+  const boards = new Map<string, StoredBoardText>();
   if (owners.every((o) => o.ids.length === 0)) return boards;
   const rows = await db
     .selectFrom('boards')
-    .select(['owner_kind', 'owner_id', 'categories'])
+    .select(['owner_kind', 'owner_id', 'categories', 'grid'])
     .where('school_id', '=', schoolId)
     .where(ownedBy(owners))
     .execute();
-  for (const r of rows) boards.set(`${r.owner_kind}:${r.owner_id}`, r.categories);
+  for (const r of rows) {
+    boards.set(`${r.owner_kind}:${r.owner_id}`, { categories: r.categories, grid: r.grid });
+  }
   return boards;
 }
 

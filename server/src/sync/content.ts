@@ -7,26 +7,31 @@ import type { SchoolRow } from '../db/tables/schools.table';
 import type { Sealer } from '../secrets';
 import { isPlainTouch } from '@wordlark/core/access';
 import type { AccessSetting } from '@wordlark/core/access';
-import { builtInCategories } from '@wordlark/core/vocab';
-import type { Category } from '@wordlark/core/vocab';
+import { FLOWING_GRID, builtInCategories } from '@wordlark/core/vocab';
+import type { BoardGrid, Category } from '@wordlark/core/vocab';
 import type { AnswerStudent } from '@wordlark/core/sync';
 import { storedAccess } from '../stores/access';
-import { storedBoard } from './answer';
+import { storedBoard, storedGrid } from './answer';
 import { answerOwners, boardSizes, storedBoards, weighAnswer } from './answerWeight';
+import type { StoredBoardText } from './answerWeight';
 import type { AnswerContent } from './answer';
 
-type StoredBoard = readonly Category[] | null;
+/** A stored board read back: its categories and the grids it fixes. */
+interface StoredBoard {
+  readonly categories: readonly Category[];
+  readonly grid: BoardGrid;
+}
 
 type Boards = Map<string, StoredBoard>;
 
 /** The boards' stored text read back; a board saved empty counts as none. */
-function readBoards(stored: Map<string, string>): Boards {
+function readBoards(stored: Map<string, StoredBoardText>): Boards {
   const boards: Boards = new Map();
   for (const [key, text] of stored) {
     // A board saved empty (before such saves were refused) counts as none: the tablet then
     // falls back to the next board instead of showing a blank screen.
-    const board = storedBoard(text);
-    if (board.length > 0) boards.set(key, board);
+    const categories = storedBoard(text.categories);
+    if (categories.length > 0) boards.set(key, { categories, grid: storedGrid(text.grid) });
   }
   return boards;
 }
@@ -71,12 +76,13 @@ const boardOf = (boards: Boards, kind: BoardOwnerKind, id: string) =>
 /**
  * A board with how it is used. The setting travels beside the board's categories, so a child
  * who scans but has no board of their own is sent the built-in board with it: the tablet shows
- * that board for a record without one anyway.
+ * that board for a record without one anyway. The board's grids go with its categories.
  */
-function withAccess(board: StoredBoard, access: AccessSetting) {
+function withAccess(board: StoredBoard | null, access: AccessSetting) {
   return {
-    board: board === null && !isPlainTouch(access) ? builtInCategories() : board,
+    board: board?.categories ?? (isPlainTouch(access) ? null : builtInCategories()),
     access,
+    grid: board?.grid ?? FLOWING_GRID,
   };
 }
 
@@ -84,8 +90,11 @@ const student = (
   boards: Boards,
   s: { id: string; name: string; access: string | null },
 ): AnswerStudent => {
-  const { board, access } = withAccess(boardOf(boards, 'student', s.id), storedAccess(s.access));
-  return { studentId: s.id, displayName: s.name, categories: board, access };
+  const { board, access, grid } = withAccess(
+    boardOf(boards, 'student', s.id),
+    storedAccess(s.access),
+  );
+  return { studentId: s.id, displayName: s.name, categories: board, access, grid };
 };
 
 /**
@@ -166,16 +175,22 @@ export async function loadAnswerContent(
     );
 
     if (account.kind === 'teacher') {
+      const own = boardOf(boards, 'account', account.id);
       return {
         kind: 'teacher',
         displayName: account.display_name,
-        classrooms: [...classes].map(([id, c]) => ({
-          classroomId: id,
-          displayName: c.name,
-          categories: boardOf(boards, 'class', id),
-          students: c.students.map((s) => student(boards, s)),
-        })),
-        board: boardOf(boards, 'account', account.id),
+        classrooms: [...classes].map(([id, c]) => {
+          const board = boardOf(boards, 'class', id);
+          return {
+            classroomId: id,
+            displayName: c.name,
+            categories: board?.categories ?? null,
+            grid: board?.grid ?? null,
+            students: c.students.map((s) => student(boards, s)),
+          };
+        }),
+        board: own?.categories ?? null,
+        grid: own?.grid ?? null,
         ...codes,
       };
     }

@@ -10,9 +10,11 @@ export interface BoardsTable {
   owner_id: string;
   /** The board's categories in the tablet's JSON form, as text. */
   categories: string;
+  /** The grids the board fixes in their JSON form, as text; null when every page flows. */
+  grid: string | null;
   /** 1 for the first save, one more for each save after it. */
   version: number;
-  /** The byte length of `categories` as UTF-8. */
+  /** The byte length of `categories` and `grid` as UTF-8: what the board adds to an answer. */
   size: Generated<number>;
   updated_at: number;
 }
