@@ -130,6 +130,50 @@ describe.each(ENGINES)('access settings on %s', (engine) => {
     expect(await contentVersion()).toBe(version);
   });
 
+  it('keeps the message bar with the rest of the setting and sends it to the tablets', async () => {
+    const bar: AccessSetting = { ...TOUCH_ACCESS, messageBar: true, speakWords: false };
+    const scanWithBar: AccessSetting = { ...rowScan, messageBar: true };
+    const path = `${S}/students/student-cleo/access`;
+    for (const setting of [bar, scanWithBar]) {
+      const saved = await admin.call('PUT', path, json(setting));
+      expect(saved.body).toEqual({ access: json(setting) });
+      expect((await admin.call('GET', path)).body).toEqual({ access: json(setting) });
+      for (const who of ['classroom', 'teacher'] as const) {
+        const answer = await sync(who);
+        const students =
+          answer.roster.kind === 'classroom'
+            ? answer.roster.students
+            : answer.roster.kind === 'teacher'
+              ? answer.roster.classrooms.flatMap((c) => c.students)
+              : [];
+        expect(students.find((s) => s.studentId === 'student-cleo')!.access, who).toEqual(setting);
+      }
+    }
+
+    // A page of an earlier version sends neither key: the bar is off, words are said.
+    const older: Partial<JsonAccessSetting> = json(dwellOnly);
+    delete older.message_bar;
+    delete older.speak_words;
+    expect((await admin.call('PUT', path, older)).body.access).toEqual(json(dwellOnly));
+    expect((await admin.call('PUT', `${S}/accounts/ada/access`, json(bar))).status).toBe(200);
+    const single = await sync('tablet');
+    expect(single.access).toEqual(bar);
+    // A setting stored by an earlier version reads the same way.
+    await server.app.db
+      .updateTable('students')
+      .set({ access: JSON.stringify(older) })
+      .where('id', '=', 'student-cleo')
+      .execute();
+    expect((await admin.call('GET', path)).body.access).toEqual(json(dwellOnly));
+    await admin.call('PUT', `${S}/accounts/ada/access`, json(TOUCH_ACCESS));
+    // A teacher's tablet shows each student's own setting, bar and all.
+    const teacher = await admin.call('PUT', `${S}/accounts/teacher1/access`, json(bar));
+    expect([teacher.status, teacher.body.error]).toEqual([
+      400,
+      "A teacher's tablet uses each student's own setting: set switch access and the message bar on the students.",
+    ]);
+  });
+
   it("refuses another school's admin, a visitor without a session and a change without the CSRF token", async () => {
     const routes = [`${S}/students/student-gus/access`, `${S}/accounts/classA/access`];
     for (const path of routes) {

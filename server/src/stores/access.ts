@@ -50,8 +50,8 @@ export async function findAccess(
  * the school's sync answers out of date (see changeSchool), so each tablet that shows this
  * board gets it at its next sync.
  *
- * @throws DomainError "invalid" for a value out of its limits, or a scanning setting for a
- *   teacher's tablet (which shows each student's own); "not_found" when there is no such
+ * @throws DomainError "invalid" for a value out of its limits, or a scanning or message-bar
+ *   setting for a teacher's tablet (which shows each student's own); "not_found" when there is no such
  *   student or account
  */
 export async function saveAccess(
@@ -75,7 +75,7 @@ export async function saveAccess(
     if (account === undefined) throw notFound(ownerName(owner));
     if (account.kind === 'teacher' && !isPlainTouch(setting)) {
       throw badRequest(
-        "A teacher's tablet uses each student's own setting: set switch access on the students.",
+        "A teacher's tablet uses each student's own setting: set switch access and the message bar on the students.",
       );
     }
     await setAccountAccess(db, schoolId, owner.id, text);
