@@ -49,7 +49,7 @@ export function normalizeGrid(grid: unknown): JsonBoardGrid | null {
 }
 
 /** A stored grid read back; null for none (and for text that does not read as one). */
-function storedGrid(text: string | null): JsonBoardGrid | null {
+function gridFromRow(text: string | null): JsonBoardGrid | null {
   if (text === null) return null;
   try {
     return normalizeGrid(JSON.parse(text));
@@ -75,7 +75,7 @@ export async function findBoard(db: Kysely<Database>, owner: BoardOwner): Promis
     categories: JSON.parse(row.categories) as JsonCategory[],
     version: row.version,
   };
-  const grid = storedGrid(row.grid);
+  const grid = gridFromRow(row.grid);
   return grid === null ? board : { ...board, grid };
 }
 
@@ -178,10 +178,10 @@ async function checkAnswers(db: Kysely<Database>, owner: BoardOwner, limits: Ans
 
 /**
  * Saves a board whole, its categories and its grids together: a save without a grid leaves
- * every page flowing, whatever the board fixed before. `expectedVersion` is the version the editor started from (0 for a board
- * never saved); when someone saved in between, nothing is written. A board larger than
- * `limits.maxBoardBytes`, or one that would take a tablet's sync answer past
- * `limits.maxAnswerBytes`, is refused and nothing is written.
+ * every page flowing, whatever the board fixed before. `expectedVersion` is the version the
+ * editor started from (0 for a board never saved); when someone saved in between, nothing is
+ * written. A board larger than `limits.maxBoardBytes`, or one that would take a tablet's sync
+ * answer past `limits.maxAnswerBytes`, is refused and nothing is written.
  *
  * Run it in a transaction (see changeSchool): the answers' weight is counted with the new board
  * in place, and a refused save is undone by the transaction.
