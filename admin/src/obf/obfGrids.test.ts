@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 
+import fc from 'fast-check';
 import { strToU8, strFromU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 
 import { catsToJson } from '@wordlark/core/sync';
-import { categoriesFromJson } from '@wordlark/core/vocab';
+import { categoriesFromJson, GRID_LIMITS } from '@wordlark/core/vocab';
 import type { BoardGrid } from '@wordlark/core/vocab';
 import { exportObz, importObf, symbolNamesOf } from './index';
 import type { ObzPhoto } from './index';
@@ -378,5 +379,51 @@ describe('Open Board Format grids both ways', () => {
       { columns: 2, rows: 1 },
       [[0, 1]],
     ]);
+  });
+
+  it('gives every tile of a kept grid a cell of its own inside it, whatever the grid says', () => {
+    const id = fc.oneof(fc.integer({ min: 1, max: 30 }), fc.constantFrom('1', 'x', null, {}, -1));
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(id, { maxLength: 14 }), { maxLength: 12 }),
+        fc.oneof(fc.integer({ min: -2, max: 14 }), fc.constant('3')),
+        fc.oneof(fc.integer({ min: -2, max: 14 }), fc.constant(null)),
+        (order, rows, columns) => {
+          const buttons = Array.from({ length: 30 }, (_, i) => ({
+            id: i + 1,
+            label: `w${i + 1}`,
+            hidden: i % 7 === 0,
+          }));
+          const found = importObf(
+            obz({
+              'home.obf': {
+                id: 'home',
+                name: 'Home',
+                buttons: [{ id: 1, label: 'Words', load_board: { path: 'words.obf' } }],
+                grid: { rows: 1, columns: 1, order: [[1]] },
+              },
+              'words.obf': { id: 'words', name: 'Words', buttons, grid: { rows, columns, order } },
+            }),
+            'any-grid.obz',
+          );
+          const words = found.board[0]!;
+          const g = words.grid;
+          if (g === null) {
+            expect(words.sayings.every((s) => s.cell === null)).toBe(true);
+            return;
+          }
+          expect(g.columns).toBeLessThanOrEqual(GRID_LIMITS.columns.max);
+          expect(g.rows).toBeLessThanOrEqual(GRID_LIMITS.rows.max);
+          const taken = words.sayings.map((s) => {
+            expect(s.cell).not.toBeNull();
+            const [r, c] = s.cell!;
+            expect(r < g.rows && c < g.columns).toBe(true);
+            return r * g.columns + c;
+          });
+          expect(new Set(taken).size).toBe(taken.length);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
