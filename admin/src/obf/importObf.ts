@@ -390,12 +390,14 @@ class Importer {
 
   /** The fixed grid a board's page may keep, read once; notes once why a grid cannot be kept. */
   private boardGrid(board: ObfBoard, home: boolean): Layout {
+    // The home screen never takes the word pages' grid.
+    if (home && board.raw[EXT.grid] === BOARD_PAGE_GRID) return FLOWS;
     let grid = this.grids.get(board);
     if (grid !== undefined) return grid;
     if (EXT.grid in board.raw) {
       // This system's own export says how the page laid out.
       const value = board.raw[EXT.grid];
-      if (value === BOARD_PAGE_GRID && !home) grid = { own: null, cellsIn: this.pagesGrid };
+      if (value === BOARD_PAGE_GRID) grid = { own: null, cellsIn: this.pagesGrid };
       else {
         const own = readGridSize(value);
         grid = { own, cellsIn: own };
