@@ -24,7 +24,7 @@ const page_ = (id: string, name: string, buttons: Button[], images: object[] = [
   );
 
 /**
- * A package deeper than a tablet shows: 50 linked pages on the first board, the fifth ("Food")
+ * A package deeper than a tablet shows: 62 linked pages on the first board, the fifth ("Food")
  * with 62 buttons, its fifth ("Fruit") opening 63. Food's first buttons show a symbol of the
  * server's set by address, one of that set the server does not have, an SVG drawing and a PNG.
  */
@@ -36,7 +36,7 @@ async function deepPackage(): Promise<Uint8Array> {
       ext_wordlark_emoji: '⭐',
       ...extra(i),
     }));
-  const root = buttons('c', 50, (i) => ({
+  const root = buttons('c', 62, (i) => ({
     load_board: { path: i === 4 ? 'food.obf' : 'small.obf' },
   }));
   root[4]!.label = 'Food';
@@ -93,7 +93,7 @@ test('a deep imported package is cut to what a tablet shows, says what it left o
   const report = page.getByRole('dialog', { name: 'Import “deep.obz”' });
   const leftOut = report.getByRole('list', { name: 'Left out' });
   for (const line of [
-    'A board holds at most 48 categories on the tablet, so the 2 buttons from "c49" on were left out.',
+    'A board holds at most 60 categories on the tablet, so the 2 buttons from "c61" on were left out.',
     'A category holds at most 60 sayings on the tablet, so the 2 buttons from "f61" on were left out.',
     'A saying holds at most 60 sub-sayings on the tablet, so the 3 buttons from "u61" on were left out.',
     'Its picture is the symbol "zorp", which this server does not have: the tile shows no picture.',
@@ -101,7 +101,7 @@ test('a deep imported package is cut to what a tablet shows, says what it left o
     await expect(leftOut.getByText(line, { exact: true })).toBeVisible();
   }
   await expect(report).toContainText(
-    'Found 48 categories, 107 sayings, 60 sub-sayings and 2 pictures.',
+    'Found 60 categories, 119 sayings, 60 sub-sayings and 2 pictures.',
   );
   await report.getByRole('button', { name: 'Use this board' }).click();
   await expect(report).toBeHidden();
@@ -135,7 +135,7 @@ test('a deep imported package is cut to what a tablet shows, says what it left o
   await page.reload();
   await expect
     .poll(async () => (await labelsOf(grid(page, 'Categories'), 'Category')).length)
-    .toBe(48);
-  await expect(page.getByText(/^48 categories, 107 sayings, 60 sub-sayings, /)).toBeVisible();
+    .toBe(60);
+  await expect(page.getByText(/^60 categories, 119 sayings, 60 sub-sayings, /)).toBeVisible();
   await expect(page.getByText(/^This tablet has no board of its own yet/)).toHaveCount(0);
 });

@@ -5,7 +5,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 
 import { catsToJson } from '@wordlark/core/sync';
-import { categoriesFromJson, FALLBACK_COLOR } from '@wordlark/core/vocab';
+import { categoriesFromJson, FALLBACK_COLOR, FLOWING_GRID } from '@wordlark/core/vocab';
 import { applyMediaIds, exportObz, importObf, ObfError } from './index';
 import type { ObfImport } from './index';
 import { LIMITS } from './limits';
@@ -48,11 +48,24 @@ function outline(result: ObfImport): string[] {
   );
 }
 
+const at = (t: { cell: readonly number[] | null }) => (t.cell === null ? '-' : `[${t.cell}]`);
+const size = (g: { columns: number; rows: number } | null) =>
+  g === null ? 'flows' : `${g.columns}x${g.rows}`;
+
+/** Each category with its cell and its page's grid, then its sayings' cells. */
+function cells(result: ObfImport): string[] {
+  return result.board.map(
+    (c) =>
+      `${c.name} ${at(c)} ${size(c.grid)}: ` +
+      c.sayings.map((s) => `${s.label} ${at(s)}`).join(', '),
+  );
+}
+
 const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(b);
 const texts = (lines: readonly { text: string }[]) => lines.map((l) => l.text).join('\n');
 
 describe('importObf on the sample files', () => {
-  it('reads inline_images.obf: one board gathered into a category, colours made solid, pictures inline', () => {
+  it('reads inline_images.obf: one board gathered into a category on its grid, spoken texts, colours made solid, pictures inline', () => {
     const file = sample('inline_images.obf');
     const result = importObf(file, 'inline_images.obf');
     const json = JSON.parse(new TextDecoder().decode(file));
@@ -63,14 +76,18 @@ describe('importObf on the sample files', () => {
         name: 'Inline Images Board',
         emoji: '',
         color: '#90a4ae',
+        // The board's 2 x 2 grid with its empty cells: [[1, null], [null, 2]].
+        grid: { columns: 2, rows: 2 },
         sayings: [
           // rgb(255, 255, 255)
-          { label: 'kids', emoji: '', color: '#ffffff' },
+          { label: 'kids', emoji: '', color: '#ffffff', spoken: 'children', cell: [0, 0] },
           // rgba(0, 255, 0, 0.5) laid over white
-          { label: 'cat', emoji: '', color: '#80ff80' },
+          { label: 'cat', emoji: '', color: '#80ff80', spoken: 'feline', cell: [1, 1] },
         ],
       },
     ]);
+    // One gathered category: the home screen has no grid of the board's to keep.
+    expect(result.grid).toEqual(FLOWING_GRID);
     const inline = (id: number) =>
       new Uint8Array(
         Buffer.from(
@@ -97,9 +114,6 @@ describe('importObf on the sample files', () => {
     expect(same(result.images[0]!.bytes, inline(99))).toBe(true);
     expect(same(result.images[1]!.bytes, inline(119))).toBe(true);
     expect(result.report.taken).toEqual({ categories: 1, sayings: 2, subSayings: 0, pictures: 2 });
-    expect(texts(result.report.leftOut)).toContain(
-      'It says "children" on the other system; the tablet says the label, "kids".',
-    );
     expect(texts(result.report.changed)).toContain(
       'Its colour rgba(0, 255, 0, 0.5) is see-through',
     );
@@ -107,9 +121,14 @@ describe('importObf on the sample files', () => {
     expect(texts(result.report.leftOut)).not.toContain('internet');
   });
 
-  it('reads links.obz: each linked board a category, sayings in grid order', () => {
+  it('reads links.obz: each linked board a category, every grid kept with its gaps', () => {
     const result = importObf(sample('links.obz'), 'links.obz');
     expect(outline(result)).toEqual(['feelings: happy, sad', 'colors: green, blue']);
+    expect(result.grid).toEqual({ home: { columns: 2, rows: 2 }, pages: null });
+    expect(cells(result)).toEqual([
+      'feelings [0,0] 2x2: happy [0,0], sad [0,1]',
+      'colors [1,1] 2x2: green [1,0], blue [1,1]',
+    ]);
     expect(result.board.flatMap((c) => [c.color, ...c.sayings.map((s) => s.color)])).toEqual(
       Array(6).fill(FALLBACK_COLOR),
     );
@@ -128,6 +147,12 @@ describe('importObf on the sample files', () => {
     expect(outline(result)).toEqual([
       'happy: Really happy, Sort of happy',
       'Path Images Board: sad',
+    ]);
+    // The gathered category stands where its first word stood, and its page keeps that grid.
+    expect(result.grid.home).toEqual({ columns: 2, rows: 2 });
+    expect(cells(result)).toEqual([
+      'happy [0,0] 2x2: Really happy [0,0], Sort of happy [1,1]',
+      'Path Images Board [1,1] 2x2: sad [1,1]',
     ]);
     expect(result.board[0]!.color).toBe(0xffffffff);
     expect(result.board[0]!.sayings.map((s) => s.color)).toEqual([0xffffffff, 0xffffffff]);
@@ -148,7 +173,7 @@ describe('exportObz', () => {
     const photos = new Map(
       result.images.map((i) => [ids.get(i.key)!, { bytes: i.bytes, type: i.type }]),
     );
-    const again = importObf(exportObz(withIds, photos), 'export.obz');
+    const again = importObf(exportObz(withIds, photos, { grid: result.grid }), 'export.obz');
     const byBytes = new Map(
       result.images.map((i) => [Buffer.from(i.bytes).toString('base64'), ids.get(i.key)!]),
     );
@@ -169,6 +194,8 @@ describe('exportObz', () => {
       const ids = new Map(result.images.map((i, n) => [i.key, 100 + n]));
       const { before, after, again } = roundTrip(result, ids);
       expect(after).toEqual(before);
+      expect(again.grid).toEqual(result.grid);
+      expect(cells(again)).toEqual(cells(result));
       expect(again.images).toHaveLength(result.images.length);
       expect(again.report.changed).toEqual([]);
       expect(again.report.leftOut).toEqual([]);
@@ -229,7 +256,7 @@ describe('exportObz', () => {
 });
 
 describe('importObf on boards that link in ways the tablet cannot show as they are', () => {
-  it('flattens levels below the sub-sayings into them, and says so', () => {
+  it('flattens levels below the sub-sayings into them, and says so; that page flows', () => {
     const result = importObf(
       obz({
         'root.obf': board('root', 'Home', [[1, 'Food', opens('food.obf')]]),
@@ -255,8 +282,16 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
     expect(result.report.changed.map((l) => l.where)).toEqual([
       'Food › Fruit › berries',
       'Food › Fruit › strawberry',
+      'Food › Fruit',
     ]);
     expect(texts(result.report.changed)).toContain('the tablet has one level of sub-sayings');
+    // The flattened page lays out as it always did; the pages above keep their grids.
+    const fruit = result.board[0]!.sayings[0]!;
+    expect([fruit.grid, fruit.sub!.map((u) => u.cell)]).toEqual([null, [null, null, null, null]]);
+    expect(result.report.changed[2]!.text).toBe(
+      "Its page flows instead of keeping the board's grid: buttons of further boards were put among the board's own.",
+    );
+    expect(cells(result)).toEqual(['Food [0,0] 2x1: Fruit [0,0], Bread [0,1]']);
   });
 
   it('leaves out buttons that go back up, and follows each board once on a cycle', () => {
@@ -376,7 +411,7 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
     ]);
   });
 
-  it('takes the grid order, and reports hidden, off-grid, empty, action and picture-less buttons', () => {
+  it('takes the grid order and cells, keeps hidden buttons, and reports off-grid, empty, action and picture-less buttons', () => {
     const root = {
       name: 'Only',
       buttons: [
@@ -405,15 +440,24 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
       },
     };
     const result = importObf(strToU8(JSON.stringify(root)), 'only.obf');
-    expect(outline(result)).toEqual([
-      'Only: three, one, hello, web picture, lost picture, not a picture',
+    // The buttons left out leave their cells empty.
+    expect(cells(result)).toEqual([
+      'Only - 5x2: three [0,0], one [0,1], two [0,2], hello [1,0], web picture [1,1], lost picture [1,2], not a picture [1,3]',
+    ]);
+    expect(result.board[0]!.sayings.map((s) => s.hidden)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
     ]);
     expect(result.images).toEqual([]);
     expect(result.report.leftOut.map((l) => `${l.where}: ${l.text}`)).toEqual([
       "Only › off grid: The button is not placed on its board's grid (the board never shows it), so it was left out.",
-      'Only › two: The button is hidden on its board, so it was left out.',
       '(no label): The button is empty (no label, no picture), so it was left out.',
-      'clear: The button does ":clear" on its board, which the tablet has no place for, so it was left out.',
+      'clear: The button does ":clear" on its board; the tablet\'s message bar has Speak, Delete and Clear of its own (turned on with how the child uses the board), so it was left out.',
       'Only › web picture: Its picture is on the internet (https://pictures.example/w.png) and was not fetched: the tile shows no picture.',
       'Only › lost picture: Its picture is not in the file: the tile shows no picture.',
       'Only › not a picture: Its picture is not a kind of picture the tablet can show: the tile shows no picture.',
@@ -453,11 +497,11 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
     );
   });
 
-  it('keeps to what a tablet shows (48 categories, 60 sayings, 60 sub-sayings) and says what it left out', () => {
+  it('keeps to what a tablet shows (60 categories, 60 sayings, 60 sub-sayings) and says what it left out', () => {
     const buttons = (p: string, n: number, extra: (i: number) => object = () => ({})) =>
       Array.from({ length: n }, (_, i): [number, string, object] => [i, `${p}${i + 1}`, extra(i)]);
-    // Fifty linked pages; the fifth, "Food", has 62 buttons, its fifth, "Fruit", opens 63.
-    const root = buttons('c', 50, (i) => opens(i === 4 ? 'food.obf' : 'small.obf'));
+    // 62 linked pages; the fifth, "Food", has 62 buttons, its fifth, "Fruit", opens 63.
+    const root = buttons('c', 62, (i) => opens(i === 4 ? 'food.obf' : 'small.obf'));
     root[4]![1] = 'Food';
     const food = buttons('f', 62, (i) => (i === 4 ? opens('fruit.obf') : {}));
     food[4]![1] = 'Fruit';
@@ -470,7 +514,7 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
       }),
       'deep.obz',
     );
-    expect(result.board.length).toBe(48);
+    expect(result.board.length).toBe(60);
     const foodCategory = result.board[4]!;
     expect([foodCategory.name, foodCategory.sayings.length]).toEqual(['Food', 60]);
     const fruit = foodCategory.sayings[4]!;
@@ -490,10 +534,94 @@ describe('importObf on boards that link in ways the tablet cannot show as they a
       },
       {
         where: 'The first board',
-        text: 'A board holds at most 48 categories on the tablet, so the 2 buttons from "c49" on were left out.',
+        text: 'A board holds at most 60 categories on the tablet, so the 2 buttons from "c61" on were left out.',
       },
     ]);
-    expect(result.report.taken).toMatchObject({ categories: 48, sayings: 47 + 60, subSayings: 60 });
+    expect(result.report.taken).toMatchObject({ categories: 60, sayings: 59 + 60, subSayings: 60 });
+  });
+
+  it.each<[string, { columns: number; rows: number }, number, string]>([
+    [
+      'a grid wider than a tablet shows',
+      { columns: 13, rows: 2 },
+      3,
+      "Its grid of 13 columns and 2 rows is larger than a tablet's grid (at most 12 columns and 10 rows): its page flows, the buttons in the grid's reading order.",
+    ],
+    [
+      'a grid taller than a tablet shows',
+      { columns: 2, rows: 11 },
+      3,
+      "Its grid of 2 columns and 11 rows is larger than a tablet's grid (at most 12 columns and 10 rows): its page flows, the buttons in the grid's reading order.",
+    ],
+    [
+      'more buttons than a page holds',
+      { columns: 10, rows: 7 },
+      61,
+      "Its page flows instead of keeping the board's grid: it has more buttons than a page of the tablet holds.",
+    ],
+  ])('lets a page flow, with a note, for %s', (_, grid, count, note) => {
+    // The buttons fill the grid from its last cell backwards, so the kept order shows.
+    const ids = Array.from({ length: count }, (_, i) => count - i);
+    const order = Array.from({ length: grid.rows }, (_, r) =>
+      Array.from({ length: grid.columns }, (_, c) => ids[r * grid.columns + c] ?? null).reverse(),
+    ).reverse();
+    const page = {
+      ...board(
+        'words',
+        'Words',
+        ids.map((i): [number, string] => [i, `w${i}`]),
+      ),
+      grid: { ...grid, order },
+    };
+    const result = importObf(
+      obz({
+        'root.obf': board('root', 'Home', [[1, 'Words', opens('words.obf')]]),
+        'words.obf': page,
+      }),
+      'big-grid.obz',
+    );
+    const words = result.board[0]!;
+    expect(words.grid).toBeNull();
+    expect(words.sayings.every((s) => s.cell === null)).toBe(true);
+    expect(words.sayings.slice(0, 3).map((s) => s.label)).toEqual(['w1', 'w2', 'w3']);
+    expect(result.report.changed).toContainEqual({ where: 'Words', text: note });
+    // The first board's own grid still holds.
+    expect(result.grid.home).toEqual({ columns: 1, rows: 1 });
+  });
+
+  it.each<[string, string]>([
+    [
+      ':speak',
+      "; the tablet's message bar has Speak, Delete and Clear of its own (turned on with how the child uses the board)",
+    ],
+    [
+      ':clear',
+      "; the tablet's message bar has Speak, Delete and Clear of its own (turned on with how the child uses the board)",
+    ],
+    [
+      ':backspace',
+      "; the tablet's message bar has Speak, Delete and Clear of its own (turned on with how the child uses the board)",
+    ],
+    [':home', "; the tablet's back button goes home"],
+    [':space', ', which the tablet has no place for'],
+    ['+s', ', which the tablet has no place for'],
+    [':ext_other_thing', ', which the tablet has no place for'],
+  ])('leaves out a button that does %s and says why', (action, why) => {
+    const result = importObf(
+      strToU8(
+        JSON.stringify(
+          board('root', 'Home', [
+            [1, 'word'],
+            [2, 'do it', { actions: [action] }],
+          ]),
+        ),
+      ),
+      'actions.obf',
+    );
+    expect(outline(result)).toEqual(['Home: word']);
+    expect(texts(result.report.leftOut)).toBe(
+      `The button does "${action}" on its board${why}, so it was left out.`,
+    );
   });
 
   it("gives a picture of the server's symbol set, by its web address, that symbol", () => {

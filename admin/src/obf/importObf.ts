@@ -1,6 +1,8 @@
-import { Category, colorToHex, Saying } from '@wordlark/core/vocab';
+import { MAX_SPOKEN_LENGTH } from '@wordlark/core/api';
+import { Category, GRID_LIMITS, colorToHex, readGridSize, Saying } from '@wordlark/core/vocab';
+import type { Cell, GridSize } from '@wordlark/core/vocab';
 import { trimWs } from '@wordlark/core/trim';
-import { EXT } from './extensionKeys';
+import { BOARD_PAGE_GRID, EXT } from './extensionKeys';
 import { idOf, isObject, text } from './json';
 import type { JsonObject } from './json';
 import { BOARD_LIMITS, LIMITS } from './limits';
@@ -24,6 +26,13 @@ import type { LinkedSymbol, ObfImport, TilePath } from './types';
  * returned for upload; pictures on the internet are not fetched. The report says what was
  * changed or left out on the way.
  *
+ * A board's grid becomes its page's fixed grid, each tile in the cell its button stands in and
+ * empty cells kept as gaps: the first board's for the home screen (when it opens other boards)
+ * and for the gathered category's page, a linked board's for the page it becomes. A page whose
+ * grid a tablet cannot show (larger than 12 × 10, more buttons than a page holds, or buttons of
+ * further boards flattened into it) flows as before. Hidden buttons become hidden tiles, and a
+ * spoken text that differs from the label becomes the tile's spoken text.
+ *
  * Throws only `ObfError`, with a message for the teacher: for a file that is not a board or a
  * package, a damaged package, one without its first board, or one past the size limits.
  */
@@ -42,17 +51,46 @@ interface Tile {
   emoji: string;
   symbol: string | null;
   color: number | undefined;
+  spoken: string | null;
+  hidden: boolean;
+  /** Where its button stands on its board's grid, or null when that board has none. */
+  pos: Cell | null;
+}
+
+/** A button with where it stands on its board's grid. */
+interface Placed {
+  readonly button: JsonObject;
+  readonly pos: Cell | null;
+}
+
+/** How a page lays out its tiles. */
+interface Layout {
+  /** Its own fixed grid; null flows, or takes the board's page grid. */
+  readonly own: GridSize | null;
+  /** The grid its tiles' cells are in (its own or the board's), null when it flows. */
+  readonly cellsIn: GridSize | null;
+}
+
+const FLOWS: Layout = { own: null, cellsIn: null };
+
+interface PageDraft {
+  layout: Layout;
+  returnHome: boolean;
 }
 
 interface SayingDraft {
   tile: Tile;
   sub: Tile[] | null;
   subTitle: string | null;
+  page: PageDraft | null;
 }
 
 interface CategoryDraft {
   tile: Tile;
   sayings: SayingDraft[];
+  page: PageDraft;
+  /** True when buttons were left out because the page was full. */
+  overflowed: boolean;
 }
 
 /** A list with a tablet's limit: the categories of a board, sayings, sub-sayings. */
@@ -85,7 +123,10 @@ class Importer {
   private readonly changed = new ReportNotes();
   private readonly leftOut = new ReportNotes();
   private readonly pictures: PictureCollector;
-  private readonly ordered = new Map<ObfBoard, readonly JsonObject[]>();
+  private readonly ordered = new Map<ObfBoard, BoardButtons>();
+  private readonly grids = new Map<ObfBoard, Layout>();
+  /** The grid the board's word pages share, as this system's own export writes it. */
+  private readonly pagesGrid: GridSize | null;
   private tiles = 0;
   private full = false;
   private readonly fullLists = new Map<string, Overflow>();
@@ -93,15 +134,18 @@ class Importer {
 
   constructor(private readonly source: ObfSource) {
     this.pictures = new PictureCollector(source, this.leftOut);
+    this.pagesGrid = readGridSize(source.root.raw[EXT.pageGrid]);
   }
 
   run(): ObfImport {
     const root = this.source.root;
     const categories: CategoryDraft[] = [];
     let gathered: CategoryDraft | null = null;
+    let homeOverflowed = false;
     const gatheredName = trimWs(root.name) === '' ? GATHERED_FALLBACK_NAME : root.name;
 
-    for (const button of this.buttonsOf(root)) {
+    for (const placed of this.buttonsOf(root)) {
+      const { button } = placed;
       const label = this.labelOf(button);
       const where = shown(label);
       if (!this.keep(button, label, where)) continue;
@@ -109,32 +153,41 @@ class Importer {
       if (target === 'back') continue;
       if (target !== null) {
         if (categories.length >= BOARD_LIMITS.categories) {
+          homeOverflowed = true;
           this.overflow(CATEGORIES, '', label);
           continue;
         }
         if (!this.take(where)) break;
         const ci = categories.length;
         const draft: CategoryDraft = {
-          tile: this.tile(button, root, where, { category: ci }, target),
+          tile: this.tile(placed, root, where, { category: ci }, target),
           sayings: [],
+          page: { layout: FLOWS, returnHome: target.raw[EXT.returnHome] === true },
+          overflowed: false,
         };
         categories.push(draft);
         this.fillCategory(draft, ci, target, [root, target], where);
+        draft.page.layout = this.layout(target, where, draft.overflowed, false);
         continue;
       }
       if (gathered === null) {
         if (categories.length >= BOARD_LIMITS.categories) {
+          homeOverflowed = true;
           this.overflow(CATEGORIES, '', label);
           continue;
         }
         gathered = {
-          tile: { label: gatheredName, emoji: '', symbol: null, color: undefined },
+          // On a fixed home grid it stands where the first of its buttons stood.
+          tile: { ...NO_FACE, label: gatheredName, pos: placed.pos },
           sayings: [],
+          page: { layout: FLOWS, returnHome: false },
+          overflowed: false,
         };
         if (!this.take(gatheredName)) break;
         categories.push(gathered);
       }
       if (gathered.sayings.length >= BOARD_LIMITS.sayings) {
+        gathered.overflowed = true;
         this.overflow(SAYINGS, gatheredName, label);
         continue;
       }
@@ -142,9 +195,10 @@ class Importer {
       const ci = categories.indexOf(gathered);
       const si = gathered.sayings.length;
       gathered.sayings.push({
-        tile: this.tile(button, root, gatheredName + SEP + where, { category: ci, saying: si }),
+        tile: this.tile(placed, root, gatheredName + SEP + where, { category: ci, saying: si }),
         sub: null,
         subTitle: null,
+        page: null,
       });
     }
     if (gathered !== null) {
@@ -152,21 +206,36 @@ class Importer {
         where: gatheredName,
         text: `The buttons of the first board that open no other board were gathered into the category "${gatheredName}".`,
       });
+      // Its page keeps the first board's grid: each word where it stood there.
+      gathered.page.layout = this.layout(root, gatheredName, gathered.overflowed, false);
     }
+    // A home screen of one gathered category has no grid of the first board's to keep.
+    const home = categories.some((c) => c !== gathered)
+      ? this.layout(root, 'The first board', homeOverflowed, false, true)
+      : FLOWS;
 
     this.reportOverflow();
     const images = this.pictures.read();
     const board = categories.map(
       (c) =>
         new Category({
-          ...face(c.tile),
+          ...face(c.tile, home.cellsIn),
           name: c.tile.label,
+          ...page(c.page),
           sayings: c.sayings.map(
             (s) =>
               new Saying({
-                ...face(s.tile),
+                ...face(s.tile, c.page.layout.cellsIn),
                 label: s.tile.label,
-                sub: s.sub?.map((t) => new Saying({ ...face(t), label: t.label })) ?? null,
+                ...(s.page === null ? {} : page(s.page)),
+                sub:
+                  s.sub?.map(
+                    (t) =>
+                      new Saying({
+                        ...face(t, s.page?.layout.cellsIn ?? null),
+                        label: t.label,
+                      }),
+                  ) ?? null,
                 subTitle: s.subTitle,
               }),
           ),
@@ -181,6 +250,7 @@ class Importer {
     return {
       name: root.name,
       board,
+      grid: { home: home.own, pages: this.pagesGrid },
       images,
       linkedSymbols: this.linked,
       report: {
@@ -198,27 +268,35 @@ class Importer {
     path: readonly ObfBoard[],
     categoryWhere: string,
   ): void {
-    for (const button of this.buttonsOf(board)) {
+    for (const placed of this.buttonsOf(board)) {
+      const { button } = placed;
       const label = this.labelOf(button);
       const where = categoryWhere + SEP + shown(label);
       if (!this.keep(button, label, where)) continue;
       const target = this.target(button, board, path, where);
       if (target === 'back') continue;
       if (draft.sayings.length >= BOARD_LIMITS.sayings) {
+        draft.overflowed = true;
         this.overflow(SAYINGS, categoryWhere, label);
         continue;
       }
       if (!this.take(where)) return;
       const si = draft.sayings.length;
       const saying: SayingDraft = {
-        tile: this.tile(button, board, where, { category: ci, saying: si }, target),
+        tile: this.tile(placed, board, where, { category: ci, saying: si }, target),
         sub: null,
         subTitle: null,
+        page: null,
       };
       draft.sayings.push(saying);
       if (target !== null) {
         saying.subTitle = subTitleOf(target, saying.tile.label);
-        saying.sub = this.flatten(target, [...path, target], where, ci, si);
+        const sub = this.flatten(target, [...path, target], where, ci, si);
+        saying.sub = sub.tiles;
+        saying.page = {
+          layout: this.layout(target, where, sub.overflowed, sub.flattened),
+          returnHome: target.raw[EXT.returnHome] === true,
+        };
       }
     }
   }
@@ -234,23 +312,27 @@ class Importer {
     sayingWhere: string,
     ci: number,
     si: number,
-  ): Tile[] {
+  ): { tiles: Tile[]; flattened: boolean; overflowed: boolean } {
     const out: Tile[] = [];
+    let flattened = false;
+    let overflowed = false;
     const seen = new Set(path);
     // An explicit stack: packages can chain boards far deeper than the call stack goes.
     const stack = [{ board, buttons: this.buttonsOf(board), next: 0 }];
     while (stack.length > 0) {
       const top = stack[stack.length - 1]!;
-      const button = top.buttons[top.next++];
-      if (button === undefined) {
+      const placed = top.buttons[top.next++];
+      if (placed === undefined) {
         stack.pop();
         continue;
       }
+      const { button } = placed;
       const label = this.labelOf(button);
       const where = sayingWhere + SEP + shown(label);
       if (!this.keep(button, label, where)) continue;
       // A full saying takes no more; boards opened from here on are not walked.
       if (out.length >= BOARD_LIMITS.sub) {
+        overflowed = true;
         this.overflow(SUB_SAYINGS, sayingWhere, label);
         continue;
       }
@@ -265,6 +347,7 @@ class Importer {
           continue;
         }
         seen.add(target.board);
+        flattened = true;
         this.changed.push({
           where,
           text: `It opens a further board, "${nameOf(target.board)}"; the tablet has one level of sub-sayings, so that board's buttons were put among these sub-sayings in its place.`,
@@ -274,9 +357,64 @@ class Importer {
       }
       if (target?.kind === 'outside') this.keptSpeaking(where, target.why);
       if (!this.take(where)) break;
-      out.push(this.tile(button, top.board, where, { category: ci, saying: si, sub: out.length }));
+      out.push(this.tile(placed, top.board, where, { category: ci, saying: si, sub: out.length }));
     }
-    return out;
+    return { tiles: out, flattened, overflowed };
+  }
+
+  /**
+   * The layout of the page `board` becomes: its fixed grid when the tablet can keep it, else
+   * flowing, with a note at `where` saying why.
+   */
+  private layout(
+    board: ObfBoard,
+    where: string,
+    overflowed: boolean,
+    flattened: boolean,
+    home = false,
+  ): Layout {
+    const grid = this.boardGrid(board, home);
+    if (grid.cellsIn === null) return grid;
+    const because = overflowed
+      ? 'it has more buttons than a page of the tablet holds'
+      : flattened
+        ? "buttons of further boards were put among the board's own"
+        : null;
+    if (because === null) return grid;
+    this.changed.push({
+      where,
+      text: `Its page flows instead of keeping the board's grid: ${because}.`,
+    });
+    return FLOWS;
+  }
+
+  /** The fixed grid a board's page may keep, read once; notes once why a grid cannot be kept. */
+  private boardGrid(board: ObfBoard, home: boolean): Layout {
+    // The home screen never takes the word pages' grid.
+    if (home && board.raw[EXT.grid] === BOARD_PAGE_GRID) return FLOWS;
+    let grid = this.grids.get(board);
+    if (grid !== undefined) return grid;
+    if (EXT.grid in board.raw) {
+      // This system's own export says how the page laid out.
+      const value = board.raw[EXT.grid];
+      if (value === BOARD_PAGE_GRID) grid = { own: null, cellsIn: this.pagesGrid };
+      else {
+        const own = readGridSize(value);
+        grid = { own, cellsIn: own };
+      }
+    } else {
+      const size = this.buttonsOf(board).size;
+      if (size === null || size.columns === 0 || size.rows === 0) grid = FLOWS;
+      else if (size.columns > GRID_LIMITS.columns.max || size.rows > GRID_LIMITS.rows.max) {
+        this.changed.push({
+          where: nameOf(board),
+          text: `Its grid of ${size.columns} columns and ${size.rows} rows is larger than a tablet's grid (at most ${GRID_LIMITS.columns.max} columns and ${GRID_LIMITS.rows.max} rows): its page flows, the buttons in the grid's reading order.`,
+        });
+        grid = FLOWS;
+      } else grid = { own: size, cellsIn: size };
+    }
+    this.grids.set(board, grid);
+    return grid;
   }
 
   /**
@@ -333,8 +471,11 @@ class Importer {
     this.changed.push({ where, text: `It was kept as a tile that only speaks: ${why}.` });
   }
 
-  /** The buttons of a board in the order its grid shows them; notes once what it hides. */
-  private buttonsOf(board: ObfBoard): readonly JsonObject[] {
+  /**
+   * The buttons of a board in the order its grid shows them, each with its place on the grid,
+   * and the grid's size; notes once what it hides.
+   */
+  private buttonsOf(board: ObfBoard): BoardButtons {
     let list = this.ordered.get(board);
     if (list !== undefined) return list;
     const where = nameOf(board);
@@ -343,22 +484,24 @@ class Importer {
       const id = idOf(b['id']);
       if (id !== null && !byId.has(id)) byId.set(id, b);
     }
-    const order = gridOrder(board.grid);
-    if (order === null) {
+    const grid = readGrid(board.grid);
+    if (grid === null) {
       if (board.buttons.length > 0) {
         this.changed.push({
           where,
           text: 'The board has no usable grid: its buttons were taken in the order the file lists them.',
         });
       }
-      list = board.buttons;
+      list = Object.assign(
+        board.buttons.map((button) => ({ button, pos: null })),
+        { size: null },
+      );
     } else {
-      const placed = new Set<JsonObject>();
-      for (const id of order) {
+      const placed = new Map<JsonObject, Placed>();
+      for (const { id, pos } of grid.cells) {
         const b = byId.get(id);
-        if (b !== undefined) placed.add(b);
+        if (b !== undefined && !placed.has(b)) placed.set(b, { button: b, pos });
       }
-      list = [...placed];
       for (const b of board.buttons) {
         if (placed.has(b)) continue;
         this.leftOut.push({
@@ -366,15 +509,14 @@ class Importer {
           text: "The button is not placed on its board's grid (the board never shows it), so it was left out.",
         });
       }
+      // This system's own boards list their tiles in the order the board keeps them, which
+      // a fixed grid need not show in reading order.
+      const inOrder =
+        EXT.grid in board.raw
+          ? board.buttons.flatMap((b) => placed.get(b) ?? [])
+          : [...placed.values()];
+      list = Object.assign(inOrder, { size: grid.size });
     }
-    list = list.filter((b) => {
-      if (b['hidden'] !== true) return true;
-      this.leftOut.push({
-        where: where + SEP + shown(this.labelOf(b)),
-        text: 'The button is hidden on its board, so it was left out.',
-      });
-      return false;
-    });
     this.ordered.set(board, list);
     return list;
   }
@@ -392,10 +534,7 @@ class Importer {
       text(button['action']) ??
       (Array.isArray(button['actions']) ? text(button['actions'][0]) : null);
     if (action !== null && button['load_board'] === undefined) {
-      this.leftOut.push({
-        where,
-        text: `The button does "${action}" on its board, which the tablet has no place for, so it was left out.`,
-      });
+      this.leftOut.push({ where, text: actionLeftOut(action) });
       return false;
     }
     const empty =
@@ -432,7 +571,7 @@ class Importer {
 
   /** The face of a tile, its picture noted for upload at `at`; `opens` is the board it opens. */
   private tile(
-    button: JsonObject,
+    { button, pos }: Placed,
     board: ObfBoard,
     where: string,
     at: TilePath,
@@ -441,6 +580,7 @@ class Importer {
     const rawLabel = text(button['label']) ?? '';
     let label = this.labelOf(button);
     const vocalization = text(button['vocalization']);
+    let spoken: string | null = null;
     if (trimWs(label) === '' && opens !== null && trimWs(opens.name) !== '') {
       label = opens.name;
       this.changed.push({
@@ -457,15 +597,18 @@ class Importer {
       trimWs(vocalization) !== '' &&
       trimWs(vocalization) !== trimWs(label)
     ) {
-      this.leftOut.push({
-        where,
-        text: `It says "${vocalization}" on the other system; the tablet says the label, "${label}".`,
-      });
+      if (vocalization.length <= MAX_SPOKEN_LENGTH) spoken = vocalization;
+      else {
+        this.leftOut.push({
+          where,
+          text: `What it says is longer than a tile's spoken text may be (${MAX_SPOKEN_LENGTH} characters): the tablet says the label, "${label}".`,
+        });
+      }
     }
     if (button['sound_id'] !== undefined) {
       this.leftOut.push({
         where,
-        text: 'Its recorded sound was left out: the tablet speaks the label.',
+        text: `Its recorded sound was left out: the tablet says ${spoken === null ? 'the label' : 'its spoken text'}.`,
       });
     }
 
@@ -492,25 +635,80 @@ class Importer {
     let symbol = text(button[EXT.symbol]);
     const imageId = idOf(button['image_id']);
     if (imageId !== null) {
-      // A picture of the server's own symbol set, by its web address, is that symbol.
       const image = board.images.get(imageId);
+      // A picture this system packed for a symbol is that symbol: nothing to upload.
+      const drawn = image === undefined ? null : text(image[EXT.symbol]);
+      // A picture of the server's own symbol set, by its web address, is that symbol.
       const url = image === undefined ? null : text(image['url']);
-      const linked = symbol === null && url !== null ? symbolOfAddress(url) : null;
+      const linked =
+        symbol !== null ? null : (drawn ?? (url === null ? null : symbolOfAddress(url)));
       if (linked !== null) {
         symbol = linked;
         this.linked.push({ at, name: linked, where });
-      } else {
+      } else if (drawn === null || drawn !== symbol) {
         this.pictures.note(imageId, board, where, at, symbol !== null);
       }
     }
-    return { label, emoji: text(button[EXT.emoji]) ?? '', symbol, color };
+    return {
+      label,
+      emoji: text(button[EXT.emoji]) ?? '',
+      symbol,
+      color,
+      spoken,
+      hidden: button['hidden'] === true,
+      pos,
+    };
   }
 }
 
-function face(t: Tile): { emoji: string; symbol: string | null; color?: number } {
-  return t.color === undefined
-    ? { emoji: t.emoji, symbol: t.symbol }
-    : { emoji: t.emoji, symbol: t.symbol, color: t.color };
+/** A board's buttons in grid order, with the size of its grid (null when it has none). */
+type BoardButtons = readonly Placed[] & { readonly size: GridSize | null };
+
+const NO_FACE = {
+  emoji: '',
+  symbol: null,
+  color: undefined,
+  spoken: null,
+  hidden: false,
+} as const;
+
+/** Why a button that does an action was left out. */
+function actionLeftOut(action: string): string {
+  const does = `The button does "${action}" on its board`;
+  switch (action) {
+    case ':speak':
+    case ':clear':
+    case ':backspace':
+      return `${does}; the tablet's message bar has Speak, Delete and Clear of its own (turned on with how the child uses the board), so it was left out.`;
+    case ':home':
+      return `${does}; the tablet's back button goes home, so it was left out.`;
+    default:
+      return `${does}, which the tablet has no place for, so it was left out.`;
+  }
+}
+
+function face(
+  t: Tile,
+  grid: GridSize | null,
+): {
+  emoji: string;
+  symbol: string | null;
+  color?: number;
+  spoken: string | null;
+  hidden: boolean;
+  cell: Cell | null;
+} {
+  // A cell counts only inside the grid its page keeps.
+  const cell =
+    grid !== null && t.pos !== null && t.pos[0] < grid.rows && t.pos[1] < grid.columns
+      ? t.pos
+      : null;
+  const common = { emoji: t.emoji, symbol: t.symbol, spoken: t.spoken, hidden: t.hidden, cell };
+  return t.color === undefined ? common : { ...common, color: t.color };
+}
+
+function page(p: PageDraft): { grid: GridSize | null; returnHome: boolean } {
+  return { grid: p.layout.own, returnHome: p.returnHome };
 }
 
 function subTitleOf(board: ObfBoard, label: string): string | null {
@@ -518,18 +716,31 @@ function subTitleOf(board: ObfBoard, label: string): string | null {
   return board.name !== '' && board.name !== label ? board.name : null;
 }
 
-/** The button ids of a grid, row by row, or null when the board has no usable grid. */
-function gridOrder(grid: unknown): string[] | null {
+/**
+ * The button ids of a grid, row by row, each with its row and column, and the grid's size (the
+ * larger of what it says and what its order holds); null when the board has no usable grid.
+ */
+function readGrid(grid: unknown): { cells: { id: string; pos: Cell }[]; size: GridSize } | null {
   if (!isObject(grid) || !Array.isArray(grid['order'])) return null;
-  const ids: string[] = [];
-  for (const row of grid['order']) {
+  const order: unknown[] = grid['order'];
+  const cells: { id: string; pos: Cell }[] = [];
+  let columns = 0;
+  for (let r = 0; r < order.length; r++) {
+    const row = order[r];
     if (!Array.isArray(row)) return null;
-    for (const cell of row) {
-      const id = idOf(cell);
-      if (id !== null) ids.push(id);
+    columns = Math.max(columns, row.length);
+    for (let c = 0; c < row.length; c++) {
+      const id = idOf(row[c]);
+      if (id !== null) cells.push({ id, pos: [r, c] });
     }
   }
-  return ids;
+  const said = (value: unknown) =>
+    typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+  const size = {
+    columns: Math.max(columns, said(grid['columns'])),
+    rows: Math.max(order.length, said(grid['rows'])),
+  };
+  return { cells, size };
 }
 
 const nameOf = (board: ObfBoard): string => board.name || board.path || board.id || 'the board';

@@ -1,5 +1,5 @@
 export { importObf } from './importObf';
-export { exportObz, photoIdsOf } from './exportObz';
+export { exportObz, photoIdsOf, symbolNamesOf } from './exportObz';
 export type { ExportOptions } from './exportObz';
 export { applyMediaIds } from './applyMediaIds';
 export { settleImport } from './settleImport';

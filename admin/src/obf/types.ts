@@ -1,4 +1,4 @@
-import type { Category } from '@wordlark/core/vocab';
+import type { BoardGrid, Category } from '@wordlark/core/vocab';
 
 /** Picture types the importer takes; anything else is reported and left out. */
 export type PictureType = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp' | 'image/svg+xml';
@@ -63,6 +63,11 @@ export interface ObfImport {
   readonly name: string;
   /** The board in the tablet's form; tiles that get an uploaded picture have no photo id yet. */
   readonly board: readonly Category[];
+  /**
+   * The board's own grids: the home screen's from the first board's grid, and the page grid
+   * this system's own export writes. Each page's own grid is on its category or saying.
+   */
+  readonly grid: BoardGrid;
   readonly images: readonly ObfImage[];
   /** Tiles given a symbol from their picture's address; whether the server has it is unchecked. */
   readonly linkedSymbols: readonly LinkedSymbol[];
