@@ -254,7 +254,7 @@ export const FRINGE_PAGES: readonly FringePage[] = Object.freeze([
     ],
   },
   {
-    tile: w('Feelings', 'describing', emo('\u{1F60A}')),
+    tile: w('Feelings', 'describing', emo('\u{1F3AD}')),
     grid: { columns: 5, rows: 3 },
     words: [
       w('happy', 'describing', sym('happy_lady')),
