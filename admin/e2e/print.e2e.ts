@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { accessSettingToJson, TOUCH_ACCESS } from '@wordlark/core/access';
 import { catsToJson } from '@wordlark/core/sync';
-import { boardGridToJson, coreWordsBoard } from '@wordlark/core/vocab';
+import { boardGridToJson, Category, coreWordsBoard, Saying } from '@wordlark/core/vocab';
 
 import { pdfText } from './support/printed';
 import { DEMO_SCHOOL, expect, test } from './support/fixtures';
@@ -129,6 +129,20 @@ async function csrf(page: Page): Promise<string> {
   return session.csrfToken;
 }
 
+/** The core words board with "stop" and the Food page's "pear" hidden. */
+const withHidden = core.categories.map((c) =>
+  c.name === 'stop'
+    ? new Category({ ...c, hidden: true })
+    : c.name === 'Food'
+      ? new Category({
+          ...c,
+          sayings: c.sayings.map((s) =>
+            s.label === 'pear' ? new Saying({ ...s, hidden: true }) : s,
+          ),
+        })
+      : c,
+);
+
 /** Saves a board for Ada's tablet through the admin API, as the editor does. */
 async function saveAdaBoard(page: Page) {
   const token = await csrf(page);
@@ -139,7 +153,7 @@ async function saveAdaBoard(page: Page) {
     headers: { 'X-CSRF-Token': token },
     data: {
       version: saved.version,
-      categories: catsToJson(core.categories),
+      categories: catsToJson(withHidden),
       grid: boardGridToJson(core.grid),
     },
   });
@@ -214,11 +228,16 @@ test('"Print this board" gives a PDF of every page laid out as the tablet grid, 
   await sheets.setViewportSize({ width: Math.floor(277 * MM), height: 800 });
   const homeCells = await cellsOf(sheets, 'home');
   const foodCells = await cellsOf(sheets, 'Food');
-  expect(homeCells.filter((c) => c.kind === 'tile')).toHaveLength(60);
+  // A hidden tile keeps its cell, blank.
+  expect(homeCells.filter((c) => c.kind === 'tile')).toHaveLength(59);
+  expect(homeCells.filter((c) => c.kind === 'hidden')).toHaveLength(1);
   expect(foodCells.map((c) => c.kind)).toEqual([
-    ...Array<string>(18).fill('tile'),
+    ...Array<string>(5).fill('tile'),
+    'hidden',
+    ...Array<string>(12).fill('tile'),
     ...Array<string>(6).fill('empty'),
   ]);
+  await expect(sheets.getByText('pear', { exact: true })).toHaveCount(0);
 
   for (const format of ['A4', 'Letter'] as const) {
     const pdf = testInfo.outputPath(`board-${format}.pdf`);
@@ -233,7 +252,7 @@ test('"Print this board" gives a PDF of every page laid out as the tablet grid, 
     if (format !== 'A4') continue;
 
     // Each tile's colour where its card shows (left of the picture, above the label), and
-    // white in the middle of each empty cell.
+    // white in the middle of each empty cell and hidden tile's cell.
     const check = (picture: ColourPicture, cells: readonly Cell[], what: string) => {
       for (const c of cells) {
         if (c.kind === 'tile') {
