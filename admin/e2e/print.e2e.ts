@@ -2,13 +2,14 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accessSettingToJson, TOUCH_ACCESS } from '@wordlark/core/access';
 import { catsToJson } from '@wordlark/core/sync';
 import { boardGridToJson, Category, coreWordsBoard, Saying } from '@wordlark/core/vocab';
 
 import { pdfText } from './support/printed';
-import { DEMO_SCHOOL, expect, test } from './support/fixtures';
+import { addSchool, DEMO_SCHOOL, expect, signIn, test } from './support/fixtures';
 
 const BOARD = `/admin/schools/${DEMO_SCHOOL}/boards/account/ada`;
 const API = `/api/admin/schools/${DEMO_SCHOOL}`;
@@ -201,6 +202,12 @@ test('the core words board started from the toolbar is saved and opens as one sh
   await expect(sheets.getByRole('region', { name: 'Page 2: Food' })).toBeVisible();
   // Ada's tablet is used by touch without a message bar: no strip to point along.
   await expect(sheets.locator('[data-print-strip]')).toHaveCount(0);
+  const axe = await new AxeBuilder({ page: sheets }).analyze();
+  expect(
+    axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
   await sheets.getByRole('link', { name: 'Back to the board' }).click();
   await expect(sheets.getByRole('heading', { name: 'Board of Ada' })).toBeVisible();
 });
@@ -283,4 +290,33 @@ test('"Print this board" gives a PDF of every page laid out as the tablet grid, 
   const text = pdfText(testInfo.outputPath('board-A4.pdf'));
   for (const word of ['Home', 'Food', 'Feelings', 'apple', 'Speak', 'Delete', 'Clear'])
     expect(text).toContain(word);
+});
+
+test("the sheets are for signed-in admins of the board's school only", async ({
+  page,
+  server,
+  admins,
+}) => {
+  const address = `${BOARD}/print`;
+  // Signed out: sign in first, then on to the sheets.
+  await page.goto(address);
+  await expect(page).toHaveURL(/\/admin\/sign-in/);
+  // The sheets have no frame and so no sign-out button: the sign-in is done by hand.
+  await page.getByLabel('User name').fill(admins.district.username);
+  await page.getByLabel('Password').fill(admins.district.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(address);
+  await expect(page.getByRole('heading', { name: 'Board of Ada on paper' })).toBeVisible();
+
+  // Another school's admin is sent to their own school, and sees nothing of this one.
+  await addSchool(server, '2002', 'Hill School');
+  const hill = await admins.schoolAdmin('2002');
+  const other = await page.context().browser()!.newContext({ baseURL: server.url });
+  const hillPage = await other.newPage();
+  await hillPage.goto('/admin/');
+  await signIn(hillPage, hill.username, hill.password);
+  await hillPage.goto(address);
+  await expect(hillPage).toHaveURL('/admin/schools/2002/roster');
+  await expect(hillPage.getByText('Board of Ada')).toHaveCount(0);
+  await other.close();
 });

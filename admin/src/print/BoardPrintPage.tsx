@@ -26,10 +26,10 @@ const ButtonLink = createLink(Button);
 const ROUTE = '/signed-in-print/schools/$schoolId/boards/$kind/$ownerId/print';
 
 /**
- * Labels on paper: a sheet is about four fifths of a tablet's width, so the tablet's label
- * sizes (20 at home, 22 on word pages) shrink with it.
+ * Labels on paper: bold 19 px is large text (14 pt bold), the size the tablet's choice of white
+ * or dark ink (3 : 1) is made for, and it still fits a word on a sheet's smaller tiles.
  */
-const LABEL_SIZE = { home: 16, page: 18 } as const;
+const LABEL_SIZE = 19;
 
 function pictureOf(schoolId: string, tile: Category | Saying): string | null {
   const picture = tilePicture(tile.mediaId, tile.symbol);
@@ -149,7 +149,6 @@ interface SheetProps {
 function Sheet({ schoolId, sheet, number, ownerName, messageBar }: SheetProps) {
   const { placement, tiles } = sheet;
   const metrics = sheet.home ? HOME_GRID : WORD_GRID;
-  const labelSize = sheet.home ? LABEL_SIZE.home : LABEL_SIZE.page;
   const padding = sheet.home ? 5 : 6;
   const title = sheet.emoji === '' ? sheet.title : `${sheet.emoji} ${sheet.title}`;
   return (
@@ -162,10 +161,7 @@ function Sheet({ schoolId, sheet, number, ownerName, messageBar }: SheetProps) {
         className="wl-print-sheet__title"
         style={{ background: cssColor(sheet.color), color: foregroundOn(sheet.color) }}
       >
-        <span>{title}</span>
-        <span className="wl-print-sheet__owner">
-          {ownerName} · page {number}
-        </span>
+        {title}
       </div>
       {messageBar && <MessageStrip />}
       <div
@@ -195,13 +191,16 @@ function Sheet({ schoolId, sheet, number, ownerName, messageBar }: SheetProps) {
                   label={label}
                   emoji={tile.emoji}
                   picturePath={pictureOf(schoolId, tile)}
-                  labelSize={labelSize}
+                  labelSize={LABEL_SIZE}
                   badgeSize={96}
                 />
               </div>
             </TileSurface>
           );
         })}
+      </div>
+      <div className="wl-print-sheet__footer">
+        {ownerName} · page {number}
       </div>
     </section>
   );
