@@ -39,7 +39,8 @@ test('a board made from the built-in vocabulary, edited and saved; a stale tab i
   // Back to the first tab, as the teacher would (a tab in the background runs its timers late).
   await page.bringToFront();
 
-  await page.getByRole('button', { name: 'Start from the built-in board' }).click();
+  await page.getByRole('button', { name: 'Start from…' }).click();
+  await page.getByRole('menuitem', { name: /^The built-in board/ }).click();
   const categories = grid(page, 'Categories');
   await expect.poll(() => labelsOf(categories, 'Category')).toEqual(categoryNames);
   await expect(page.getByText(/^12 categories, \d+ sayings, .* Not saved yet\.$/)).toBeVisible();
@@ -130,7 +131,8 @@ test('copying another board takes it as the server has it now', async ({ signedI
     .getByRole('list', { name: 'Boards' })
     .getByRole('link', { name: 'Ada student' })
     .click();
-  await other.getByRole('button', { name: 'Start from the built-in board' }).click();
+  await other.getByRole('button', { name: 'Start from…' }).click();
+  await other.getByRole('menuitem', { name: /^The built-in board/ }).click();
   await other.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(other.getByText(/Saved \(version 1\)\.$/)).toBeVisible();
 

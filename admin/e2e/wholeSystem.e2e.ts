@@ -37,7 +37,8 @@ test('a board made here reaches a tablet set up from the printed sheet, which ta
 }, testInfo) => {
   // The board: the built-in one, its first category renamed, a photo and a symbol on sayings.
   await page.goto(`/admin/schools/${DEMO_SCHOOL}/boards/account/ada`);
-  await page.getByRole('button', { name: 'Start from the built-in board' }).click();
+  await page.getByRole('button', { name: 'Start from…' }).click();
+  await page.getByRole('menuitem', { name: /^The built-in board/ }).click();
   await tile(page, 'Category', 'People').click();
   await editor(page).getByLabel('Label', { exact: true }).fill('Family');
   await tile(page, 'Saying', 'Me').click();

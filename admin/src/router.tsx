@@ -34,6 +34,7 @@ const AccessCodesPage = lazyRouteComponent(
 const TabletsPage = lazyRouteComponent(() => import('./pages/TabletsPage'), 'TabletsPage');
 const UpdatesPage = lazyRouteComponent(() => import('./pages/UpdatesPage'), 'UpdatesPage');
 const AccountPage = lazyRouteComponent(() => import('./pages/AccountPage'), 'AccountPage');
+const BoardPrintPage = lazyRouteComponent(() => import('./print/BoardPrintPage'), 'BoardPrintPage');
 
 /** What every route can reach: the one query cache, for loaders to fill, and the admin API. */
 export interface RouterContext {
@@ -54,23 +55,40 @@ const signInRoute = createRoute({
   component: SignInPage,
 });
 
-/** The signed-in pages: a visitor without a session goes to sign-in and comes back after. */
+/** A visitor without a session goes to sign-in and comes back after. */
+async function requireSession({
+  context,
+  location,
+}: {
+  context: RouterContext;
+  location: { href: string };
+}): Promise<{ session: Session }> {
+  try {
+    return {
+      session: await context.queryClient.ensureQueryData(queries.session(context.api)),
+    };
+  } catch (e) {
+    if (isSignedOut(e)) {
+      throw redirect({ to: '/sign-in', search: { redirect: location.href } });
+    }
+    throw e;
+  }
+}
+
+/** The signed-in pages, in the admin page's frame. */
 const signedInRoute = createRoute({
   getParentRoute: () => rootRoute,
   id: 'signed-in',
-  beforeLoad: async ({ context, location }): Promise<{ session: Session }> => {
-    try {
-      return {
-        session: await context.queryClient.ensureQueryData(queries.session(context.api)),
-      };
-    } catch (e) {
-      if (isSignedOut(e)) {
-        throw redirect({ to: '/sign-in', search: { redirect: location.href } });
-      }
-      throw e;
-    }
-  },
+  beforeLoad: requireSession,
   component: AdminLayout,
+});
+
+/** Signed-in pages made for paper: nothing around them but the sheets. */
+const signedInPrintRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  id: 'signed-in-print',
+  beforeLoad: requireSession,
+  component: Outlet,
 });
 
 const indexRoute = createRoute({
@@ -99,15 +117,24 @@ const schoolsRoute = createRoute({
   component: SchoolsPage,
 });
 
+/** A school admin sees only their own school. */
+const ownSchoolOnly = ({
+  context,
+  params,
+}: {
+  context: { session: Session };
+  params: { schoolId: string };
+}) => {
+  const { admin } = context.session;
+  if (admin.role === 'school' && admin.schoolId !== params.schoolId) {
+    throw redirect({ to: '/schools/$schoolId/roster', params: { schoolId: admin.schoolId! } });
+  }
+};
+
 const schoolRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: 'schools/$schoolId',
-  beforeLoad: ({ context, params }) => {
-    const { admin } = context.session;
-    if (admin.role === 'school' && admin.schoolId !== params.schoolId) {
-      throw redirect({ to: '/schools/$schoolId/roster', params: { schoolId: admin.schoolId! } });
-    }
-  },
+  beforeLoad: ownSchoolOnly,
   component: Outlet,
 });
 
@@ -145,18 +172,21 @@ const boardsRoute = createRoute({
   loader: ({ context, params }) => roster(context, params.schoolId),
   component: BoardsPage,
 });
+/** A board's owner in its address: a class, a student or a tablet account. */
+const boardOwnerParams = {
+  parse: (raw: { kind: string; ownerId: string }) => {
+    if (raw.kind !== 'account' && raw.kind !== 'class' && raw.kind !== 'student') {
+      throw new Error('There is no board at this address.');
+    }
+    return { kind: raw.kind, ownerId: raw.ownerId } as const;
+  },
+  stringify: (p: { kind: string; ownerId: string }) => p,
+};
+
 const boardEditorRoute = createRoute({
   getParentRoute: () => schoolRoute,
   path: 'boards/$kind/$ownerId',
-  params: {
-    parse: (raw: { kind: string; ownerId: string }) => {
-      if (raw.kind !== 'account' && raw.kind !== 'class' && raw.kind !== 'student') {
-        throw new Error('There is no board at this address.');
-      }
-      return { kind: raw.kind, ownerId: raw.ownerId } as const;
-    },
-    stringify: (p: { kind: string; ownerId: string }) => p,
-  },
+  params: boardOwnerParams,
   loader: ({ context, params }) => {
     void context.queryClient.prefetchQuery(queries.photos(context.api, params.schoolId));
     void context.queryClient.prefetchQuery(queries.accounts(context.api, params.schoolId));
@@ -165,6 +195,26 @@ const boardEditorRoute = createRoute({
     );
   },
   component: BoardEditorPage,
+});
+/** A board on paper: the board as saved, every page on a sheet of its own. */
+const boardPrintRoute = createRoute({
+  getParentRoute: () => signedInPrintRoute,
+  path: 'schools/$schoolId/boards/$kind/$ownerId/print',
+  params: {
+    parse: (raw: { schoolId: string; kind: string; ownerId: string }) => ({
+      schoolId: raw.schoolId,
+      ...boardOwnerParams.parse(raw),
+    }),
+    stringify: (p: { schoolId: string; kind: string; ownerId: string }) => p,
+  },
+  beforeLoad: ownSchoolOnly,
+  loader: ({ context, params }) => {
+    void roster(context, params.schoolId).catch(() => undefined);
+    return context.queryClient.ensureQueryData(
+      queries.board(context.api, params.schoolId, params.kind, params.ownerId),
+    );
+  },
+  component: BoardPrintPage,
 });
 const accessCodesRoute = createRoute({
   getParentRoute: () => schoolRoute,
@@ -222,6 +272,7 @@ const routeTree = rootRoute.addChildren([
     updatesRoute,
     accountRoute,
   ]),
+  signedInPrintRoute.addChildren([boardPrintRoute]),
 ]);
 
 /** The page's router, at /admin/ as the school server serves it. */

@@ -33,15 +33,17 @@ function shownInstead(kind: BoardOwnerKind, accountKind: AccountKind | undefined
 
 /**
  * Says why an empty board cannot be saved, and, when none was ever saved, what the tablet
- * shows in its place. "Start from the built-in board" puts a copy here to change and save.
+ * shows in its place. "Start from…" puts a copy of a starter board here to change and save.
  */
 export function EmptyBoardNote({ kind, accountKind, ownerName, hasSavedBoard, empty }: Props) {
   if (!empty) return null;
   if (!hasSavedBoard) {
     return (
       <Alert severity="info" sx={{ my: 1 }}>
-        {shownInstead(kind, accountKind, ownerName)} “Start from the built-in board” puts a copy of
-        it here to change and save; a board needs at least one category to be saved.
+        {shownInstead(kind, accountKind, ownerName)} “Start from…” puts a copy of it here to change
+        and save, or of the core words board: single words that keep their places, coloured by word
+        class, which a child puts together into sentences once the message bar is on in how the
+        child uses the board. A board needs at least one category to be saved.
       </Alert>
     );
   }

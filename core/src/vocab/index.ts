@@ -8,3 +8,4 @@ export * from './boardTiles';
 export * from './ink';
 export * from './grid';
 export * from './placement';
+export * from './coreWordsBoard';
