@@ -51,7 +51,7 @@ describe('the grid of the board shown', () => {
     await h.store.takeAnswer(answer, ADDRESS);
     if (cls !== null) h.store.selectClassroom(cls);
     if (student !== null) h.store.selectStudent(student);
-    expect(h.store.grid).toEqual({ home: null, pages: null, ...expected });
+    expect(h.store.grid).toEqual({ ...FLOWING_GRID, ...expected });
   });
 
   it('is flowing on a fresh tablet showing the built-in board', async () => {

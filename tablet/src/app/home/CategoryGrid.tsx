@@ -1,31 +1,31 @@
-import type { Category } from '@wordlark/core/vocab';
-import { gridStyle, HOME_GRID } from '@wordlark/ui/grid';
+import type { Category, GridSize } from '@wordlark/core/vocab';
+import { HOME_GRID } from '@wordlark/ui/grid';
 import '@wordlark/ui/grid.css';
 import '@wordlark/ui/scan.css';
 import { useBoardAccess } from '../scan/useBoardAccess';
+import { placedChildren, placePage } from '../tiles/placedTiles';
 import { CategoryTile } from './CategoryTile';
 
 export interface CategoryGridProps {
   categories: readonly Category[];
+  /** The home screen's fixed grid; null flows the categories. */
+  grid?: GridSize | null;
   onTap: (category: Category) => void;
 }
 
 /**
  * Every category at once, never scrolling: as many rows as four columns need, sharing out the
  * body's height exactly (the CSS grid does the measuring). Fewer categories give taller tiles.
+ * A fixed grid puts each category in its own cell instead, tiles sized by the grid.
  */
-export function CategoryGrid({ categories, onTap }: CategoryGridProps) {
+export function CategoryGrid({ categories, grid = null, onTap }: CategoryGridProps) {
   const { columns } = HOME_GRID;
-  const access = useBoardAccess({ columns, items: categories, back: false });
+  const placed = placePage(categories, grid, HOME_GRID);
+  const access = useBoardAccess({ columns, items: categories, back: false, layout: placed.key });
   return (
-    <main
-      ref={access.grid}
-      className="wl-grid"
-      data-category-grid=""
-      style={gridStyle(categories.length, HOME_GRID)}
-    >
-      {categories.map((category, i) => (
-        <CategoryTile key={i} category={category} onTap={() => onTap(category)} />
+    <main ref={access.grid} className="wl-grid" data-category-grid="" style={placed.style}>
+      {placedChildren(categories, placed, (category, i, cell) => (
+        <CategoryTile key={i} category={category} cell={cell} onTap={() => onTap(category)} />
       ))}
     </main>
   );

@@ -15,6 +15,8 @@ export interface BoardAccessOptions {
   items: readonly (Category | Saying)[];
   /** True on a word grid: its scan ends with a "back" step. */
   back: boolean;
+  /** Where the tiles sit; scanning starts again when it changes. */
+  layout?: string;
 }
 
 /** Scanning or dwell: anything but plain touch. */
@@ -42,7 +44,7 @@ const sameTiles = (a: readonly (Category | Saying)[], b: readonly (Category | Sa
  * scan where it is. Plain touch loads none of their code. Attach `grid` to the tiles' container
  * and, on a word grid, `header` to the header bar.
  */
-export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
+export function useBoardAccess({ columns, items, back, layout = '' }: BoardAccessOptions): {
   grid: RefObject<HTMLElement | null>;
   header: RefObject<HTMLElement | null>;
 } {
@@ -78,7 +80,7 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
       gone = true;
       detach?.();
     };
-  }, [setting, tiles, columns, back, nav, route, idle, speaker, speakCue]);
+  }, [setting, tiles, layout, columns, back, nav, route, idle, speaker, speakCue]);
 
   return { grid, header };
 }
