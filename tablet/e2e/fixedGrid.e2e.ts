@@ -416,4 +416,24 @@ test.describe('scanning a fixed grid', () => {
     expect(seen).toEqual(['a', 'b', 'c', 'd', 'a']);
     expect(await said(app)).toEqual([]);
   });
+
+  test('a grid of more tiles than the first frame draws is scanned whole', async ({
+    app,
+    page,
+    sync,
+  }) => {
+    await openScanned(
+      app,
+      page,
+      sync,
+      answer(WORDS, HOME_8X6, { method: 'two_switch', move_key: 'Space', choose_key: 'Enter' }),
+    );
+    await expect(tileButton(page, 'w19')).toBeVisible();
+    const row = (r: number) => Array.from({ length: 5 }, (_, c) => `w${r * 5 + c}`);
+    await expect.poll(() => lit(page)).toEqual(row(0));
+    for (const r of [1, 2, 3, 0]) {
+      await page.keyboard.press('Space');
+      await expect.poll(() => lit(page)).toEqual(row(r));
+    }
+  });
 });
