@@ -137,7 +137,7 @@ test.describe('a fixed home grid', () => {
     await syncAgain(page);
     await expect(tileButton(page, 'w7')).toHaveCount(0);
     const afterHiding = await boxes(page);
-    const { w7: _gone, ...rest } = before;
+    const rest = Object.fromEntries(Object.entries(before).filter(([name]) => name !== 'w7'));
     expect(afterHiding).toEqual(rest);
 
     // Two words are added: one into an empty cell of row 2, one without a cell (it takes the
