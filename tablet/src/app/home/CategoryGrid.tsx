@@ -33,8 +33,13 @@ export function CategoryGrid({ categories, grid = null, onTap }: CategoryGridPro
   const tiles = placedChildren(categories, placed, (category, i, cell) => (
     <CategoryTile key={i} category={category} cell={cell} onTap={() => onTap(category)} />
   ));
-  const all = placed.placement === null ? tiles.length : Math.min(tiles.length, FIRST_DRAWN_TILES);
-  const drawn = useDeferredValue(tiles.length, all);
+  // A flowing page, or one of few tiles, is drawn whole at once, as it always was: its value
+  // never changes, so it never waits for a deferred draw.
+  const whole = placed.placement === null || tiles.length <= FIRST_DRAWN_TILES;
+  const drawn = useDeferredValue(
+    whole ? Infinity : tiles.length,
+    whole ? undefined : FIRST_DRAWN_TILES,
+  );
   const access = useBoardAccess({
     columns,
     items: categories,
