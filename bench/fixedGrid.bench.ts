@@ -96,7 +96,7 @@ async function coldStart(
         timeout: 30_000,
       },
     );
-    return page.evaluate(() => {
+    return await page.evaluate(() => {
       const w = window as unknown as Record<string, number>;
       return { ms: w.__firstTile!, tiles: w.__tilesInFirstFrame! };
     });
