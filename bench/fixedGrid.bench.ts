@@ -16,7 +16,7 @@ import { runIfMain } from './standalone';
 import type { BenchResult } from './types';
 
 const THROTTLE = 4;
-const COLD_STARTS = 9;
+const COLD_STARTS = 15;
 const EMOJI = ['🍎', '🥤', '⚽', '🐶', '🚗', '🏠', '😀', '📚', '🎵', '🌳'];
 
 function median(values: number[]): number {
