@@ -52,6 +52,13 @@ const grid = (count: number, pattern: 'row_tile' | 'tile' = 'row_tile'): ScanLay
   pattern,
 });
 
+/** A fixed grid's page: its rows as the tile indexes in each (an empty row has none). */
+const fixed = (
+  rows: number[][],
+  back = false,
+  pattern: 'row_tile' | 'tile' = 'row_tile',
+): ScanLayout => ({ count: rows.flat().length, columns: 8, back, pattern, rows });
+
 describe('scanning a page', () => {
   it.each([
     // Row then tile over twelve categories: rows, into row 1, its tiles, back out to row 1.
@@ -72,6 +79,39 @@ describe('scanning a page', () => {
     ['a row of one tile is chosen at once', grid(6), 'ap', 'r0 r1 !t5 r0'],
   ])('%s', (_name, layout, actions, expected) => {
     expect(run(layout, actions)).toBe(expected);
+  });
+
+  it.each([
+    // Rows come from the grid, not from the column count; a row without tiles is skipped.
+    ['rows of the grid, empty ones left out', fixed([[0, 1], [], [2, 3, 4]]), 'aaa', 'r0 r1 r0 r1'],
+    [
+      'into a grid row and out again',
+      fixed([[0, 1], [], [2, 3, 4]]),
+      'apaaaa',
+      'r0 r1 t2 t3 t4 r1 r0',
+    ],
+    ['a grid row of one tile is chosen at once', fixed([[0, 1], [2]], true), 'ap', 'r0 r1 !t2 r0'],
+    ['a single grid row with back', fixed([[], [0, 1]], true), 'pap', 'r0 t0 t1 !t1 r0'],
+    [
+      'tile by tile in reading order',
+      fixed([[4, 0], [], [2]], false, 'tile'),
+      'aaa',
+      't4 t0 t2 t4',
+    ],
+    ['one grid row alone is scanned tile by tile', fixed([[], [0, 1], []]), 'aa', 't0 t1 t0'],
+    [
+      'a grid with no tiles has nothing to scan',
+      fixed([[], []], true),
+      'ap',
+      'back back !back back',
+    ],
+  ])('fixed grid: %s', (_name, layout, actions, expected) => {
+    expect(run(layout, actions)).toBe(expected);
+  });
+
+  it('highlights a fixed grid row as its tiles', () => {
+    const layout = fixed([[0, 1], [], [2, 3]]);
+    expect(highlightedTiles(layout, { kind: 'row', row: 1 })).toEqual([2, 3]);
   });
 
   it('pauses after the set rounds without a press, and a press resumes without choosing', () => {

@@ -3,12 +3,15 @@ import type { ScanPattern } from './accessSetting';
 /**
  * A page as the scan sees it: `count` tiles laid out left to right, then top to bottom, in
  * rows of `columns`, and on a word grid a last "back" step that returns to the page below.
+ * A fixed grid gives its `rows` instead: each row's tiles by index in reading order (tile
+ * indexes 0 to `count` - 1, each in one row); a row without tiles is no step of its own.
  */
 export interface ScanLayout {
   readonly count: number;
   readonly columns: number;
   readonly back: boolean;
   readonly pattern: ScanPattern;
+  readonly rows?: readonly (readonly number[])[];
 }
 
 /** What the highlight is on: a whole row, one tile (by its index on the page), or "back". */
@@ -28,27 +31,35 @@ export interface ScanState {
 export type ScanChoice =
   { readonly kind: 'tile'; readonly index: number } | { readonly kind: 'back' };
 
-function rowCount(layout: ScanLayout): number {
-  return Math.ceil(layout.count / layout.columns);
+/** The rows the scan steps through, each a list of tile indexes; none of them empty. */
+function scanRows(layout: ScanLayout): readonly (readonly number[])[] {
+  if (layout.rows !== undefined) return layout.rows.filter((r) => r.length > 0);
+  const rows: number[][] = [];
+  for (let first = 0; first < layout.count; first += layout.columns) {
+    const last = Math.min(layout.count, first + layout.columns);
+    rows.push(Array.from({ length: last - first }, (_, i) => first + i));
+  }
+  return rows;
 }
 
-function rowTiles(layout: ScanLayout, row: number): { first: number; last: number } {
-  const first = row * layout.columns;
-  return { first, last: Math.min(layout.count, first + layout.columns) - 1 };
+/** The row a tile is in, by its place among the scan's rows; -1 when in none. */
+function rowOf(rows: readonly (readonly number[])[], index: number): number {
+  return rows.findIndex((r) => r.includes(index));
 }
 
 /** Row then tile, unless the page has one row and nothing else: then the row step is skipped. */
-function byRows(layout: ScanLayout): boolean {
-  return layout.pattern === 'row_tile' && (rowCount(layout) > 1 || layout.back);
+function byRows(layout: ScanLayout, rows = scanRows(layout)): boolean {
+  return layout.pattern === 'row_tile' && (rows.length > 1 || layout.back);
 }
 
 /** The steps of one round, in order. */
 export function topSteps(layout: ScanLayout): ScanStep[] {
   const steps: ScanStep[] = [];
-  if (byRows(layout)) {
-    for (let row = 0; row < rowCount(layout); row++) steps.push({ kind: 'row', row });
+  const rows = scanRows(layout);
+  if (byRows(layout, rows)) {
+    for (let row = 0; row < rows.length; row++) steps.push({ kind: 'row', row });
   } else {
-    for (let index = 0; index < layout.count; index++) steps.push({ kind: 'tile', index });
+    for (const index of rows.flat()) steps.push({ kind: 'tile', index });
   }
   if (layout.back) steps.push({ kind: 'back' });
   return steps;
@@ -68,11 +79,14 @@ export function startScan(layout: ScanLayout): ScanState {
 export function advance(layout: ScanLayout, state: ScanState, maxRounds: number | null): ScanState {
   const { step } = state;
   if (step === null) return state;
-  if (step.kind === 'tile' && byRows(layout)) {
-    const row = Math.floor(step.index / layout.columns);
-    return step.index < rowTiles(layout, row).last
-      ? { ...state, step: { kind: 'tile', index: step.index + 1 } }
-      : { ...state, step: { kind: 'row', row } };
+  const rows = scanRows(layout);
+  if (step.kind === 'tile' && byRows(layout, rows)) {
+    const row = rowOf(rows, step.index);
+    const tiles = rows[row] ?? [];
+    const next = tiles[tiles.indexOf(step.index) + 1];
+    return next !== undefined
+      ? { ...state, step: { kind: 'tile', index: next } }
+      : { ...state, step: { kind: 'row', row: Math.max(0, row) } };
   }
   const steps = topSteps(layout);
   const at = steps.findIndex((s) => sameStep(s, step));
@@ -94,8 +108,10 @@ export function press(
   const { step } = state;
   if (step === null) return { state: startScan(layout), choice: null };
   if (step.kind === 'row') {
-    const { first, last } = rowTiles(layout, step.row);
-    if (first !== last)
+    const tiles = scanRows(layout)[step.row] ?? [];
+    const first = tiles[0];
+    if (first === undefined) return { state: startScan(layout), choice: null };
+    if (tiles.length > 1)
       return { state: { step: { kind: 'tile', index: first }, rounds: 0 }, choice: null };
     return { state: startScan(layout), choice: { kind: 'tile', index: first } };
   }
@@ -113,6 +129,5 @@ export function sameStep(a: ScanStep | null, b: ScanStep | null): boolean {
 export function highlightedTiles(layout: ScanLayout, step: ScanStep | null): number[] {
   if (step === null || step.kind === 'back') return [];
   if (step.kind === 'tile') return [step.index];
-  const { first, last } = rowTiles(layout, step.row);
-  return Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  return [...(scanRows(layout)[step.row] ?? [])];
 }

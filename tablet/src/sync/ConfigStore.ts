@@ -1,10 +1,10 @@
 import type { AccessSetting } from '@wordlark/core/access';
 import { trimWs } from '@wordlark/core/trim';
-import type { Category, JsonObject } from '@wordlark/core/vocab';
+import type { BoardGrid, Category, JsonObject } from '@wordlark/core/vocab';
 import { normalizeServerUrl } from '@wordlark/core/sync';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
 import { nextTask } from '../shared/nextTask';
-import { keepShownBoard, keptChoice, shownAccess, shownBoard } from './boardSelection';
+import { keepShownBoard, keptChoice, shownAccess, shownBoard, shownGrid } from './boardSelection';
 import type { RosterValues } from './boardSelection';
 import type { Platform } from '../platform/platformTypes';
 import { emptyValues, folderOnce, readConfig, writeConfig } from './configFile';
@@ -148,6 +148,10 @@ export class ConfigStore {
   /** How the board shown is used: chosen student's, chosen class's, or the tablet's own setting. */
   get access(): AccessSetting {
     return shownAccess(this.#values);
+  }
+  /** The grids of the board shown, chosen as the board is; flowing when it fixes none. */
+  get grid(): BoardGrid {
+    return shownGrid(this.#values);
   }
   /** Chooses a class (null clears it) and clears the chosen student. Nothing is saved. */
   selectClassroom(id: string | null): void {

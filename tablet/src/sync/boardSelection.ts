@@ -1,6 +1,6 @@
 import type { AccessSetting } from '@wordlark/core/access';
-import { builtInCategories } from '@wordlark/core/vocab';
-import type { Category } from '@wordlark/core/vocab';
+import { builtInCategories, FLOWING_GRID } from '@wordlark/core/vocab';
+import type { BoardGrid, Category } from '@wordlark/core/vocab';
 import { catsToJson, Classroom, ClassroomStudent } from '@wordlark/core/sync';
 
 /** The roster values a board is chosen from, as the store holds them. */
@@ -9,6 +9,8 @@ export interface RosterValues {
   board: readonly Category[] | null;
   /** How the tablet's own board is used. */
   access: AccessSetting;
+  /** The grids the tablet's own board fixes. */
+  grid: BoardGrid;
   /** Set (possibly empty) on a class tablet only. */
   classStudents: readonly ClassroomStudent[] | null;
   /** Set (possibly empty) on a teacher tablet only. */
@@ -68,6 +70,20 @@ export function shownAccess(v: RosterValues): AccessSetting {
 }
 
 /**
+ * The grids of the board shown, with the same precedence; the built-in board, shown when
+ * nothing else is, flows.
+ */
+export function shownGrid(v: RosterValues): BoardGrid {
+  const student = selectedStudent(v);
+  if (student !== null) return student.grid;
+  if (v.classrooms !== null) {
+    const cls = selectedClassroom(v);
+    if (cls !== null) return cls.grid;
+  }
+  return v.board === null ? FLOWING_GRID : v.grid;
+}
+
+/**
  * Every category of every board held: the own board (when set), then each class's board
  * followed by its students' boards. A class tablet's students are not visited.
  */
@@ -114,7 +130,7 @@ export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next:
   if (before === after || !sameBoard(before, after)) return next;
   const student = selectedStudent(next);
   const withBoard = (s: ClassroomStudent) =>
-    s === student ? new ClassroomStudent(s.studentId, s.displayName, before, s.access) : s;
+    s === student ? new ClassroomStudent(s.studentId, s.displayName, before, s.access, s.grid) : s;
   if (student !== null && next.classrooms === null) {
     return { ...next, classStudents: next.classStudents!.map(withBoard) };
   }
@@ -122,13 +138,21 @@ export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next:
   if (cls !== null) {
     const kept =
       student === null
-        ? new Classroom(cls.classroomId, cls.displayName, before, cls.students, cls.access)
+        ? new Classroom(
+            cls.classroomId,
+            cls.displayName,
+            before,
+            cls.students,
+            cls.access,
+            cls.grid,
+          )
         : new Classroom(
             cls.classroomId,
             cls.displayName,
             cls.categories,
             cls.students.map(withBoard),
             cls.access,
+            cls.grid,
           );
     return { ...next, classrooms: next.classrooms!.map((c) => (c === cls ? kept : c)) };
   }

@@ -7,12 +7,15 @@ import {
 import type { AccessSetting, JsonAccessSetting } from '@wordlark/core/access';
 import {
   asObject,
+  boardGridToJson,
   categoriesFromJson,
+  FLOWING_GRID,
   isJsonObject,
   optArray,
   optString,
+  readBoardGrid,
 } from '@wordlark/core/vocab';
-import type { Category } from '@wordlark/core/vocab';
+import type { BoardGrid, Category, JsonBoardGrid } from '@wordlark/core/vocab';
 import {
   catsToJson,
   classroomFromJson,
@@ -66,6 +69,8 @@ export interface ConfigFileValues {
   board: readonly Category[] | null;
   /** How a child reaches the tiles of the tablet's own board; touch unless a sync said otherwise. */
   access: AccessSetting;
+  /** The grids the tablet's own board fixes; flowing unless a sync said otherwise. */
+  grid: BoardGrid;
   className: string | null;
   classStudents: readonly ClassroomStudent[] | null;
   teacherName: string | null;
@@ -86,6 +91,7 @@ export interface ConfigFileJson {
   last_sync_at: string | null;
   categories: JsonCategory[] | null;
   access?: JsonAccessSetting;
+  grid?: JsonBoardGrid;
   classroom_name?: string | null;
   classroom_students?: JsonStudent[];
   teacher_name?: string | null;
@@ -105,6 +111,9 @@ export function configToJson(v: ConfigFileValues): ConfigFileJson {
   };
   // Plain touch is left out, so the file of a tablet that never scanned stays as it was.
   if (!isPlainTouch(v.access)) o.access = accessSettingToJson(v.access);
+  // Likewise a board without fixed grids writes no "grid".
+  const grid = boardGridToJson(v.grid);
+  if (grid !== null) o.grid = grid;
   if (v.classStudents !== null) {
     o.classroom_name = v.className;
     o.classroom_students = v.classStudents.map(studentToJson);
@@ -144,6 +153,7 @@ export function emptyValues(): StoredValues {
     lastSyncAt: null,
     board: null,
     access: TOUCH_ACCESS,
+    grid: FLOWING_GRID,
     className: null,
     classStudents: null,
     teacherName: null,
@@ -192,6 +202,8 @@ export function decodeConfig(
     into.selectedClassroomId = optString(o, 'selected_classroom_id', f);
     // Never throws: a setting that cannot be read is touch, and the board is still read.
     into.access = readAccessSetting(o['access']);
+    // Never throws either: a grid that cannot be read lays the board out as it flows.
+    into.grid = readBoardGrid(o['grid']);
     const cats = optArray(o, 'categories', f);
     if (cats !== null) into.board = categoriesFromJson(cats);
     return true;

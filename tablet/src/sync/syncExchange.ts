@@ -252,6 +252,7 @@ export function answerChange(answer: JsonObject, address: string): AnswerChange 
     board: next.board,
     // An answer without a setting is touch: taking it away on the server turns scanning off.
     access: next.access,
+    grid: next.grid,
     settingsPin: next.settingsPin,
     exitPin: next.exitPin,
     lastSyncAt: new Date(),

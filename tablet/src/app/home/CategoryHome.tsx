@@ -1,4 +1,4 @@
-import { hasRoster, shownBoard } from '../../sync/boardSelection';
+import { hasRoster, shownBoard, shownGrid } from '../../sync/boardSelection';
 import { useStoreValues } from '../services/useStoreValues';
 import { CategoryGrid } from './CategoryGrid';
 import { HomeHeader } from './HomeHeader';
@@ -23,7 +23,11 @@ export function CategoryHome() {
         onSettings={home.onSettings}
         onExit={home.onExit}
       />
-      <CategoryGrid categories={shownBoard(values)} onTap={home.openCategory} />
+      <CategoryGrid
+        categories={shownBoard(values)}
+        grid={shownGrid(values).home}
+        onTap={home.openCategory}
+      />
     </div>
   );
 }

@@ -87,7 +87,7 @@ export class BoardScanner {
    */
   start(): void {
     this.#tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
-    this.#layout = { ...this.#layout, count: this.#tiles.length };
+    this.#layout = { ...this.#layout, count: this.#tiles.length, rows: gridRows(this.#tiles) };
     this.#running = true;
     this.#page.grid.setAttribute(SCANNING_ATTR, '');
     this.#show(startScan(this.#layout), false);
@@ -257,8 +257,12 @@ export class BoardScanner {
 
   #cueText(step: ScanStep): string {
     if (step.kind === 'back') return 'Back';
+    // What the tile says when chosen, where that differs from its name.
     return this.#targets(step)
-      .map((el) => el.querySelector('button')?.getAttribute('aria-label') ?? '')
+      .map((el) => {
+        const button = el.querySelector('button');
+        return button?.getAttribute('data-spoken') ?? button?.getAttribute('aria-label') ?? '';
+      })
       .join(', ');
   }
 
@@ -266,6 +270,24 @@ export class BoardScanner {
     if (this.#timer !== null) this.#timers.clearTimeout(this.#timer);
     this.#timer = null;
   }
+}
+
+/**
+ * The rows of a laid-out grid, from the row each tile is drawn in (its `data-row`; the tiles
+ * come in reading order, hidden ones and empty cells left out); undefined where the tiles flow
+ * in list order and the column count makes the rows.
+ */
+function gridRows(tiles: readonly HTMLElement[]): number[][] | undefined {
+  if (tiles.length === 0 || !tiles[0]!.hasAttribute('data-row')) return undefined;
+  const rows: number[][] = [];
+  let last: string | null = null;
+  tiles.forEach((tile, i) => {
+    const row = tile.getAttribute('data-row');
+    if (row !== last || rows.length === 0) rows.push([]);
+    last = row;
+    rows[rows.length - 1]!.push(i);
+  });
+  return rows;
 }
 
 /** The press taken as a switch whose click is still to come, if any. */

@@ -23,6 +23,9 @@ describe('tilesKey', () => {
     ['a picture', [board()[0]!, new Category({ name: 'Drink', symbol: 'cup', mediaId: 5 })]],
     ['one tile fewer', [board()[0]!]],
     ['the order', [...board()].reverse()],
+    ['a hidden tile', [new Category({ ...board()[0]!, hidden: true }), board()[1]!]],
+    ['a cell', [new Category({ ...board()[0]!, cell: [2, 3] }), board()[1]!]],
+    ['a spoken text', [board()[0]!, new Category({ ...board()[1]!, spoken: 'a drink' })]],
   ])('changes with %s', (_change, other) => {
     expect(tilesKey(other)).not.toBe(tilesKey(board()));
   });

@@ -15,6 +15,10 @@ export interface BoardAccessOptions {
   items: readonly (Category | Saying)[];
   /** True on a word grid: its scan ends with a "back" step. */
   back: boolean;
+  /** Where the tiles sit; scanning starts again when it changes. */
+  layout?: string;
+  /** False while some tiles are still to be drawn: scanning waits for them. */
+  ready?: boolean;
 }
 
 /** Scanning or dwell: anything but plain touch. */
@@ -42,7 +46,13 @@ const sameTiles = (a: readonly (Category | Saying)[], b: readonly (Category | Sa
  * scan where it is. Plain touch loads none of their code. Attach `grid` to the tiles' container
  * and, on a word grid, `header` to the header bar.
  */
-export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
+export function useBoardAccess({
+  columns,
+  items,
+  back,
+  layout = '',
+  ready = true,
+}: BoardAccessOptions): {
   grid: RefObject<HTMLElement | null>;
   header: RefObject<HTMLElement | null>;
 } {
@@ -57,7 +67,7 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
 
   useEffect(() => {
     const gridEl = grid.current;
-    if (!usesAccess(setting) || gridEl === null) return;
+    if (!usesAccess(setting) || gridEl === null || !ready) return;
     let detach: (() => void) | null = null;
     let gone = false;
     void import('./attachAccess').then(({ attachAccess }) => {
@@ -78,7 +88,7 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
       gone = true;
       detach?.();
     };
-  }, [setting, tiles, columns, back, nav, route, idle, speaker, speakCue]);
+  }, [setting, tiles, layout, ready, columns, back, nav, route, idle, speaker, speakCue]);
 
   return { grid, header };
 }

@@ -2,6 +2,7 @@ import { TileFace } from '@wordlark/ui/tile-face';
 
 import { faceUrlOf } from '../../pictures/faceUrlFor';
 import { usePictureCache } from '../services/usePictureCache';
+import type { TileCell } from './placedTiles';
 import { useStoreValues } from '../services/useStoreValues';
 import { TileCard } from './TileCard';
 
@@ -11,6 +12,8 @@ export interface BoardTileItem {
   readonly color: number;
   readonly mediaId: number | null;
   readonly symbol: string | null;
+  /** What the tile says instead of its label; null says the label. */
+  readonly spoken?: string | null;
 }
 
 export interface BoardTileProps {
@@ -19,6 +22,8 @@ export interface BoardTileProps {
   label: string;
   padding: number;
   labelSize: number;
+  /** Its cell in a laid-out grid; none where the tiles flow in list order. */
+  cell?: TileCell | null;
   /** Runs in the tap's own click event. */
   onTap: () => void;
 }
@@ -30,7 +35,7 @@ export interface BoardTileProps {
  * network still shows its cached pictures), whenever a refresh stores a picture, and when the
  * setup values change.
  */
-export function BoardTile({ item, label, padding, labelSize, onTap }: BoardTileProps) {
+export function BoardTile({ item, label, padding, labelSize, cell, onTap }: BoardTileProps) {
   const cache = usePictureCache();
   const values = useStoreValues();
   const picturePath = cache.pathFor(faceUrlOf(values, item.mediaId, item.symbol));
@@ -40,6 +45,8 @@ export function BoardTile({ item, label, padding, labelSize, onTap }: BoardTileP
       padding={padding}
       // A tile without a label is still named, by what its badge shows.
       label={label || item.emoji}
+      spoken={item.spoken ?? null}
+      cell={cell ?? null}
       onTap={onTap}
     >
       <TileFace

@@ -1,6 +1,7 @@
 import { TileSurface } from '@wordlark/ui/tile-face';
 import type { MouseEvent, ReactNode } from 'react';
 
+import type { TileCell } from './placedTiles';
 import { startRipple } from './touchRipple';
 
 export interface TileCardProps {
@@ -10,6 +11,10 @@ export interface TileCardProps {
   padding: number;
   /** The button's accessible name. */
   label: string;
+  /** What the tile says when it differs from its name: scanning cues say this too. */
+  spoken?: string | null;
+  /** Its cell in a laid-out grid; none where the tiles flow in list order. */
+  cell?: TileCell | null;
   /** Called in the click event itself, so whatever it starts begins within the tap. */
   onTap: () => void;
   children: ReactNode;
@@ -20,13 +25,17 @@ export interface TileCardProps {
  * its edge, and one button over the whole card with a short ripple clipped to the corners. Its
  * label and focus ring are white, or near-black on a colour too light for white to read.
  */
-export function TileCard({ color, padding, label, onTap, children }: TileCardProps) {
+export function TileCard({ color, padding, label, spoken, cell, onTap, children }: TileCardProps) {
   return (
-    <TileSurface color={color}>
+    <TileSurface
+      color={color}
+      {...(cell ? { style: cell.style, 'data-row': cell.row } : undefined)}
+    >
       <button
         type="button"
         className="wl-tile__button"
         aria-label={label}
+        data-spoken={spoken ?? undefined}
         style={{ padding }}
         onClick={onTap}
         onPointerDown={startRipple}

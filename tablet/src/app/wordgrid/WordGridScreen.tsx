@@ -1,5 +1,7 @@
-import { foregroundOn, type Saying } from '@wordlark/core/vocab';
-import { gridStyle, WORD_GRID } from '@wordlark/ui/grid';
+import { useMemo } from 'react';
+
+import { foregroundOn, wordPageGrid, type GridSize, type Saying } from '@wordlark/core/vocab';
+import { WORD_GRID } from '@wordlark/ui/grid';
 import '@wordlark/ui/grid.css';
 import '@wordlark/ui/scan.css';
 import { cssColor } from '@wordlark/ui/theme';
@@ -7,6 +9,9 @@ import { useRoute } from '../navigation/RouteContext';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
 import { useBoardAccess } from '../scan/useBoardAccess';
+import { shownGrid } from '../../sync/boardSelection';
+import { useStoreValues } from '../services/useStoreValues';
+import { placedChildren, placePage } from '../tiles/placedTiles';
 import { WordTile } from './WordTile';
 
 export interface WordGridScreenProps {
@@ -17,6 +22,8 @@ export interface WordGridScreenProps {
   /** Header background, 32-bit ARGB. */
   color: number;
   sayings: readonly Saying[];
+  /** The page's own fixed grid; without one the board's page grid, if any, is used. */
+  grid?: GridSize | null;
   /** The tile tap flow: speaks the saying and opens its sub-grid, if any. */
   onTap: (saying: Saying) => void;
 }
@@ -31,14 +38,31 @@ export function wordGridTitle(emoji: string, title: string): string {
 
 /**
  * A page of saying tiles under a header in the category's colour. Every saying shows at once:
- * five columns, as many rows as needed, filling the body exactly. A saying with sub-sayings
- * speaks its label and opens a further page of them, in the same tap.
+ * five columns, as many rows as needed, filling the body exactly, or each in its cell of a
+ * fixed grid. A saying with sub-sayings speaks and opens a further page of them, in the same
+ * tap.
  */
-export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGridScreenProps) {
+export function WordGridScreen({
+  title,
+  emoji,
+  color,
+  sayings,
+  grid = null,
+  onTap,
+}: WordGridScreenProps) {
   const route = useRoute();
+  const fixed = wordPageGrid(grid, shownGrid(useStoreValues()));
+  const placed = useMemo(() => placePage(sayings, fixed, WORD_GRID), [sayings, fixed]);
+  const tiles = useMemo(
+    () =>
+      placedChildren(sayings, placed, (saying, i, cell) => (
+        <WordTile key={i} saying={saying} cell={cell} onTap={onTap} />
+      )),
+    [sayings, placed, onTap],
+  );
 
   const { columns } = WORD_GRID;
-  const access = useBoardAccess({ columns, items: sayings, back: true });
+  const access = useBoardAccess({ columns, items: sayings, back: true, layout: placed.key });
 
   return (
     <div className="wl-grid-page">
@@ -65,15 +89,8 @@ export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGrid
           {wordGridTitle(emoji, title)}
         </h1>
       </header>
-      <main
-        ref={access.grid}
-        className="wl-grid"
-        data-word-grid=""
-        style={gridStyle(sayings.length, WORD_GRID)}
-      >
-        {sayings.map((saying, i) => (
-          <WordTile key={i} saying={saying} onTap={onTap} />
-        ))}
+      <main ref={access.grid} className="wl-grid" data-word-grid="" style={placed.style}>
+        {tiles}
       </main>
     </div>
   );

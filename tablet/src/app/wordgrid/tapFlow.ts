@@ -1,5 +1,5 @@
-import { Category } from '@wordlark/core/vocab';
-import type { Saying } from '@wordlark/core/vocab';
+import { Category, spokenText as tileSpokenText } from '@wordlark/core/vocab';
+import type { GridSize, Saying } from '@wordlark/core/vocab';
 import { openWhenSpoken } from './openWhenSpoken';
 
 /** A tile a child taps: a category on the home screen, a saying or sub-saying on a word grid. */
@@ -12,11 +12,15 @@ export interface NextPage {
   /** Header background, 32-bit ARGB. */
   color: number;
   sayings: readonly Saying[];
+  /** The page's own fixed grid; null takes the board's. */
+  grid: GridSize | null;
+  /** A fringe page: choosing a word on it goes back to the home screen. */
+  returnHome: boolean;
 }
 
-/** The text a tap speaks: the category's name or the saying's label. */
+/** The text a tap speaks: the tile's spoken text, else the category's name or saying's label. */
 export function spokenText(item: TappedItem): string {
-  return item instanceof Category ? item.name : item.label;
+  return tileSpokenText(item);
 }
 
 /**
@@ -27,23 +31,46 @@ export function spokenText(item: TappedItem): string {
 export function nextPage(item: TappedItem): NextPage | null {
   if (item instanceof Category) {
     if (item.sayings.length === 0) return null;
-    return { title: item.name, emoji: item.emoji, color: item.color, sayings: item.sayings };
+    const { name, emoji, color, sayings, grid, returnHome } = item;
+    return { title: name, emoji, color, sayings, grid, returnHome };
   }
   if (item.sub === null || item.sub.length === 0) return null;
-  return { title: item.subTitle ?? item.label, emoji: '', color: item.color, sayings: item.sub };
+  const { color, sub, grid, returnHome } = item;
+  return { title: item.subTitle ?? item.label, emoji: '', color, sayings: sub, grid, returnHome };
 }
 
 /**
  * The one tap flow of every tile: speaks its text within the tap itself, then opens its next
  * page, if any, as soon as the speech has reached the engine (never waiting for it longer than
- * one task), so neither holds the other back.
+ * one task), so neither holds the other back. A tile that opens nothing is a word: `chosen`
+ * is then told, with the speech under way (see `afterWord`).
  */
 export function tapTile(
   item: TappedItem,
   speak: (text: string) => Promise<unknown>,
   open: (page: NextPage) => void,
+  chosen?: (spoken: Promise<unknown>) => void,
 ): void {
   const spoken = speak(spokenText(item));
   const page = nextPage(item);
   if (page !== null) openWhenSpoken(spoken, () => open(page));
+  else chosen?.(spoken);
+}
+
+/** What a word chosen on a page needs to know of that page; home is no such page. */
+export interface WordPage {
+  readonly returnHome: boolean;
+}
+
+/**
+ * After a word has been chosen on `page` (spoken, or added to a message) and its speech has
+ * reached the engine (`spoken`): a fringe page goes back to the home screen. Any other page
+ * stays.
+ */
+export function afterWord(
+  page: WordPage | null,
+  spoken: Promise<unknown>,
+  goHome: () => void,
+): void {
+  if (page?.returnHome) openWhenSpoken(spoken, goHome);
 }
