@@ -1,14 +1,15 @@
+import type { AccessSetting } from '@wordlark/core/access';
 import {
-  type AccessSetting,
-  advance,
-  highlightedTiles,
-  press,
-  sameStep,
-  startScan,
-  type ScanLayout,
-  type ScanState,
-  type ScanStep,
-} from '@wordlark/core/access';
+  advanceBarScan as advance,
+  highlightedItems,
+  isBackStep,
+  pressBarScan as press,
+  sameBarStep as sameStep,
+  startBarScan as startScan,
+  type BarScanLayout,
+  type BarScanState as ScanState,
+  type BarScanStep as ScanStep,
+} from './barScan';
 
 /** The attributes the scan sets; the style sheet draws the highlight and the dimming from them. */
 export const SCANNING_ATTR = 'data-scanning';
@@ -22,6 +23,11 @@ export interface ScannerPage {
   readonly header: HTMLElement | null;
   /** The header's Back button, which the back step focuses. */
   readonly backButton: HTMLElement | null;
+  /**
+   * The message bar's buttons, scanned as a row of their own before the tiles: its children
+   * marked `data-message-bar-item`, each holding its button. Null when the page has no bar.
+   */
+  readonly bar: HTMLElement | null;
   readonly columns: number;
   /** True while the page is the topmost route (no page, dialog or menu above it). */
   isActive(): boolean;
@@ -60,8 +66,9 @@ export class BoardScanner {
   readonly #setting: AccessSetting;
   readonly #page: ScannerPage;
   readonly #timers: ScanTimers;
+  /** The bar's buttons' slots, then the tiles. */
   #tiles: HTMLElement[] = [];
-  #layout: ScanLayout;
+  #layout: BarScanLayout;
   #state: ScanState = { step: null, rounds: 0 };
   #timer: number | null = null;
   #running = false;
@@ -74,10 +81,13 @@ export class BoardScanner {
     this.#page = page;
     this.#timers = timers;
     this.#layout = {
-      count: 0,
-      columns: page.columns,
-      back: page.header !== null,
-      pattern: setting.scanPattern,
+      grid: {
+        count: 0,
+        columns: page.columns,
+        back: page.header !== null,
+        pattern: setting.scanPattern,
+      },
+      bar: 0,
     };
   }
 
@@ -86,10 +96,15 @@ export class BoardScanner {
    * like every later one, once the board has said what opened the page.
    */
   start(): void {
-    this.#tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
-    this.#layout = { ...this.#layout, count: this.#tiles.length };
+    const tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
+    const bar = [
+      ...(this.#page.bar?.querySelectorAll<HTMLElement>(':scope > [data-message-bar-item]') ?? []),
+    ];
+    this.#tiles = [...bar, ...tiles];
+    this.#layout = { grid: { ...this.#layout.grid, count: tiles.length }, bar: bar.length };
     this.#running = true;
     this.#page.grid.setAttribute(SCANNING_ATTR, '');
+    this.#page.bar?.setAttribute(SCANNING_ATTR, '');
     this.#show(startScan(this.#layout), false);
     this.#cueFirstStep();
   }
@@ -101,6 +116,7 @@ export class BoardScanner {
     this.#cancelFirstCue();
     this.#light([]);
     this.#page.grid.removeAttribute(SCANNING_ATTR);
+    this.#page.bar?.removeAttribute(SCANNING_ATTR);
     this.#state = { step: null, rounds: 0 };
     this.#holdIdle(false);
   }
@@ -140,7 +156,11 @@ export class BoardScanner {
    */
   onPointerDown(event: PointerEvent): boolean {
     if (!this.#running || !this.#setting.touchAnywhere || !this.#page.isActive()) return false;
-    if (!(event.target instanceof Node) || !this.#page.grid.contains(event.target)) return false;
+    const { target } = event;
+    const onBoard =
+      target instanceof Node &&
+      (this.#page.grid.contains(target) || (this.#page.bar?.contains(target) ?? false));
+    if (!onBoard) return false;
     event.stopPropagation();
     event.preventDefault();
     this.choose();
@@ -227,8 +247,8 @@ export class BoardScanner {
   }
 
   #targets(step: ScanStep | null): HTMLElement[] {
-    if (step?.kind === 'back') return this.#page.header === null ? [] : [this.#page.header];
-    return highlightedTiles(this.#layout, step).flatMap((i) => this.#tiles[i] ?? []);
+    if (isBackStep(step)) return this.#page.header === null ? [] : [this.#page.header];
+    return highlightedItems(this.#layout, step).flatMap((i) => this.#tiles[i] ?? []);
   }
 
   /**
@@ -256,7 +276,7 @@ export class BoardScanner {
   }
 
   #cueText(step: ScanStep): string {
-    if (step.kind === 'back') return 'Back';
+    if (isBackStep(step)) return 'Back';
     return this.#targets(step)
       .map((el) => el.querySelector('button')?.getAttribute('aria-label') ?? '')
       .join(', ');

@@ -17,6 +17,13 @@ export interface BoardAccessOptions {
   back: boolean;
 }
 
+/** The buttons of the message bar drawn beside `grid` on its page, if any. */
+function messageBarRow(grid: HTMLElement): HTMLElement | null {
+  return (
+    grid.parentElement?.querySelector(':scope > [data-message-bar] [data-message-bar-row]') ?? null
+  );
+}
+
 /** Scanning or dwell: anything but plain touch. */
 function usesAccess(s: AccessSetting): boolean {
   return s.method !== 'touch' || s.dwell;
@@ -65,6 +72,7 @@ export function useBoardAccess({ columns, items, back }: BoardAccessOptions): {
       detach = attachAccess(setting, {
         grid: gridEl,
         header: back ? header.current : null,
+        bar: messageBarRow(gridEl),
         columns,
         nav,
         routeId: route.id,

@@ -3,6 +3,7 @@ import { gridStyle, WORD_GRID } from '@wordlark/ui/grid';
 import '@wordlark/ui/grid.css';
 import '@wordlark/ui/scan.css';
 import { cssColor } from '@wordlark/ui/theme';
+import { MessageBarSlot } from '../messagebar/MessageBar';
 import { useRoute } from '../navigation/RouteContext';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
@@ -65,6 +66,7 @@ export function WordGridScreen({ title, emoji, color, sayings, onTap }: WordGrid
           {wordGridTitle(emoji, title)}
         </h1>
       </header>
+      <MessageBarSlot />
       <main
         ref={access.grid}
         className="wl-grid"
