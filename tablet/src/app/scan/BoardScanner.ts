@@ -1,12 +1,12 @@
 import type { AccessSetting } from '@wordlark/core/access';
+// The page's scan with the message bar's row ahead of it, when the page shows the bar.
 import {
   advanceBarScan as advance,
-  highlightedItems,
-  isBackStep,
+  highlightedItems as highlightedTiles,
   pressBarScan as press,
   sameBarStep as sameStep,
   startBarScan as startScan,
-  type BarScanLayout,
+  type BarScanLayout as ScanLayout,
   type BarScanState as ScanState,
   type BarScanStep as ScanStep,
 } from './barScan';
@@ -66,9 +66,8 @@ export class BoardScanner {
   readonly #setting: AccessSetting;
   readonly #page: ScannerPage;
   readonly #timers: ScanTimers;
-  /** The bar's buttons' slots, then the tiles. */
   #tiles: HTMLElement[] = [];
-  #layout: BarScanLayout;
+  #layout: ScanLayout;
   #state: ScanState = { step: null, rounds: 0 };
   #timer: number | null = null;
   #running = false;
@@ -81,12 +80,10 @@ export class BoardScanner {
     this.#page = page;
     this.#timers = timers;
     this.#layout = {
-      grid: {
-        count: 0,
-        columns: page.columns,
-        back: page.header !== null,
-        pattern: setting.scanPattern,
-      },
+      count: 0,
+      columns: page.columns,
+      back: page.header !== null,
+      pattern: setting.scanPattern,
       bar: 0,
     };
   }
@@ -100,8 +97,9 @@ export class BoardScanner {
     const bar = [
       ...(this.#page.bar?.querySelectorAll<HTMLElement>(':scope > [data-message-bar-item]') ?? []),
     ];
+    // The bar's buttons come first: the page's tile i is item bar + i.
     this.#tiles = [...bar, ...tiles];
-    this.#layout = { grid: { ...this.#layout.grid, count: tiles.length }, bar: bar.length };
+    this.#layout = { ...this.#layout, count: tiles.length, bar: bar.length };
     this.#running = true;
     this.#page.grid.setAttribute(SCANNING_ATTR, '');
     this.#page.bar?.setAttribute(SCANNING_ATTR, '');
@@ -156,11 +154,7 @@ export class BoardScanner {
    */
   onPointerDown(event: PointerEvent): boolean {
     if (!this.#running || !this.#setting.touchAnywhere || !this.#page.isActive()) return false;
-    const { target } = event;
-    const onBoard =
-      target instanceof Node &&
-      (this.#page.grid.contains(target) || (this.#page.bar?.contains(target) ?? false));
-    if (!onBoard) return false;
+    if (!(event.target instanceof Node) || !this.#onBoard(event.target)) return false;
     event.stopPropagation();
     event.preventDefault();
     this.choose();
@@ -247,8 +241,8 @@ export class BoardScanner {
   }
 
   #targets(step: ScanStep | null): HTMLElement[] {
-    if (isBackStep(step)) return this.#page.header === null ? [] : [this.#page.header];
-    return highlightedItems(this.#layout, step).flatMap((i) => this.#tiles[i] ?? []);
+    if (step?.kind === 'back') return this.#page.header === null ? [] : [this.#page.header];
+    return highlightedTiles(this.#layout, step).flatMap((i) => this.#tiles[i] ?? []);
   }
 
   /**
@@ -276,10 +270,15 @@ export class BoardScanner {
   }
 
   #cueText(step: ScanStep): string {
-    if (isBackStep(step)) return 'Back';
+    if (step.kind === 'back') return 'Back';
     return this.#targets(step)
       .map((el) => el.querySelector('button')?.getAttribute('aria-label') ?? '')
       .join(', ');
+  }
+
+  /** The tiles' grid and the message bar: where a touch counts as the switch. */
+  #onBoard(target: Node): boolean {
+    return this.#page.grid.contains(target) || (this.#page.bar?.contains(target) ?? false);
   }
 
   #cancelTimer(): void {

@@ -48,9 +48,8 @@ function name(state: BarScanState): string {
   if (s === null) return '-';
   if (s.kind === 'bar') return 'bar';
   if (s.kind === 'button') return BUTTONS[s.index]!;
-  const g = s.step;
-  if (g.kind === 'row') return `r${g.row}`;
-  if (g.kind === 'tile') return `t${g.index}`;
+  if (s.kind === 'row') return `r${s.row}`;
+  if (s.kind === 'tile') return `t${s.index}`;
   return 'back';
 }
 
@@ -60,7 +59,7 @@ const grid = (
   back: boolean,
   pattern: 'row_tile' | 'tile' = 'row_tile',
 ): ScanLayout => ({ count, columns, back, pattern });
-const withBar = (g: ScanLayout): BarScanLayout => ({ grid: g, bar: 3 });
+const withBar = (g: ScanLayout): BarScanLayout => ({ ...g, bar: 3 });
 
 describe('scanning with the message bar', () => {
   it.each([
@@ -107,7 +106,7 @@ describe('scanning with the message bar', () => {
     ['a page without tiles scans the bar alone', withBar(grid(0, 4, false)), 'apa', 'bar bar s d'],
     [
       'without the bar the page scans as before',
-      { grid: grid(12, 4, false), bar: 0 },
+      { ...grid(12, 4, false), bar: 0 },
       'aaapap',
       'r0 r1 r2 r0 t0 t1 !t1 r0',
     ],
@@ -131,9 +130,7 @@ describe('scanning with the message bar', () => {
     const layout = withBar(grid(8, 4, false));
     expect(highlightedItems(layout, { kind: 'bar' })).toEqual([0, 1, 2]);
     expect(highlightedItems(layout, { kind: 'button', index: 1 })).toEqual([1]);
-    expect(highlightedItems(layout, { kind: 'grid', step: { kind: 'row', row: 1 } })).toEqual([
-      7, 8, 9, 10,
-    ]);
-    expect(highlightedItems(layout, { kind: 'grid', step: { kind: 'back' } })).toEqual([]);
+    expect(highlightedItems(layout, { kind: 'row', row: 1 })).toEqual([7, 8, 9, 10]);
+    expect(highlightedItems(layout, { kind: 'back' })).toEqual([]);
   });
 });

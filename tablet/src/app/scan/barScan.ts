@@ -4,8 +4,8 @@ import {
   press as pressGrid,
   sameStep as sameGridStep,
   startScan as startGrid,
+  type ScanChoice,
   type ScanLayout,
-  type ScanState,
   type ScanStep,
 } from '@wordlark/core/access';
 
@@ -18,17 +18,14 @@ import {
  * one by one and lead back to the bar row, as a row of tiles does. Tile by tile: the three
  * buttons are the first steps. Without the bar (`bar` 0) this is the page's scan unchanged.
  */
-export interface BarScanLayout {
-  /** The page's own scan. */
-  readonly grid: ScanLayout;
+export interface BarScanLayout extends ScanLayout {
   /** How many buttons the bar has; 0 when the page shows no bar. */
   readonly bar: number;
 }
 
+/** The page's own steps (its tiles by their index on the page), the bar row or a button. */
 export type BarScanStep =
-  | { readonly kind: 'bar' }
-  | { readonly kind: 'button'; readonly index: number }
-  | { readonly kind: 'grid'; readonly step: ScanStep };
+  ScanStep | { readonly kind: 'bar' } | { readonly kind: 'button'; readonly index: number };
 
 export interface BarScanState {
   /** Null while the scan pauses (after its rounds without a press) or has nothing to scan. */
@@ -37,27 +34,22 @@ export interface BarScanState {
   readonly rounds: number;
 }
 
-/** What a press chose: an item to press (a bar button or a tile), or the page's "back". */
-export type BarScanChoice =
-  { readonly kind: 'item'; readonly index: number } | { readonly kind: 'back' };
+const byRows = (layout: BarScanLayout) => layout.pattern === 'row_tile';
 
-const inGrid = (step: ScanStep | null): BarScanStep | null =>
-  step === null ? null : { kind: 'grid', step };
-
-const fromGrid = (s: ScanState): BarScanState => ({ step: inGrid(s.step), rounds: s.rounds });
-
-const byRows = (layout: BarScanLayout) => layout.grid.pattern === 'row_tile';
+function onPage(step: BarScanStep): step is ScanStep {
+  return step.kind !== 'bar' && step.kind !== 'button';
+}
 
 /** The first step: the bar row, its first button, or (no bar) the page's own first step. */
 export function startBarScan(layout: BarScanLayout): BarScanState {
-  if (layout.bar === 0) return fromGrid(startGrid(layout.grid));
+  if (layout.bar === 0) return startGrid(layout);
   return { step: byRows(layout) ? { kind: 'bar' } : { kind: 'button', index: 0 }, rounds: 0 };
 }
 
 /** The page's first step after the bar's; a page with none completes the round. */
-function intoGrid(layout: BarScanLayout, state: BarScanState, maxRounds: number | null) {
-  const first = startGrid(layout.grid).step;
-  return first === null ? endRound(layout, state, maxRounds) : { ...state, step: inGrid(first) };
+function intoPage(layout: BarScanLayout, state: BarScanState, maxRounds: number | null) {
+  const first = startGrid(layout).step;
+  return first === null ? endRound(layout, state, maxRounds) : { ...state, step: first };
 }
 
 function endRound(layout: BarScanLayout, state: BarScanState, maxRounds: number | null) {
@@ -74,63 +66,52 @@ export function advanceBarScan(
 ): BarScanState {
   const { step } = state;
   if (step === null) return state;
-  if (layout.bar === 0) {
-    if (step.kind !== 'grid') return state;
-    return fromGrid(advanceGrid(layout.grid, { step: step.step, rounds: state.rounds }, maxRounds));
+  if (onPage(step)) {
+    if (layout.bar === 0) return advanceGrid(layout, { step, rounds: state.rounds }, maxRounds);
+    // Stepped with no rounds counted, so passing the page's last step shows as one round.
+    const next = advanceGrid(layout, { step, rounds: 0 }, null);
+    if (next.rounds > 0) return endRound(layout, state, maxRounds);
+    return { ...state, step: next.step };
   }
-  switch (step.kind) {
-    case 'bar':
-      return intoGrid(layout, state, maxRounds);
-    case 'button':
-      if (step.index < layout.bar - 1)
-        return { ...state, step: { kind: 'button', index: step.index + 1 } };
-      // Inside the bar row its last button leads back to the row; tile by tile, on to the page.
-      return byRows(layout)
-        ? { ...state, step: { kind: 'bar' } }
-        : intoGrid(layout, state, maxRounds);
-    case 'grid': {
-      // Stepped with no rounds counted, so passing the page's last step shows as one round.
-      const next = advanceGrid(layout.grid, { step: step.step, rounds: 0 }, null);
-      if (next.rounds > 0) return endRound(layout, state, maxRounds);
-      return { ...state, step: inGrid(next.step) };
-    }
+  if (step.kind === 'bar') return intoPage(layout, state, maxRounds);
+  if (step.index < layout.bar - 1) {
+    return { ...state, step: { kind: 'button', index: step.index + 1 } };
   }
+  // Inside the bar row its last button leads back to the row; tile by tile, on to the page.
+  return byRows(layout) ? { ...state, step: { kind: 'bar' } } : intoPage(layout, state, maxRounds);
 }
 
 /**
  * A press of the choose switch: a paused scan starts again; the bar row is entered at its
- * first button; a button, a tile or "back" is chosen and the scan starts again from the bar.
+ * first button; a button, a tile or "back" is chosen (a tile by its item index) and the scan
+ * starts again from the bar.
  */
 export function pressBarScan(
   layout: BarScanLayout,
   state: BarScanState,
-): { state: BarScanState; choice: BarScanChoice | null } {
+): { state: BarScanState; choice: ScanChoice | null } {
   const { step } = state;
   if (step === null) return { state: startBarScan(layout), choice: null };
-  if (step.kind === 'bar')
+  if (step.kind === 'bar') {
     return { state: { step: { kind: 'button', index: 0 }, rounds: 0 }, choice: null };
-  if (step.kind === 'button') {
-    return { state: startBarScan(layout), choice: { kind: 'item', index: step.index } };
   }
-  const pressed = pressGrid(layout.grid, { step: step.step, rounds: state.rounds });
+  if (step.kind === 'button') {
+    return { state: startBarScan(layout), choice: { kind: 'tile', index: step.index } };
+  }
+  const pressed = pressGrid(layout, { step, rounds: state.rounds });
   const { choice } = pressed;
-  if (choice === null) return { state: fromGrid(pressed.state), choice: null };
+  if (choice === null || layout.bar === 0) return pressed;
   return {
-    state: layout.bar === 0 ? fromGrid(pressed.state) : startBarScan(layout),
-    choice: choice.kind === 'back' ? choice : { kind: 'item', index: layout.bar + choice.index },
+    state: startBarScan(layout),
+    choice: choice.kind === 'back' ? choice : { kind: 'tile', index: layout.bar + choice.index },
   };
 }
 
 export function sameBarStep(a: BarScanStep | null, b: BarScanStep | null): boolean {
   if (a === null || b === null) return a === b;
-  if (a.kind === 'grid') return b.kind === 'grid' && sameGridStep(a.step, b.step);
+  if (onPage(a)) return onPage(b) && sameGridStep(a, b);
   if (a.kind === 'button') return b.kind === 'button' && a.index === b.index;
   return b.kind === 'bar';
-}
-
-/** True on the page's "back" step. */
-export function isBackStep(step: BarScanStep | null): boolean {
-  return step?.kind === 'grid' && step.step.kind === 'back';
 }
 
 /** The items a step highlights: the bar row all its buttons; "back" none. */
@@ -138,5 +119,5 @@ export function highlightedItems(layout: BarScanLayout, step: BarScanStep | null
   if (step === null) return [];
   if (step.kind === 'bar') return Array.from({ length: layout.bar }, (_, i) => i);
   if (step.kind === 'button') return [step.index];
-  return highlightedTiles(layout.grid, step.step).map((i) => layout.bar + i);
+  return highlightedTiles(layout, step).map((i) => layout.bar + i);
 }
