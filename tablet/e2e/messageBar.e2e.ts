@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, pauseClock, test, type AppHarness } from './support/fixtures';
@@ -243,6 +244,36 @@ test.describe('the message bar', () => {
     await expect.poll(lit).toEqual(['Speak', 'Delete', 'Clear']);
     await page.keyboard.press('Space');
     await expect.poll(lit).toEqual(['drink', 'juice']);
+  });
+
+  test('dwell: resting the pointer on Speak speaks the message', async ({ app, page, sync }) => {
+    await openWith(app, sync, { message_bar: true, dwell: true, dwell_ms: 1000 }, true);
+    await tile(page, 'I').click();
+    await tile(page, 'more').click();
+    await expect.poll(() => words(page)).toEqual(['I', 'more']);
+    const box = (await barButton(page, 'Speak').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(bar(page).locator('[data-dwell]')).toHaveCount(1);
+    await page.clock.runFor(900);
+    expect(await said(app)).toEqual(['I', 'more']);
+    await page.clock.runFor(200);
+    await expect.poll(() => said(app)).toEqual(['I', 'more', 'I more']);
+  });
+
+  test('passes the accessibility checks with words in it', async ({ app, page, sync }) => {
+    await openWith(app, sync, { message_bar: true });
+    await tile(page, 'I').click();
+    await tile(page, 'want').click();
+    await expect.poll(() => words(page)).toEqual(['I', 'want']);
+    const result = await new AxeBuilder({ page }).include('[data-message-bar]').analyze();
+    const serious = result.violations.filter(
+      (v) => v.impact === 'serious' || v.impact === 'critical',
+    );
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+    for (const name of ['Speak', 'Delete', 'Clear']) {
+      const b = (await barButton(page, name).boundingBox())!;
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44);
+    }
   });
 
   test('with the bar off there is no bar, and a word tap speaks as before', async ({

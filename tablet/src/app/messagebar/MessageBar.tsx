@@ -1,4 +1,3 @@
-import { inkOn } from '@wordlark/core/vocab';
 import { cssColor } from '@wordlark/ui/theme';
 import { TileFace } from '@wordlark/ui/tile-face';
 import {
@@ -93,19 +92,16 @@ export function MessageBar() {
   );
 }
 
-/** One word: a small card in its tile's colour, the tile's picture (or emoji) over its word. */
+/**
+ * One word: the tile's picture (or emoji) over its word, on a small white card framed in the
+ * tile's colour (the word is small here, so it is always dark on white, legible on any colour).
+ */
 const Word = memo(function Word({ word }: { word: MessageWord }) {
   const cache = usePictureCache();
   const values = useStoreValues();
   const picturePath = cache.pathFor(faceUrlOf(values, word.mediaId, word.symbol));
   return (
-    <div
-      role="listitem"
-      className={
-        inkOn(word.color) === 'white' ? 'wl-message-word' : 'wl-message-word wl-message-word--dark'
-      }
-      style={{ backgroundColor: cssColor(word.color) }}
-    >
+    <div role="listitem" className="wl-message-word" style={{ borderColor: cssColor(word.color) }}>
       <TileFace
         label={word.label}
         emoji={word.emoji}

@@ -56,7 +56,12 @@ export function attachAccess(setting: AccessSetting, page: AccessPage): () => vo
   const dwell = setting.dwell
     ? new DwellChooser(
         setting.dwellMs,
-        { grid: page.grid, isActive, noteActivity: () => page.idle.noteActivity() },
+        {
+          grid: page.grid,
+          bar: page.bar,
+          isActive,
+          noteActivity: () => page.idle.noteActivity(),
+        },
         windowTimers,
       )
     : null;
