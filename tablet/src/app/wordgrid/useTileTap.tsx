@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback } from 'react';
 
 import { shownAccess } from '../../sync/boardSelection';
 import { useMessage } from '../messagebar/MessageContext';
@@ -7,6 +7,11 @@ import { useNavigator } from '../navigation/RouteContext';
 import { useServices } from '../services/AppServices';
 import { tapTile, type NextPage, type TappedItem } from './tapFlow';
 import { WordGridScreen } from './WordGridScreen';
+
+/** The tile that opened a word page: a fringe page closes after a word. Home has none. */
+interface OpenedBy {
+  readonly returnHome: boolean;
+}
 
 /**
  * The tap handler of every tile on the page and on the word grids it opens: speaks with
@@ -17,26 +22,18 @@ export function useTileTap(speak: (text: string) => Promise<void>): (item: Tappe
   const nav = useNavigator();
   const { store } = useServices();
   const message = useMessage();
-  return useMemo(() => {
-    const goHome = () => nav.popToFirst();
-    /** The taps of one page; `returnHome` when a word chosen there closes it. */
-    const tapsOn = (returnHome: boolean) =>
-      function tap(item: TappedItem) {
-        const open = (page: NextPage) =>
-          void nav.push(() => <WordGridScreen {...page} onTap={tapsOn(item.returnHome)} />);
-        const access = shownAccess(store.values);
-        if (!access.messageBar) tapTile(item, speak, open);
-        else {
-          const { speakWords } = access;
-          tapIntoMessage(item, {
-            message,
-            speakWords,
-            speak,
-            open,
-            goHome: returnHome ? goHome : null,
-          });
-        }
-      };
-    return tapsOn(false);
-  }, [nav, speak, store, message]);
+  return useCallback(
+    function tap(item: TappedItem, from: OpenedBy | null = null) {
+      const open = (page: NextPage) =>
+        void nav.push(() => <WordGridScreen {...page} onTap={(next) => tap(next, item)} />);
+      const access = shownAccess(store.values);
+      if (!access.messageBar) {
+        tapTile(item, speak, open);
+        return;
+      }
+      const goHome = from?.returnHome ? () => nav.popToFirst() : null;
+      tapIntoMessage(item, { message, speakWords: access.speakWords, speak, open, goHome });
+    },
+    [nav, speak, store, message],
+  );
 }
