@@ -5,6 +5,7 @@ import { useInsertionEffect, useMemo, type ReactNode } from 'react';
 
 import { readPicture } from '../pictures/readPicture';
 import { IdleTimeoutWrapper } from './idle/IdleTimeoutWrapper';
+import { MessageProvider } from './messagebar/MessageContext';
 import { NavigatorState } from './navigation/NavigatorState';
 import { RootNavigator } from './navigation/RootNavigator';
 import { ServicesProvider, type AppServices } from './services/AppServices';
@@ -38,7 +39,9 @@ export function WordlarkApp({
             <BaselineStyles css={baseline} />
             <PictureSource read={readPicture}>
               <MessageBarHost>
-                <RootNavigator nav={nav} />
+                <MessageProvider>
+                  <RootNavigator nav={nav} />
+                </MessageProvider>
               </MessageBarHost>
             </PictureSource>
           </ThemeProvider>

@@ -1,4 +1,5 @@
 import { hasRoster, shownBoard, shownGrid } from '../../sync/boardSelection';
+import { MessageBarSlot } from '../messagebar/MessageBar';
 import { useStoreValues } from '../services/useStoreValues';
 import { CategoryGrid } from './CategoryGrid';
 import { HomeHeader } from './HomeHeader';
@@ -23,6 +24,7 @@ export function CategoryHome() {
         onSettings={home.onSettings}
         onExit={home.onExit}
       />
+      <MessageBarSlot />
       <CategoryGrid
         categories={shownBoard(values)}
         grid={shownGrid(values).home}

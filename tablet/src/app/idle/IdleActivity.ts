@@ -11,12 +11,15 @@ export interface IdleActivity {
   holdForScan(): () => void;
   /** A scan paused after its rounds without a press: the full timeout runs from now. */
   scanPaused(): void;
+  /** Calls `listener` at each idle return (also on the home screen alone); gives the way off. */
+  onIdleReturn(listener: () => void): () => void;
 }
 
 const NO_WATCHER: IdleActivity = Object.freeze({
   noteActivity: () => {},
   holdForScan: () => () => {},
   scanPaused: () => {},
+  onIdleReturn: () => () => {},
 });
 
 export const IdleActivityContext = createContext<IdleActivity>(NO_WATCHER);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { NavigatorState } from '../navigation/NavigatorState';
 import { watchBrowserLifecycle } from './browserLifecycle';
@@ -20,13 +20,18 @@ export function IdleTimeoutWrapper({
   navigator: NavigatorState;
 }) {
   const current = useRef<IdleWatcher | null>(null);
+  const [returnListeners] = useState(() => new Set<() => void>());
   const activity = useMemo<IdleActivity>(
     () => ({
       noteActivity: () => current.current?.resetTimer(),
       holdForScan: () => current.current?.holdForScan() ?? (() => {}),
       scanPaused: () => current.current?.onScanPaused(),
+      onIdleReturn: (listener) => {
+        returnListeners.add(listener);
+        return () => returnListeners.delete(listener);
+      },
     }),
-    [],
+    [returnListeners],
   );
   useEffect(() => {
     const watcher = new IdleWatcher({
@@ -35,6 +40,9 @@ export function IdleTimeoutWrapper({
       timers: {
         setTimeout: (cb, ms) => window.setTimeout(cb, ms),
         clearTimeout: (h) => window.clearTimeout(h as number),
+      },
+      onReturn: () => {
+        for (const listener of [...returnListeners]) listener();
       },
     });
     const onPointerDown = () => watcher.onPointerDown();
@@ -53,7 +61,7 @@ export function IdleTimeoutWrapper({
       stopLifecycle();
       watcher.dispose();
     };
-  }, [timeout, navigator]);
+  }, [timeout, navigator, returnListeners]);
 
   return <IdleActivityContext.Provider value={activity}>{child}</IdleActivityContext.Provider>;
 }

@@ -169,4 +169,45 @@ describe('IdleWatcher', () => {
     watcher.start();
     expect(() => timers.advance(10)).not.toThrow();
   });
+
+  describe('the return hook (the message bar is emptied there)', () => {
+    function withHook() {
+      const timers = manualTimers();
+      const nav = new NavigatorState(() => null);
+      const seen: number[] = [];
+      const watcher = new IdleWatcher({
+        timeoutMs: 30_000,
+        navigator: () => nav,
+        timers: timers.api,
+        onReturn: () => seen.push(nav.routes.length),
+      });
+      watcher.start();
+      return { timers, nav, watcher, seen };
+    }
+
+    it('runs after the pages above the home screen have closed, and on the home screen alone', () => {
+      const { timers, nav, watcher, seen } = withHook();
+      void nav.push(() => null);
+      timers.advance(30_000);
+      expect(seen).toEqual([1]);
+      watcher.onPointerDown();
+      timers.advance(30_000);
+      expect(seen).toEqual([1, 1]);
+    });
+
+    it('does not run while a popup is on top or a scan holds the return', () => {
+      const { timers, nav, watcher, seen } = withHook();
+      void nav.showDialog(() => null);
+      timers.advance(30_000);
+      expect(seen).toEqual([]);
+      nav.pop();
+      watcher.onPointerDown();
+      const release = watcher.holdForScan();
+      timers.advance(30_000);
+      expect(seen).toEqual([]);
+      release();
+      timers.advance(30_000);
+      expect(seen).toEqual([1]);
+    });
+  });
 });

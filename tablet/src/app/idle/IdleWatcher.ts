@@ -22,6 +22,7 @@ export class IdleWatcher {
   readonly #timeoutMs: number;
   readonly #navigator: () => NavigatorState | null;
   readonly #timers: TimerApi;
+  readonly #onReturn: () => void;
   #timer: unknown = null;
   #suspended = false;
   #holds = 0;
@@ -32,10 +33,13 @@ export class IdleWatcher {
     timeoutMs: number;
     navigator: () => NavigatorState | null;
     timers: TimerApi;
+    /** Runs at each idle return, after the pages above the home screen have closed. */
+    onReturn?: () => void;
   }) {
     this.#timeoutMs = options.timeoutMs;
     this.#navigator = options.navigator;
     this.#timers = options.timers;
+    this.#onReturn = options.onReturn ?? (() => {});
   }
 
   get armed(): boolean {
@@ -116,6 +120,8 @@ export class IdleWatcher {
     // A dialog or an open drop-down menu is left alone: someone is in the middle of a choice.
     if (nav.topIsPopup()) return;
     if (nav.canPop()) nav.popToFirst();
+    // The board starts afresh for whoever comes next: the message bar is emptied too.
+    this.#onReturn();
   }
 
   #cancel(): void {

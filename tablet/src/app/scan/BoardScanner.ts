@@ -1,14 +1,15 @@
+import type { AccessSetting } from '@wordlark/core/access';
+// The page's scan with the message bar's row ahead of it, when the page shows the bar.
 import {
-  type AccessSetting,
-  advance,
-  highlightedTiles,
-  press,
-  sameStep,
-  startScan,
-  type ScanLayout,
-  type ScanState,
-  type ScanStep,
-} from '@wordlark/core/access';
+  advanceBarScan as advance,
+  highlightedItems as highlightedTiles,
+  pressBarScan as press,
+  sameBarStep as sameStep,
+  startBarScan as startScan,
+  type BarScanLayout as ScanLayout,
+  type BarScanState as ScanState,
+  type BarScanStep as ScanStep,
+} from './barScan';
 
 /** The attributes the scan sets; the style sheet draws the highlight and the dimming from them. */
 export const SCANNING_ATTR = 'data-scanning';
@@ -22,6 +23,11 @@ export interface ScannerPage {
   readonly header: HTMLElement | null;
   /** The header's Back button, which the back step focuses. */
   readonly backButton: HTMLElement | null;
+  /**
+   * The message bar's buttons, scanned as a row of their own before the tiles: its children
+   * marked `data-message-bar-item`, each holding its button. Null when the page has no bar.
+   */
+  readonly bar: HTMLElement | null;
   readonly columns: number;
   /** True while the page is the topmost route (no page, dialog or menu above it). */
   isActive(): boolean;
@@ -78,6 +84,7 @@ export class BoardScanner {
       columns: page.columns,
       back: page.header !== null,
       pattern: setting.scanPattern,
+      bar: 0,
     };
   }
 
@@ -86,10 +93,21 @@ export class BoardScanner {
    * like every later one, once the board has said what opened the page.
    */
   start(): void {
-    this.#tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
-    this.#layout = { ...this.#layout, count: this.#tiles.length, rows: gridRows(this.#tiles) };
+    const tiles = [...this.#page.grid.querySelectorAll<HTMLElement>(':scope > [data-tile]')];
+    const bar = [
+      ...(this.#page.bar?.querySelectorAll<HTMLElement>(':scope > [data-message-bar-item]') ?? []),
+    ];
+    // The bar's buttons come first: the page's tile i is item bar + i.
+    this.#tiles = [...bar, ...tiles];
+    this.#layout = {
+      ...this.#layout,
+      count: tiles.length,
+      rows: gridRows(tiles),
+      bar: bar.length,
+    };
     this.#running = true;
     this.#page.grid.setAttribute(SCANNING_ATTR, '');
+    this.#page.bar?.setAttribute(SCANNING_ATTR, '');
     this.#show(startScan(this.#layout), false);
     this.#cueFirstStep();
   }
@@ -101,6 +119,7 @@ export class BoardScanner {
     this.#cancelFirstCue();
     this.#light([]);
     this.#page.grid.removeAttribute(SCANNING_ATTR);
+    this.#page.bar?.removeAttribute(SCANNING_ATTR);
     this.#state = { step: null, rounds: 0 };
     this.#holdIdle(false);
   }
@@ -140,7 +159,7 @@ export class BoardScanner {
    */
   onPointerDown(event: PointerEvent): boolean {
     if (!this.#running || !this.#setting.touchAnywhere || !this.#page.isActive()) return false;
-    if (!(event.target instanceof Node) || !this.#page.grid.contains(event.target)) return false;
+    if (!(event.target instanceof Node) || !this.#onBoard(event.target)) return false;
     event.stopPropagation();
     event.preventDefault();
     this.choose();
@@ -264,6 +283,11 @@ export class BoardScanner {
         return button?.getAttribute('data-spoken') ?? button?.getAttribute('aria-label') ?? '';
       })
       .join(', ');
+  }
+
+  /** The tiles' grid and the message bar: where a touch counts as the switch. */
+  #onBoard(target: Node): boolean {
+    return this.#page.grid.contains(target) || (this.#page.bar?.contains(target) ?? false);
   }
 
   #cancelTimer(): void {

@@ -7,6 +7,8 @@ export const DWELL_ON_ATTR = 'data-dwell-on';
 
 export interface DwellPage {
   readonly grid: HTMLElement;
+  /** The message bar's buttons (each in a `data-message-bar-item` slot), or null. */
+  readonly bar?: HTMLElement | null;
   isActive(): boolean;
   /** A dwell choice is a use of the board: it restarts the idle timer as a touch would. */
   noteActivity(): void;
@@ -32,14 +34,24 @@ export class DwellChooser {
   }
 
   start(): void {
-    this.#page.grid.setAttribute(DWELL_ON_ATTR, '');
-    this.#page.grid.style.setProperty('--wl-dwell-ms', `${this.#dwellMs}ms`);
+    for (const el of this.#areas()) {
+      el.setAttribute(DWELL_ON_ATTR, '');
+      el.style.setProperty('--wl-dwell-ms', `${this.#dwellMs}ms`);
+    }
   }
 
   stop(): void {
     this.#reset(null);
-    this.#page.grid.removeAttribute(DWELL_ON_ATTR);
-    this.#page.grid.style.removeProperty('--wl-dwell-ms');
+    for (const el of this.#areas()) {
+      el.removeAttribute(DWELL_ON_ATTR);
+      el.style.removeProperty('--wl-dwell-ms');
+    }
+  }
+
+  /** The tiles' grid and the message bar's buttons. */
+  #areas(): HTMLElement[] {
+    const { grid, bar } = this.#page;
+    return bar ? [grid, bar] : [grid];
   }
 
   /** Every pointer move over the window. */
@@ -69,7 +81,10 @@ export class DwellChooser {
   #tileAt(target: EventTarget | null): HTMLElement | null {
     if (!(target instanceof Element)) return null;
     const tile = target.closest<HTMLElement>('[data-tile]');
-    return tile !== null && tile.parentElement === this.#page.grid ? tile : null;
+    if (tile !== null && tile.parentElement === this.#page.grid) return tile;
+    const item = target.closest<HTMLElement>('[data-message-bar-item]');
+    const { bar } = this.#page;
+    return item !== null && bar && item.parentElement === bar ? item : null;
   }
 
   /** Ends the current dwell; `next` becomes the tile the pointer is on. */

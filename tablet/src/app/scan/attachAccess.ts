@@ -8,6 +8,8 @@ import { DwellChooser } from './DwellChooser';
 export interface AccessPage {
   grid: HTMLElement;
   header: HTMLElement | null;
+  /** The message bar's buttons, when the page shows the bar. */
+  bar: HTMLElement | null;
   columns: number;
   nav: NavigatorState;
   routeId: number;
@@ -40,6 +42,7 @@ export function attachAccess(setting: AccessSetting, page: AccessPage): () => vo
             grid: page.grid,
             header: page.header,
             backButton: page.header?.querySelector('button') ?? null,
+            bar: page.bar,
             columns: page.columns,
             isActive,
             goBack: page.goBack,
@@ -53,7 +56,12 @@ export function attachAccess(setting: AccessSetting, page: AccessPage): () => vo
   const dwell = setting.dwell
     ? new DwellChooser(
         setting.dwellMs,
-        { grid: page.grid, isActive, noteActivity: () => page.idle.noteActivity() },
+        {
+          grid: page.grid,
+          bar: page.bar,
+          isActive,
+          noteActivity: () => page.idle.noteActivity(),
+        },
         windowTimers,
       )
     : null;

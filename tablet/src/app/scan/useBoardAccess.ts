@@ -21,6 +21,13 @@ export interface BoardAccessOptions {
   ready?: boolean;
 }
 
+/** The buttons of the message bar drawn beside `grid` on its page, if any. */
+function messageBarRow(grid: HTMLElement): HTMLElement | null {
+  return (
+    grid.parentElement?.querySelector(':scope > [data-message-bar] [data-message-bar-row]') ?? null
+  );
+}
+
 /** Scanning or dwell: anything but plain touch. */
 function usesAccess(s: AccessSetting): boolean {
   return s.method !== 'touch' || s.dwell;
@@ -75,6 +82,7 @@ export function useBoardAccess({
       detach = attachAccess(setting, {
         grid: gridEl,
         header: back ? header.current : null,
+        bar: messageBarRow(gridEl),
         columns,
         nav,
         routeId: route.id,

@@ -5,6 +5,7 @@ import { WORD_GRID } from '@wordlark/ui/grid';
 import '@wordlark/ui/grid.css';
 import '@wordlark/ui/scan.css';
 import { cssColor } from '@wordlark/ui/theme';
+import { MessageBarSlot } from '../messagebar/MessageBar';
 import { useRoute } from '../navigation/RouteContext';
 import { HeaderIconButton } from './HeaderIconButton';
 import { BACK_ICON } from './headerIcons';
@@ -89,6 +90,7 @@ export function WordGridScreen({
           {wordGridTitle(emoji, title)}
         </h1>
       </header>
+      <MessageBarSlot />
       <main ref={access.grid} className="wl-grid" data-word-grid="" style={placed.style}>
         {tiles}
       </main>
