@@ -114,7 +114,7 @@ test.describe('a fixed home grid', () => {
   }) => {
     serve(sync, answer(WORDS));
     await app.open({ config: SETUP });
-    await expect(tileButton(page, 'w19')).toBeVisible();
+    await expect(topPage(page).locator('[data-tile]')).toHaveCount(20);
 
     const before = await boxes(page);
     expect(Object.keys(before)).toHaveLength(20);
@@ -136,6 +136,7 @@ test.describe('a fixed home grid', () => {
     serve(sync, answer(hidden));
     await syncAgain(page);
     await expect(tileButton(page, 'w7')).toHaveCount(0);
+    await expect(topPage(page).locator('[data-tile]')).toHaveCount(19);
     const afterHiding = await boxes(page);
     const rest = Object.fromEntries(Object.entries(before).filter(([name]) => name !== 'w7'));
     expect(afterHiding).toEqual(rest);
@@ -149,7 +150,8 @@ test.describe('a fixed home grid', () => {
     ];
     serve(sync, answer(added));
     await syncAgain(page);
-    await expect(tileButton(page, 'loose')).toBeVisible();
+    // A large home draws its first tiles in the first frame and the rest in the next one.
+    await expect(topPage(page).locator('[data-tile]')).toHaveCount(21);
     const afterAdding = await boxes(page);
     expect({ ...afterAdding, new: undefined, loose: undefined }).toEqual({
       ...rest,
