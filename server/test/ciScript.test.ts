@@ -1,10 +1,10 @@
-import { execFile } from 'node:child_process';
-import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { runWithFakeTools } from './support/fakeTools';
 
 const CI_SCRIPT = join(import.meta.dirname, '..', '..', '.ci', 'run');
 
@@ -34,26 +34,13 @@ describe('the CI script', () => {
   });
   afterAll(() => rm(root, { recursive: true, force: true }));
 
-  const run = async (failStep: string) => {
-    const calls = join(root, `calls-${failStep.replace(/\W/g, '_') || 'none'}.txt`);
-    const env = {
-      ...process.env,
-      PATH: `${join(root, 'bin')}:${process.env['PATH']}`,
-      CALLS: calls,
-      FAIL_STEP: failStep,
-    };
-    const exec = promisify(execFile);
-    let code = 0;
-    let stdout: string;
-    try {
-      stdout = (await exec('bash', [join(root, '.ci', 'run')], { env, cwd: root })).stdout;
-    } catch (e) {
-      const failed = e as { code: number; stdout: string };
-      code = failed.code;
-      stdout = failed.stdout;
-    }
-    return { code, stdout, calls: (await readFile(calls, 'utf8')).trim().split('\n') };
-  };
+  const run = (failStep: string) =>
+    runWithFakeTools(
+      root,
+      [join(root, '.ci', 'run')],
+      join(root, `calls-${failStep.replace(/\W/g, '_') || 'none'}.txt`),
+      failStep,
+    );
 
   const INSTALL = 'ci --no-audit --no-fund --ignore-scripts';
 

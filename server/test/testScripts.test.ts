@@ -1,10 +1,10 @@
-import { execFile } from 'node:child_process';
-import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { runWithFakeTools } from './support/fakeTools';
 
 const SCRIPTS = join(import.meta.dirname, '..', '..', 'scripts');
 
@@ -35,22 +35,7 @@ describe('the test scripts', () => {
     runs += 1;
     const calls = join(root, `calls-${runs}.txt`);
     await writeFile(calls, '');
-    const env = {
-      ...process.env,
-      PATH: `${join(root, 'bin')}:${process.env['PATH']}`,
-      CALLS: calls,
-      FAIL_STEP: failStep,
-    };
-    let code = 0;
-    let stdout: string;
-    try {
-      stdout = (await promisify(execFile)('bash', args, { env, cwd: root })).stdout;
-    } catch (e) {
-      const failed = e as { code: number; stdout: string };
-      code = failed.code;
-      stdout = failed.stdout;
-    }
-    return { code, stdout, calls: (await readFile(calls, 'utf8')).trim().split('\n') };
+    return runWithFakeTools(root, args, calls, failStep);
   };
 
   const BUILD = 'tablet: vite build --mode e2e --outDir dist-e2e --emptyOutDir';
