@@ -4,7 +4,9 @@
 # take turns (they share its build folders): waits for this checkout's lock. Arguments are test
 # files and Playwright options (options in the --name=value form). Files under admin/ run in the
 # admin page's project; any other file is the tablet's (relative to tablet/ or to the repository
-# root). Without files both whole suites run, the tablet's first.
+# root). Without files both whole suites run. When both suites run, they run side by side over
+# one end-to-end build of the tablet app, each writing to a log of its own (in .tmp/test-logs/),
+# printed whole once it has ended: the tablet's first.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ -z "${WORDLARK_E2E_LOCKED:-}" ]; then
@@ -23,14 +25,37 @@ for arg in "$@"; do
   esac
 done
 all=$(( ${#tablet[@]} + ${#admin[@]} == 0 ))
+run_tablet=$(( all == 1 || ${#tablet[@]} > 0 ))
+run_admin=$(( all == 1 || ${#admin[@]} > 0 ))
+
+# The tablet's end-to-end build, which both suites serve.
+if [ "$run_tablet" = 1 ]; then
+  (cd tablet && npx vite build --mode e2e --outDir dist-e2e --emptyOutDir >/dev/null)
+  export WORDLARK_E2E_TABLET_BUILD="$PWD/tablet/dist-e2e"
+fi
+
+# The admin tests' global setup builds the admin page (and the tablet app, unless built above).
+tablet_suite() { (cd tablet && npx playwright test "${options[@]}" "${tablet[@]}"); }
+admin_suite() { (cd admin && npx playwright test "${options[@]}" "${admin[@]}"); }
 
 code=0
-if [ "$all" = 1 ] || [ ${#tablet[@]} -gt 0 ]; then
-  (cd tablet && npx vite build --mode e2e --outDir dist-e2e >/dev/null &&
-    npx playwright test "${options[@]}" "${tablet[@]}") || code=$?
-fi
-# The admin tests' global setup builds the admin page and the tablet app their server serves.
-if [ "$all" = 1 ] || [ ${#admin[@]} -gt 0 ]; then
-  (cd admin && npx playwright test "${options[@]}" "${admin[@]}") || code=$?
+if [ "$run_tablet" = 1 ] && [ "$run_admin" = 1 ]; then
+  logs=.tmp/test-logs
+  mkdir -p "$logs"
+  tablet_suite >"$logs/e2e-tablet.log" 2>&1 &
+  tablet_pid=$!
+  admin_suite >"$logs/e2e-admin.log" 2>&1 &
+  admin_pid=$!
+  echo "e2e: the tablet's and the admin page's suites run side by side; their logs follow"
+  wait "$tablet_pid" || code=$?
+  echo "---- tablet end-to-end tests ----"
+  cat "$logs/e2e-tablet.log"
+  wait "$admin_pid" || code=$?
+  echo "---- admin end-to-end tests ----"
+  cat "$logs/e2e-admin.log"
+elif [ "$run_tablet" = 1 ]; then
+  tablet_suite || code=$?
+else
+  admin_suite || code=$?
 fi
 exit "$code"

@@ -1,10 +1,10 @@
-import { execFile } from 'node:child_process';
-import { chmod, copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { runWithFakeTools } from './support/fakeTools';
 
 const CI_SCRIPT = join(import.meta.dirname, '..', '..', '.ci', 'run');
 
@@ -34,26 +34,15 @@ describe('the CI script', () => {
   });
   afterAll(() => rm(root, { recursive: true, force: true }));
 
-  const run = async (failStep: string) => {
-    const calls = join(root, `calls-${failStep.replace(/\W/g, '_') || 'none'}.txt`);
-    const env = {
-      ...process.env,
-      PATH: `${join(root, 'bin')}:${process.env['PATH']}`,
-      CALLS: calls,
-      FAIL_STEP: failStep,
-    };
-    const exec = promisify(execFile);
-    let code = 0;
-    let stdout: string;
-    try {
-      stdout = (await exec('bash', [join(root, '.ci', 'run')], { env, cwd: root })).stdout;
-    } catch (e) {
-      const failed = e as { code: number; stdout: string };
-      code = failed.code;
-      stdout = failed.stdout;
-    }
-    return { code, stdout, calls: (await readFile(calls, 'utf8')).trim().split('\n') };
-  };
+  const run = (failStep: string) =>
+    runWithFakeTools(
+      root,
+      [join(root, '.ci', 'run')],
+      join(root, `calls-${failStep.replace(/\W/g, '_') || 'none'}.txt`),
+      failStep,
+    );
+
+  const INSTALL = 'ci --no-audit --no-fund --ignore-scripts';
 
   // [the npm command that fails, whether the run fails]
   it.each([
@@ -63,24 +52,30 @@ describe('the CI script', () => {
     ['test', true],
   ])('installs, lints, type-checks and tests; %j failing fails it: %s', async (step, fails) => {
     const { code, stdout, calls } = await run(step);
-    // Lint and the type checker run side by side: either may note its call first.
+    // The install scripts, lint and the type checker run side by side: any may note its call
+    // first; the tests wait for the install scripts.
     const [install, ...rest] = calls;
-    expect([install, ...rest.slice(0, 2).sort(), ...rest.slice(2)]).toEqual([
-      'ci --no-audit --no-fund',
-      'run lint',
-      'run typecheck',
-      'test',
-    ]);
+    expect(install).toBe(INSTALL);
+    expect([...rest].sort()).toEqual(['rebuild', 'run lint', 'run typecheck', 'test']);
+    expect(rest.indexOf('test')).toBeGreaterThan(rest.indexOf('rebuild'));
     expect(code !== 0).toBe(fails);
     // The test runner's closing lines are printed at the end whatever failed.
     expect(stdout).toMatch(
       /---- closing lines ----\n Test Files {2}4 passed \(4\)\n {6}Tests {2}9/,
     );
+    expect(stdout).toMatch(/ci: tests took \d+ s/);
+  });
+
+  it('fails without running the tests when an install script fails, and still lints', async () => {
+    const { code, stdout, calls } = await run('rebuild');
+    expect(code).not.toBe(0);
+    expect([...calls].sort()).toEqual([INSTALL, 'rebuild', 'run lint', 'run typecheck']);
+    expect(stdout).toMatch(/ci: failed: install/);
   });
 
   it('stops when the install fails', async () => {
-    const { code, calls } = await run('ci --no-audit --no-fund');
+    const { code, calls } = await run(INSTALL);
     expect(code).not.toBe(0);
-    expect(calls).toEqual(['ci --no-audit --no-fund']);
+    expect(calls).toEqual([INSTALL]);
   });
 });

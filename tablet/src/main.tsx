@@ -9,7 +9,6 @@ import { CategoryHome } from './app/home/CategoryHome';
 import { createServices } from './app/services/createServices';
 import { NotSecurePage } from './app/shell/NotSecurePage';
 import { WordlarkApp } from './app/WordlarkApp';
-import { setPlatform } from './platform/current';
 import { testRunSettings } from './platform/testRunSettings';
 import { createWebPlatform } from './platform/webPlatform';
 import { buildSettings } from './shared/buildSettings';
@@ -32,8 +31,6 @@ async function main(): Promise<void> {
     ...(import.meta.env.MODE === 'e2e' ? await testRunSettings() : {}),
   };
   const platform = createWebPlatform();
-  // Installed for the tile faces, which read their picture files through it.
-  setPlatform(platform);
   await platform.screen.lockLandscape();
   await platform.screen.enterImmersive();
   const services = createServices(platform, settings);

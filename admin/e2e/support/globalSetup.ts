@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import * as path from 'node:path';
 
-import { ADMIN_DIR, TABLET_DIR } from './server';
+import { ADMIN_DIR, TABLET_BUILT, TABLET_DIR } from './server';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 
@@ -9,7 +9,8 @@ const root = path.resolve(import.meta.dirname, '../../..');
  * Builds what the server serves in these tests, as `npm start` does: the admin page, and the
  * tablet app in its end-to-end build, which takes its default sync server and update site from
  * the settings file each test's server serves beside it (a tablet keeps a loopback address it
- * was set up with only until its next start, then uses the default).
+ * was set up with only until its next start, then uses the default), unless the run has built
+ * that already.
  */
 export default function globalSetup(): void {
   const build = (cwd: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
@@ -19,5 +20,7 @@ export default function globalSetup(): void {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   build('admin', ['--outDir', ADMIN_DIR, '--emptyOutDir']);
-  build('tablet', ['--mode', 'e2e', '--outDir', TABLET_DIR, '--emptyOutDir']);
+  if (TABLET_BUILT === undefined) {
+    build('tablet', ['--mode', 'e2e', '--outDir', TABLET_DIR, '--emptyOutDir']);
+  }
 }

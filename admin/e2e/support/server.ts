@@ -12,9 +12,14 @@ import { createDemo } from '../../../server/src/demo/demo';
 import type { DemoSignIns } from '../../../server/src/demo/demo';
 
 const root = path.resolve(import.meta.dirname, '../../..');
-/** The built admin page and tablet app the server serves (made by globalSetup.ts). */
+/**
+ * The built admin page and tablet app the server serves, made by globalSetup.ts; the tablet's is
+ * the one in WORDLARK_E2E_TABLET_BUILD when a run has built it already (scripts/e2e-local.sh
+ * builds it once for both suites).
+ */
 export const ADMIN_DIR = path.join(root, 'admin/dist');
-export const TABLET_DIR = path.join(root, 'tablet/dist-admin-e2e');
+export const TABLET_BUILT = process.env['WORDLARK_E2E_TABLET_BUILD'] || undefined;
+export const TABLET_DIR = TABLET_BUILT ?? path.join(root, 'tablet/dist-admin-e2e');
 
 export interface SchoolServer {
   readonly url: string;

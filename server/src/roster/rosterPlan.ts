@@ -2,9 +2,10 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/database';
 import { newId } from '../passwords';
-import { classesOf, classIdsElsewhere } from '../stores/classes';
+import { classesOf } from '../stores/classes';
 import { classNameKey } from '../stores/classNames';
-import { ownStudentIds, studentIdsElsewhere, studentNamesIn } from '../stores/students';
+import { idsHeld, type SchoolTable } from '../stores/schoolIds';
+import { studentNamesIn } from '../stores/students';
 import type { RosterProblem, RosterRow } from './rosterCheck';
 
 /** What an import adds and changes (or, for a preview, would). */
@@ -79,17 +80,13 @@ export async function planRoster(
 ): Promise<RosterPlan> {
   const classes = await classesOf(db, schoolId);
   const fileStudentIds = distinct(rows.map((r) => r.studentId));
-  const ownStudents = new Set(
-    await sliced(fileStudentIds, (part) => ownStudentIds(db, schoolId, part)),
-  );
+  const held = (table: SchoolTable, ids: readonly string[], whose: 'own' | 'elsewhere') =>
+    sliced(ids, (part) => idsHeld(db, table, schoolId, part, whose));
+  const ownStudents = new Set(await held('students', fileStudentIds, 'own'));
   const classesElsewhere = new Set(
-    await sliced(distinct(rows.map((r) => r.classId)), (part) =>
-      classIdsElsewhere(db, schoolId, part),
-    ),
+    await held('classes', distinct(rows.map((r) => r.classId)), 'elsewhere'),
   );
-  const studentsElsewhere = new Set(
-    await sliced(fileStudentIds, (part) => studentIdsElsewhere(db, schoolId, part)),
-  );
+  const studentsElsewhere = new Set(await held('students', fileStudentIds, 'elsewhere'));
   const classById = new Map(classes.map((c) => [c.id, c]));
   // The school's classes by name as compared; for names that two old classes share, the first.
   const classByName = new Map<string, string>();

@@ -58,22 +58,6 @@ export async function classesOf(
     .execute();
 }
 
-/** Of the ids given, those another school holds; only the ids are read. */
-export async function classIdsElsewhere(
-  db: Kysely<Database>,
-  schoolId: string,
-  ids: readonly string[],
-): Promise<string[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('classes')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('school_id', '<>', schoolId)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
 /** @throws DomainError "invalid" when the school has no such class */
 export async function checkClassInSchool(
   db: Kysely<Database>,

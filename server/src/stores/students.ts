@@ -58,38 +58,6 @@ export async function studentExists(
   return row !== undefined;
 }
 
-/** Of the ids given, those the school has a student of. */
-export async function ownStudentIds(
-  db: Kysely<Database>,
-  schoolId: string,
-  ids: readonly string[],
-): Promise<string[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('students')
-    .select('id')
-    .where('school_id', '=', schoolId)
-    .where('id', 'in', ids)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
-/** Of the ids given, those another school has a student of; only the ids are read. */
-export async function studentIdsElsewhere(
-  db: Kysely<Database>,
-  schoolId: string,
-  ids: readonly string[],
-): Promise<string[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('students')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('school_id', '<>', schoolId)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
 /** The names of the school's students in the classes given, or (for null) in none. */
 export async function studentNamesIn(
   db: Kysely<Database>,

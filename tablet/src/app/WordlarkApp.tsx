@@ -3,7 +3,6 @@ import { PictureSource } from '@wordlark/ui/tile-face';
 import { baselineCss, createWordlarkTheme } from '@wordlark/ui/theme';
 import { useInsertionEffect, useMemo, type ReactNode } from 'react';
 
-import { readPicture } from '../pictures/readPicture';
 import { IdleTimeoutWrapper } from './idle/IdleTimeoutWrapper';
 import { MessageProvider } from './messagebar/MessageContext';
 import { NavigatorState } from './navigation/NavigatorState';
@@ -17,7 +16,7 @@ export const IDLE_TIMEOUT_MS = 30_000;
 /**
  * The root of the app: theme, title, locale and the one navigation stack with `firstPage` at
  * its bottom, all inside the idle watcher, with the store and picture cache handed down and
- * the tile faces reading their pictures from the cached files.
+ * the tile faces reading their pictures from the cached files through the services' reader.
  */
 export function WordlarkApp({
   firstPage,
@@ -37,7 +36,7 @@ export function WordlarkApp({
         <ServicesProvider services={services}>
           <ThemeProvider theme={theme}>
             <BaselineStyles css={baseline} />
-            <PictureSource read={readPicture}>
+            <PictureSource read={services.readPicture}>
               <MessageBarHost>
                 <MessageProvider>
                   <RootNavigator nav={nav} />

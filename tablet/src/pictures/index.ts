@@ -1,4 +1,5 @@
 export { FaceCache } from './FaceCache';
 export { faceUrlOf } from './faceUrlFor';
 export { allFaceUrls } from './allFaceUrls';
-export { readPicture } from './readPicture';
+export { pictureReader } from './readPicture';
+export type { PictureReader } from './readPicture';

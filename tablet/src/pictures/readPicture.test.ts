@@ -1,11 +1,10 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { setPlatform } from '../platform/current';
 import { createNodePlatform } from '../platform/nodePlatform';
 import { tempDirs } from '../../test/support';
 import type { TempDirs } from '../../test/support';
-import { readPicture } from './readPicture';
+import { pictureReader } from './readPicture';
 
 let dirs: TempDirs | undefined;
 
@@ -15,7 +14,7 @@ afterEach(async () => {
 
 it('reads a cached picture, and gives null for one that is gone or out of reach', async () => {
   dirs = await tempDirs();
-  setPlatform(createNodePlatform(dirs));
+  const readPicture = pictureReader(createNodePlatform(dirs).files);
   const file = join(dirs.documentsDir, 'face.png');
   await writeFile(file, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   expect(await readPicture(file)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));

@@ -1,13 +1,18 @@
-import { platform } from '../platform/current';
+import type { Files } from '../platform/files/definitions';
+
+/** Reads a cached picture file for a tile face to decode. */
+export type PictureReader = (path: string) => Promise<Uint8Array | null>;
 
 /**
- * The bytes of a cached picture file, for a tile face to decode; null when the file is gone or
- * unreadable, which the face shows as its emoji.
+ * The tile faces' reader over `files`: the bytes of a cached picture file, or null when the file
+ * is gone or unreadable, which the face shows as its emoji.
  */
-export async function readPicture(path: string): Promise<Uint8Array | null> {
-  try {
-    return await platform().files.readBytes(path);
-  } catch {
-    return null;
-  }
+export function pictureReader(files: Pick<Files, 'readBytes'>): PictureReader {
+  return async (path) => {
+    try {
+      return await files.readBytes(path);
+    } catch {
+      return null;
+    }
+  };
 }

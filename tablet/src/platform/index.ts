@@ -1,4 +1,3 @@
-export { setPlatform, platform } from './current';
 export type { Platform } from './platformTypes';
 export { PlatformError, unavailable, unimplemented } from './errors';
 export type { PlatformErrorCode } from './errors';

@@ -1,4 +1,3 @@
-import { setPlatform } from './current';
 import { FilesNode } from './files/node';
 import { HapticsNode } from './haptics/node';
 import { HostChannelNode } from './host/node';
@@ -68,11 +67,4 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     speechLog: speech.log,
     debugLines: log instanceof DebugLogNode ? log.lines : [],
   };
-}
-
-/** Creates the Node platform and installs it for this process. */
-export function installNodePlatform(options: NodePlatformOptions): NodePlatform {
-  const created = createNodePlatform(options);
-  setPlatform(created);
-  return created;
 }

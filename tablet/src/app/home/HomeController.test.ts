@@ -209,8 +209,12 @@ describe('HomeController device sync', () => {
     syncServer.handle(json(status, status === 200 ? boardAnswer : {}));
     const home = homeWith();
     const { view, events } = fakeView();
+    // The start-up sync reports too: wait for all of it, not only its request, before counting.
+    const startUp = vi.spyOn(home, 'deviceSync');
     home.start(view);
-    await vi.waitFor(() => expect(syncServer.paths).toHaveLength(1));
+    await startUp.mock.results[0]!.value;
+    startUp.mockRestore();
+    expect(syncServer.paths).toHaveLength(1);
     events.length = 0;
     let told = 0;
     services.store.subscribe(() => (told += 1));

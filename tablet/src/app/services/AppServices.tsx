@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { PictureReader } from '../../pictures/readPicture';
 import type { PhotoPicker } from '../../platform/photos/definitions';
 import type { QrScannerFactory } from '../../platform/qr/definitions';
 import type { BuildSettings } from '../../shared/buildSettings';
@@ -9,11 +10,12 @@ import type { CueSpeaker } from '../scan/cueSpeech';
 /**
  * The long-lived objects every screen works with, made once at start-up with the platform's
  * ports: the store, the picture cache, the wrong-code count, the updater, the board's speech
- * and the scan cues' own, the host, the setup screen's camera and photo picker, and the
- * build's settings.
+ * and the scan cues' own, the tile faces' picture reader, the host, the setup screen's camera
+ * and photo picker, and the build's settings.
  */
 export interface AppServices extends HomeServices {
   speakCue: CueSpeaker;
+  readPicture: PictureReader;
   qr: QrScannerFactory;
   photos: PhotoPicker;
   settings: BuildSettings;

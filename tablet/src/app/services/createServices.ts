@@ -1,4 +1,5 @@
 import { FaceCache } from '../../pictures/FaceCache';
+import { pictureReader } from '../../pictures/readPicture';
 import type { Platform } from '../../platform/platformTypes';
 import type { BuildSettings } from '../../shared/buildSettings';
 import { ConfigStore } from '../../sync/ConfigStore';
@@ -19,6 +20,7 @@ export function createServices(platform: Platform, settings: BuildSettings): App
     speaker,
     // Cues have an engine of their own and give way while the board's speech is heard.
     speakCue: createCueSpeaker(platform.speech.createEngine(), () => speaker.isSpeaking()),
+    readPicture: pictureReader(platform.files),
     host: platform.host,
     qr: platform.qr,
     photos: platform.photos,
