@@ -31,7 +31,10 @@ export interface BoardOwner {
 const NEW_TILE = { emoji: '', symbol: null, mediaId: null };
 
 function readSaved(saved: SavedBoard): { board: EditBoard; grid: BoardGrid } {
-  return { board: toEditBoard(categoriesFromJson(saved.categories)), grid: readBoardGrid(saved.grid) };
+  return {
+    board: toEditBoard(categoriesFromJson(saved.categories)),
+    grid: readBoardGrid(saved.grid),
+  };
 }
 
 /**
@@ -228,6 +231,10 @@ export function useBoardEditor(
     },
     changeEdited: (changes: TileChanges) => {
       if (editing !== null) dispatch({ type: 'change', path: editing.path, changes });
+    },
+    /** Moves the edited tile on its fixed grid by a row or a column, changing places. */
+    placeEdited: (at: number) => {
+      if (editing !== null) dispatch({ type: 'place', path: editing.path, at });
     },
     moveEdited: (to: number) => {
       if (editing !== null) dispatch({ type: 'move', path: editing.path, to });
