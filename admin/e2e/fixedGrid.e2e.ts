@@ -77,6 +77,7 @@ test('a fixed 8 x 6 home grid: tiles keep their cells through hiding, dragging, 
   await editor(page).getByLabel('Hidden').check();
   const hidden = page.getByRole('button', { name: 'Category Food, hidden', exact: true });
   await expect(hidden).toBeVisible();
+  await categories.screenshot({ path: path.join(shots, 'hidden-1280.png') });
   expect(await boxes()).toEqual(before);
   expect(await cellsOf(page)).toEqual({ ...first, 'Food, hidden': 1, Food: undefined });
   await editor(page).getByLabel('Hidden').uncheck();
@@ -100,9 +101,18 @@ test('a fixed 8 x 6 home grid: tiles keep their cells through hiding, dragging, 
   ).toBeAttached();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
-  const moved = { ...first, People: 15, 'I Feel': 1, 'I Want': 2, Food: 4 };
-  await expect.poll(() => cellsOf(page)).toEqual(moved);
   await expect(categories.getByText('Moved the category Food to row 1, column 5.')).toBeAttached();
+  // A new category takes the first free cell: the one People left.
+  await categories.getByRole('button', { name: 'Add a category' }).click();
+  const moved = {
+    ...first,
+    People: 15,
+    'I Feel': 1,
+    'I Want': 2,
+    Food: 4,
+    'New category, shows no picture': 0,
+  };
+  await expect.poll(() => cellsOf(page)).toEqual(moved);
 
   await page.screenshot({ path: path.join(shots, 'fixed-1280.png'), fullPage: true });
 
@@ -116,7 +126,10 @@ test('a fixed 8 x 6 home grid: tiles keep their cells through hiding, dragging, 
   };
   expect(Object.fromEntries(saved.categories.map((c) => [c.name, c.cell]))).toEqual(
     Object.fromEntries(
-      Object.entries(moved).map(([name, at]) => [name, [Math.floor(at / 8), at % 8]]),
+      Object.entries(moved).map(([name, at]) => [
+        name.replace(/, shows no picture$/, ''),
+        [Math.floor(at / 8), at % 8],
+      ]),
     ),
   );
 
@@ -125,18 +138,36 @@ test('a fixed 8 x 6 home grid: tiles keep their cells through hiding, dragging, 
   await access.getByLabel(/^Message bar/).check();
   await expect(screen.locator('[data-message-bar]')).toBeVisible();
   const under = await tabletBox(page, tile(page, 'Category', 'Food'));
-  expect(under.height).toBeCloseTo((756 - 96 - 16 - 5 * 6) / 6, 0);
+  expect(under.height).toBeCloseTo((756 - 84 - 16 - 5 * 6) / 6, 0);
+  // The scan preview walks the bar's row first, then the rows of the fixed grid, a hidden tile
+  // left out.
+  await tile(page, 'Category', 'I Want').click();
+  await editor(page).getByLabel('Hidden').check();
+  await access.getByRole('radio', { name: /^Two switches/ }).check();
+  await access.getByRole('radio', { name: /^Row, then tile/ }).check();
+  await access.getByRole('button', { name: 'Start the preview' }).click();
+  const scan = access.getByRole('img', { name: /^The tablet's home screen/ });
+  await expect(scan.locator('[data-bar-button][data-scan-on]')).toHaveCount(3);
+  await access.getByRole('button', { name: 'Move the highlight' }).click();
+  await expect(scan.locator('[data-scan-tile][data-scan-on]')).toHaveText([
+    /New category$/,
+    /I Feel$/,
+    /Food$/,
+  ]);
+  await access.getByRole('button', { name: 'Stop the preview' }).click();
+  await tile(page, 'Category', 'I Want, hidden').click();
+  await editor(page).getByLabel('Hidden').uncheck();
 
   // A smaller tablet, and an upright one: the same cells at the tablet's sizes.
   await page.getByLabel('Tablet size').selectOption('1024x768');
   await expect(screen).toHaveAttribute('data-tablet-screen', '1024x768');
   const small = await tabletBox(page, tile(page, 'Category', 'Food'));
   expect(small.width).toBeCloseTo((1024 - 16 - 7 * 6) / 8, 0);
-  expect(small.height).toBeCloseTo((724 - 96 - 16 - 5 * 6) / 6, 0);
+  expect(small.height).toBeCloseTo((724 - 84 - 16 - 5 * 6) / 6, 0);
   await page.getByLabel('Tablet size').selectOption('800x1280');
   const upright = await tabletBox(page, tile(page, 'Category', 'Food'));
   expect(upright.width).toBeCloseTo((800 - 16 - 7 * 6) / 8, 0);
-  expect(upright.height).toBeCloseTo((1236 - 96 - 16 - 5 * 6) / 6, 0);
+  expect(upright.height).toBeCloseTo((1236 - 84 - 16 - 5 * 6) / 6, 0);
   expect(await cellsOf(page)).toEqual(moved);
 
   await page.getByLabel('Tablet size').selectOption('1280x800');

@@ -63,30 +63,32 @@ function Face(
 ) {
   const look = p.home ? HOME_TILE : WORD_TILE;
   return (
-    <TileSurface
-      color={p.tile.color}
-      data-hidden-tile={p.tile.hidden ? '' : undefined}
-      style={p.tile.hidden ? { opacity: 0.35 } : undefined}
-    >
-      <button
-        type="button"
-        ref={p.buttonRef}
-        className="wl-tile__button"
-        style={{ padding: look.padding }}
-        {...p.buttonProps}
-        data-tile-key={p.tile.key}
-        aria-label={tileName(p.what, p.tile, p.warned)}
-        aria-pressed={p.selected}
-        onClick={p.onSelect}
+    <>
+      <TileSurface
+        color={p.tile.color}
+        data-hidden-tile={p.tile.hidden ? '' : undefined}
+        style={p.tile.hidden ? { opacity: 0.35 } : undefined}
       >
-        <TileFace
-          label={p.tile.label}
-          emoji={p.tile.emoji}
-          picturePath={tilePictureAddress(p.schoolId, p.tile)}
-          labelSize={look.labelSize}
-          badgeSize={96}
-        />
-      </button>
+        <button
+          type="button"
+          ref={p.buttonRef}
+          className="wl-tile__button"
+          style={{ padding: look.padding }}
+          {...p.buttonProps}
+          data-tile-key={p.tile.key}
+          aria-label={tileName(p.what, p.tile, p.warned)}
+          aria-pressed={p.selected}
+          onClick={p.onSelect}
+        >
+          <TileFace
+            label={p.tile.label}
+            emoji={p.tile.emoji}
+            picturePath={tilePictureAddress(p.schoolId, p.tile)}
+            labelSize={look.labelSize}
+            badgeSize={96}
+          />
+        </button>
+      </TileSurface>
       {p.tile.hidden && (
         <svg
           viewBox="0 0 24 24"
@@ -96,18 +98,20 @@ function Face(
             position: 'absolute',
             top: 6,
             right: 6,
-            width: 32,
-            height: 32,
-            padding: 4,
+            width: 40,
+            height: 40,
+            padding: 5,
             borderRadius: '50%',
             background: '#fff',
             fill: '#000',
+            boxShadow: '0 1px 4px rgba(0, 0, 0, 0.4)',
+            pointerEvents: 'none',
           }}
         >
           <path d={HIDDEN_ICON} />
         </svg>
       )}
-    </TileSurface>
+    </>
   );
 }
 

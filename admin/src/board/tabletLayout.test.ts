@@ -40,7 +40,7 @@ describe('tabletPageLayout', () => {
       20,
       { columns: 8, rows: 6 },
       (1280 - 16 - 42) / 8,
-      (756 - 96 - 16 - 30) / 6,
+      (756 - 84 - 16 - 30) / 6,
     ],
     [
       '12 categories on a smaller tablet',
@@ -60,7 +60,7 @@ describe('tabletPageLayout', () => {
       3,
       { columns: 6, rows: 4 },
       (1024 - 20 - 50) / 6,
-      (724 - 96 - 20 - 30) / 4,
+      (724 - 84 - 20 - 30) / 4,
     ],
     [
       '12 categories upright',

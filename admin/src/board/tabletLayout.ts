@@ -21,8 +21,8 @@ export const DEFAULT_TABLET: TabletSize = TABLET_SIZES[0]!;
 /** The tablet's header bar, on the home screen and every word page. */
 export const TABLET_HEADER = 44;
 
-/** The room the message bar takes between the header and the grid, when it is on. */
-export const MESSAGE_BAR_HEIGHT = 96;
+/** The room the message bar takes between the header and the grid, when it is on: the tablet's bar height. */
+export const MESSAGE_BAR_HEIGHT = 84;
 
 /** Label sizes and the space around a face, on the home screen and on word pages. */
 export const HOME_TILE = { labelSize: 20, padding: 5 } as const;
