@@ -209,3 +209,35 @@ test('a fixed grid and its cells come back after a save and a reload', async ({
   expect(await cellsOf(page)).toEqual(cells);
   await expect(page.getByText(/Saved \(version 2\)\.$/)).toBeVisible();
 });
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('a finger held on a tile drags it to an empty cell', async ({ signedIn: page }) => {
+    await page.goto(BOARD);
+    await page.getByRole('button', { name: 'Start from the built-in board' }).click();
+    await setHomeGrid(page, 8, 6);
+    const categories = grid(page, 'Categories');
+    await screenOf(categories).scrollIntoViewIfNeeded();
+    const from = tile(page, 'Category', 'Play');
+    const a = (await from.boundingBox())!;
+    const b = (await categories.locator('[data-cell="47"]').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', a.x + a.width / 2, a.y + a.height / 2);
+    // Held still, the tile is picked up (and chosen) before the finger moves.
+    await expect(from).toHaveAttribute('aria-pressed', 'true');
+    for (let i = 1; i <= 8; i++) {
+      const x = a.x + a.width / 2 + ((b.x + b.width / 2 - a.x - a.width / 2) * i) / 8;
+      const y = a.y + a.height / 2 + ((b.y + b.height / 2 - a.y - a.height / 2) * i) / 8;
+      await touch('touchMove', x, y);
+    }
+    await touch('touchEnd', 0, 0);
+    await expect.poll(async () => (await cellsOf(page)).Play).toBe(47);
+    await expect(editor(page)).toContainText('Row 6, column 8 of the 8 × 6 grid.');
+  });
+});
