@@ -100,3 +100,16 @@ describe('the row scan', () => {
     expect(seen).toEqual(['speak', 'delete', 'clear', '0', '1', 'speak']);
   });
 });
+
+describe('the row scan with the message bar', () => {
+  it('steps into the bar as a row, then over a single row of tiles one by one', () => {
+    const rows = tabletScanLayout(flowing(3), null, true, 'row_tile');
+    let s = startRowScan(rows);
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      seen.push(highlightedItems(rows, s.step).map(name).join());
+      s = advanceRowScan(rows, s, null);
+    }
+    expect(seen).toEqual(['speak,delete,clear', '0', '1', '2', 'speak,delete,clear']);
+  });
+});

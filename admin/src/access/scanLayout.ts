@@ -17,6 +17,8 @@ export interface RowScanLayout {
   readonly pattern: ScanPattern;
 }
 
+const isBarRow = (row: readonly ScanItem[] | undefined) => row?.[0]?.kind === 'bar';
+
 /**
  * The rows the tablet's scan walks on its home screen: the message bar's row first when the
  * bar is on, then the rows of the tiles as the home grid places them (fixed or flowing),
@@ -48,12 +50,22 @@ export interface RowScanState {
   readonly rounds: number;
 }
 
-// Row then item, unless the page has one row: then the row step is skipped, as on the tablet.
-const byRows = (l: RowScanLayout) => l.pattern === 'row_tile' && l.rows.length > 1;
+/**
+ * Whether a row is a step of its own (row then item). The bar's row always is; the tiles' rows
+ * are unless the page has one row of tiles, whose row step the tablet skips.
+ */
+function stepped(l: RowScanLayout, row: number): boolean {
+  if (l.pattern !== 'row_tile') return false;
+  if (isBarRow(l.rows[row])) return true;
+  return l.rows.filter((r) => !isBarRow(r)).length > 1;
+}
 
 function topSteps(l: RowScanLayout): RowScanStep[] {
-  if (byRows(l)) return l.rows.map((_, row) => ({ kind: 'row', row }));
-  return l.rows.flatMap((items, row) => items.map((_, at) => ({ kind: 'item', row, at }) as const));
+  return l.rows.flatMap((items, row) =>
+    stepped(l, row)
+      ? [{ kind: 'row', row } as const]
+      : items.map((_, at) => ({ kind: 'item', row, at }) as const),
+  );
 }
 
 const same = (a: RowScanStep, b: RowScanStep) =>
@@ -75,7 +87,7 @@ export function advanceRowScan(
 ): RowScanState {
   const { step } = state;
   if (step === null) return state;
-  if (step.kind === 'item' && byRows(l)) {
+  if (step.kind === 'item' && stepped(l, step.row)) {
     const last = (l.rows[step.row]?.length ?? 0) - 1;
     return step.at < last
       ? { ...state, step: { ...step, at: step.at + 1 } }
