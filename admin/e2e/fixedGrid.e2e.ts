@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -78,6 +79,11 @@ test('a fixed 8 x 6 home grid: tiles keep their cells through hiding, dragging, 
   const hidden = page.getByRole('button', { name: 'Category Food, hidden', exact: true });
   await expect(hidden).toBeVisible();
   await categories.screenshot({ path: path.join(shots, 'hidden-1280.png') });
+  // Faint, yet readable: nothing on the page falls short for axe.
+  const axe = await new AxeBuilder({ page }).include('main').analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+    [],
+  );
   expect(await boxes()).toEqual(before);
   expect(await cellsOf(page)).toEqual({ ...first, 'Food, hidden': 1, Food: undefined });
   await editor(page).getByLabel('Hidden').uncheck();
@@ -223,7 +229,7 @@ test.describe('on a phone', () => {
     const a = (await from.boundingBox())!;
     const b = (await categories.locator('[data-cell="47"]').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],

@@ -61,7 +61,7 @@ function stepped(l: RowScanLayout, row: number): boolean {
 }
 
 function topSteps(l: RowScanLayout): RowScanStep[] {
-  return l.rows.flatMap((items, row) =>
+  return l.rows.flatMap((items, row): RowScanStep[] =>
     stepped(l, row)
       ? [{ kind: 'row', row } as const]
       : items.map((_, at) => ({ kind: 'item', row, at }) as const),

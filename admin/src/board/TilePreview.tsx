@@ -3,6 +3,7 @@ import { useSortable } from '@dnd-kit/sortable';
 import type { Transform } from '@dnd-kit/utilities';
 import { cellStyle } from '@wordlark/ui/grid';
 import { TileFace, TileSurface } from '@wordlark/ui/tile-face';
+import { cssColor } from '@wordlark/ui/theme';
 import type { CSSProperties, KeyboardEvent, Ref } from 'react';
 
 import type { EditTile } from './boardModel';
@@ -48,6 +49,8 @@ function outline(p: Props): CSSProperties {
   };
 }
 
+const HIDDEN_CARD = 0xfff4f6f7;
+
 const HIDDEN_ICON =
   'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z';
 
@@ -65,9 +68,18 @@ function Face(
   return (
     <>
       <TileSurface
-        color={p.tile.color}
+        // Faint, yet with a label as easy to read as any: a pale card rimmed in the tile's colour.
+        color={p.tile.hidden ? HIDDEN_CARD : p.tile.color}
         data-hidden-tile={p.tile.hidden ? '' : undefined}
-        style={p.tile.hidden ? { opacity: 0.35 } : undefined}
+        style={
+          p.tile.hidden
+            ? {
+                outline: `6px dashed ${cssColor(p.tile.color)}`,
+                outlineOffset: -6,
+                boxShadow: 'none',
+              }
+            : undefined
+        }
       >
         <button
           type="button"
