@@ -13,7 +13,8 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useBlocker } from '@tanstack/react-router';
 import { CUE_RATE, CUE_VOLUME, sameSetting, utteranceRate } from '@wordlark/core/access';
 import type { AccessMethod, AccessSetting, ScanPattern } from '@wordlark/core/access';
-import { useId, useState } from 'react';
+import type { GridSize } from '@wordlark/core/vocab';
+import { useEffect, useId, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AccessOwnerKind } from '../api/adminApi';
@@ -29,6 +30,8 @@ import {
   secondsText,
 } from './accessModel';
 import type { EditTile } from '../board/boardModel';
+import type { TabletSize } from '../board/tabletLayout';
+import { tabletScanLayout } from './scanLayout';
 import { ScanPreview } from './ScanPreview';
 import { TabletScreen } from './TabletScreen';
 import { SwitchKeyField } from './SwitchKeyField';
@@ -40,6 +43,12 @@ interface Props {
   readonly ownerName: string;
   /** The board's categories, which the preview scans, in order. */
   readonly tiles: readonly EditTile[];
+  /** The home screen's fixed grid; null flows the categories. */
+  readonly grid: GridSize | null;
+  /** The tablet the preview is drawn for. */
+  readonly size: TabletSize;
+  /** Hears the setting as the form holds it, saved or not, whenever it changes. */
+  readonly onSetting?: (setting: AccessSetting) => void;
 }
 
 /** How the child uses the board (touch, switches, dwell), saved apart from the board itself. */
@@ -63,6 +72,8 @@ export function AccessSection(props: Props) {
     </Paper>
   );
 }
+
+const BAR_NAMES = { speak: 'Speak', delete: 'Delete', clear: 'Clear' } as const;
 
 function speakQuietly(text: string) {
   // Spoken cues are a help, not a need: a browser without speech shows the scan silently.
@@ -144,6 +155,9 @@ function AccessForm({
   owner,
   ownerName,
   tiles,
+  grid,
+  size,
+  onSetting,
   saved,
 }: Props & { saved: AccessSetting }) {
   const api = useApi();
@@ -154,9 +168,20 @@ function AccessForm({
     setJustSaved(false);
     setSetting((s) => ({ ...s, ...changes }));
   };
+  useEffect(() => onSetting?.(setting), [onSetting, setting]);
   const labels = tiles.map((t) => t.label || t.emoji);
-  const preview = useScanPreview(tiles.length, setting, (tile) => {
-    if (setting.auditoryCues) speakQuietly(labels[tile] ?? '');
+  const rows = useMemo(
+    () => tabletScanLayout(tiles, grid, setting.messageBar, setting.scanPattern).rows,
+    [tiles, grid, setting.messageBar, setting.scanPattern],
+  );
+  const preview = useScanPreview(rows, setting, (item) => {
+    if (!setting.auditoryCues) return;
+    // Cues say what the tablet would say: a tile's spoken text, a bar button's name.
+    if (item.kind === 'bar') speakQuietly(BAR_NAMES[item.button]);
+    else {
+      const t = tiles[item.index];
+      if (t !== undefined) speakQuietly(t.spoken ?? t.label);
+    }
   });
 
   const roundsId = useId();
@@ -268,9 +293,37 @@ function AccessForm({
           />
         </Box>
       )}
+      <Box component="fieldset" sx={{ border: 0, p: 0, m: 0, mt: 2 }}>
+        <Typography component="legend" variant="subtitle1">
+          Message bar
+        </Typography>
+        <Toggle
+          label="Message bar: the chosen words build a message above the board, said whole with Speak"
+          checked={setting.messageBar}
+          onChange={(messageBar) => set({ messageBar })}
+        />
+        {setting.messageBar && (
+          <Box sx={{ pl: { sm: 2 } }}>
+            <Toggle
+              label="Say each word as it is added"
+              checked={setting.speakWords}
+              onChange={(speakWords) => set({ speakWords })}
+            />
+          </Box>
+        )}
+      </Box>
       <ScanPreview setting={setting} preview={preview} labels={labels} />
       {scanning && tiles.length > 0 && (
-        <TabletScreen schoolId={schoolId} tiles={tiles} highlight={preview.highlight} />
+        <Box sx={{ maxWidth: 660 }}>
+          <TabletScreen
+            schoolId={schoolId}
+            tiles={tiles}
+            grid={grid}
+            bar={setting.messageBar}
+            size={size}
+            highlight={preview.highlight}
+          />
+        </Box>
       )}
       {problem !== null && (
         <Typography color="error" role="alert">

@@ -3,7 +3,14 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { AccessSetting } from '@wordlark/core/access';
 
+import type { ScanItem } from './scanLayout';
 import type { ScanPreview as Preview } from './useScanPreview';
+
+const BAR_TEXT = {
+  speak: 'Speak. On the tablet this says the whole message.',
+  delete: 'Delete. On the tablet this takes the last word off the message.',
+  clear: 'Clear. On the tablet this empties the message.',
+} as const;
 
 interface Props {
   readonly setting: AccessSetting;
@@ -27,10 +34,14 @@ export function ScanPreview({ setting, preview, labels }: Props) {
   }
 
   const name = (i: number) => labels[i] || 'a tile without a label';
+  const chose = (item: ScanItem) =>
+    item.kind === 'bar'
+      ? `Chose ${BAR_TEXT[item.button]}`
+      : `Chose ${name(item.index)}. On the tablet this opens its page.`;
   const status = !preview.running
     ? "The preview shows the scan on the tablet's home screen below, in the rows the tablet lays out."
     : preview.chosen !== null
-      ? `Chose ${name(preview.chosen)}. On the tablet this opens its page.`
+      ? chose(preview.chosen)
       : preview.paused
         ? `Scanning paused after ${setting.scanRounds} ${setting.scanRounds === 1 ? 'round' : 'rounds'} without a press: press the switch to go on.`
         : 'Scanning.';

@@ -24,7 +24,8 @@ const stepScan: AccessSetting = {
 
 describe('readAccessAnswer', () => {
   it('reads what the page saves, unchanged', () => {
-    for (const s of [TOUCH_ACCESS, stepScan]) {
+    const bar = { ...TOUCH_ACCESS, messageBar: true, speakWords: false };
+    for (const s of [TOUCH_ACCESS, stepScan, bar, { ...stepScan, messageBar: true }]) {
       expect(readAccessAnswer(JSON.parse(JSON.stringify({ access: accessBody(s) })))).toEqual(s);
     }
   });

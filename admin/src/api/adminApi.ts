@@ -27,6 +27,7 @@ import type {
   AccountChange,
   BoardOwnerKind,
   ClassChange,
+  JsonBoardGridForm,
   SchoolChange,
   StudentChange,
 } from '@wordlark/core/api';
@@ -166,7 +167,13 @@ export function createAdminApi(api: ApiClient) {
       ownerId: string,
       version: number,
       categories: readonly unknown[],
-    ) => api.put(boardPath(schoolId, kind, ownerId), { version, categories }, readBoard),
+      grid?: JsonBoardGridForm,
+    ) =>
+      api.put(
+        boardPath(schoolId, kind, ownerId),
+        grid === undefined ? { version, categories } : { version, categories, grid },
+        readBoard,
+      ),
 
     getAccess: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
       api.get(accessPath(schoolId, kind, ownerId), readAccessAnswer),

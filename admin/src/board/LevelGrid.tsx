@@ -1,4 +1,6 @@
 import type { BoardLevel } from './boardLevels';
+import { PageControls } from './GridControls';
+import type { TabletSize } from './tabletLayout';
 import { TileGrid } from './TileGrid';
 import type { BoardEditor } from './useBoardEditor';
 
@@ -6,21 +8,28 @@ interface Props {
   readonly schoolId: string;
   readonly level: BoardLevel;
   readonly editor: BoardEditor;
+  readonly size: TabletSize;
+  /** The message bar takes room above the grid. */
+  readonly bar: boolean;
 }
 
 /** One level of the board (the categories, a category's sayings, a saying's sub-sayings). */
-export function LevelGrid({ schoolId, level, editor }: Props) {
+export function LevelGrid({ schoolId, level, editor, size, bar }: Props) {
   return (
     <TileGrid
       schoolId={schoolId}
-      title={level.title}
-      what={level.what}
-      tiles={level.tiles}
-      selected={level.tiles[level.chosen]?.key ?? null}
+      level={level}
       warned={editor.warned}
-      addLabel={level.addLabel}
+      size={size}
+      bar={bar}
+      controls={
+        level.parent === null ? undefined : (
+          <PageControls level={level} boardPages={editor.state.grid.pages} editor={editor} />
+        )
+      }
       onSelect={(i) => editor.choose(level, i)}
       onMove={(from, to) => editor.move(level, from, to)}
+      onPlace={(from, at) => editor.place(level, from, at)}
       onAdd={() => editor.add(level)}
     />
   );

@@ -1,11 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import Paper from '@mui/material/Paper';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { MAX_EMOJI_LENGTH, MAX_LABEL_LENGTH } from '@wordlark/core/api';
+import { MAX_EMOJI_LENGTH, MAX_LABEL_LENGTH, MAX_SPOKEN_LENGTH } from '@wordlark/core/api';
 import { colorFromHex, colorToHex, PALETTE } from '@wordlark/core/vocab';
+import type { GridSize } from '@wordlark/core/vocab';
 import { useState } from 'react';
 
 import { keys } from '../api/queries';
@@ -22,6 +25,10 @@ interface Props {
   readonly tile: EditTile;
   readonly index: number;
   readonly count: number;
+  /** The fixed grid of the tile's page; null when the page flows. */
+  readonly fixed: GridSize | null;
+  /** On a fixed grid: puts the tile in cell `at`, changing places with a tile there. */
+  readonly onPlace: (at: number) => void;
   readonly onChange: (changes: TileChanges) => void;
   readonly onMove: (to: number) => void;
   readonly onRemove: () => void;
@@ -36,6 +43,8 @@ export function TileEditor({
   tile,
   index,
   count,
+  fixed,
+  onPlace,
   onChange,
   onMove,
   onRemove,
@@ -66,6 +75,26 @@ export function TileEditor({
         margin="dense"
         slotProps={{ htmlInput: { maxLength: MAX_LABEL_LENGTH } }}
       />
+      <TextField
+        label="Spoken text"
+        value={tile.spoken ?? ''}
+        placeholder={tile.label}
+        onChange={(e) => onChange({ spoken: e.target.value === '' ? null : e.target.value })}
+        fullWidth
+        margin="dense"
+        helperText="What the tablet says instead of the label. Empty: it says the label."
+        slotProps={{ htmlInput: { maxLength: MAX_SPOKEN_LENGTH }, inputLabel: { shrink: true } }}
+      />
+      <FormControlLabel
+        control={
+          <Switch checked={tile.hidden} onChange={(e) => onChange({ hidden: e.target.checked })} />
+        }
+        label="Hidden"
+      />
+      <Typography variant="body2" color="text.secondary">
+        A hidden tile keeps its place but is blank on the tablet: it cannot be tapped or scanned,
+        and no other tile moves. It shows faintly here.
+      </Typography>
       {saying !== null && (
         <TextField
           label="Title of its sub-sayings page"
@@ -154,16 +183,52 @@ export function TileEditor({
       <ErrorAlert error={upload.error} />
       <SymbolSearch onPick={(symbol) => onChange({ symbol, mediaId: null })} />
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 2 }}>
-        <Button disabled={index === 0} onClick={() => onMove(index - 1)}>
-          Move earlier
-        </Button>
-        <Button disabled={index >= count - 1} onClick={() => onMove(index + 1)}>
-          Move later
-        </Button>
+        {fixed !== null && tile.cell !== null ? (
+          <CellMoves grid={fixed} row={tile.cell[0]} column={tile.cell[1]} onPlace={onPlace} />
+        ) : (
+          <>
+            <Button disabled={index === 0} onClick={() => onMove(index - 1)}>
+              Move earlier
+            </Button>
+            <Button disabled={index >= count - 1} onClick={() => onMove(index + 1)}>
+              Move later
+            </Button>
+          </>
+        )}
         <Button color="error" onClick={onRemove}>
           Remove this {what.toLowerCase()}
         </Button>
       </Box>
     </Paper>
+  );
+}
+
+/** The tile's cell on a fixed grid, and buttons to move it a cell, changing places. */
+function CellMoves(props: {
+  grid: GridSize;
+  row: number;
+  column: number;
+  onPlace: (at: number) => void;
+}) {
+  const { grid, row, column, onPlace } = props;
+  const to = (r: number, c: number) => () => onPlace(r * grid.columns + c);
+  return (
+    <>
+      <Typography sx={{ width: '100%' }}>
+        Row {row + 1}, column {column + 1} of the {grid.columns} × {grid.rows} grid.
+      </Typography>
+      <Button disabled={column === 0} onClick={to(row, column - 1)}>
+        Move left
+      </Button>
+      <Button disabled={column >= grid.columns - 1} onClick={to(row, column + 1)}>
+        Move right
+      </Button>
+      <Button disabled={row === 0} onClick={to(row - 1, column)}>
+        Move up
+      </Button>
+      <Button disabled={row >= grid.rows - 1} onClick={to(row + 1, column)}>
+        Move down
+      </Button>
+    </>
   );
 }

@@ -10,17 +10,27 @@ const tile = (key: string, label: string) => ({
   symbol: null,
   mediaId: null,
   color: 0xff123456,
+  spoken: null,
+  hidden: false,
+  cell: null,
 });
+const page = { grid: null, returnHome: false };
 
 const board: EditBoard = [
   {
     ...tile('c1', 'Food'),
+    ...page,
     sayings: [
-      { ...tile('s1', 'Fruit'), subTitle: null, sub: [tile('t1', 'Apple'), tile('t2', 'Pear')] },
-      { ...tile('s2', ''), subTitle: null, sub: [] },
+      {
+        ...tile('s1', 'Fruit'),
+        ...page,
+        subTitle: null,
+        sub: [tile('t1', 'Apple'), tile('t2', 'Pear')],
+      },
+      { ...tile('s2', ''), ...page, subTitle: null, sub: [] },
     ],
   },
-  { ...tile('c2', 'Play'), sayings: [] },
+  { ...tile('c2', 'Play'), ...page, sayings: [] },
 ];
 
 describe('boardLevels', () => {

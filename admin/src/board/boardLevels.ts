@@ -1,4 +1,5 @@
-import { PALETTE } from '@wordlark/core/vocab';
+import { FLOWING_GRID, PALETTE, wordPageGrid } from '@wordlark/core/vocab';
+import type { BoardGrid, GridSize } from '@wordlark/core/vocab';
 
 import type { EditBoard, EditTile, TilePath } from './boardModel';
 
@@ -21,6 +22,19 @@ export interface BoardLevel {
   readonly above: readonly string[];
   /** The index of this level's chosen tile; -1 when none is chosen. */
   readonly chosen: number;
+  /** The page as the tablet shows it: its header, and the grid it lays the tiles out in. */
+  readonly page: {
+    /** The header's title; null on the home screen. */
+    readonly title: string | null;
+    readonly emoji: string;
+    /** The header's colour (ARGB); the home screen's is its own. */
+    readonly color: number;
+    /** The fixed grid the tiles sit in; null flows them. */
+    readonly grid: GridSize | null;
+    /** A word page's own grid; null takes the board's (always null at home). */
+    readonly ownGrid: GridSize | null;
+    readonly returnHome: boolean;
+  };
 }
 
 /** The tile being changed: the chosen tile of the deepest level that has one. */
@@ -48,7 +62,11 @@ export function tilePath(level: BoardLevel, index: number): TilePath {
  * categories, then the sayings of a chosen category, then the sub-sayings of a chosen saying.
  * A key no longer on the board ends the levels there.
  */
-export function boardLevels(board: EditBoard, chosen: readonly string[]): BoardLevel[] {
+export function boardLevels(
+  board: EditBoard,
+  chosen: readonly string[],
+  grid: BoardGrid = FLOWING_GRID,
+): BoardLevel[] {
   const ci = board.findIndex((c) => c.key === chosen[0]);
   const levels: BoardLevel[] = [
     {
@@ -60,6 +78,7 @@ export function boardLevels(board: EditBoard, chosen: readonly string[]): BoardL
       newTile: { label: 'New category', color: PALETTE[board.length % PALETTE.length]! },
       above: [],
       chosen: ci,
+      page: { title: null, emoji: '', color: 0, grid: grid.home, ownGrid: null, returnHome: false },
     },
   ];
   const category = board[ci];
@@ -74,6 +93,14 @@ export function boardLevels(board: EditBoard, chosen: readonly string[]): BoardL
     newTile: { label: 'New saying', color: category.color },
     above: [category.key],
     chosen: si,
+    page: {
+      title: category.label,
+      emoji: category.emoji,
+      color: category.color,
+      grid: wordPageGrid(category.grid, grid),
+      ownGrid: category.grid,
+      returnHome: category.returnHome,
+    },
   });
   const saying = category.sayings[si];
   if (saying === undefined) return levels;
@@ -86,6 +113,14 @@ export function boardLevels(board: EditBoard, chosen: readonly string[]): BoardL
     newTile: { label: 'New sub-saying', color: saying.color },
     above: [category.key, saying.key],
     chosen: saying.sub.findIndex((t) => t.key === chosen[2]),
+    page: {
+      title: saying.subTitle ?? saying.label,
+      emoji: '',
+      color: saying.color,
+      grid: wordPageGrid(saying.grid, grid),
+      ownGrid: saying.grid,
+      returnHome: saying.returnHome,
+    },
   });
   return levels;
 }

@@ -1,6 +1,7 @@
 import { MAX_CATEGORIES, MAX_SAYINGS, MAX_SUB_SAYINGS } from '@wordlark/core/api';
 import { tilePicture } from '@wordlark/core/pictures';
 import { boardTiles, Category, Saying } from '@wordlark/core/vocab';
+import type { Cell, GridSize } from '@wordlark/core/vocab';
 
 /** The most a tablet shows: categories on a board, sayings in a category, sub-sayings. */
 export const LIMITS = {
@@ -18,14 +19,27 @@ export interface EditTile {
   readonly mediaId: number | null;
   /** Unsigned 32-bit ARGB, as the tablet keeps it. */
   readonly color: number;
+  /** Said instead of the label; null says the label. */
+  readonly spoken: string | null;
+  /** Kept in its place, blank on the tablet. */
+  readonly hidden: boolean;
+  /** Its cell while its page has a fixed grid. */
+  readonly cell: Cell | null;
 }
 
-export interface EditSaying extends EditTile {
+/** What a tile that opens a page has besides: the page's own grid, and closing after a word. */
+export interface EditPage {
+  /** The page's own fixed grid; null takes the board's page grid. */
+  readonly grid: GridSize | null;
+  readonly returnHome: boolean;
+}
+
+export interface EditSaying extends EditTile, EditPage {
   readonly subTitle: string | null;
   readonly sub: readonly EditTile[];
 }
 
-export interface EditCategory extends EditTile {
+export interface EditCategory extends EditTile, EditPage {
   readonly sayings: readonly EditSaying[];
 }
 
@@ -47,6 +61,9 @@ const tile = (t: {
   symbol: string | null;
   mediaId: number | null;
   color: number;
+  spoken: string | null;
+  hidden: boolean;
+  cell: Cell | null;
 }): EditTile => ({
   key: newKey(),
   label: t.label,
@@ -54,30 +71,52 @@ const tile = (t: {
   symbol: t.symbol,
   mediaId: t.mediaId,
   color: t.color,
+  spoken: t.spoken,
+  hidden: t.hidden,
+  cell: t.cell,
+});
+
+const page = (t: { grid: GridSize | null; returnHome: boolean }): EditPage => ({
+  grid: t.grid,
+  returnHome: t.returnHome,
 });
 
 /** The editor's form of a board in the tablet's form (deeper levels than sub-sayings dropped). */
 export function toEditBoard(categories: readonly Category[]): EditBoard {
   return categories.map((c) => ({
     ...tile({ ...c, label: c.name }),
+    ...page(c),
     sayings: c.sayings.map((s) => ({
       ...tile(s),
+      ...page(s),
       subTitle: s.subTitle,
       sub: (s.sub ?? []).map((t) => tile(t)),
     })),
   }));
 }
 
+const NO_PAGE: EditPage = { grid: null, returnHome: false };
+
 /** The board in the tablet's form, for saving and export. */
 export function fromEditBoard(board: EditBoard): Category[] {
-  const saying = (t: EditTile, sub: readonly EditTile[] | null, subTitle: string | null): Saying =>
+  const saying = (
+    t: EditTile,
+    p: EditPage,
+    sub: readonly EditTile[] | null,
+    subTitle: string | null,
+  ): Saying =>
     new Saying({
       label: t.label,
       emoji: t.emoji,
       symbol: t.symbol,
       mediaId: t.mediaId,
       color: t.color,
-      sub: sub === null || sub.length === 0 ? null : sub.map((s) => saying(s, null, null)),
+      spoken: t.spoken,
+      hidden: t.hidden,
+      cell: t.cell,
+      grid: p.grid,
+      returnHome: p.returnHome,
+      sub: sub === null || sub.length === 0 ? null : sub.map((s) => saying(s, NO_PAGE, null, null)),
       subTitle,
     });
   return board.map(
@@ -88,7 +127,12 @@ export function fromEditBoard(board: EditBoard): Category[] {
         symbol: c.symbol,
         mediaId: c.mediaId,
         color: c.color,
-        sayings: c.sayings.map((s) => saying(s, s.sub, s.subTitle)),
+        spoken: c.spoken,
+        hidden: c.hidden,
+        cell: c.cell,
+        grid: c.grid,
+        returnHome: c.returnHome,
+        sayings: c.sayings.map((s) => saying(s, s, s.sub, s.subTitle)),
       }),
   );
 }

@@ -149,6 +149,11 @@ describe('the editor form of a board', () => {
   it('lists the symbols the tablet shows: a photo id of 0 is no photo, an empty symbol none', () => {
     const tile = (symbol: string | null, mediaId: number | null) => ({
       ...blank,
+      spoken: null,
+      hidden: false,
+      cell: null,
+      grid: null,
+      returnHome: false,
       key: `${symbol}-${mediaId}`,
       symbol,
       mediaId,

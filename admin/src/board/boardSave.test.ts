@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../api/ApiError';
 import { toEditBoard } from './boardModel';
 import { saveEditedBoard } from './boardSave';
-import { Category, Saying } from '@wordlark/core/vocab';
+import { Category, FLOWING_GRID, Saying } from '@wordlark/core/vocab';
+import type { BoardGrid } from '@wordlark/core/vocab';
 
 const board = toEditBoard([
   new Category({
@@ -37,6 +38,32 @@ describe('saveEditedBoard', () => {
         },
       ],
     ]);
+  });
+
+  it.each<[string, BoardGrid, unknown[]]>([
+    ['a flowing board without a grid', FLOWING_GRID, [2]],
+    [
+      'a fixed home grid',
+      { home: { columns: 8, rows: 6 }, pages: null },
+      [2, { home: { columns: 8, rows: 6 } }],
+    ],
+    [
+      'both grids',
+      { home: { columns: 8, rows: 6 }, pages: { columns: 5, rows: 4 } },
+      [2, { home: { columns: 8, rows: 6 }, pages: { columns: 5, rows: 4 } }],
+    ],
+  ])('sends %s', async (_, grid, expected) => {
+    const sent: unknown[] = [];
+    await saveEditedBoard(
+      async (version, categories, ...rest) => {
+        sent.push(version, ...rest);
+        return { version: version + 1, categories };
+      },
+      board,
+      2,
+      grid,
+    );
+    expect(sent).toEqual(expected);
   });
 
   it.each<[string, ApiError, 'conflict' | 'throws']>([

@@ -1,13 +1,19 @@
 import { catsToJson } from '@wordlark/core/sync';
 import type { JsonCategory } from '@wordlark/core/sync';
+import { boardGridToJson, FLOWING_GRID } from '@wordlark/core/vocab';
+import type { BoardGrid, JsonBoardGrid } from '@wordlark/core/vocab';
 
 import { ApiError } from '../api/ApiError';
 import type { SavedBoard } from '../api/adminApi';
 import { fromEditBoard } from './boardModel';
 import type { EditBoard } from './boardModel';
 
-/** Sends a whole board with the version it was read at. */
-export type SendBoard = (version: number, categories: JsonCategory[]) => Promise<SavedBoard>;
+/** Sends a whole board with the version it was read at, and its grids unless it flows. */
+export type SendBoard = (
+  version: number,
+  categories: JsonCategory[],
+  grid?: JsonBoardGrid,
+) => Promise<SavedBoard>;
 
 export type SaveOutcome =
   | { readonly kind: 'saved'; readonly saved: SavedBoard }
@@ -22,9 +28,14 @@ export async function saveEditedBoard(
   send: SendBoard,
   board: EditBoard,
   version: number,
+  grid: BoardGrid = FLOWING_GRID,
 ): Promise<SaveOutcome> {
   try {
-    const saved = await send(version, catsToJson(fromEditBoard(board)));
+    const categories = catsToJson(fromEditBoard(board));
+    const fixed = boardGridToJson(grid);
+    const saved = await (fixed === null
+      ? send(version, categories)
+      : send(version, categories, fixed));
     return { kind: 'saved', saved };
   } catch (e) {
     if (e instanceof ApiError && e.status === 409 && e.code === 'version_conflict') {

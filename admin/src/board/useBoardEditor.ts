@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useBlocker } from '@tanstack/react-router';
-import { categoriesFromJson } from '@wordlark/core/vocab';
-import type { Category } from '@wordlark/core/vocab';
+import { categoriesFromJson, FLOWING_GRID, readBoardGrid } from '@wordlark/core/vocab';
+import type { BoardGrid, Category, GridSize } from '@wordlark/core/vocab';
 import { useMemo, useReducer, useRef, useState } from 'react';
 
 import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
@@ -30,8 +30,11 @@ export interface BoardOwner {
 
 const NEW_TILE = { emoji: '', symbol: null, mediaId: null };
 
-function readSaved(saved: SavedBoard): EditBoard {
-  return toEditBoard(categoriesFromJson(saved.categories));
+function readSaved(saved: SavedBoard): { board: EditBoard; grid: BoardGrid } {
+  return {
+    board: toEditBoard(categoriesFromJson(saved.categories)),
+    grid: readBoardGrid(saved.grid),
+  };
 }
 
 /**
@@ -46,9 +49,10 @@ export function useBoardEditor(
 ) {
   const api = useApi();
   const queryClient = useQueryClient();
-  const [state, dispatch] = useReducer(editorReducer, saved, (s) =>
-    initialEditor(readSaved(s), s.version),
-  );
+  const [state, dispatch] = useReducer(editorReducer, saved, (s) => {
+    const read = readSaved(s);
+    return initialEditor(read.board, s.version, read.grid);
+  });
   const [chosen, setChosen] = useState<readonly string[]>([]);
   const [conflict, setConflict] = useState<string | null>(null);
   const [imported, setImported] = useState<{ result: ObfImport; fileName: string } | null>(null);
@@ -73,7 +77,7 @@ export function useBoardEditor(
   });
 
   const board = state.board;
-  const levels = boardLevels(board, chosen);
+  const levels = boardLevels(board, chosen, state.grid);
   const editing = editedTile(levels);
 
   const photoIds = useMemo(
@@ -94,18 +98,25 @@ export function useBoardEditor(
   // again and be refused as someone else's save.
   const saving = useRef(false);
   const save = useMutation({
-    mutationFn: (sent: { board: EditBoard; version: number }) =>
+    mutationFn: (sent: { board: EditBoard; grid: BoardGrid; version: number }) =>
       saveEditedBoard(
-        (version, categories) => api.saveBoard(schoolId, kind, ownerId, version, categories),
+        (version, categories, grid) =>
+          api.saveBoard(schoolId, kind, ownerId, version, categories, grid),
         sent.board,
         sent.version,
+        sent.grid,
       ),
     onSuccess: (outcome, sent) => {
       if (outcome.kind === 'conflict') {
         setConflict(outcome.message);
         return;
       }
-      dispatch({ type: 'saved', version: outcome.saved.version, board: sent.board });
+      dispatch({
+        type: 'saved',
+        version: outcome.saved.version,
+        board: sent.board,
+        grid: sent.grid,
+      });
       queryClient.setQueryData(boardKey, outcome.saved);
     },
     onSettled: () => {
@@ -119,7 +130,7 @@ export function useBoardEditor(
   const reload = async () => {
     const fresh = await savedBoard.refetch();
     if (fresh.status !== 'success') return;
-    dispatch({ type: 'load', board: readSaved(fresh.data), version: fresh.data.version });
+    dispatch({ type: 'load', ...readSaved(fresh.data), version: fresh.data.version });
     setChosen([]);
     setConflict(null);
   };
@@ -142,17 +153,18 @@ export function useBoardEditor(
       setImportError(new Error('That board has not been made yet: there is nothing to copy.'));
       return;
     }
-    replace(categoriesFromJson(other.categories));
+    replace(categoriesFromJson(other.categories), readBoardGrid(other.grid));
   };
   const exporting = useMutation({
     mutationFn: () => downloadObz(schoolId, fromEditBoard(board), ownerName),
   });
 
-  const replace = (categories: readonly Category[]) => {
+  /** Puts a whole board in the editor, to be saved, with the grids it fixes. */
+  const replace = (categories: readonly Category[], grid: BoardGrid = FLOWING_GRID) => {
     setImportError(null);
     setCopyError(null);
     setChosen([]);
-    dispatch({ type: 'replace', board: toEditBoard(categories) });
+    dispatch({ type: 'replace', board: toEditBoard(categories), grid });
   };
 
   return {
@@ -177,7 +189,7 @@ export function useBoardEditor(
     save: () => {
       if (saving.current) return;
       saving.current = true;
-      save.mutate({ board, version: state.version });
+      save.mutate({ board, grid: state.grid, version: state.version });
     },
     undo: () => dispatch({ type: 'undo' }),
     replace,
@@ -204,8 +216,25 @@ export function useBoardEditor(
       dispatch({ type: 'add', parent: level.parent, tile: { ...NEW_TILE, ...level.newTile } }),
     move: (level: BoardLevel, from: number, to: number) =>
       dispatch({ type: 'move', path: tilePath(level, from), to }),
+    /** On a fixed grid: the tile at `from` into cell `at`, changing places with a tile there. */
+    place: (level: BoardLevel, from: number, at: number) =>
+      dispatch({ type: 'place', path: tilePath(level, from), at }),
+    setBoardGrid: (which: 'home' | 'pages', size: GridSize | null) =>
+      dispatch({ type: 'boardGrid', which, size }),
+    /** A word page's own grid (null: the board's), and whether it goes home after a word. */
+    setPageGrid: (level: BoardLevel, size: GridSize | null) => {
+      if (level.parent !== null) dispatch({ type: 'pageGrid', page: level.parent, size });
+    },
+    setReturnHome: (level: BoardLevel, returnHome: boolean) => {
+      if (level.parent !== null)
+        dispatch({ type: 'change', path: level.parent, changes: { returnHome } });
+    },
     changeEdited: (changes: TileChanges) => {
       if (editing !== null) dispatch({ type: 'change', path: editing.path, changes });
+    },
+    /** Moves the edited tile on its fixed grid by a row or a column, changing places. */
+    placeEdited: (at: number) => {
+      if (editing !== null) dispatch({ type: 'place', path: editing.path, at });
     },
     moveEdited: (to: number) => {
       if (editing !== null) dispatch({ type: 'move', path: editing.path, to });

@@ -3,6 +3,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useSuspenseQuery } from '@tanstack/react-query';
 import { useParams } from '@tanstack/react-router';
+import type { AccessSetting } from '@wordlark/core/access';
+import { useState } from 'react';
 
 import { AccessSection } from '../access/AccessSection';
 import type { SavedBoard } from '../api/adminApi';
@@ -11,8 +13,10 @@ import { useApi } from '../api/useApi';
 import { BoardConflictDialog } from '../board/BoardConflictDialog';
 import { BoardToolbar } from '../board/BoardToolbar';
 import { EmptyBoardNote } from '../board/EmptyBoardNote';
+import { BoardLayoutControls } from '../board/GridControls';
 import { LevelGrid } from '../board/LevelGrid';
 import { ObfImportDialog } from '../board/ObfImportDialog';
+import { DEFAULT_TABLET } from '../board/tabletLayout';
 import { TileEditor } from '../board/TileEditor';
 import { useBoardEditor, type BoardOwner } from '../board/useBoardEditor';
 import { useBoardOwners } from '../board/useBoardOwners';
@@ -43,6 +47,11 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
   const { schoolId, kind, ownerId, ownerName } = owner;
   const editor = useBoardEditor(owner, saved);
   const { state, counts, warnings, editing, accountKind } = editor;
+  const [size, setSize] = useState(DEFAULT_TABLET);
+  // How the child uses the board as the form below has it, saved or not: the message bar takes
+  // room above every page.
+  const [access, setAccess] = useState<AccessSetting | null>(null);
+  const bar = editor.accessOwner !== null && access?.messageBar === true;
 
   return (
     <>
@@ -90,6 +99,9 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
           owner={editor.accessOwner}
           ownerName={ownerName}
           tiles={state.board}
+          grid={state.grid.home}
+          size={size}
+          onSetting={setAccess}
         />
       )}
       {accountKind === 'teacher' && (
@@ -98,10 +110,18 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
           switches or dwell): set it on each student&apos;s board page.
         </Typography>
       )}
+      <BoardLayoutControls editor={editor} size={size} onSize={setSize} />
       <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start', flexWrap: 'wrap' }}>
         <Box sx={{ flex: '1 1 480px', minWidth: 0 }}>
           {editor.levels.map((level) => (
-            <LevelGrid key={level.what} schoolId={schoolId} level={level} editor={editor} />
+            <LevelGrid
+              key={level.what}
+              schoolId={schoolId}
+              level={level}
+              editor={editor}
+              size={size}
+              bar={bar}
+            />
           ))}
         </Box>
         <Box sx={{ flex: '0 1 380px', minWidth: 300 }}>
@@ -115,6 +135,8 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
               tile={editing.tile}
               index={editing.index}
               count={editing.count}
+              fixed={editor.levels.find((l) => l.what === editing.what)?.page.grid ?? null}
+              onPlace={editor.placeEdited}
               onChange={editor.changeEdited}
               onMove={editor.moveEdited}
               onRemove={editor.removeEdited}
