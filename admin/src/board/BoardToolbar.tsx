@@ -6,7 +6,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { createLink, useParams } from '@tanstack/react-router';
 import { builtInCategories, coreWordsBoard, FLOWING_GRID } from '@wordlark/core/vocab';
-import type { BoardGrid, Category } from '@wordlark/core/vocab';
 import { useId, useState } from 'react';
 
 import { FileButton } from '../components/FileButton';
@@ -32,8 +31,6 @@ const STARTERS = [
 function StartFrom({ editor }: { editor: BoardEditor }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const id = useId();
-  // A starter's grids go with its categories, as replace's second argument.
-  const start = editor.replace as (categories: readonly Category[], grid?: BoardGrid) => void;
   return (
     <>
       <Button
@@ -58,7 +55,7 @@ function StartFrom({ editor }: { editor: BoardEditor }) {
             onClick={() => {
               setAnchor(null);
               const { categories, grid } = starter.board();
-              start(categories, grid);
+              editor.replace(categories, grid);
             }}
           >
             <ListItemText primary={starter.name} secondary={starter.about} />

@@ -8,7 +8,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import type { Category } from '@wordlark/core/vocab';
+import type { BoardGrid, Category } from '@wordlark/core/vocab';
 
 import { keys } from '../api/queries';
 import { useApi } from '../api/useApi';
@@ -20,7 +20,7 @@ interface Props {
   readonly schoolId: string;
   readonly imported: ObfImport | null;
   readonly fileName: string;
-  readonly onUse: (board: Category[]) => void;
+  readonly onUse: (board: Category[], grid: BoardGrid) => void;
   readonly onClose: () => void;
 }
 
@@ -62,10 +62,10 @@ export function ObfImportDialog({ schoolId, imported, fileName, onUse, onClose }
       if (found.images.length > 0) {
         await queryClient.invalidateQueries({ queryKey: keys.photos(schoolId) });
       }
-      return applyMediaIds(found.board, found.images, ids);
+      return { board: applyMediaIds(found.board, found.images, ids), grid: found.grid };
     },
-    onSuccess: (board) => {
-      onUse(board);
+    onSuccess: ({ board, grid }) => {
+      onUse(board, grid);
       onClose();
     },
   });

@@ -1,5 +1,5 @@
 import type { Placement } from '@wordlark/core/vocab';
-import { HOME_GRID, WORD_GRID } from '@wordlark/ui/grid';
+import { HOME_GRID, MESSAGE_BAR_HEIGHT, WORD_GRID } from '@wordlark/ui/grid';
 import type { GridMetrics } from '@wordlark/ui/grid';
 
 /** A tablet screen the editor draws the board on, in CSS pixels. */
@@ -21,8 +21,8 @@ export const DEFAULT_TABLET: TabletSize = TABLET_SIZES[0]!;
 /** The tablet's header bar, on the home screen and every word page. */
 export const TABLET_HEADER = 44;
 
-/** The room the message bar takes between the header and the grid, when it is on: the tablet's bar height. */
-export const MESSAGE_BAR_HEIGHT = 84;
+/** The room the message bar takes between the header and the grid, when it is on. */
+export { MESSAGE_BAR_HEIGHT };
 
 /** Label sizes and the space around a face, on the home screen and on word pages. */
 export const HOME_TILE = { labelSize: 20, padding: 5 } as const;

@@ -156,7 +156,7 @@ export function useBoardEditor(
     replace(categoriesFromJson(other.categories), readBoardGrid(other.grid));
   };
   const exporting = useMutation({
-    mutationFn: () => downloadObz(schoolId, fromEditBoard(board), ownerName),
+    mutationFn: () => downloadObz(schoolId, fromEditBoard(board), ownerName, state.grid),
   });
 
   /** Puts a whole board in the editor, to be saved, with the grids it fixes. */

@@ -16,6 +16,9 @@ export interface GridLayout {
   readonly tileHeight: number;
 }
 
+/** The message bar's height, between the header and the grid when it is on: fixed, so adding words never moves the board under it. */
+export const MESSAGE_BAR_HEIGHT = 84;
+
 /** The home grid: four columns, 8 of margin, 6 between tiles. */
 export const HOME_GRID: GridMetrics = Object.freeze({ columns: 4, margin: 8, gap: 6 });
 

@@ -18,9 +18,9 @@ import { startRipple } from '../tiles/touchRipple';
 import { messageText, type MessageWord } from './message';
 import { useMessage } from './MessageContext';
 import './messageBar.css';
+import { MESSAGE_BAR_HEIGHT } from '@wordlark/ui/grid';
 
-/** The bar's height: fixed, so adding words never moves the board under it. */
-export const MESSAGE_BAR_HEIGHT = 84;
+export { MESSAGE_BAR_HEIGHT };
 
 /** Marks the bar's scan row, the container of its buttons, and each of its buttons' slots. */
 export const BAR_ROW_ATTR = 'data-message-bar-row';
