@@ -46,7 +46,8 @@ test('a fixed 8 x 6 home grid: tiles keep their cells through hiding, dragging, 
   signedIn: page,
 }) => {
   await page.goto(BOARD);
-  await page.getByRole('button', { name: 'Start from the built-in board' }).click();
+  await page.getByRole('button', { name: 'Start from…' }).click();
+  await page.getByRole('menuitem', { name: /^The built-in board/ }).click();
   const categories = grid(page, 'Categories');
   await setHomeGrid(page, 8, 6);
   const screen = screenOf(categories);
@@ -196,7 +197,8 @@ test('a fixed grid and its cells come back after a save and a reload', async ({
   signedIn: page,
 }) => {
   await page.goto(BOARD);
-  await page.getByRole('button', { name: 'Start from the built-in board' }).click();
+  await page.getByRole('button', { name: 'Start from…' }).click();
+  await page.getByRole('menuitem', { name: /^The built-in board/ }).click();
   await setHomeGrid(page, 8, 6);
   await screenOf(grid(page, 'Categories')).scrollIntoViewIfNeeded();
   await dragOnto(
@@ -221,7 +223,8 @@ test.describe('on a phone', () => {
 
   test('a finger held on a tile drags it to an empty cell', async ({ signedIn: page }) => {
     await page.goto(BOARD);
-    await page.getByRole('button', { name: 'Start from the built-in board' }).click();
+    await page.getByRole('button', { name: 'Start from…' }).click();
+    await page.getByRole('menuitem', { name: /^The built-in board/ }).click();
     await setHomeGrid(page, 8, 6);
     const categories = grid(page, 'Categories');
     await screenOf(categories).scrollIntoViewIfNeeded();
