@@ -3,10 +3,10 @@ import type { Locator, Page } from '@playwright/test';
 
 import { builtInCategories } from '@wordlark/core/vocab';
 import { watchPage } from '../test/stress/browserWatch';
+import { topPage } from './support/board';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
-const topPage = (page: Page) => page.locator('[data-route-id]').last();
 const SETUP = {
   school_id: 'school-1',
   student_id: 'tablet-A',

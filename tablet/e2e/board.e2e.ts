@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { builtInCategories } from '@wordlark/core/vocab';
 import { cssColor } from '../../ui/src/theme/colors';
+import { topPage } from './support/board';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 
@@ -12,7 +13,6 @@ import { SYNC_URL } from './support/ports';
 const category = (name: string) => builtInCategories().find((c) => c.name === name)!;
 
 /** The topmost page on the stack (pages below it stay mounted but hidden). */
-const topPage = (page: Page) => page.locator('[data-route-id]').last();
 const tile = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 const badgeOf = (t: Locator) => t.locator('[data-badge]');
 /** The white disc of a tile's badge, as drawn. */

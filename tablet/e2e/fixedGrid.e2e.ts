@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { lit, said, topPage } from './support/board';
 import { expect, pauseClock, test, type AppHarness } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 import type { TestServer } from './support/servers';
@@ -56,7 +57,6 @@ function serve(sync: TestServer, body: unknown): void {
   });
 }
 
-const topPage = (page: Page) => page.locator('[data-route-id]').last();
 const pages = (page: Page) => page.locator('[data-route-id]');
 const homeGrid = (page: Page) => page.locator('[data-category-grid]');
 const tileButton = (page: Page, name: string) =>
@@ -83,27 +83,6 @@ async function boxes(page: Page): Promise<Record<string, Box>> {
 async function syncAgain(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sync config' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Synced' })).toBeVisible();
-}
-
-/** The labels under the scan's highlight on the top page ("back" for the header). */
-const lit = (page: Page) =>
-  topPage(page)
-    .locator('[data-scan-on]')
-    .evaluateAll((els) =>
-      els.map((el) =>
-        el.matches('header')
-          ? 'back'
-          : (el.querySelector('button')?.getAttribute('aria-label') ?? ''),
-      ),
-    );
-
-type Spoken = { op: string; text?: string; volume?: number };
-/** What the board said at full volume or, with `quiet`, as the scan's cues. */
-async function said(app: AppHarness, quiet = false): Promise<string[]> {
-  const all = (await app.speech()) as Spoken[];
-  return all
-    .filter((e) => e.op === 'speak' && (quiet ? e.volume !== 1 : e.volume === 1))
-    .map((e) => e.text ?? '');
 }
 
 test.describe('a fixed home grid', () => {

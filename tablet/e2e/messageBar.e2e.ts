@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { said, topPage, type Spoken } from './support/board';
 import { expect, pauseClock, test, type AppHarness } from './support/fixtures';
 import { SYNC_URL } from './support/ports';
 import type { TestServer } from './support/servers';
@@ -32,16 +33,6 @@ const CATEGORIES = [
   { name: 'Snacks', color: '#8E24AA', return_home: true, sayings: [{ label: 'apple' }] },
 ];
 
-type Spoken = { op: string; text?: string; volume?: number };
-
-/** What the board said at full volume (taps, choices, Speak), apart from quiet scan cues. */
-async function said(app: AppHarness): Promise<string[]> {
-  return ((await app.speech()) as Spoken[])
-    .filter((e) => e.op === 'speak' && e.volume === 1)
-    .map((e) => e.text ?? '');
-}
-
-const topPage = (page: Page) => page.locator('[data-route-id]').last();
 const bar = (page: Page) => topPage(page).locator('[data-message-bar]');
 /** The words shown in the bar of the page on top. */
 const words = (page: Page) =>

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { lit, said, topPage, type Spoken } from './support/board';
 import { expect, pauseClock, test, type AppHarness } from './support/fixtures';
 import { SYNC_URL, UPDATE_URL } from './support/ports';
 import type { TestServer } from './support/servers';
@@ -37,29 +38,6 @@ const answer = (access?: unknown, categories: unknown[] = CATEGORIES) => ({
   kind: 'student',
   config: access === undefined ? { categories } : { categories, access },
 });
-
-const topPage = (page: Page) => page.locator('[data-route-id]').last();
-
-/** The labels under the highlight on the top page ("back" for the header), in grid order. */
-const lit = (page: Page) =>
-  topPage(page)
-    .locator('[data-scan-on]')
-    .evaluateAll((els) =>
-      els.map((el) =>
-        el.matches('header')
-          ? 'back'
-          : (el.querySelector('button')?.getAttribute('aria-label') ?? ''),
-      ),
-    );
-
-type Spoken = { op: string; text?: string; volume?: number };
-/** What the board said at full volume (taps and choices), apart from the quiet scan cues. */
-async function said(app: AppHarness, quiet = false): Promise<string[]> {
-  const all = (await app.speech()) as Spoken[];
-  return all
-    .filter((e) => e.op === 'speak' && (quiet ? e.volume !== 1 : e.volume === 1))
-    .map((e) => e.text ?? '');
-}
 
 const title = (page: Page) => topPage(page).getByRole('heading');
 

@@ -10,6 +10,7 @@ import { buildServer } from '../../server/src/app';
 import { defaultConfig } from '../../server/src/config';
 import { createDemo } from '../../server/src/demo/demo';
 import { addPackage } from '../../server/src/services/packages';
+import { topPage } from './support/board';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL, UPDATE_URL } from './support/ports';
 import type { Handler } from './support/servers';
@@ -18,7 +19,6 @@ import type { Handler } from './support/servers';
 // fetched, and the uploaded package offered. The harness's fixed-port servers hand every request
 // to the server app, which answers it as it would over its own port.
 
-const topPage = (page: Page) => page.locator('[data-route-id]').last();
 const tile = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
