@@ -219,7 +219,7 @@ function cpuTicks(): { total: number; steal: number } {
 }
 
 /** CPU time (user and system, in ms) of a process and all its descendants, from /proc. */
-export function treeCpuMs(root: number): number {
+function treeCpuMs(root: number): number {
   const parents = new Map<number, number>();
   const times = new Map<number, number>();
   for (const entry of fs.readdirSync('/proc')) {
@@ -322,7 +322,7 @@ function startGenerator(): Promise<ChildProcess> {
  * The tablets 0..count-1 arriving evenly over SECONDS, spread over GENERATORS processes: a
  * sync, then their pictures.
  */
-export async function rush(
+async function rush(
   url: string,
   count: number,
   prepared: Prepared,
@@ -489,7 +489,7 @@ const fmtRun = (r: RushResult) =>
     `CPU steal ${r.steal.toFixed(1)} %, load ${r.load.toFixed(0)} on ${os.cpus().length} CPUs`,
   ].join(', ');
 
-export async function baseline(prepared: Prepared, count: number): Promise<RushResult> {
+async function baseline(prepared: Prepared, count: number): Promise<RushResult> {
   const statics = await startChild({ RUSH_STATIC: '1', RUSH_STATIC_FILE: prepared.staticFile });
   try {
     return await rush(statics.url, count, prepared, statics);
