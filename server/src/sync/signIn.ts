@@ -51,8 +51,10 @@ export class TabletSignIn {
     // right password with nothing counted against the account and the address. The counts are
     // read first, whatever the account, so that a refused password takes as long whether it is
     // right or not; anything else takes its attempt below, as a wrong password must.
-    if (lookUp && (await this.#limiter.clear(account, clientAddress))) {
-      const found = await findSignInAccount(this.#db, creds.schoolId, creds.accountId);
+    if (await this.#limiter.clear(account, clientAddress)) {
+      const found = lookUp
+        ? await findSignInAccount(this.#db, creds.schoolId, creds.accountId)
+        : null;
       const stored = found?.account.password_hash ?? null;
       if (
         found !== null &&
