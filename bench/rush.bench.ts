@@ -8,15 +8,22 @@
  * - 50,000 tablets in 60 s on 4 processes on PostgreSQL: no failed request, sync p99 under
  *   1,000 ms.
  * Each server runs in a process of its own (bench/rushServer.ts, or the server's main with
- * WORDLARK_PROCESSES=4), loaded from this one through undici keep-alive pools. The host's CPU
- * steal during each run is printed, so that a run on a noisy host can be told apart.
+ * WORDLARK_PROCESSES=4), loaded by several generator processes (bench/rushLoad.ts), each with
+ * its own undici keep-alive pool and its share of the tablets, so that one generator's core
+ * does not set the pace. Each run prints the generators' CPU use and how far behind schedule
+ * the latest tablet started (the static server's run shows whether the generators keep up),
+ * the host's CPU steal and load (so that a run on a noisy host can be told apart), and the
+ * server's CPU time per tablet (all its processes, from /proc; for PostgreSQL also the
+ * database's), a cost that varies far less with a busy host than latencies do.
  *
  * Settings: RUSH_SECONDS (default 60) and RUSH_SCALE (default 1) set the run's length and the
  * share of the tablets above (the rate stays that of the full figure times the scale: 60 s at
- * scale 0.25 is 5,000 tablets on SQLite); RUSH_CONNECTIONS (default 256) the pool's
- * connections; RUSH_ONLY=sqlite or postgres one part. Run alone with `npx tsx bench/rush.bench.ts`.
+ * scale 0.25 is 5,000 tablets on SQLite); RUSH_GENERATORS (default 8) the generator processes;
+ * RUSH_CONNECTIONS (default 256) the connections of all their pools together; RUSH_ONLY=sqlite
+ * or postgres one part; RUSH_PROFILE=1 writes a CPU profile of each rushServer.ts process to
+ * /tmp/perf-prof. Run alone with `npx tsx bench/rush.bench.ts`.
  */
-import { fork, spawn } from 'node:child_process';
+import { execFileSync, fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -25,8 +32,6 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-
-import { Pool } from 'undici';
 
 import { symbolPicturePath } from '@wordlark/core/pictures';
 import { openDatabase } from '../server/src/db/engine';
@@ -38,13 +43,15 @@ import { createSchool } from '../server/src/stores/schools';
 import { writeAnswer } from '../server/src/sync/answer';
 import { loadAnswerContent } from '../server/src/sync/content';
 import { findPostgresBinaries, startPostgres } from '../server/test/support/postgres';
-import { runIfMain } from './standalone';
+import type { LoadPlan, LoadResult } from './rushLoad';
+import { fmt, runIfMain } from './standalone';
 import type { BenchResult } from './types';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env['RUSH_SECONDS'] ?? 60);
 const SCALE = Number(process.env['RUSH_SCALE'] ?? 1);
 const CONNECTIONS = Number(process.env['RUSH_CONNECTIONS'] ?? 256);
+const GENERATORS = Math.max(1, Number(process.env['RUSH_GENERATORS'] ?? 8));
 const ONLY = process.env['RUSH_ONLY'] ?? '';
 const tablets = (full: number) => Math.max(1, Math.round((full * SCALE * SECONDS) / 60));
 
@@ -79,8 +86,9 @@ interface Prepared {
   secretKey: string;
   /** The static server's bytes. */
   staticFile: string;
-  /** The picture addresses of tablet `i`. */
-  pictures(i: number): string[];
+  /** The board's symbol names and the photos' ids, whose pictures the tablets fetch. */
+  names: string[];
+  photoIds: number[];
 }
 
 /** A school with `count` single-student tablets, each linked to one of 500 students. */
@@ -191,15 +199,8 @@ export async function prepare(databaseUrl: string | null, count: number): Promis
       databaseUrl,
       secretKey,
       staticFile,
-      pictures: (i) => {
-        const credentials = `school_id=${SCHOOL}&student_id=t${i}&auth_password=${PASSWORD}`;
-        return [
-          ...Array.from({ length: SYMBOLS_PER_TABLET }, (_, k) =>
-            symbolPicturePath(names[(i * 7 + k) % names.length]!),
-          ),
-          ...photoIds.map((id) => `/api/media/${id}?${credentials}`),
-        ];
-      },
+      names,
+      photoIds,
     };
   } finally {
     await handle.close();
@@ -217,120 +218,189 @@ function cpuTicks(): { total: number; steal: number } {
   }
 }
 
+/** CPU time (user and system, in ms) of a process and all its descendants, from /proc. */
+function treeCpuMs(root: number): number {
+  const parents = new Map<number, number>();
+  const times = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name, in parentheses, may hold spaces: fields are counted after its end.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(entry), Number(fields[1]));
+      times.set(Number(entry), Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // Ended while being read.
+    }
+  }
+  let ticks = 0;
+  for (const [pid, t] of times) {
+    for (let p: number | undefined = pid; p !== undefined && p > 0; p = parents.get(p)) {
+      if (p === root) {
+        ticks += t;
+        break;
+      }
+    }
+  }
+  return (ticks * 1000) / CLOCK_TICKS;
+}
+
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** The PostgreSQL server listening at `port` (its postmaster), found by its command line. */
+function postmasterPid(port: number): number | null {
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (
+        path.basename(args[0] ?? '') === 'postgres' &&
+        args.some((a, k) => a === `-p ${port}` || (a === '-p' && args[k + 1] === String(port)))
+      ) {
+        return Number(entry);
+      }
+    } catch {
+      // Ended while being read.
+    }
+  }
+  return null;
+}
+
 interface RushResult {
   syncP99: number;
+  pictureP99: number;
   requests: number;
   failed: number;
   firstFailure: string | null;
-  /** From the first tablet's start to the last tablet's last answer. */
+  /** From the schedule's start to the last tablet's last answer. */
   seconds: number;
+  /** The latest start of a tablet after its place in the schedule, in ms. */
+  lateMax: number;
+  /** The generators' CPU time, in s, and the busiest one's share of a core, in %. */
+  generatorCpu: number;
+  generatorBusiest: number;
+  generators: number;
   /** Share of the host's CPU time stolen during the run, in %. */
   steal: number;
   /** The host's load average over the last minute at the end of the run. */
   load: number;
   /** Event loop busy share of a single server process during the run, in %; null for several. */
   busy: number | null;
+  /** The server's CPU time (all its processes) per tablet served, in ms. */
+  serverCpuPerTablet: number;
+  /** The database server's CPU time per tablet, in ms; null for the embedded database. */
+  databaseCpuPerTablet: number | null;
 }
 
 const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = Float64Array.from(values).sort();
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 };
 
-/** The tablets 0..count-1 arriving evenly over SECONDS: a sync, then their pictures. */
+/** A forked rushLoad.ts process, ready for its plan. */
+function startGenerator(): Promise<ChildProcess> {
+  const child = fork(path.join(here, 'rushLoad.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, RUSH_LOAD: '1' },
+    serialization: 'advanced',
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`a load generator ended with ${code}`)));
+  });
+}
+
+/**
+ * The tablets 0..count-1 arriving evenly over SECONDS, spread over GENERATORS processes: a
+ * sync, then their pictures.
+ */
 async function rush(
   url: string,
   count: number,
-  picturesOf: (i: number) => string[],
-  server: Child | null,
+  prepared: Prepared,
+  server: Child,
+  databasePort: number | null = null,
 ): Promise<RushResult> {
-  const pool = new Pool(url, {
-    connections: CONNECTIONS,
-    pipelining: 1,
-    keepAliveTimeout: 60_000,
-    headersTimeout: 60_000,
-    bodyTimeout: 60_000,
-  });
-  const syncTimes: number[] = [];
-  let requests = 0;
-  let failed = 0;
-  let firstFailure: string | null = null;
-  const fail = (what: string) => {
-    failed += 1;
-    firstFailure ??= what;
-  };
-  const get = async (method: 'GET' | 'POST', p: string, body?: string): Promise<boolean> => {
-    requests += 1;
-    try {
-      const res = await pool.request({
-        method,
-        path: p,
-        headers:
-          method === 'POST'
-            ? { 'content-type': 'application/json', 'accept-encoding': 'gzip' }
-            : {},
-        ...(body !== undefined && { body }),
-      });
-      await res.body.arrayBuffer();
-      if (res.statusCode !== 200) {
-        fail(`${method} ${p.split('?')[0]}: ${res.statusCode}`);
-        return false;
-      }
-      return true;
-    } catch (e) {
-      fail(`${method} ${p.split('?')[0]}: ${e instanceof Error ? e.message : String(e)}`);
-      return false;
-    }
-  };
-  const tablet = async (i: number) => {
-    const body = JSON.stringify({
-      school_id: SCHOOL,
-      student_id: `t${i}`,
-      auth_password: PASSWORD,
-    });
-    const started = performance.now();
-    const synced = await get('POST', '/api/config/sync', body);
-    syncTimes.push(performance.now() - started);
-    if (!synced) return;
-    for (const picture of picturesOf(i)) await get('GET', picture);
-  };
-  await server?.ask('mark');
+  const generators = await Promise.all(
+    Array.from({ length: Math.min(GENERATORS, count) }, () => startGenerator()),
+  );
+  await server.ask('mark');
+  const database = databasePort === null ? null : postmasterPid(databasePort);
+  const serverCpu = treeCpuMs(server.pid);
+  const databaseCpu = database === null ? 0 : treeCpuMs(database);
   const before = cpuTicks();
-  const start = performance.now();
-  const gap = (SECONDS * 1000) / count;
-  const runs: Promise<void>[] = [];
-  await new Promise<void>((resolve) => {
-    let next = 0;
-    // Tablets start on schedule, checked every millisecond (one timer, not one per tablet).
-    const timer = setInterval(() => {
-      const due = Math.min(count, Math.floor((performance.now() - start) / gap) + 1);
-      while (next < due) runs.push(tablet(next++));
-      if (next >= count) {
-        clearInterval(timer);
-        resolve();
-      }
-    }, 1);
-  });
-  await Promise.all(runs);
-  const seconds = (performance.now() - start) / 1000;
+  // A little ahead, so that every generator has its plan before the first tablet is due.
+  const startAt = performance.timeOrigin + performance.now() + 200;
+  const results = await Promise.all(
+    generators.map(
+      (child, g) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          child.once('message', (m) => resolve(m as LoadResult));
+          child.once('exit', (code) => reject(new Error(`a load generator ended with ${code}`)));
+          const plan: LoadPlan = {
+            url,
+            connections: Math.max(1, Math.ceil(CONNECTIONS / generators.length)),
+            startAt,
+            gapMs: (SECONDS * 1000) / count,
+            count,
+            first: g,
+            step: generators.length,
+            school: SCHOOL,
+            password: PASSWORD,
+            names: prepared.names,
+            symbolsPerTablet: SYMBOLS_PER_TABLET,
+            photoIds: prepared.photoIds,
+          };
+          child.send(plan);
+        }),
+    ),
+  );
   const after = cpuTicks();
-  const busy = server === null ? null : ((await server.ask('elu')) as { elu: number }).elu * 100;
-  await pool.close();
+  const serverCpuMs = treeCpuMs(server.pid) - serverCpu;
+  const databaseCpuMs = database === null ? null : treeCpuMs(database) - databaseCpu;
+  const busy = server.single ? ((await server.ask('elu')) as { elu: number }).elu * 100 : null;
   const total = after.total - before.total;
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  const first = results.find((r) => r.firstFailure !== null);
   return {
-    syncP99: percentile(syncTimes, 99),
-    requests,
-    failed,
-    firstFailure,
+    syncP99: percentile(
+      results.flatMap((r) => r.syncMs),
+      99,
+    ),
+    pictureP99: percentile(
+      results.flatMap((r) => r.pictureMs),
+      99,
+    ),
+    requests: results.reduce((n, r) => n + r.requests, 0),
+    failed: results.reduce((n, r) => n + r.failed, 0),
+    firstFailure: first?.firstFailure ?? null,
     seconds,
+    lateMax: Math.max(...results.flatMap((r) => r.lateMs)),
+    generatorCpu: results.reduce((n, r) => n + r.cpuMicros, 0) / 1e6,
+    generatorBusiest: Math.max(...results.map((r) => r.cpuMicros / 1e4 / r.seconds)),
+    generators: results.length,
     steal: total > 0 ? ((after.steal - before.steal) / total) * 100 : 0,
     load: os.loadavg()[0]!,
     busy,
+    serverCpuPerTablet: serverCpuMs / count,
+    databaseCpuPerTablet: databaseCpuMs === null ? null : databaseCpuMs / count,
   };
 }
 
 interface Child {
   url: string;
+  /** The server's first process; its descendants are counted with it. */
+  pid: number;
+  /** One process, which answers "mark" and "elu". */
+  single: boolean;
   ask(message: string): Promise<unknown>;
   stop(): Promise<void>;
 }
@@ -352,6 +422,8 @@ export async function startChild(env: Record<string, string>): Promise<Child> {
   });
   return {
     url,
+    pid: child.pid!,
+    single: true,
     ask: (message) =>
       new Promise((resolve) => {
         child.once('message', resolve);
@@ -400,16 +472,27 @@ async function startCluster(prepared: Prepared, processes: number): Promise<Chil
     });
     child.once('exit', (code) => reject(new Error(`the server ended with ${code}:\n${text}`)));
   });
-  return { url, ask: async () => ({}), stop: () => stop(child) };
+  return { url, pid: child.pid!, single: false, ask: async () => ({}), stop: () => stop(child) };
 }
 
 const fmtRun = (r: RushResult) =>
-  `${r.failed} of ${r.requests} requests failed${r.firstFailure ? ` (first: ${r.firstFailure})` : ''}, done in ${r.seconds.toFixed(1)} s, CPU steal ${r.steal.toFixed(1)} %, load ${r.load.toFixed(0)} on ${os.cpus().length} CPUs`;
+  [
+    `${r.failed} of ${r.requests} requests failed${r.firstFailure ? ` (first: ${r.firstFailure})` : ''}`,
+    `done in ${r.seconds.toFixed(1)} s`,
+    `pictures p99 ${fmt(r.pictureP99)} ms`,
+    `server CPU ${fmt(r.serverCpuPerTablet)} ms a tablet`,
+    ...(r.databaseCpuPerTablet === null
+      ? []
+      : [`PostgreSQL CPU ${fmt(r.databaseCpuPerTablet)} ms a tablet`]),
+    ...(r.busy === null ? [] : [`event loop ${r.busy.toFixed(1)} % busy`]),
+    `${r.generators} generators: ${r.generatorCpu.toFixed(1)} CPU-s, busiest ${r.generatorBusiest.toFixed(0)} % of a core, latest start ${fmt(r.lateMax)} ms behind schedule`,
+    `CPU steal ${r.steal.toFixed(1)} %, load ${r.load.toFixed(0)} on ${os.cpus().length} CPUs`,
+  ].join(', ');
 
 async function baseline(prepared: Prepared, count: number): Promise<RushResult> {
   const statics = await startChild({ RUSH_STATIC: '1', RUSH_STATIC_FILE: prepared.staticFile });
   try {
-    return await rush(statics.url, count, prepared.pictures, statics);
+    return await rush(statics.url, count, prepared, statics);
   } finally {
     await statics.stop();
   }
@@ -428,6 +511,20 @@ function syncFigure(label: string, r: RushResult, base: RushResult): BenchResult
   };
 }
 
+/**
+ * What the run cost the server: CPU time per tablet (its sync and pictures), which depends far
+ * less on what else the host is doing than its latencies do.
+ */
+function costFigure(label: string, r: RushResult, base: RushResult): BenchResult {
+  return {
+    name: `${label}: server CPU a tablet`,
+    value: r.serverCpuPerTablet,
+    baseline: base.serverCpuPerTablet,
+    ratio: r.serverCpuPerTablet / base.serverCpuPerTablet,
+    unit: 'ms',
+  };
+}
+
 async function sqliteFigures(): Promise<BenchResult[]> {
   const full = tablets(20_000);
   const half = tablets(10_000);
@@ -442,25 +539,30 @@ async function sqliteFigures(): Promise<BenchResult[]> {
     const base = await baseline(prepared, full);
     let server = await startChild(env);
     try {
-      const r = await rush(server.url, full, prepared.pictures, server);
-      results.push(syncFigure(`rush, ${full} tablets in ${SECONDS} s, SQLite, 1 process`, r, base));
+      const r = await rush(server.url, full, prepared, server);
+      const label = `rush, ${full} tablets in ${SECONDS} s, SQLite, 1 process`;
+      results.push(syncFigure(label, r, base), costFigure(label, r, base));
     } finally {
       await server.stop();
     }
     const halfBase = await baseline(prepared, half);
     server = await startChild(env);
     try {
-      const r = await rush(server.url, half, prepared.pictures, server);
-      results.push({
-        name: `rush, ${half} tablets in ${SECONDS} s, SQLite, 1 process: event loop busy`,
-        value: r.busy!,
-        baseline: halfBase.busy!,
-        ratio: r.busy! / halfBase.busy!,
-        unit: '%',
-        target: '< 50 %',
-        ok: r.busy! < 50 && r.failed === 0,
-        note: `server: ${fmtRun(r)}; static: ${fmtRun(halfBase)}`,
-      });
+      const r = await rush(server.url, half, prepared, server);
+      const label = `rush, ${half} tablets in ${SECONDS} s, SQLite, 1 process`;
+      results.push(
+        {
+          name: `${label}: event loop busy`,
+          value: r.busy!,
+          baseline: halfBase.busy!,
+          ratio: r.busy! / halfBase.busy!,
+          unit: '%',
+          target: '< 50 %',
+          ok: r.busy! < 50 && r.failed === 0,
+          note: `server: ${fmtRun(r)}; static: ${fmtRun(halfBase)}`,
+        },
+        costFigure(label, r, halfBase),
+      );
     } finally {
       await server.stop();
     }
@@ -483,10 +585,15 @@ async function postgresFigures(): Promise<BenchResult[]> {
       const base = await baseline(prepared, full);
       const server = await startCluster(prepared, 4);
       try {
-        const r = await rush(server.url, full, prepared.pictures, null);
-        return [
-          syncFigure(`rush, ${full} tablets in ${SECONDS} s, PostgreSQL, 4 processes`, r, base),
-        ];
+        const r = await rush(
+          server.url,
+          full,
+          prepared,
+          server,
+          Number(new URL(cluster.baseUrl).port),
+        );
+        const label = `rush, ${full} tablets in ${SECONDS} s, PostgreSQL, 4 processes`;
+        return [syncFigure(label, r, base), costFigure(label, r, base)];
       } finally {
         await server.stop();
       }

@@ -4,7 +4,6 @@ import * as path from 'node:path';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -24,12 +23,7 @@ import {
 } from './http/connections';
 import { loggerOptions } from './http/logging';
 import { cutSlowBodies } from './http/slowBodies';
-import {
-  adminPagePolicy,
-  newNonce,
-  NONCE_PLACEHOLDER,
-  securityHeaderOptions,
-} from './http/security';
+import { addSecurityHeaders, adminPagePolicy, newNonce, NONCE_PLACEHOLDER } from './http/security';
 import { PictureCache } from './pictures/pictureCache';
 import { PhotoError, preparePhoto } from './pictures/photos';
 import { createSymbolLibrary, symbolRoutes } from './pictures/symbols';
@@ -45,7 +39,7 @@ export interface AppOptions {
 
 // Opens no port: main listens, tests listen on port 0.
 const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
-  await app.register(helmet, securityHeaderOptions(config.publicUrl));
+  addSecurityHeaders(app, config.publicUrl);
   // Same-origin requests need no CORS; tablet apps served elsewhere are named in the settings.
   await app.register(cors, {
     origin: [...config.appOrigins],
@@ -56,10 +50,6 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
     strictPreflight: false,
   });
   await app.register(compress, { threshold: 1024, encodings: ['gzip', 'deflate'] });
-  await app.register(cookie);
-  await app.register(multipart, {
-    limits: { fileSize: Math.max(config.maxPackageBytes, config.maxPhotoBytes) },
-  });
   await app.register(databasePlugin, { config });
   installErrorHandler(app);
   cutSlowBodies(app, config.bodyPace);
@@ -75,19 +65,27 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
     cacheDir: path.join(config.dataDir, 'symbol-cache'),
   });
   await app.register(symbolRoutes, { library, cache: pictures });
-  await app.register(adminApi, {
-    prefix: '/api/admin',
-    searchSymbols: (query) => library.search(query),
-    knownSymbol: (name) => library.resolve(name) !== null,
-    preparePhoto: async (bytes) => {
-      try {
-        return await preparePhoto(bytes);
-      } catch (e) {
-        if (!(e instanceof PhotoError)) throw e;
-        if (e.code === 'too-large') throw new AppError(413, e.message, 'too_large');
-        throw new AppError(400, e.message, 'unsupported_type');
-      }
-    },
+  // Cookies and multipart bodies are the admin API's alone, so tablets' requests (a morning's
+  // rush of them) do not run their hooks.
+  await app.register(async (admin) => {
+    await admin.register(cookie);
+    await admin.register(multipart, {
+      limits: { fileSize: Math.max(config.maxPackageBytes, config.maxPhotoBytes) },
+    });
+    await admin.register(adminApi, {
+      prefix: '/api/admin',
+      searchSymbols: (query) => library.search(query),
+      knownSymbol: (name) => library.resolve(name) !== null,
+      preparePhoto: async (bytes) => {
+        try {
+          return await preparePhoto(bytes);
+        } catch (e) {
+          if (!(e instanceof PhotoError)) throw e;
+          if (e.code === 'too-large') throw new AppError(413, e.message, 'too_large');
+          throw new AppError(400, e.message, 'unsupported_type');
+        }
+      },
+    });
   });
 
   if (config.appDir !== null && fs.existsSync(config.appDir)) {

@@ -45,6 +45,9 @@ export function hashTabletPassword(keys: KeySource, password: string): string {
   return TABLET_PREFIX + tabletDigest(keys, password).toString('base64');
 }
 
+/** Whether a tablet's stored value is a keyed digest (not an argon2id hash kept from before). */
+export const isTabletDigest = (stored: string): boolean => stored.startsWith(TABLET_PREFIX);
+
 /**
  * Whether `password` matches a tablet's stored value: a keyed digest, or an argon2id hash kept
  * from before, which `rehash` then replaces. An unknown account (`stored` null) is checked

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from './db/database';
 import { AppError, texts } from './errors';
-import { giveBack, removeEnded, takeAttempt } from './stores/signInAttempts';
+import { clearToCheck, giveBack, removeEnded, takeAttempt } from './stores/signInAttempts';
 import type { SignInLimits } from './stores/signInAttempts';
 
 const SWEEP_EVERY_MS = 60_000;
@@ -31,13 +31,27 @@ export class SignInLimiter {
    */
   async begin(account: string, clientAddress: string): Promise<void> {
     const now = Date.now();
-    if (now - this.#sweptAt >= SWEEP_EVERY_MS) {
-      this.#sweptAt = now;
-      await removeEnded(this.#db, this.#limits.windowMs, now);
-    }
+    await this.#sweep(now);
     const taken = await takeAttempt(this.#db, this.#limits, account, clientAddress, now);
     if ('refused' in taken) throw new AppError(429, texts.tooManyAttempts);
     if (taken.waitMs > 0) await sleep(taken.waitMs);
+  }
+
+  /**
+   * Whether a password known to be right may be let in without `begin` and `passed`: nothing
+   * is counted against the account and the address that taking an attempt would refuse or
+   * delay (see clearToCheck). A wrong password must go through `begin` all the same.
+   */
+  async clear(account: string, clientAddress: string): Promise<boolean> {
+    const now = Date.now();
+    await this.#sweep(now);
+    return clearToCheck(this.#db, this.#limits, account, clientAddress, now);
+  }
+
+  async #sweep(now: number): Promise<void> {
+    if (now - this.#sweptAt < SWEEP_EVERY_MS) return;
+    this.#sweptAt = now;
+    await removeEnded(this.#db, this.#limits.windowMs, now);
   }
 
   /** A right password: its attempt is given back (others' failures stay counted). */

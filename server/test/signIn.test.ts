@@ -7,6 +7,7 @@ import type { DemoSignIns } from '../src/demo/demo';
 import { texts } from '../src/errors';
 import { hashPassword } from '../src/passwords';
 import { setAdminPassword } from '../src/services/admins';
+import { createAccount } from '../src/services/roster';
 import { createAdmin } from '../src/stores/admins';
 import { takeAttempt, tabletAccount } from '../src/stores/signInAttempts';
 import type { SignInLimits } from '../src/stores/signInAttempts';
@@ -183,6 +184,55 @@ describe.each(ENGINES)('sign-in limits on %s', (engine) => {
     } finally {
       await other.close();
     }
+  });
+
+  /** A tablet of the demo school that nobody has tried yet. */
+  async function freshTablet(id: string): Promise<{ accountId: string; password: string }> {
+    const made = await createAccount(server.app.db, server.app.sealer, {
+      schoolId: demo.tablet.schoolId,
+      id,
+      kind: 'classroom',
+      displayName: id,
+      classId: null,
+    });
+    return { accountId: id, password: made.password };
+  }
+
+  const counts = (accountId: string) =>
+    server.app.db
+      .selectFrom('sign_in_attempts')
+      .select(['address', 'attempts'])
+      .where('account', '=', tabletAccount(demo.tablet.schoolId, accountId))
+      .orderBy('address')
+      .execute();
+
+  it('lets a right password in without writing a count while nothing is counted against it', async () => {
+    const { accountId, password } = await freshTablet('quiet-tablet');
+    for (let i = 0; i < 3; i++) {
+      expect((await postFrom('127.0.0.6', sync, tablet(accountId, password))).status).toBe(200);
+    }
+    expect(await counts(accountId)).toEqual([]);
+    // A wrong one is counted, and a right one then gives its own attempt back as before.
+    expect((await postFrom('127.0.0.6', sync, tablet(accountId, 'guess'))).status).toBe(401);
+    expect((await postFrom('127.0.0.6', sync, tablet(accountId, password))).status).toBe(200);
+    expect(await counts(accountId)).toEqual([
+      { address: '', attempts: 1 },
+      { address: '127.0.0.6', attempts: 1 },
+    ]);
+  });
+
+  it('checks no more wrong passwords than the limit when right ones come in the same burst', async () => {
+    const { accountId, password } = await freshTablet('mixed-burst-tablet');
+    const sent = Array.from({ length: 200 }, (_, i) => (i % 2 === 0 ? password : `guess-${i}`));
+    const answers = await Promise.all(
+      sent.map((p) => postFrom('127.0.0.7', sync, tablet(accountId, p))),
+    );
+    const wrong = answers.filter((_, i) => sent[i] !== password);
+    const right = answers.filter((_, i) => sent[i] === password);
+    expect(statusCounts(wrong)).toEqual({ 401: QUICK.perClient, 429: 100 - QUICK.perClient });
+    expect(right.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+    // The address is locked for the account now, whatever the password.
+    expect((await postFrom('127.0.0.7', sync, tablet(accountId, password))).status).toBe(429);
   });
 
   it("gives an account's checks turns that grow apart up to a cap, whatever the concurrency", async () => {

@@ -1,9 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import helmet from 'helmet';
 
 import { AppError, causes, DomainError, texts } from '../errors';
 import type { ErrorCode, Problem } from '../errors';
-import { securityHeaderOptions } from './security';
+import { securityHeaders } from './security';
 
 const PG_UNAVAILABLE = new Set(['57P01', '57P02', '57P03', '53300', '3D000', '55000']);
 const NODE_UNAVAILABLE = new Set([
@@ -129,9 +128,9 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function frameworkErrorHandler(
   publicUrl: string,
 ): NonNullable<FastifyServerOptions['frameworkErrors']> {
-  const securityHeaders = helmet(securityHeaderOptions(publicUrl));
+  const headers = securityHeaders(publicUrl);
   return (error, request, reply) => {
-    securityHeaders(request.raw, reply.raw, () => {});
+    reply.headers(headers);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       send(reply, status, CLIENT_TEXTS[status] ?? texts.badRequest, 'bad_request');

@@ -1,4 +1,8 @@
 import * as crypto from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * The security headers of every answer. The tablet app carries its own policy in its page, so
@@ -13,6 +17,37 @@ export function securityHeaderOptions(publicUrl: string) {
     // A school server reached over plain HTTP must not be pinned to HTTPS by an answer.
     strictTransportSecurity: publicUrl.startsWith('https:'),
   };
+}
+
+/**
+ * The security headers of every answer, as helmet makes them for the options above: they do
+ * not change from one answer to the next, so they are made once rather than per request.
+ */
+export function securityHeaders(publicUrl: string): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(securityHeaderOptions(publicUrl))(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    () => {},
+  );
+  return Object.freeze(headers);
+}
+
+/** Gives every answer the security headers, first of all hooks. */
+export function addSecurityHeaders(app: FastifyInstance, publicUrl: string): void {
+  const headers = securityHeaders(publicUrl);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }
 
 /** The text the built admin page holds where each answer puts its own nonce. */

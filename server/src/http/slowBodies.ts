@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** How fast a request body must arrive: a grace period, then at least this many bytes a second. */
 export interface BodyPace {
@@ -13,7 +13,13 @@ export interface BodyPace {
  * connection. Multipart uploads keep to the request time-out.
  */
 export function cutSlowBodies(app: FastifyInstance, pace: BodyPace): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs for every request, most of them without a body.
+  app.addHook('onRequest', (request, reply, done) => {
+    watch(request, reply);
+    done();
+  });
+
+  function watch(request: FastifyRequest, reply: FastifyReply): void {
     const raw = request.raw;
     if (raw.complete) return;
     const declared = Number(raw.headers['content-length'] ?? 0);
@@ -30,5 +36,5 @@ export function cutSlowBodies(app: FastifyInstance, pace: BodyPace): void {
     }, deadline);
     timer.unref();
     reply.raw.once('close', () => clearTimeout(timer));
-  });
+  }
 }

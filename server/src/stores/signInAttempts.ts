@@ -112,6 +112,35 @@ export async function takeAttempt(
 }
 
 /**
+ * Whether a right password for the account from the address may be let in without taking an
+ * attempt: true when taking one now would be neither refused nor made to wait, and the account
+ * is within its free attempts (so it has no turns whose spacing the attempt would move on).
+ * Taking the attempt and giving it back would then change nothing that a later sign-in could
+ * tell, and a wrong password still takes its attempt before its answer, so the limits count
+ * exactly as before. One read, no write.
+ */
+export async function clearToCheck(
+  db: Kysely<Database>,
+  limits: SignInLimits,
+  account: string,
+  address: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const rows = await db
+    .selectFrom('sign_in_attempts')
+    .select(['address', 'attempts', 'window_start', 'next_check_at'])
+    .where('account', '=', account)
+    .where('address', 'in', [address, WHOLE_ACCOUNT])
+    .execute();
+  const stale = now - limits.windowMs;
+  return rows.every((row) => {
+    if (row.window_start <= stale) return true;
+    if (row.address !== WHOLE_ACCOUNT) return row.attempts < limits.perClient;
+    return row.attempts < limits.freeAttempts && row.next_check_at <= now;
+  });
+}
+
+/**
  * Gives back the attempt of a right password, to the address's count and to the account's:
  * a right password counts for nothing, while the failures of others stay counted.
  */

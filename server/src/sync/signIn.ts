@@ -4,7 +4,7 @@ import type { Database } from '../db/database';
 import type { AccountRow } from '../db/tables/accounts.table';
 import type { SchoolRow } from '../db/tables/schools.table';
 import { AppError, texts } from '../errors';
-import { checkTabletPassword } from '../passwords';
+import { checkTabletPassword, isTabletDigest } from '../passwords';
 import type { KeySource } from '../passwords';
 import type { SignInLimiter } from '../signInLimiter';
 import { findSignInAccount, replacePasswordHash } from '../stores/accounts';
@@ -44,10 +44,29 @@ export class TabletSignIn {
   /** @throws AppError 401 or 429 */
   async check(creds: TabletCredentials, clientAddress: string): Promise<SignedIn> {
     const account = tabletAccount(creds.schoolId, creds.accountId);
-    await this.#limiter.begin(account, clientAddress);
-
     // PostgreSQL text cannot hold NUL, so such an id cannot name an account anywhere.
     const lookUp = !`${creds.schoolId}${creds.accountId}`.includes('\u0000');
+
+    // A tablet's every sync and photo signs in, so the usual case is kept to two reads: the
+    // right password with nothing counted against the account and the address. The counts are
+    // read first, whatever the account, so that a refused password takes as long whether it is
+    // right or not; anything else takes its attempt below, as a wrong password must.
+    if (await this.#limiter.clear(account, clientAddress)) {
+      const found = lookUp
+        ? await findSignInAccount(this.#db, creds.schoolId, creds.accountId)
+        : null;
+      const stored = found?.account.password_hash ?? null;
+      if (
+        found !== null &&
+        stored !== null &&
+        isTabletDigest(stored) &&
+        (await checkTabletPassword(this.#keys, stored, creds.password)).ok
+      ) {
+        return found;
+      }
+    }
+
+    await this.#limiter.begin(account, clientAddress);
     const found = lookUp
       ? await findSignInAccount(this.#db, creds.schoolId, creds.accountId)
       : null;
