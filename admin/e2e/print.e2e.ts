@@ -8,7 +8,7 @@ import { accessSettingToJson, TOUCH_ACCESS } from '@wordlark/core/access';
 import { catsToJson } from '@wordlark/core/sync';
 import { boardGridToJson, Category, coreWordsBoard, Saying } from '@wordlark/core/vocab';
 
-import { pdfText } from './support/printed';
+import { pdfText, readNetpbm } from './support/printed';
 import { addSchool, DEMO_SCHOOL, expect, signIn, test } from './support/fixtures';
 
 const BOARD = `/admin/schools/${DEMO_SCHOOL}/boards/account/ada`;
@@ -44,23 +44,7 @@ function rasterise(pdf: string, dpi: number): ColourPicture[] {
 
 /** Reads a binary PPM (P6, 8-bit) file. */
 function readPpm(bytes: Buffer): Omit<ColourPicture, 'dpi'> {
-  const fields: string[] = [];
-  let at = 0;
-  while (fields.length < 4) {
-    while (/\s/.test(String.fromCharCode(bytes[at]!))) at++;
-    let field = '';
-    while (!/\s/.test(String.fromCharCode(bytes[at]!))) field += String.fromCharCode(bytes[at++]!);
-    fields.push(field);
-  }
-  const [magic, width, height, max] = fields;
-  if (magic !== 'P6' || max !== '255') throw new Error(`Not an 8-bit PPM: ${fields.join(' ')}`);
-  const w = Number(width);
-  const h = Number(height);
-  return {
-    width: w,
-    height: h,
-    pixels: new Uint8Array(bytes.subarray(at + 1, at + 1 + w * h * 3)),
-  };
+  return readNetpbm(bytes, 'P6');
 }
 
 /** The colour at a point of a sheet given in CSS px from the sheet's top left corner. */

@@ -37,8 +37,14 @@ export function pdfText(pdf: string): string {
 }
 
 /** Reads a binary PGM (P5, 8-bit) file. */
-function readPgm(bytes: Buffer): GreyPicture {
-  // Header: "P5", width, height, maximum value, each after white space, then one white space.
+/**
+ * The pixels of a binary netpbm file of 8-bit samples ("P5" grey, "P6" colour): a header of the
+ * magic, width, height and maximum value, each after white space, then one white space.
+ */
+export function readNetpbm(
+  bytes: Buffer,
+  magic: 'P5' | 'P6',
+): { width: number; height: number; pixels: Uint8Array } {
   const fields: string[] = [];
   let at = 0;
   while (fields.length < 4) {
@@ -47,12 +53,17 @@ function readPgm(bytes: Buffer): GreyPicture {
     while (!/\s/.test(String.fromCharCode(bytes[at]!))) field += String.fromCharCode(bytes[at++]!);
     fields.push(field);
   }
-  const [magic, width, height, max] = fields;
-  if (magic !== 'P5' || max !== '255')
-    throw new Error(`Not an 8-bit PGM file: ${fields.join(' ')}`);
+  const [found, width, height, max] = fields;
+  if (found !== magic || max !== '255')
+    throw new Error(`Not an 8-bit ${magic} file: ${fields.join(' ')}`);
   const w = Number(width);
   const h = Number(height);
-  return { width: w, height: h, pixels: new Uint8Array(bytes.subarray(at + 1, at + 1 + w * h)) };
+  const size = w * h * (magic === 'P6' ? 3 : 1);
+  return { width: w, height: h, pixels: new Uint8Array(bytes.subarray(at + 1, at + 1 + size)) };
+}
+
+function readPgm(bytes: Buffer): GreyPicture {
+  return readNetpbm(bytes, 'P5');
 }
 
 /** The QR codes found on a picture with their corners, read with jsQR. */
