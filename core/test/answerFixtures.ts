@@ -1,3 +1,4 @@
+import { DEFAULT_VOICE, NO_SOUNDS } from '../src/voice';
 import { TOUCH_ACCESS } from '../src/access';
 import { Category, FLOWING_GRID, Saying, builtInCategories } from '../src/vocab';
 import type { AnswerClassroom, AnswerStudent } from '../src/sync';
@@ -47,11 +48,15 @@ export const asRead = (s: AnswerStudent) => ({
   categories: s.categories ?? builtInCategories(),
   access: s.access ?? TOUCH_ACCESS,
   grid: s.grid ?? FLOWING_GRID,
+  voice: s.voice ?? DEFAULT_VOICE,
+  sounds: s.sounds ?? NO_SOUNDS,
 });
 export const classAsRead = (c: AnswerClassroom) => ({
   ...c,
   categories: c.categories ?? builtInCategories(),
   access: c.access ?? TOUCH_ACCESS,
   grid: c.grid ?? FLOWING_GRID,
+  voice: c.voice ?? DEFAULT_VOICE,
+  sounds: c.sounds ?? NO_SOUNDS,
   students: c.students.map(asRead),
 });

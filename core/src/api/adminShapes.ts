@@ -325,3 +325,60 @@ export const AccessSettingForm = Type.Object(
 );
 export type AccessSettingForm = Static<typeof AccessSettingForm>;
 export const AccessAnswer = Type.Object({ access: AccessSettingForm });
+
+/**
+ * The voice a child's board speaks with, in the JSON form the tablets read under "voice". Only
+ * the types are checked here; the limits are checked by `voiceSettingProblem`.
+ */
+export const VoiceSettingForm = Type.Object(
+  {
+    language: Type.String({ maxLength: 100 }),
+    voice_name: Type.Union([Type.String({ maxLength: 300 }), Type.Null()]),
+    child_voice: Type.Boolean(),
+    rate: Type.Number(),
+    pitch: Type.Number(),
+  },
+  strict,
+);
+export type VoiceSettingForm = Static<typeof VoiceSettingForm>;
+export const VoiceAnswer = Type.Object({ voice: VoiceSettingForm });
+
+/** A school's recording of a tile's speech, as the admin page lists it. */
+export const RecordingInfo = Type.Object({
+  id: Type.Integer(),
+  schoolId: Type.String(),
+  /** What the page shows for it: the file's name, or "Recording" with its time. */
+  name: Type.String(),
+  /** The type read from its bytes: audio/mpeg, audio/mp4, audio/ogg, audio/webm or audio/wav. */
+  contentType: Type.String(),
+  size: Type.Integer(),
+  /** Its length in ms, when the server could tell; null otherwise. */
+  durationMs: Type.Union([Type.Integer(), Type.Null()]),
+});
+export type RecordingInfo = Static<typeof RecordingInfo>;
+
+/** What the admin page's "Tablets" table shows for one tablet account. */
+export const TabletStatus = Type.Object({
+  accountId: Type.String(),
+  displayName: Type.String(),
+  kind: AccountKind,
+  /** When the tablet last synced or reported, in ms since the epoch; null when never seen. */
+  lastSeenAt: Type.Union([Type.Integer(), Type.Null()]),
+  appVersion: TextOrNull,
+  /** Whether the boards it holds are the ones it would be sent now; null before its report. */
+  upToDate: Type.Union([Type.Boolean(), Type.Null()]),
+  /** "device", "server" or "none", as the tablet reported; null before its report. */
+  speechRoute: Type.Union([
+    Type.Literal('device'),
+    Type.Literal('server'),
+    Type.Literal('none'),
+    Type.Null(),
+  ]),
+  voice: TextOrNull,
+  speechProblem: TextOrNull,
+  freeBytes: Type.Union([Type.Integer(), Type.Null()]),
+  lastSyncError: TextOrNull,
+  /** The problems found, in plain words, worst first; empty for a tablet that is fine. */
+  problems: Type.Array(Type.String()),
+});
+export type TabletStatus = Static<typeof TabletStatus>;

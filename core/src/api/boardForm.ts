@@ -57,6 +57,8 @@ const tile = {
   color: Color,
   /** Said instead of the label. */
   spoken: Type.Optional(Spoken),
+  /** A recording of the school's, played instead of speaking the tile. */
+  audio_id: Type.Optional(MediaId),
   /** Kept in its cell, blank on the tablet. */
   hidden: Type.Optional(Type.Boolean()),
   cell: Type.Optional(Cell),

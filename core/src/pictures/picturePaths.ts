@@ -15,3 +15,20 @@ export function symbolPicturePath(symbol: string): string {
 export function mediaPicturePath(mediaId: number): string {
   return `/api/media/${mediaId}`;
 }
+
+/**
+ * Path of a school's recording (a tile's recorded speech): "/api/audio/" + the id in decimal,
+ * asked for with the same query as a photo.
+ */
+export function recordingPath(audioId: number): string {
+  return `/api/audio/${audioId}`;
+}
+
+/**
+ * Path of a sound the server rendered from a tile's text with its own speech engine:
+ * "/api/speech/" + the sound's id (as the sync answer names it under "sounds"), asked for with
+ * the same query as a photo.
+ */
+export function speechSoundPath(soundId: string): string {
+  return `/api/speech/${encodeURIComponent(soundId)}`;
+}

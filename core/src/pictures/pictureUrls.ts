@@ -1,6 +1,11 @@
 import { stripTrailingSlashes } from '../sync/serverAddress';
 import { tilePicture } from './boardPictures';
-import { mediaPicturePath, symbolPicturePath } from './picturePaths';
+import {
+  mediaPicturePath,
+  recordingPath,
+  speechSoundPath,
+  symbolPicturePath,
+} from './picturePaths';
 
 /** The setup values a tablet sends with each photo request. */
 export interface PictureAccount {
@@ -36,11 +41,38 @@ export function mediaUrl(
 ): string | null {
   const base = pictureBase(serverUrl);
   if (base === null || mediaId === null || mediaId === undefined || !(mediaId > 0)) return null;
+  return base + mediaPicturePath(mediaId) + accountQuery(who);
+}
+
+// The query a tablet's own requests for school files carry: its setup values, percent-encoded.
+function accountQuery(who: PictureAccount): string {
   const q = (v: string | null) => encodeURIComponent(v ?? '');
   return (
-    `${base}${mediaPicturePath(mediaId)}?school_id=${q(who.schoolId)}` +
+    `?school_id=${q(who.schoolId)}` +
     `&student_id=${q(who.accountId)}&auth_password=${q(who.password)}`
   );
+}
+
+/** Address of a tile's recording, or null without an id above 0 or a server address. */
+export function recordingUrl(
+  serverUrl: string | null,
+  audioId: number | null | undefined,
+  who: PictureAccount,
+): string | null {
+  const base = pictureBase(serverUrl);
+  if (base === null || audioId === null || audioId === undefined || !(audioId > 0)) return null;
+  return base + recordingPath(audioId) + accountQuery(who);
+}
+
+/** Address of a server-rendered sound, or null without an id or a server address. */
+export function speechSoundUrl(
+  serverUrl: string | null,
+  soundId: string | null | undefined,
+  who: PictureAccount,
+): string | null {
+  const base = pictureBase(serverUrl);
+  if (base === null || soundId === null || soundId === undefined || soundId === '') return null;
+  return base + speechSoundPath(soundId) + accountQuery(who);
 }
 
 /**

@@ -10,12 +10,13 @@ export type { JsonCategory, JsonSaying, JsonSubSaying } from '../api/boardForm';
 // Only one level of sub-sayings is kept: deeper levels and a sub-saying's own sub-title are
 // never written, which also keeps the encoder's recursion shallow whatever was read.
 
-// The keys of fixed grids, spoken text and hidden tiles, each only when set.
+// The keys of fixed grids, spoken text, recordings and hidden tiles, each only when set.
 function tileExtras(
   t: Category | Saying,
-  o: Pick<JsonSubSaying, 'spoken' | 'hidden' | 'cell'>,
+  o: Pick<JsonSubSaying, 'spoken' | 'audio_id' | 'hidden' | 'cell'>,
 ): void {
   if (t.spoken !== null) o.spoken = t.spoken;
+  if (t.audioId !== null) o.audio_id = t.audioId;
   if (t.hidden) o.hidden = true;
   if (t.cell !== null) o.cell = [t.cell[0], t.cell[1]];
 }

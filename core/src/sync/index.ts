@@ -7,3 +7,4 @@ export * from './serverAddress';
 export * from './syncAnswer';
 export * from './syncAnswerWriter';
 export * from './syncRequest';
+export * from './tabletReport';

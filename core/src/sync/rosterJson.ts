@@ -12,6 +12,10 @@ import { Classroom } from './Classroom';
 import { ClassroomStudent } from './ClassroomStudent';
 import { EMPTY, isJsonObject, optArray, optObject, optString } from '../vocab/jsonFields';
 import type { JsonObject } from '../vocab/jsonFields';
+import { isDefaultVoice, voiceFromConfig, voiceSettingToJson } from '../voice/voiceSetting';
+import type { JsonVoiceSetting, VoiceSetting } from '../voice/voiceSetting';
+import { soundsFromConfig, soundsToJson } from '../voice/sounds';
+import type { SoundIndex } from '../voice/sounds';
 
 /** A board under "config"."categories"; the built-in board when either is absent or null. */
 export function boardFromConfig(obj: JsonObject, owner: string): readonly Category[] {
@@ -37,25 +41,64 @@ export function gridFromRecord(obj: JsonObject): BoardGrid {
   return gridFromConfig(isJsonObject(config) ? config : null);
 }
 
+/** The voice the board under "config" speaks with; the default when absent or unreadable. */
+export function voiceFromRecord(obj: JsonObject): VoiceSetting {
+  const config = obj['config'];
+  return voiceFromConfig(isJsonObject(config) ? config : null);
+}
+
+/** The server-rendered sounds of the board under "config"; none when absent or unreadable. */
+export function soundsFromRecord(obj: JsonObject): SoundIndex {
+  const config = obj['config'];
+  return soundsFromConfig(isJsonObject(config) ? config : null);
+}
+
 /**
- * A board's "config" object: its categories, its access setting unless that is touch, and its
- * fixed grids when it has any.
+ * What goes beside a board's categories under "config": how it is used, the grids it fixes,
+ * its voice and the sounds the server rendered for it. Null or absent is the default.
+ */
+export interface BoardExtras {
+  readonly access?: AccessSetting | null;
+  readonly grid?: BoardGrid | null;
+  readonly voice?: VoiceSetting | null;
+  readonly sounds?: SoundIndex | null;
+}
+
+/** True when every extra is at its default, so "config" holds the categories alone. */
+export function plainExtras(e: BoardExtras): boolean {
+  return (
+    (e.access == null || isPlainTouch(e.access)) &&
+    (e.grid == null || (e.grid.home === null && e.grid.pages === null)) &&
+    (e.voice == null || isDefaultVoice(e.voice)) &&
+    (e.sounds == null || e.sounds.size === 0)
+  );
+}
+
+/**
+ * A board's "config" object: its categories, its access setting unless that is touch, its
+ * fixed grids when it has any, its voice unless that is the default, and its sounds when the
+ * server has rendered any.
  */
 export interface JsonConfig {
   categories: JsonCategory[];
   access?: JsonAccessSetting;
   grid?: JsonBoardGrid;
+  voice?: JsonVoiceSetting;
+  sounds?: Record<string, string>;
 }
 
-export function configToJson(
-  categories: JsonCategory[],
-  access: AccessSetting,
-  grid: BoardGrid = FLOWING_GRID,
-): JsonConfig {
+export function configToJson(categories: JsonCategory[], extras: BoardExtras = {}): JsonConfig {
   const o: JsonConfig = { categories };
-  if (!isPlainTouch(access)) o.access = accessSettingToJson(access);
-  const g = boardGridToJson(grid);
+  if (extras.access != null && !isPlainTouch(extras.access)) {
+    o.access = accessSettingToJson(extras.access);
+  }
+  const g = boardGridToJson(extras.grid ?? FLOWING_GRID);
   if (g !== null) o.grid = g;
+  if (extras.voice != null && !isDefaultVoice(extras.voice)) {
+    o.voice = voiceSettingToJson(extras.voice);
+  }
+  const sounds = extras.sounds == null ? null : soundsToJson(extras.sounds);
+  if (sounds !== null) o.sounds = sounds;
   return o;
 }
 
@@ -72,7 +115,15 @@ export function classroomStudentFromJson(obj: JsonObject): ClassroomStudent {
   const board = boardFromConfig(obj, 'Student');
   const id = idText(obj['student_id']);
   const name = optString(obj, 'display_name', 'Student');
-  return new ClassroomStudent(id, name, board, accessFromRecord(obj), gridFromRecord(obj));
+  return new ClassroomStudent(
+    id,
+    name,
+    board,
+    accessFromRecord(obj),
+    gridFromRecord(obj),
+    voiceFromRecord(obj),
+    soundsFromRecord(obj),
+  );
 }
 
 /** Reads a class record: board, "students" (type), "classroom_id", "display_name", students. */
@@ -88,6 +139,8 @@ export function classroomFromJson(obj: JsonObject): Classroom {
     src === null ? EMPTY : recordsFromJson(src, classroomStudentFromJson),
     accessFromRecord(obj),
     gridFromRecord(obj),
+    voiceFromRecord(obj),
+    soundsFromRecord(obj),
   );
 }
 
@@ -118,7 +171,7 @@ export function studentToJson(s: ClassroomStudent): JsonStudent {
   return {
     student_id: s.studentId,
     display_name: s.displayName,
-    config: configToJson(catsToJson(s.categories), s.access, s.grid),
+    config: configToJson(catsToJson(s.categories), s),
   };
 }
 
@@ -126,7 +179,7 @@ export function classroomToJson(c: Classroom): JsonClassroom {
   return {
     classroom_id: c.classroomId,
     display_name: c.displayName,
-    config: configToJson(catsToJson(c.categories), c.access, c.grid),
+    config: configToJson(catsToJson(c.categories), c),
     students: c.students.map(studentToJson),
   };
 }

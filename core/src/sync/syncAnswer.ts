@@ -9,9 +9,15 @@ import { EMPTY, optArray, optObject, optString } from '../vocab/jsonFields';
 import type { JsonObject } from '../vocab/jsonFields';
 import type { Classroom } from './Classroom';
 import type { ClassroomStudent } from './ClassroomStudent';
+import { DEFAULT_VOICE } from '../voice/voiceSetting';
+import type { VoiceSetting } from '../voice/voiceSetting';
+import { NO_SOUNDS } from '../voice/sounds';
+import type { SoundIndex } from '../voice/sounds';
 import {
   accessFromRecord,
   gridFromRecord,
+  soundsFromRecord,
+  voiceFromRecord,
   classroomFromJson,
   classroomStudentFromJson,
   recordsFromJson,
@@ -24,6 +30,15 @@ export interface SyncAnswer {
   readonly access: AccessSetting;
   /** The grids the tablet's own board fixes; flowing when the answer carries none. */
   readonly grid: BoardGrid;
+  /** The voice the tablet's own board speaks with; the default when the answer sets none. */
+  readonly voice: VoiceSetting;
+  /** The server-rendered sounds of the tablet's own board; none when the answer lists none. */
+  readonly sounds: SoundIndex;
+  /**
+   * The server's fingerprint of the boards in this answer, which the tablet reports back so the
+   * school sees whether it is up to date; null when the answer carries none.
+   */
+  readonly boardVersion: string | null;
   readonly roster:
     | {
         readonly kind: 'teacher';
@@ -50,13 +65,20 @@ export function readSyncAnswer(answer: JsonObject): SyncAnswer {
   let board: readonly Category[] = builtInCategories();
   let access: AccessSetting = TOUCH_ACCESS;
   let grid: BoardGrid = FLOWING_GRID;
+  let voice: VoiceSetting = DEFAULT_VOICE;
+  let sounds: SoundIndex = NO_SOUNDS;
   const config = optObject(answer, 'config', owner);
   if (config !== null) {
     const list = optArray(config, 'categories', `${owner} "config"`);
     if (list !== null) board = categoriesFromJson(list, 'config"."categories');
     access = accessFromRecord(answer);
     grid = gridFromRecord(answer);
+    voice = voiceFromRecord(answer);
+    sounds = soundsFromRecord(answer);
   }
+  const version = answer['board_version'];
+  const boardVersion =
+    typeof version === 'string' && version !== '' && version.length <= 100 ? version : null;
 
   const kind = optString(answer, 'kind', owner);
   let roster: SyncAnswer['roster'];
@@ -84,6 +106,9 @@ export function readSyncAnswer(answer: JsonObject): SyncAnswer {
     board,
     access,
     grid,
+    voice,
+    sounds,
+    boardVersion,
     roster,
     settingsPin: optString(answer, 'settings_pin', owner),
     exitPin: optString(answer, 'exit_pin', owner),

@@ -4,6 +4,7 @@ import { Category } from '../vocab/Category';
 import { builtInCategories } from '../vocab/builtInCategories';
 import type { JsonObject } from '../vocab/jsonFields';
 import { FLOWING_GRID } from '../vocab/grid';
+import { DEFAULT_VOICE, NO_SOUNDS } from '../voice';
 import {
   asRead,
   classAsRead,
@@ -27,6 +28,9 @@ describe('writeSyncAnswer read back by the tablet', () => {
       board: food,
       access: TOUCH_ACCESS,
       grid: FLOWING_GRID,
+      voice: DEFAULT_VOICE,
+      sounds: NO_SOUNDS,
+      boardVersion: null,
       roster: { kind: 'student' },
       settingsPin: '1234',
       exitPin: '9876',

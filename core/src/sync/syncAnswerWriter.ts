@@ -1,11 +1,11 @@
-import { TOUCH_ACCESS, isPlainTouch } from '../access/accessSetting';
 import type { AccessSetting } from '../access/accessSetting';
 import type { Category } from '../vocab/Category';
-import { FLOWING_GRID } from '../vocab/grid';
 import type { BoardGrid } from '../vocab/grid';
+import type { VoiceSetting } from '../voice/voiceSetting';
+import type { SoundIndex } from '../voice/sounds';
 import { catsToJson } from './catsToJson';
-import { configToJson } from './rosterJson';
-import type { JsonConfig } from './rosterJson';
+import { configToJson, plainExtras } from './rosterJson';
+import type { BoardExtras, JsonConfig } from './rosterJson';
 
 /** The three kinds of account a tablet can serve. */
 export type { AccountKind } from '../api/kinds';
@@ -22,6 +22,10 @@ export interface AnswerStudent {
   readonly access?: AccessSetting | null;
   /** The grids the board fixes; null or absent (or none fixed) writes none. */
   readonly grid?: BoardGrid | null;
+  /** The board's voice; null or absent (or the default) writes none. */
+  readonly voice?: VoiceSetting | null;
+  /** The server-rendered sounds of the board's texts; null or absent (or none) writes none. */
+  readonly sounds?: SoundIndex | null;
 }
 
 /** A class in a teacher's roster. A `Classroom` fits; null `categories` as for a student. */
@@ -31,6 +35,8 @@ export interface AnswerClassroom {
   readonly categories: readonly Category[] | null;
   readonly access?: AccessSetting | null;
   readonly grid?: BoardGrid | null;
+  readonly voice?: VoiceSetting | null;
+  readonly sounds?: SoundIndex | null;
   readonly students: readonly AnswerStudent[];
 }
 
@@ -41,6 +47,11 @@ interface AnswerCommon {
   readonly access?: AccessSetting | null;
   /** The grids the tablet's own board fixes; written only with a board, and only when set. */
   readonly grid?: BoardGrid | null;
+  /** The tablet's own board's voice and sounds; written only with a board, and only when set. */
+  readonly voice?: VoiceSetting | null;
+  readonly sounds?: SoundIndex | null;
+  /** The server's fingerprint of the boards in this answer (see `SyncAnswer.boardVersion`). */
+  readonly boardVersion?: string | null;
   /** Access code for the setup screen; null or absent keeps the code the tablet has. */
   readonly settingsPin?: string | null;
   /** Access code for leaving kiosk mode; null or absent keeps the code the tablet has. */
@@ -93,6 +104,7 @@ export interface JsonSyncAnswer {
   settings_pin?: string;
   exit_pin?: string;
   server_url?: string;
+  board_version?: string;
 }
 
 /**
@@ -105,32 +117,25 @@ export interface JsonSyncAnswer {
  * conversion per distinct board. Boards are written in the form of the configuration file:
  * sayings and their direct sub-sayings. A board's access setting goes beside its categories
  * under "access", left out for touch (the tablet reads a missing setting as touch), and so do
- * its fixed grids under "grid", left out when it fixes none.
+ * its fixed grids under "grid", its voice under "voice" and its rendered sounds under "sounds",
+ * each left out at its default.
  *
  * @throws TypeError for a `kind` outside the three account kinds
  */
 export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
   const converted = new Map<readonly Category[], JsonBoardConfig>();
-  const config = (
-    board: readonly Category[],
-    access: AccessSetting | null | undefined,
-    grid: BoardGrid | null | undefined,
-  ): JsonBoardConfig => {
+  const config = (board: readonly Category[], extras: BoardExtras): JsonBoardConfig => {
     let c = converted.get(board);
     if (c === undefined) {
       c = { categories: catsToJson(board) };
       converted.set(board, c);
     }
-    const plain = access == null || isPlainTouch(access);
-    const flowing = grid == null || (grid.home === null && grid.pages === null);
-    return plain && flowing
-      ? c
-      : configToJson(c.categories, access ?? TOUCH_ACCESS, grid ?? FLOWING_GRID);
+    return plainExtras(extras) ? c : configToJson(c.categories, extras);
   };
   const student = (s: AnswerStudent): JsonAnswerStudent => {
     const o: JsonAnswerStudent = { student_id: s.studentId };
     if (s.displayName != null) o.display_name = s.displayName;
-    if (s.categories != null) o.config = config(s.categories, s.access, s.grid);
+    if (s.categories != null) o.config = config(s.categories, s);
     return o;
   };
 
@@ -142,7 +147,7 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
       out.classrooms = values.classrooms.map((c) => {
         const o: JsonAnswerClassroom = { classroom_id: c.classroomId } as JsonAnswerClassroom;
         if (c.displayName != null) o.display_name = c.displayName;
-        if (c.categories != null) o.config = config(c.categories, c.access, c.grid);
+        if (c.categories != null) o.config = config(c.categories, c);
         o.students = c.students.map(student);
         return o;
       });
@@ -159,10 +164,11 @@ export function syncAnswerToJson(values: SyncAnswerValues): JsonSyncAnswer {
       throw new TypeError(`Unknown account kind ${JSON.stringify(kind)}`);
     }
   }
-  if (values.board != null) out.config = config(values.board, values.access, values.grid);
+  if (values.board != null) out.config = config(values.board, values);
   if (values.settingsPin != null) out.settings_pin = values.settingsPin;
   if (values.exitPin != null) out.exit_pin = values.exitPin;
   if (values.serverUrl != null) out.server_url = values.serverUrl;
+  if (values.boardVersion != null) out.board_version = values.boardVersion;
   return out;
 }
 

@@ -14,6 +14,7 @@ export interface CategoryInit {
   color?: number;
   sayings?: readonly Saying[];
   spoken?: string | null;
+  audioId?: number | null;
   hidden?: boolean;
   cell?: Cell | null;
   grid?: GridSize | null;
@@ -31,6 +32,8 @@ export class Category {
   readonly sayings: readonly Saying[];
   /** What the tile says instead of its name; null says the name. */
   readonly spoken: string | null;
+  /** A recording said instead of the spoken text, once the tablet has it; null speaks. */
+  readonly audioId: number | null;
   /** A hidden tile keeps its place but is blank: not shown, tapped, scanned or spoken. */
   readonly hidden: boolean;
   /** Its cell when the home screen has a fixed grid. */
@@ -48,6 +51,7 @@ export class Category {
     this.color = init.color === undefined ? FALLBACK_COLOR : init.color >>> 0;
     this.sayings = init.sayings ? frozenList(init.sayings.slice()) : EMPTY;
     this.spoken = init.spoken ?? null;
+    this.audioId = init.audioId ?? null;
     this.hidden = init.hidden ?? false;
     this.cell = init.cell ?? null;
     this.grid = init.grid ?? null;

@@ -15,6 +15,7 @@ export interface SayingInit {
   sub?: readonly Saying[] | null;
   subTitle?: string | null;
   spoken?: string | null;
+  audioId?: number | null;
   hidden?: boolean;
   cell?: Cell | null;
   grid?: GridSize | null;
@@ -36,6 +37,8 @@ export class Saying {
   readonly subTitle: string | null;
   /** What the tile says instead of its label; null says the label. */
   readonly spoken: string | null;
+  /** A recording said instead of the spoken text, once the tablet has it; null speaks. */
+  readonly audioId: number | null;
   /** A hidden tile keeps its place but is blank: not shown, tapped, scanned or spoken. */
   readonly hidden: boolean;
   /** Its cell when its page has a fixed grid. */
@@ -54,6 +57,7 @@ export class Saying {
     this.sub = init.sub ? frozenList(init.sub.slice()) : null;
     this.subTitle = init.subTitle ?? null;
     this.spoken = init.spoken ?? null;
+    this.audioId = init.audioId ?? null;
     this.hidden = init.hidden ?? false;
     this.cell = init.cell ?? null;
     this.grid = init.grid ?? null;
@@ -91,12 +95,13 @@ function arr(obj: JsonObject, key: string, where: Where): unknown[] | null {
 }
 
 /**
- * The keys a board may carry for fixed grids, spoken text and hidden tiles. They are read
+ * The keys a board may carry for fixed grids, spoken text, recordings and hidden tiles. They are read
  * leniently: a value of the wrong type reads as absent, so it never stops a board loading. An
  * empty spoken text says the label.
  */
 export interface TileExtras {
   spoken: string | null;
+  audioId: number | null;
   hidden: boolean;
   cell: Cell | null;
   grid: GridSize | null;
@@ -105,6 +110,7 @@ export interface TileExtras {
 
 const NO_EXTRAS: Readonly<TileExtras> = Object.freeze({
   spoken: null,
+  audioId: null,
   hidden: false,
   cell: null,
   grid: null,
@@ -115,6 +121,7 @@ export function readTileExtras(obj: JsonObject): Readonly<TileExtras> {
   // Most boards carry none of these keys: one check each, and the shared empty answer.
   if (
     obj['spoken'] === undefined &&
+    obj['audio_id'] === undefined &&
     obj['hidden'] === undefined &&
     obj['cell'] === undefined &&
     obj['grid'] === undefined &&
@@ -125,11 +132,17 @@ export function readTileExtras(obj: JsonObject): Readonly<TileExtras> {
   const spoken = obj['spoken'];
   return {
     spoken: typeof spoken === 'string' && spoken !== '' ? spoken : null,
+    audioId: recordingId(obj['audio_id']),
     hidden: obj['hidden'] === true,
     cell: readCell(obj['cell']),
     grid: readGridSize(obj['grid']),
     returnHome: obj['return_home'] === true,
   };
+}
+
+// A recording's id: a whole number from 1 up; anything else reads as none.
+function recordingId(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
 interface Frame {

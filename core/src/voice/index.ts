@@ -1,0 +1,2 @@
+export * from './voiceSetting';
+export * from './sounds';
