@@ -117,6 +117,7 @@ export async function findSignInAccount(
       class_id: row.class_id,
       student_id: row.student_id,
       access: row.access,
+      voice: row.voice,
       created_at: row.created_at,
     },
     school: {

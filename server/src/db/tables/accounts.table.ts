@@ -27,6 +27,8 @@ export interface AccountsTable {
    * JSON form as text; null is touch.
    */
   access: string | null;
+  /** The tablet's own board's voice: the voice setting's JSON form as text; null is the default. */
+  voice: string | null;
   created_at: number;
 }
 export type AccountRow = Selectable<AccountsTable>;
