@@ -22,6 +22,7 @@ import { useBoardEditor, type BoardOwner } from '../board/useBoardEditor';
 import { useBoardOwners } from '../board/useBoardOwners';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { BoardShownOn } from '../roster/BoardShownOn';
+import { VoiceSection } from '../voice/VoiceSection';
 
 const ROUTE = '/signed-in/schools/$schoolId/boards/$kind/$ownerId';
 
@@ -109,6 +110,9 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
           A teacher&apos;s tablet uses each student&apos;s own way of reaching the tiles (touch,
           switches or dwell): set it on each student&apos;s board page.
         </Typography>
+      )}
+      {kind !== 'class' && (
+        <VoiceSection schoolId={schoolId} owner={{ kind, id: ownerId }} ownerName={ownerName} />
       )}
       <BoardLayoutControls editor={editor} size={size} onSize={setSize} />
       <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start', flexWrap: 'wrap' }}>

@@ -11,7 +11,6 @@ import { FLOWING_GRID, builtInCategories } from '@wordlark/core/vocab';
 import type { BoardGrid, Category } from '@wordlark/core/vocab';
 import type { AnswerStudent } from '@wordlark/core/sync';
 import { DEFAULT_VOICE, isDefaultVoice } from '@wordlark/core/voice';
-import type { VoiceSetting } from '@wordlark/core/voice';
 import { storedAccess } from '../stores/access';
 import { storedVoice } from '../stores/voice';
 import { storedBoard, storedGrid } from './answer';
