@@ -82,7 +82,11 @@ export function languageName(tag: string): string | null {
   if (!isLanguageTag(tag)) return null;
   if (names === undefined) {
     try {
-      names = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
+      names = new Intl.DisplayNames(['en'], {
+        type: 'language',
+        languageDisplay: 'standard',
+        fallback: 'none',
+      });
     } catch {
       names = null;
     }
