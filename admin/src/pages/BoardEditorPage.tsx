@@ -53,6 +53,8 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
   // room above every page.
   const [access, setAccess] = useState<AccessSetting | null>(null);
   const bar = editor.accessOwner !== null && access?.messageBar === true;
+  // The language an imported board's file names, offered for the board's voice.
+  const [fileLanguage, setFileLanguage] = useState<string | null>(null);
 
   return (
     <>
@@ -112,7 +114,12 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
         </Typography>
       )}
       {kind !== 'class' && (
-        <VoiceSection schoolId={schoolId} owner={{ kind, id: ownerId }} ownerName={ownerName} />
+        <VoiceSection
+          schoolId={schoolId}
+          owner={{ kind, id: ownerId }}
+          ownerName={ownerName}
+          offeredLanguage={fileLanguage}
+        />
       )}
       <BoardLayoutControls editor={editor} size={size} onSize={setSize} />
       <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start', flexWrap: 'wrap' }}>
@@ -153,7 +160,10 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
         schoolId={schoolId}
         imported={editor.imported?.result ?? null}
         fileName={editor.imported?.fileName ?? ''}
-        onUse={editor.replace}
+        onUse={(board, grid) => {
+          setFileLanguage(editor.imported?.result.locale ?? null);
+          editor.replace(board, grid);
+        }}
         onClose={editor.closeImport}
       />
     </>

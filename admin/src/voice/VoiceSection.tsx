@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -31,6 +32,8 @@ interface Props {
   readonly schoolId: string;
   readonly owner: { readonly kind: AccessOwnerKind; readonly id: string };
   readonly ownerName: string;
+  /** A language to offer for the board, as an imported board's file names it. */
+  readonly offeredLanguage?: string | null;
 }
 
 /** The voice the board speaks with (language, device voice, rate, pitch), saved on its own. */
@@ -124,7 +127,13 @@ function ValueSlider(props: {
   );
 }
 
-function VoiceForm({ schoolId, owner, ownerName, saved }: Props & { saved: VoiceSetting }) {
+function VoiceForm({
+  schoolId,
+  owner,
+  ownerName,
+  offeredLanguage,
+  saved,
+}: Props & { saved: VoiceSetting }) {
   const api = useApi();
   const queryClient = useQueryClient();
   const [setting, setSetting] = useState(saved);
@@ -162,6 +171,20 @@ function VoiceForm({ schoolId, owner, ownerName, saved }: Props & { saved: Voice
         How the board speaks on {ownerName}&apos;s tablet. A tablet without a voice for the language
         speaks with the one it has.
       </Typography>
+      {offeredLanguage != null && offeredLanguage !== setting.language && (
+        <Alert
+          severity="info"
+          sx={{ mb: 2 }}
+          action={
+            <Button color="inherit" size="small" onClick={() => set({ language: offeredLanguage })}>
+              Use it
+            </Button>
+          }
+        >
+          The imported board is in {languageName(offeredLanguage) ?? offeredLanguage} (
+          {offeredLanguage}).
+        </Alert>
+      )}
       <Box sx={{ display: 'grid', gap: 2, maxWidth: 480, mb: 2 }}>
         <Autocomplete
           freeSolo
@@ -185,8 +208,13 @@ function VoiceForm({ schoolId, owner, ownerName, saved }: Props & { saved: Voice
             <TextField
               {...params}
               label="Language of the board"
-              error={problem !== null && !name}
-              helperText={name ?? 'A language tag such as en-US, cy-GB or zh-CN'}
+              error={problem !== null && name === null}
+              helperText={
+                name ??
+                (problem === null
+                  ? 'A tag this browser does not know: check it is the one you mean.'
+                  : 'A language tag such as en-US, cy-GB or zh-CN')
+              }
             />
           )}
         />
