@@ -99,3 +99,34 @@ test("a student's voice set on the admin page is kept and reaches her tablet's s
   await section.screenshot({ path: path.join(shots, 'voice-390.png') });
   console.log(`Screenshots: ${shots}`);
 });
+
+test("an imported board's language is offered for the board's voice", async ({
+  signedIn: page,
+}, testInfo) => {
+  await page.goto(`/admin/schools/${DEMO_SCHOOL}/boards/student/student-ada`);
+  const section = page.getByRole('region', { name: 'Voice' });
+  const language = section.getByRole('combobox', { name: 'Language of the board' });
+  await expect(language).toHaveValue('en-US');
+
+  const file = testInfo.outputPath('bwrdd.obf');
+  fs.writeFileSync(
+    file,
+    JSON.stringify({
+      format: 'open-board-0.1',
+      id: 'root',
+      locale: 'cy_GB',
+      name: 'Bwrdd',
+      buttons: [{ id: '1', label: 'Bwyd' }],
+      grid: { rows: 1, columns: 1, order: [['1']] },
+    }),
+  );
+  await page.getByText('Import an Open Board file').locator('input[type=file]').setInputFiles(file);
+  await page.getByRole('dialog').getByRole('button', { name: 'Use this board' }).click();
+  const offer = section.getByRole('alert').filter({ hasText: 'The imported board is in' });
+  await expect(offer).toHaveText(/Welsh \(United Kingdom\) \(cy-GB\)/);
+  await offer.getByRole('button', { name: 'Use it' }).click();
+  await expect(language).toHaveValue('cy-GB');
+  await expect(offer).toHaveCount(0);
+  await section.getByRole('button', { name: 'Save the voice' }).click();
+  await expect(section.getByText('Saved. The tablet uses it after its next sync.')).toBeVisible();
+});
