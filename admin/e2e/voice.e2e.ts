@@ -54,7 +54,11 @@ test("a student's voice set on the admin page is kept and reaches her tablet's s
 
   // Try speaks in this browser with what it has; it says which voice, or that it has none.
   await section.getByRole('button', { name: 'Try' }).click();
-  await expect(section.getByText(/voice|cannot speak/i).last()).toBeVisible();
+  await expect(
+    section.getByText(
+      /^(Speaking with this browser's voice ".+"|This browser has no voice for cy-GB|This browser cannot speak)/,
+    ),
+  ).toBeVisible();
 
   await expect(section.getByText('Not saved yet.')).toBeVisible();
   const axe = await new AxeBuilder({ page }).include('section').analyze();
