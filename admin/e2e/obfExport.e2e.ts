@@ -2,6 +2,8 @@ import * as fs from 'node:fs';
 
 import { strFromU8, unzipSync } from 'fflate';
 
+import { DEFAULT_VOICE } from '@wordlark/core/voice';
+import { saveVoice } from '../../server/src/services/boards';
 import { importObf } from '../src/obf';
 import { grid, labelsOf } from './support/board';
 import { DEMO_SCHOOL, expect, test } from './support/fixtures';
@@ -13,7 +15,15 @@ const PNG = [0x89, 0x50, 0x4e, 0x47];
 
 test('an exported package carries the symbols’ pictures from this server, so other programs show them', async ({
   signedIn: page,
+  server,
 }) => {
+  // The board speaks Welsh: every board of the package says so.
+  await saveVoice(
+    server.app.db,
+    DEMO_SCHOOL,
+    { kind: 'account', id: 'ada' },
+    { ...DEFAULT_VOICE, language: 'cy-GB' },
+  );
   await page.goto(BOARD);
   await expect
     .poll(() => labelsOf(grid(page, 'Categories'), 'Category'))
@@ -27,8 +37,8 @@ test('an exported package carries the symbols’ pictures from this server, so o
   const boards = Object.values(manifest.paths.boards as Record<string, string>).map((path) =>
     JSON.parse(strFromU8(files[path]!)),
   );
+  expect(boards.map((b) => b.locale)).toEqual(boards.map(() => 'cy-GB'));
   const food = boards.find((b) => b.name === 'Food');
-  expect(food.locale).toBe('en');
   const byLabel = new Map(
     (food.buttons as { label: string; image_id?: string }[]).map((b) => [b.label, b.image_id]),
   );

@@ -1,4 +1,5 @@
 import type { AccessSetting } from '@wordlark/core/access';
+import type { VoiceSetting } from '@wordlark/core/voice';
 
 import {
   AccountAnswer,
@@ -33,6 +34,7 @@ import type {
 } from '@wordlark/core/api';
 
 import { accessBody, readAccessAnswer } from '../access/accessModel';
+import { readVoiceAnswer, voiceBody } from '../voice/voiceModel';
 import { noContent } from './client';
 import type { ApiClient } from './client';
 import { reader, readerOf } from './read';
@@ -64,6 +66,9 @@ const boardPath = (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
 
 const accessPath = (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
   `${school(schoolId)}/${kind === 'student' ? 'students' : 'accounts'}/${part(ownerId)}/access`;
+
+const voicePath = (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+  `${school(schoolId)}/${kind === 'student' ? 'students' : 'accounts'}/${part(ownerId)}/voice`;
 
 /** The address a photo is shown from on this page (the session cookie goes with it). */
 export const photoAddress = (schoolId: string, photoId: number) =>
@@ -184,6 +189,12 @@ export function createAdminApi(api: ApiClient) {
       ownerId: string,
       setting: AccessSetting,
     ) => api.put(accessPath(schoolId, kind, ownerId), accessBody(setting), readAccessAnswer),
+
+    getVoice: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+      api.get(voicePath(schoolId, kind, ownerId), readVoiceAnswer),
+
+    saveVoice: (schoolId: string, kind: AccessOwnerKind, ownerId: string, setting: VoiceSetting) =>
+      api.put(voicePath(schoolId, kind, ownerId), voiceBody(setting), readVoiceAnswer),
 
     uploadPhoto: (schoolId: string, file: Blob, name: string) => {
       const form = new FormData();

@@ -17,6 +17,8 @@ export const keys = {
     [...keys.school(schoolId), 'board', kind, ownerId] as const,
   access: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
     [...keys.school(schoolId), 'access', kind, ownerId] as const,
+  voice: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+    [...keys.school(schoolId), 'voice', kind, ownerId] as const,
   photos: (schoolId: string) => [...keys.school(schoolId), 'photos'] as const,
   packages: () => ['packages'] as const,
   admins: () => ['admins'] as const,
@@ -55,6 +57,13 @@ export const queries = {
       queryKey: keys.access(schoolId, kind, ownerId),
       queryFn: () => api.getAccess(schoolId, kind, ownerId),
       // The form keeps its own copy while it is changed, as the board editor does.
+      staleTime: Infinity,
+      refetchOnWindowFocus: false,
+    }),
+  voice: (api: AdminApi, schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
+    queryOptions({
+      queryKey: keys.voice(schoolId, kind, ownerId),
+      queryFn: () => api.getVoice(schoolId, kind, ownerId),
       staleTime: Infinity,
       refetchOnWindowFocus: false,
     }),

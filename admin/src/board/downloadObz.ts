@@ -1,5 +1,6 @@
 import { symbolUrl } from '@wordlark/core/pictures';
 import { FLOWING_GRID } from '@wordlark/core/vocab';
+import { DEFAULT_VOICE } from '@wordlark/core/voice';
 import type { BoardGrid, Category } from '@wordlark/core/vocab';
 
 import { photoAddress } from '../api/adminApi';
@@ -33,12 +34,14 @@ async function fetchAll<K>(addresses: Map<K, string>): Promise<Map<K, ObzPhoto>>
 /**
  * Builds the board's .obz package, with its photos and the pictures of its symbols read from
  * the server (the same addresses this page and the tablets show them from), and downloads it.
+ * Each board object of it names `locale`, the board's language.
  */
 export async function downloadObz(
   schoolId: string,
   board: readonly Category[],
   name: string,
   grid: BoardGrid = FLOWING_GRID,
+  locale = DEFAULT_VOICE.language,
 ) {
   // A photo the school no longer has is left out; the tile keeps its symbol or emoji.
   const photos = await fetchAll(
@@ -51,7 +54,7 @@ export async function downloadObz(
     if (address !== null) symbolAddresses.set(symbol, address);
   }
   const symbols = await fetchAll(symbolAddresses);
-  const bytes = exportObz(board, photos, { name, grid, symbols, locale: 'en' });
+  const bytes = exportObz(board, photos, { name, grid, symbols, locale });
   const url = URL.createObjectURL(
     new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/zip' }),
   );

@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useBlocker } from '@tanstack/react-router';
 import { categoriesFromJson, FLOWING_GRID, readBoardGrid } from '@wordlark/core/vocab';
 import type { BoardGrid, Category, GridSize } from '@wordlark/core/vocab';
+import { DEFAULT_VOICE } from '@wordlark/core/voice';
 import { useMemo, useReducer, useRef, useState } from 'react';
 
 import type { BoardOwnerKind, SavedBoard } from '../api/adminApi';
@@ -156,7 +157,14 @@ export function useBoardEditor(
     replace(categoriesFromJson(other.categories), readBoardGrid(other.grid));
   };
   const exporting = useMutation({
-    mutationFn: () => downloadObz(schoolId, fromEditBoard(board), ownerName, state.grid),
+    mutationFn: async () => {
+      // The language the board speaks, as saved; a class's board has none of its own.
+      const language =
+        kind === 'class'
+          ? DEFAULT_VOICE.language
+          : (await queryClient.fetchQuery(queries.voice(api, schoolId, kind, ownerId))).language;
+      return downloadObz(schoolId, fromEditBoard(board), ownerName, state.grid, language);
+    },
   });
 
   /** Puts a whole board in the editor, to be saved, with the grids it fixes. */

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 import { catsToJson } from '@wordlark/core/sync';
 import { categoriesFromJson, FALLBACK_COLOR, FLOWING_GRID } from '@wordlark/core/vocab';
+import { localeOf } from './importObf';
 import { applyMediaIds, exportObz, importObf, ObfError } from './index';
 import type { ObfImport } from './index';
 import { LIMITS } from './limits';
@@ -201,6 +202,34 @@ describe('exportObz', () => {
       expect(again.report.leftOut).toEqual([]);
     },
   );
+
+  it("names the board's language on every board object, and reads it back", () => {
+    const board = categoriesFromJson([
+      { name: 'Bwyd', sayings: [{ label: 'llaeth', sub: [{ label: 'oer' }] }] },
+      { name: 'Chwarae', sayings: [{ label: 'pêl' }] },
+    ]);
+    const bytes = exportObz(board, new Map(), { locale: 'cy-GB' });
+    const files = unzipSync(bytes);
+    const boards = Object.keys(files).filter((f) => f.endsWith('.obf'));
+    expect(boards.length).toBeGreaterThan(2);
+    for (const f of boards) {
+      expect(JSON.parse(new TextDecoder().decode(files[f]!)).locale, f).toBe('cy-GB');
+    }
+    expect(importObf(bytes, 'cy.obz').locale).toBe('cy-GB');
+    expect(importObf(exportObz(board, new Map()), 'en.obz').locale).toBe('en');
+  });
+
+  it.each([
+    ['en_US', 'en-US'],
+    [' fr-CA ', 'fr-CA'],
+    ['zh-Hant-TW', 'zh-Hant-TW'],
+    ['en US', null],
+    ['', null],
+    [42, null],
+    [undefined, null],
+  ])('reads a "locale" of %j as %j', (value, expected) => {
+    expect(localeOf(value)).toBe(expected);
+  });
 
   it('keeps emoji, symbols, sub-sayings, sub-titles and empty lists through a round trip', () => {
     const png = sample('path_images.obz');

@@ -2,6 +2,7 @@ import { MAX_SPOKEN_LENGTH } from '@wordlark/core/api';
 import { Category, GRID_LIMITS, colorToHex, readGridSize, Saying } from '@wordlark/core/vocab';
 import type { Cell, GridSize } from '@wordlark/core/vocab';
 import { trimWs } from '@wordlark/core/trim';
+import { isLanguageTag } from '@wordlark/core/voice';
 import { BOARD_PAGE_GRID, EXT } from './extensionKeys';
 import { idOf, isObject, text } from './json';
 import type { JsonObject } from './json';
@@ -43,6 +44,16 @@ export function importObf(bytes: Uint8Array, fileName: string): ObfImport {
     if (e instanceof ObfError) throw e;
     throw new ObfError(fileName, `"${fileName}" could not be imported.`, { cause: e });
   }
+}
+
+/**
+ * A board's "locale" as a language tag: writers give "en_US" as often as "en-US"; null for one
+ * that is absent or not a tag.
+ */
+export function localeOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const tag = trimWs(value).replace(/_/g, '-');
+  return isLanguageTag(tag) ? tag : null;
 }
 
 /** What a button becomes before the board is put together. */
@@ -249,6 +260,7 @@ class Importer {
     }
     return {
       name: root.name,
+      locale: localeOf(root.raw['locale']),
       board,
       grid: { home: home.own, pages: this.pagesGrid },
       images,

@@ -61,6 +61,8 @@ export interface LinkedSymbol {
 export interface ObfImport {
   /** The first board's name, as the file gives it ("" when it has none). */
   readonly name: string;
+  /** The first board's language ("locale", as a language tag), or null when it gives none. */
+  readonly locale: string | null;
   /** The board in the tablet's form; tiles that get an uploaded picture have no photo id yet. */
   readonly board: readonly Category[];
   /**

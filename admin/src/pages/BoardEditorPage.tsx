@@ -22,6 +22,7 @@ import { useBoardEditor, type BoardOwner } from '../board/useBoardEditor';
 import { useBoardOwners } from '../board/useBoardOwners';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { BoardShownOn } from '../roster/BoardShownOn';
+import { VoiceSection } from '../voice/VoiceSection';
 
 const ROUTE = '/signed-in/schools/$schoolId/boards/$kind/$ownerId';
 
@@ -52,6 +53,8 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
   // room above every page.
   const [access, setAccess] = useState<AccessSetting | null>(null);
   const bar = editor.accessOwner !== null && access?.messageBar === true;
+  // The language an imported board's file names, offered for the board's voice.
+  const [fileLanguage, setFileLanguage] = useState<string | null>(null);
 
   return (
     <>
@@ -110,6 +113,14 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
           switches or dwell): set it on each student&apos;s board page.
         </Typography>
       )}
+      {kind !== 'class' && (
+        <VoiceSection
+          schoolId={schoolId}
+          owner={{ kind, id: ownerId }}
+          ownerName={ownerName}
+          offeredLanguage={fileLanguage}
+        />
+      )}
       <BoardLayoutControls editor={editor} size={size} onSize={setSize} />
       <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start', flexWrap: 'wrap' }}>
         <Box sx={{ flex: '1 1 480px', minWidth: 0 }}>
@@ -149,7 +160,10 @@ function BoardEditor({ owner, saved }: { owner: BoardOwner; saved: SavedBoard })
         schoolId={schoolId}
         imported={editor.imported?.result ?? null}
         fileName={editor.imported?.fileName ?? ''}
-        onUse={editor.replace}
+        onUse={(board, grid) => {
+          setFileLanguage(editor.imported?.result.locale ?? null);
+          editor.replace(board, grid);
+        }}
         onClose={editor.closeImport}
       />
     </>

@@ -333,7 +333,8 @@ export const AccessAnswer = Type.Object({ access: AccessSettingForm });
 export const VoiceSettingForm = Type.Object(
   {
     language: Type.String({ maxLength: 100 }),
-    voice_name: Type.Union([Type.String({ maxLength: 300 }), Type.Null()]),
+    // Null first: the server's body check coerces types, and would read null as "" for a text.
+    voice_name: Type.Union([Type.Null(), Type.String({ maxLength: 300 })]),
     child_voice: Type.Boolean(),
     rate: Type.Number(),
     pitch: Type.Number(),

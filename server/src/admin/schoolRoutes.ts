@@ -21,6 +21,7 @@ import {
 } from './schemas';
 import { adminOf, requireDistrict, requireSchool } from './session';
 import { studentRoutes } from './studentRoutes';
+import { voiceRoutes } from './voiceRoutes';
 
 // Tablets ignore an announced address on a private network, so storing one would change nothing.
 function checkServerUrl(url: string | null | undefined) {
@@ -113,6 +114,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
       );
       await inner.register(photoRoutes, photoOptions);
       await inner.register(accessRoutes);
+      await inner.register(voiceRoutes);
     });
   };
   await app.register(oneSchool, { prefix: '/schools/:schoolId' });

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { AccessSetting } from '@wordlark/core/access';
+import type { VoiceSetting } from '@wordlark/core/voice';
 import type { Database } from '../db/database';
 import type { BoardOwnerKind } from '../db/tables/boards.table';
 import * as access from '../stores/access';
@@ -8,6 +9,8 @@ import type { AccessOwner } from '../stores/access';
 import * as boards from '../stores/boards';
 import type { Board, BoardContent, BoardOwner } from '../stores/boards';
 import * as photos from '../stores/photos';
+import * as voice from '../stores/voice';
+import type { VoiceOwner } from '../stores/voice';
 import { DEFAULT_ANSWER_LIMITS } from '../sync/answerWeight';
 import type { AnswerLimits } from '../sync/answerWeight';
 import { changeSchool } from './schoolChange';
@@ -51,4 +54,14 @@ export function saveAccess(
   setting: AccessSetting,
 ): Promise<AccessSetting> {
   return changeSchool(db, schoolId, (trx) => access.saveAccess(trx, schoolId, owner, setting));
+}
+
+/** Stores the voice a board speaks with; each tablet that shows it gets it at its next sync. */
+export function saveVoice(
+  db: Kysely<Database>,
+  schoolId: string,
+  owner: VoiceOwner,
+  setting: VoiceSetting,
+): Promise<VoiceSetting> {
+  return changeSchool(db, schoolId, (trx) => voice.saveVoice(trx, schoolId, owner, setting));
 }

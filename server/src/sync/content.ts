@@ -10,7 +10,9 @@ import type { AccessSetting } from '@wordlark/core/access';
 import { FLOWING_GRID, builtInCategories } from '@wordlark/core/vocab';
 import type { BoardGrid, Category } from '@wordlark/core/vocab';
 import type { AnswerStudent } from '@wordlark/core/sync';
+import { DEFAULT_VOICE, isDefaultVoice } from '@wordlark/core/voice';
 import { storedAccess } from '../stores/access';
+import { storedVoice } from '../stores/voice';
 import { storedBoard, storedGrid } from './answer';
 import { answerOwners, boardSizes, storedBoards, weighAnswer } from './answerWeight';
 import type { StoredBoardText } from './answerWeight';
@@ -74,27 +76,35 @@ const boardOf = (boards: Boards, kind: BoardOwnerKind, id: string) =>
   boards.get(`${kind}:${id}`) ?? null;
 
 /**
- * A board with how it is used. The setting travels beside the board's categories, so a child
- * who scans but has no board of their own is sent the built-in board with it: the tablet shows
- * that board for a record without one anyway. The board's grids go with its categories.
+ * A board with how it is used and the voice it speaks with. The settings travel beside the
+ * board's categories, so a child who scans (or speaks Welsh) but has no board of their own is
+ * sent the built-in board with them: the tablet shows that board for a record without one
+ * anyway. The board's grids go with its categories.
  */
-function withAccess(board: StoredBoard | null, access: AccessSetting) {
+function withAccess(board: StoredBoard | null, access: AccessSetting, voice = DEFAULT_VOICE) {
+  const plain = isPlainTouch(access) && isDefaultVoice(voice);
   return {
-    board: board?.categories ?? (isPlainTouch(access) ? null : builtInCategories()),
+    board: board?.categories ?? (plain ? null : builtInCategories()),
     access,
+    voice,
     grid: board?.grid ?? FLOWING_GRID,
   };
 }
 
-const student = (
-  boards: Boards,
-  s: { id: string; name: string; access: string | null },
-): AnswerStudent => {
-  const { board, access, grid } = withAccess(
+interface RosterStudent {
+  id: string;
+  name: string;
+  access: string | null;
+  voice: string | null;
+}
+
+const student = (boards: Boards, s: RosterStudent): AnswerStudent => {
+  const { board, access, voice, grid } = withAccess(
     boardOf(boards, 'student', s.id),
     storedAccess(s.access),
+    storedVoice(s.voice),
   );
-  return { studentId: s.id, displayName: s.name, categories: board, access, grid };
+  return { studentId: s.id, displayName: s.name, categories: board, access, voice, grid };
 };
 
 /**
@@ -134,6 +144,7 @@ export async function loadAnswerContent(
         'students.id as student_id',
         'students.name as student_name',
         'students.access as student_access',
+        'students.voice as student_voice',
       ])
       .where('classes.school_id', '=', schoolId);
     query =
@@ -149,10 +160,7 @@ export async function loadAnswerContent(
             .orderBy('students.name')
             .orderBy('students.id')
             .execute();
-    const classes = new Map<
-      string,
-      { name: string; students: { id: string; name: string; access: string | null }[] }
-    >();
+    const classes = new Map<string, { name: string; students: RosterStudent[] }>();
     for (const r of rows) {
       let cls = classes.get(r.class_id);
       if (cls === undefined) {
@@ -160,7 +168,12 @@ export async function loadAnswerContent(
         classes.set(r.class_id, cls);
       }
       if (r.student_id !== null) {
-        cls.students.push({ id: r.student_id, name: r.student_name!, access: r.student_access });
+        cls.students.push({
+          id: r.student_id,
+          name: r.student_name!,
+          access: r.student_access,
+          voice: r.student_voice,
+        });
       }
     }
     const classIds = [...classes.keys()];
@@ -176,6 +189,8 @@ export async function loadAnswerContent(
 
     if (account.kind === 'teacher') {
       const own = boardOf(boards, 'account', account.id);
+      // A teacher's tablet is used by touch, but its own board may have a voice of its own.
+      const voice = storedVoice(account.voice);
       return {
         kind: 'teacher',
         displayName: account.display_name,
@@ -189,8 +204,9 @@ export async function loadAnswerContent(
             students: c.students.map((s) => student(boards, s)),
           };
         }),
-        board: own?.categories ?? null,
+        board: own?.categories ?? (isDefaultVoice(voice) ? null : builtInCategories()),
         grid: own?.grid ?? null,
+        voice,
         ...codes,
       };
     }
@@ -201,6 +217,7 @@ export async function loadAnswerContent(
       boardOf(boards, 'account', account.id) ??
         (cls === undefined ? null : boardOf(boards, 'class', cls[0])),
       storedAccess(account.access),
+      storedVoice(account.voice),
     );
     return {
       kind: 'classroom',
@@ -215,12 +232,13 @@ export async function loadAnswerContent(
   // class and teacher tablets show for them. The tablet's own board stands in while the student
   // has none, and its own setting while the student has neither a board nor a setting, so
   // tablets set up before they named a student keep theirs; a child's setting goes with them.
+  // The voice follows the same rule on its own.
   const linked =
     account.student_id === null
       ? undefined
       : await db
           .selectFrom('students')
-          .select(['id', 'access'])
+          .select(['id', 'access', 'voice'])
           .where('school_id', '=', schoolId)
           .where('id', '=', account.student_id)
           .executeTakeFirst();
@@ -234,11 +252,13 @@ export async function loadAnswerContent(
   );
   const childBoard = linked === undefined ? null : boardOf(boards, 'student', linked.id);
   const childsSetting = linked !== undefined && (childBoard !== null || linked.access !== null);
+  const childsVoice = linked !== undefined && (childBoard !== null || linked.voice !== null);
   return {
     kind: 'student',
     ...withAccess(
       childBoard ?? boardOf(boards, 'account', account.id),
       storedAccess(childsSetting ? linked.access : account.access),
+      storedVoice(childsVoice ? linked.voice : account.voice),
     ),
     ...codes,
   };
