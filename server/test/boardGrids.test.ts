@@ -342,8 +342,12 @@ describe.each(ENGINES)('boards stored before boards had grids, on %s', (engine) 
     const dataDir = tempDir();
     const databaseUrl = engine === 'postgres' ? await freshPgDatabase() : null;
     const old = openDatabase({ databaseUrl, dataDir });
-    const { '2026_12_21_0401_board_grids': added, ...before } = allMigrations(engine);
-    expect(added).toBeDefined();
+    // The schema as it stood before grids: every migration named before theirs.
+    const all = allMigrations(engine);
+    expect(all['2026_12_21_0401_board_grids']).toBeDefined();
+    const before = Object.fromEntries(
+      Object.entries(all).filter(([name]) => name < '2026_12_21_0401_board_grids'),
+    );
     const migrated = await new Migrator({
       db: old.db as Kysely<unknown>,
       provider: { getMigrations: async () => before },
