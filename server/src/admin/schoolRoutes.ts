@@ -4,6 +4,7 @@ import { isPrivateHost } from '@wordlark/core/sync';
 import { badRequest, notFound, taken } from '../errors';
 import { deleteSchool, updateSchool } from '../services/schools';
 import { createSchool, findSchool, listSchools, schoolExists } from '../stores/schools';
+import { AnswerCache } from '../sync/answerCache';
 import { accessRoutes } from './accessRoutes';
 import { accountRoutes } from './accountRoutes';
 import { boardRoutes } from './boardRoutes';
@@ -21,6 +22,7 @@ import {
 } from './schemas';
 import { adminOf, requireDistrict, requireSchool } from './session';
 import { studentRoutes } from './studentRoutes';
+import { tabletStatusRoutes } from './tabletStatusRoutes';
 
 // Tablets ignore an announced address on a private network, so storing one would change nothing.
 function checkServerUrl(url: string | null | undefined) {
@@ -42,7 +44,10 @@ const Delete = { params: SchoolParams, response: { 204: NoContent } };
 export const schoolRoutes: FastifyPluginAsyncTypebox<{
   preparePhoto?: PreparePhoto;
   knownSymbol?: (name: string) => boolean;
+  /** The sync's answer cache, for the tablets' status. */
+  answers?: AnswerCache;
 }> = async (app, opts) => {
+  const answers = opts.answers ?? new AnswerCache(app.config.answerCacheBytes);
   const photoOptions = opts.preparePhoto === undefined ? {} : { preparePhoto: opts.preparePhoto };
   app.get('/schools', { schema: List }, async (request) => {
     const admin = adminOf(request);
@@ -113,6 +118,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
       );
       await inner.register(photoRoutes, photoOptions);
       await inner.register(accessRoutes);
+      await inner.register(tabletStatusRoutes, { answers });
     });
   };
   await app.register(oneSchool, { prefix: '/schools/:schoolId' });
