@@ -43,7 +43,16 @@ function StatusCell({ tablet }: { tablet: TabletStatus }) {
         color={CHIP[severity].color}
         icon={CHIP[severity].icon}
         label={label}
-        sx={{ maxWidth: '100%', height: 'auto', '& .MuiChip-label': { whiteSpace: 'normal' } }}
+        sx={{
+          maxWidth: '100%',
+          height: 'auto',
+          '& .MuiChip-label': { whiteSpace: 'normal' },
+          // White on orange is too faint to read.
+          ...(severity === 'warning' && {
+            color: 'common.black',
+            '& .MuiChip-icon': { color: 'inherit' },
+          }),
+        }}
       />
       {more.length > 0 && (
         <Box component="ul" sx={{ m: 0, pl: 2.5, typography: 'body2' }}>
