@@ -229,11 +229,14 @@ const accessCodesRoute = createRoute({
 const tabletsRoute = createRoute({
   getParentRoute: () => schoolRoute,
   path: 'tablets',
-  loader: ({ context, params }) =>
-    Promise.all([
+  loader: ({ context, params }) => {
+    // The status shows its own error, so it never fails the page.
+    void context.queryClient.prefetchQuery(queries.tabletStatus(context.api, params.schoolId));
+    return Promise.all([
       roster(context, params.schoolId),
       context.queryClient.ensureQueryData(queries.school(context.api, params.schoolId)),
-    ]),
+    ]);
+  },
   component: TabletsPage,
 });
 const updatesRoute = createRoute({

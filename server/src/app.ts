@@ -29,6 +29,8 @@ import { PhotoError, preparePhoto } from './pictures/photos';
 import { createSymbolLibrary, symbolRoutes } from './pictures/symbols';
 import { mediaRoutes } from './media/mediaRoute';
 import { databasePlugin } from './plugins/database';
+import { AnswerCache } from './sync/answerCache';
+import { reportRoutes } from './sync/reportRoute';
 import { TabletSignIn } from './sync/signIn';
 import { syncRoutes } from './sync/syncRoute';
 import { updateRoutes } from './updates/updateRoutes';
@@ -57,7 +59,10 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   const signIn = new TabletSignIn(app.db, app.sealer, app.signInLimiter);
   // Symbol pictures and photos share one bound in bytes.
   const pictures = new PictureCache(config.pictureCacheBytes);
-  await app.register(syncRoutes, { signIn });
+  // One cache of built answers: the sync sends them, the tablets' status compares their versions.
+  const answers = new AnswerCache(config.answerCacheBytes);
+  await app.register(syncRoutes, { signIn, answers });
+  await app.register(reportRoutes, { signIn });
   await app.register(mediaRoutes, { signIn, cache: pictures });
   await app.register(updateRoutes);
   const library = createSymbolLibrary({
@@ -74,6 +79,7 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
     });
     await admin.register(adminApi, {
       prefix: '/api/admin',
+      answers,
       searchSymbols: (query) => library.search(query),
       knownSymbol: (name) => library.resolve(name) !== null,
       preparePhoto: async (bytes) => {

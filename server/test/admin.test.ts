@@ -176,6 +176,7 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ['POST', `${S}/photos`, undefined],
     ['POST', `${S}/roster/preview`, new Blob(['student_name\nHal\n'], { type: 'text/csv' })],
     ['POST', `${S}/roster/import`, new Blob(['student_name\nHal\n'], { type: 'text/csv' })],
+    ['GET', `${S}/tablets`],
   ];
   const districtRoutes: [string, string, unknown?][] = [
     ['POST', '/schools', { id: '4004', name: 'Third' }],

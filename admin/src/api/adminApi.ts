@@ -21,6 +21,7 @@ import {
   StudentAnswer,
   StudentsAnswer,
   SymbolsAnswer,
+  TabletStatus,
 } from '@wordlark/core/api';
 import type {
   AccessOwnerKind,
@@ -32,6 +33,8 @@ import type {
   SchoolChange,
   StudentChange,
 } from '@wordlark/core/api';
+
+import { Type } from 'typebox';
 
 import { accessBody, readAccessAnswer } from '../access/accessModel';
 import { readVoiceAnswer, voiceBody } from '../voice/voiceModel';
@@ -60,6 +63,7 @@ export type { NewAccountAnswer as NewPassword } from '@wordlark/core/api';
 export type { AccessOwnerKind, BoardOwnerKind, SavedBoard } from '@wordlark/core/api';
 
 const readBoard = reader(SavedBoard);
+const readTabletStatuses = reader(Type.Array(TabletStatus));
 
 const boardPath = (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
   `${school(schoolId)}/boards/${kind}/${part(ownerId)}`;
@@ -162,6 +166,9 @@ export function createAdminApi(api: ApiClient) {
 
     deleteAccount: (schoolId: string, accountId: string) =>
       api.delete(`${school(schoolId)}/accounts/${part(accountId)}`, noContent),
+
+    /** Each tablet account with what it last reported and its problems, problems first. */
+    tabletStatus: (schoolId: string) => api.get(`${school(schoolId)}/tablets`, readTabletStatuses),
 
     getBoard: (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
       api.get(boardPath(schoolId, kind, ownerId), readBoard),

@@ -13,6 +13,7 @@ export const keys = {
   classes: (schoolId: string) => [...keys.school(schoolId), 'classes'] as const,
   students: (schoolId: string) => [...keys.school(schoolId), 'students'] as const,
   accounts: (schoolId: string) => [...keys.school(schoolId), 'accounts'] as const,
+  tabletStatus: (schoolId: string) => [...keys.school(schoolId), 'tablet-status'] as const,
   board: (schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
     [...keys.school(schoolId), 'board', kind, ownerId] as const,
   access: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
@@ -44,6 +45,11 @@ export const queries = {
     queryOptions({ queryKey: keys.students(schoolId), queryFn: () => api.listStudents(schoolId) }),
   accounts: (api: AdminApi, schoolId: string) =>
     queryOptions({ queryKey: keys.accounts(schoolId), queryFn: () => api.listAccounts(schoolId) }),
+  tabletStatus: (api: AdminApi, schoolId: string) =>
+    queryOptions({
+      queryKey: keys.tabletStatus(schoolId),
+      queryFn: () => api.tabletStatus(schoolId),
+    }),
   board: (api: AdminApi, schoolId: string, kind: BoardOwnerKind, ownerId: string) =>
     queryOptions({
       queryKey: keys.board(schoolId, kind, ownerId),

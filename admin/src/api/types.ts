@@ -20,4 +20,5 @@ export type {
   SessionAnswer as Session,
   Student,
   SymbolHit,
+  TabletStatus,
 } from '@wordlark/core/api';

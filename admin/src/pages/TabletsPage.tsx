@@ -18,6 +18,7 @@ import { ErrorAlert } from '../components/ErrorAlert';
 import { KIND_LABELS, servesText } from '../roster/AccountsSection';
 import { PrintableSheets, setupServerUrl } from '../setup/PrintableSheets';
 import type { Sheets } from '../setup/PrintableSheets';
+import { TabletStatusSection } from '../tablets/TabletStatusSection';
 
 /**
  * Each class with the single-student tablets of its students (a tablet belongs to the class of
@@ -42,7 +43,10 @@ export function studentTabletsByClass(
 type Asked =
   { kind: 'one'; account: Account } | { kind: 'class'; cls: SchoolClass; accounts: Account[] };
 
-/** New passwords and setup sheets for each tablet account, or for a class's student tablets. */
+/**
+ * What each tablet reports, then new passwords and setup sheets for each tablet account, or
+ * for a class's student tablets.
+ */
 export function TabletsPage() {
   const api = useApi();
   const { schoolId } = useParams({ from: '/signed-in/schools/$schoolId/tablets' });
@@ -114,14 +118,16 @@ export function TabletsPage() {
       <Typography variant="h4" component="h1" gutterBottom>
         Tablets
       </Typography>
+      <TabletStatusSection schoolId={schoolId} />
+      <Typography variant="h5" component="h2" sx={{ mb: 1 }}>
+        Setup sheets
+      </Typography>
       <Typography sx={{ mb: 2 }}>
         A setup sheet holds a tablet's QR code and its password. The password is shown only on the
         sheet; making a new one stops the old one from working, so a tablet set up with the old
         password must be set up again.
       </Typography>
-      {accounts.data.length === 0 ? (
-        <Typography>There are no tablet accounts yet. Add them on the roster.</Typography>
-      ) : (
+      {accounts.data.length === 0 ? null : (
         // On a narrow screen the table scrolls sideways within itself, never the page.
         <Box sx={{ overflowX: 'auto' }}>
           <Table size="small" aria-label="Tablet accounts">

@@ -11,6 +11,7 @@ import { SYMBOL_CREDIT } from '../pictures/symbols';
 import { checkAdminSignIn } from '../stores/admins';
 import { closeSession, findSession, openSession } from '../stores/sessions';
 import { adminAccount } from '../stores/signInAttempts';
+import type { AnswerCache } from '../sync/answerCache';
 import { adminAccountRoutes } from './adminAccountRoutes';
 import { packageRoutes } from './packageRoutes';
 import type { PreparePhoto } from './photoRoutes';
@@ -25,6 +26,8 @@ export interface AdminOptions {
   preparePhoto?: PreparePhoto;
   /** True for a symbol name tablets can get a picture for; boards naming others are refused. */
   knownSymbol?: (name: string) => boolean;
+  /** The sync's answer cache, for the tablets' status; without it the status keeps its own. */
+  answers?: AnswerCache;
 }
 
 /** The admin page's JSON API under /api/admin/. */
@@ -76,6 +79,7 @@ export const adminApi: FastifyPluginAsyncTypebox<AdminOptions> = async (app, opt
     await guarded.register(schoolRoutes, {
       ...(opts.preparePhoto !== undefined && { preparePhoto: opts.preparePhoto }),
       ...(opts.knownSymbol !== undefined && { knownSymbol: opts.knownSymbol }),
+      ...(opts.answers !== undefined && { answers: opts.answers }),
     });
     await guarded.register(packageRoutes);
     // Without a symbol set a search finds nothing, and the board editor still works.

@@ -4,6 +4,7 @@ import { isPrivateHost } from '@wordlark/core/sync';
 import { badRequest, notFound, taken } from '../errors';
 import { deleteSchool, updateSchool } from '../services/schools';
 import { createSchool, findSchool, listSchools, schoolExists } from '../stores/schools';
+import { AnswerCache } from '../sync/answerCache';
 import { accessRoutes } from './accessRoutes';
 import { accountRoutes } from './accountRoutes';
 import { boardRoutes } from './boardRoutes';
@@ -22,6 +23,7 @@ import {
 import { adminOf, requireDistrict, requireSchool } from './session';
 import { studentRoutes } from './studentRoutes';
 import { voiceRoutes } from './voiceRoutes';
+import { tabletStatusRoutes } from './tabletStatusRoutes';
 
 // Tablets ignore an announced address on a private network, so storing one would change nothing.
 function checkServerUrl(url: string | null | undefined) {
@@ -43,7 +45,10 @@ const Delete = { params: SchoolParams, response: { 204: NoContent } };
 export const schoolRoutes: FastifyPluginAsyncTypebox<{
   preparePhoto?: PreparePhoto;
   knownSymbol?: (name: string) => boolean;
+  /** The sync's answer cache, for the tablets' status. */
+  answers?: AnswerCache;
 }> = async (app, opts) => {
+  const answers = opts.answers ?? new AnswerCache(app.config.answerCacheBytes);
   const photoOptions = opts.preparePhoto === undefined ? {} : { preparePhoto: opts.preparePhoto };
   app.get('/schools', { schema: List }, async (request) => {
     const admin = adminOf(request);
@@ -115,6 +120,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
       await inner.register(photoRoutes, photoOptions);
       await inner.register(accessRoutes);
       await inner.register(voiceRoutes);
+      await inner.register(tabletStatusRoutes, { answers });
     });
   };
   await app.register(oneSchool, { prefix: '/schools/:schoolId' });

@@ -8,6 +8,7 @@ import type { SchoolsTable } from './tables/schools.table';
 import type { SessionsTable } from './tables/sessions.table';
 import type { SignInAttemptsTable } from './tables/signInAttempts.table';
 import type { StudentsTable } from './tables/students.table';
+import type { TabletReportsTable } from './tables/tabletReports.table';
 
 export interface Database {
   schools: SchoolsTable;
@@ -22,4 +23,5 @@ export interface Database {
   admins: AdminsTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
+  tablet_reports: TabletReportsTable;
 }

@@ -8,7 +8,12 @@ export interface CachedAnswer {
   version: number;
   body: Buffer;
   gzipped: Buffer;
+  /** The fingerprint of its boards (its "board_version"); null when the builder gave none. */
+  boardVersion: string | null;
 }
+
+/** What an answer's builder gives: its text, with the fingerprint of its boards or without. */
+export type BuiltAnswer = string | { readonly text: string; readonly boardVersion: string };
 
 interface Entry {
   answer: Promise<CachedAnswer>;
@@ -33,7 +38,11 @@ export class AnswerCache {
   ) {}
 
   /** The answer for `key` at `version`, built by `build` when none is kept for it. */
-  async get(key: string, version: number, build: () => Promise<string>): Promise<CachedAnswer> {
+  async get(
+    key: string,
+    version: number,
+    build: () => Promise<BuiltAnswer>,
+  ): Promise<CachedAnswer> {
     const kept = this.#entries.get(key);
     if (kept !== undefined) {
       const answer = await kept.answer.catch(() => null);
@@ -45,8 +54,11 @@ export class AnswerCache {
       this.#forget(key, kept);
     }
     const made = (async () => {
-      const body = Buffer.from(await build(), 'utf8');
-      return { version, body, gzipped: await gzip(body, { level: 6 }) };
+      const built = await build();
+      const text = typeof built === 'string' ? built : built.text;
+      const boardVersion = typeof built === 'string' ? null : built.boardVersion;
+      const body = Buffer.from(text, 'utf8');
+      return { version, body, gzipped: await gzip(body, { level: 6 }), boardVersion };
     })();
     const entry: Entry = { answer: made, bytes: 0 };
     this.#entries.set(key, entry);

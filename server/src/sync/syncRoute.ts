@@ -1,11 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 
 import { readSyncRequest } from '@wordlark/core/sync';
 import type { SyncRequest } from '@wordlark/core/sync';
 import { AppError, badRequest } from '../errors';
 import { acceptsGzip } from '../http/encoding';
+import type { AccountRow } from '../db/tables/accounts.table';
+import type { SchoolRow } from '../db/tables/schools.table';
 import { AnswerCache } from './answerCache';
-import { writeAnswer } from './answer';
+import type { CachedAnswer } from './answerCache';
+import { writeVersionedAnswer } from './answer';
 import { mib } from './answerWeight';
 import { AnswerTooLarge, loadAnswerContent } from './content';
 import type { TabletSignIn } from './signIn';
@@ -28,11 +32,55 @@ function readBody(body: unknown): SyncRequest {
     if (e instanceof TypeError) throw badRequest(`${e.message}.`);
     throw e;
   }
+  return checkLengths(request);
+}
+
+/**
+ * Refuses (400) a setup value longer than any stored one, before the sign-in counts an attempt.
+ */
+export function checkLengths(request: SyncRequest): SyncRequest {
   for (const [key, longest] of Object.entries(LONGEST) as [keyof SyncRequest, number][]) {
     // Counted in characters, not UTF-16 units.
     if ([...request[key]].length > longest) throw badRequest('Sync request: a value is too long.');
   }
   return request;
+}
+
+/**
+ * The answer a tablet account gets now: kept per account until its school's content version
+ * moves on, built otherwise.
+ *
+ * @throws AppError 413 when its boards are too large together to be sent
+ */
+export function tabletAnswer(
+  app: FastifyInstance,
+  answers: AnswerCache,
+  school: SchoolRow,
+  account: AccountRow,
+): Promise<CachedAnswer> {
+  const { maxAnswerBytes } = app.config.answerLimits;
+  return answers.get(
+    // A school made again under the same id starts a new generation at version 1.
+    JSON.stringify([school.id, school.generation, account.id]),
+    school.content_version,
+    async () => {
+      // Boards stored before their sizes were bounded (or under a higher bound) could make
+      // an answer no tablet takes, or none this process can build: refused before any board
+      // is read, and not kept, so a board made smaller is sent at the next sync.
+      try {
+        return writeVersionedAnswer(
+          await loadAnswerContent(app.db, app.sealer, school, account, maxAnswerBytes),
+        );
+      } catch (e) {
+        if (!(e instanceof AnswerTooLarge)) throw e;
+        throw new AppError(
+          413,
+          `The boards of this tablet are larger than ${mib(maxAnswerBytes)} together and cannot be sent. Ask the school's admin to make them smaller.`,
+          'too_large',
+        );
+      }
+    },
+  );
 }
 
 /** POST /api/config/sync: the tablet's one exchange. */
@@ -41,7 +89,6 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
   answers?: AnswerCache;
 }> = async (app, opts) => {
   const answers = opts.answers ?? new AnswerCache(app.config.answerCacheBytes);
-  const { maxAnswerBytes } = app.config.answerLimits;
   app.post(
     '/api/config/sync',
     {
@@ -51,28 +98,7 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
     },
     async (request, reply) => {
       const { school, account } = await opts.signIn.check(readBody(request.body), request.ip);
-      const answer = await answers.get(
-        // A school made again under the same id starts a new generation at version 1.
-        JSON.stringify([school.id, school.generation, account.id]),
-        school.content_version,
-        async () => {
-          // Boards stored before their sizes were bounded (or under a higher bound) could make
-          // an answer no tablet takes, or none this process can build: refused before any board
-          // is read, and not kept, so a board made smaller is sent at the next sync.
-          try {
-            return writeAnswer(
-              await loadAnswerContent(app.db, app.sealer, school, account, maxAnswerBytes),
-            );
-          } catch (e) {
-            if (!(e instanceof AnswerTooLarge)) throw e;
-            throw new AppError(
-              413,
-              `The boards of this tablet are larger than ${mib(maxAnswerBytes)} together and cannot be sent. Ask the school's admin to make them smaller.`,
-              'too_large',
-            );
-          }
-        },
-      );
+      const answer = await tabletAnswer(app, answers, school, account);
       reply.header('content-type', 'application/json; charset=utf-8');
       reply.header('cache-control', 'no-store');
       reply.header('vary', 'Origin, Accept-Encoding');
