@@ -22,7 +22,9 @@ import type { AnswerChange, AnswerLimits, BuiltInServers, SyncContext } from './
 import { SyncException } from './SyncException';
 
 /** The store's values: what it keeps on disk and the student chosen for this run. */
-export interface StoreValues extends StoredValues, RosterValues {}
+export interface StoreValues extends StoredValues, RosterValues {
+  sounds: SoundIndex;
+}
 
 /** What a store is made with. */
 export interface ConfigStoreOptions {
