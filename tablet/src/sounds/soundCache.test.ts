@@ -53,12 +53,12 @@ beforeEach(async () => {
     const path = (req.url ?? '').split('?')[0]!;
     asked.push(req.url ?? '');
     const route = routes[path];
-    if (route instanceof Buffer) {
-      res.writeHead(200);
-      res.end(route);
-    } else {
+    if (route === undefined || typeof route === 'number') {
       res.writeHead(route ?? 401);
       res.end('{"error":"no"}');
+    } else {
+      res.writeHead(200);
+      res.end(route);
     }
   });
   await h.store.provision('4021', 'tab-1', 'pw&1', server.url);
