@@ -111,14 +111,15 @@ const played = (page: Page) =>
     Object.fromEntries(Object.entries(FILES).map(([name, b]) => [name, b.toString('hex')])),
   );
 
-/** True while the element that played last has not been paused or ended. */
+/** True while the element that played last has not been paused or ended since. */
 const stillPlaying = (page: Page) =>
   page.evaluate(() => {
     const log = (window as unknown as { __wordlarkAudio: { op: string; el: number }[] })
       .__wordlarkAudio;
-    const last = log.filter((e) => e.op === 'playing').at(-1);
-    if (last === undefined) return false;
-    return !log.some((e) => e.el === last.el && (e.op === 'pause' || e.op === 'ended'));
+    const at = log.findLastIndex((e) => e.op === 'playing');
+    if (at === -1) return false;
+    const el = log[at]!.el;
+    return !log.slice(at).some((e) => e.el === el && (e.op === 'pause' || e.op === 'ended'));
   });
 
 test.describe('recordings and the school server voice', () => {

@@ -2,21 +2,28 @@ import type { Files } from '../files/definitions';
 import type { AudioOut, Playback } from './definitions';
 
 /** How many files are kept ready to play at once (each at most a few hundred kilobytes). */
-const READY_FILES = 48;
+const READY_FILES = 24;
 
 interface Current {
   audio: HTMLAudioElement | null;
   end(): void;
 }
 
+/** A file ready to play: its object address and the element that has it loaded. */
+interface Ready {
+  url: string;
+  audio: HTMLAudioElement;
+}
+
 /**
- * Sound through an audio element, from files of the files port. A file is read once and kept
- * ready as an object address, so a tap on a tile played before starts at once; the least
- * recently played are let go beyond a few dozen.
+ * Sound through audio elements, from files of the files port. A file is read once and kept
+ * ready in an element of its own, loaded, so a tap on a tile played before starts without
+ * reading or opening the file again; the least recently played are let go beyond a couple of
+ * dozen.
  */
 export class AudioWeb implements AudioOut {
   readonly #files: Files;
-  readonly #ready = new Map<string, string>();
+  readonly #ready = new Map<string, Ready>();
   #current: Current | null = null;
 
   constructor(files: Files) {
@@ -38,40 +45,46 @@ export class AudioWeb implements AudioOut {
   }
 
   async #start(me: Current, path: string, volume: number): Promise<void> {
-    const url = await this.#urlFor(path);
+    const ready = this.#ready.get(path) ?? (await this.#load(path));
     if (this.#current !== me) throw new Error('stopped before it started');
-    const audio = new Audio();
+    // Played again: the most recent now.
+    this.#ready.delete(path);
+    this.#ready.set(path, ready);
+    const audio = ready.audio;
     me.audio = audio;
     const done = () => {
+      audio.removeEventListener('ended', done);
+      audio.removeEventListener('error', done);
       if (this.#current === me) this.#current = null;
       me.end();
     };
     audio.addEventListener('ended', done);
     audio.addEventListener('error', done);
     audio.volume = volume;
-    audio.src = url;
+    if (audio.currentTime !== 0) audio.currentTime = 0;
     await audio.play();
     if (this.#current !== me) throw new Error('stopped before it started');
   }
 
-  async #urlFor(path: string): Promise<string> {
-    const known = this.#ready.get(path);
-    if (known !== undefined) {
-      // Played again: the most recent now.
-      this.#ready.delete(path);
-      this.#ready.set(path, known);
-      return known;
-    }
+  async #load(path: string): Promise<Ready> {
     const bytes = await this.#files.readBytes(path);
+    const known = this.#ready.get(path);
+    if (known !== undefined) return known;
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-    this.#ready.set(path, url);
-    for (const [old, oldUrl] of this.#ready) {
+    const audio = new Audio();
+    audio.preload = 'auto';
+    audio.src = url;
+    const ready = { url, audio };
+    this.#ready.set(path, ready);
+    for (const [old, gone] of this.#ready) {
       if (this.#ready.size <= READY_FILES) break;
-      // An element still playing keeps its data; the address is only for new ones.
+      if (gone.audio === this.#current?.audio) continue;
       this.#ready.delete(old);
-      URL.revokeObjectURL(oldUrl);
+      gone.audio.removeAttribute('src');
+      gone.audio.load();
+      URL.revokeObjectURL(gone.url);
     }
-    return url;
+    return ready;
   }
 
   stop(): void {
