@@ -187,8 +187,8 @@ export class FaceCache {
 
   /**
    * Fetches every picture of `addresses` that is neither stored nor known to be missing, one
-   * request at a time over one client, and stores it. Only PNG, JPEG, GIF and WebP bodies of
-   * at most 8 MiB are stored. Pictures answered 404 or 410 are remembered as missing for good;
+   * request at a time over one client, and stores it. Only bodies of at most 8 MiB that its
+   * kind accepts are stored (for pictures: PNG, JPEG, GIF and WebP). Pictures answered 404 or 410 are remembered as missing for good;
    * any other failure, and any other body, leaves the picture to the next refresh.
    * When nothing is wanted no request is made and no file is written. Never rejects.
    *
