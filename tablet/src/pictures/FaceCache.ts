@@ -17,10 +17,32 @@ const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
 /** How many index members are checked against the disk at once while loading. */
 const LOAD_BATCH = 64;
 
+/**
+ * What a cache keeps, when it is not the tile pictures: its folder in the documents directory,
+ * the name its stand-in folder in the system temporary directory begins with, the bodies it
+ * stores and the ending of its file names.
+ */
+export interface CacheKind {
+  folder: string;
+  fallbackPrefix: string;
+  accepts(body: Uint8Array): boolean;
+  extension: string;
+}
+
+/** The tile pictures: PNG, JPEG, GIF and WebP files in "faces". */
+export const PICTURES: CacheKind = {
+  folder: FOLDER,
+  fallbackPrefix: FALLBACK_PREFIX,
+  accepts: isPictureBytes,
+  extension: '.png',
+};
+
 /** What a picture cache is made with. */
 export interface FaceCacheOptions {
   /** The files the pictures are kept in and the network they are fetched over. */
   platform: { files: Files; http: Http };
+  /** What it keeps; the tile pictures unless given. */
+  kind?: CacheKind;
   /**
    * How often a refresh writes index.json while it runs, so that a restart part-way keeps the
    * pictures fetched so far; it is written once more at the end. 3 s unless given.
@@ -43,8 +65,10 @@ export class FaceCache {
   readonly #files: Files;
   readonly #http: Http;
   readonly #indexSaveIntervalMs: number;
+  readonly #kind: CacheKind;
 
   constructor(options: FaceCacheOptions) {
+    this.#kind = options.kind ?? PICTURES;
     this.#files = options.platform.files;
     this.#http = options.platform.http;
     this.#indexSaveIntervalMs = options.indexSaveIntervalMs ?? 3_000;
@@ -91,11 +115,11 @@ export class FaceCache {
     const files = this.#files;
     let dir: string;
     try {
-      dir = joinPath(await files.documentsDir(), FOLDER);
+      dir = joinPath(await files.documentsDir(), this.#kind.folder);
       await files.mkdirp(dir);
     } catch {
       // Without a documents directory the pictures live for this run only.
-      dir = await files.createUniqueDir(await files.systemTempDir(), FALLBACK_PREFIX);
+      dir = await files.createUniqueDir(await files.systemTempDir(), this.#kind.fallbackPrefix);
     }
     // Two first calls may race here; the first folder found wins so every file lands in one.
     this.#dir ??= dir;
@@ -163,8 +187,8 @@ export class FaceCache {
 
   /**
    * Fetches every picture of `addresses` that is neither stored nor known to be missing, one
-   * request at a time over one client, and stores it. Only PNG, JPEG, GIF and WebP bodies of
-   * at most 8 MiB are stored. Pictures answered 404 or 410 are remembered as missing for good;
+   * request at a time over one client, and stores it. Only bodies of at most 8 MiB that its
+   * kind accepts are stored (for pictures: PNG, JPEG, GIF and WebP). Pictures answered 404 or 410 are remembered as missing for good;
    * any other failure, and any other body, leaves the picture to the next refresh.
    * When nothing is wanted no request is made and no file is written. Never rejects.
    *
@@ -251,8 +275,8 @@ export class FaceCache {
         const body = await response.bytes({ timeoutMs: LIMIT_MS, maxBytes: MAX_PICTURE_BYTES });
         // An empty answer, or one that is not an image (a Wi-Fi sign-in page, a JSON error),
         // is no picture: it is not stored and is asked for again at the next refresh.
-        if (!isPictureBytes(body)) return 'skipped';
-        const target = joinPath(dir, FaceCache.safeName(key));
+        if (!this.#kind.accepts(body)) return 'skipped';
+        const target = joinPath(dir, safeName(key, this.#kind.extension));
         await this.#files.writeAtomic(target, body);
         this.#index.set(key, target);
         this.#changed();

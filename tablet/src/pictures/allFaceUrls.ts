@@ -8,7 +8,7 @@ import type { FaceUrlValues } from './faceUrlFor';
  * tablet, each of its students' boards after the tablet's own, so a photo or symbol chosen for
  * a child shows on the class tablet too, also offline.
  */
-function* pictureBoards(v: RosterValues): Generator<Category, void, undefined> {
+export function* pictureBoards(v: RosterValues): Generator<Category, void, undefined> {
   yield* allBoards(v);
   if (v.classrooms !== null) return;
   for (const s of v.classStudents ?? []) yield* s.categories;

@@ -1,3 +1,4 @@
+import { AudioNode } from './audio/node';
 import { FilesNode } from './files/node';
 import { HapticsNode } from './haptics/node';
 import { HostChannelNode } from './host/node';
@@ -38,6 +39,7 @@ export interface NodePlatformOptions {
 export interface NodePlatform extends Platform {
   speech: SpeechNode;
   haptics: HapticsNode;
+  audio: AudioNode;
   screen: ScreenSettingsNode;
   files: FilesNode;
   /** The recorded speech calls of every engine, in order (the same array as `speech.log`). */
@@ -56,6 +58,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   return {
     speech,
     haptics: new HapticsNode(),
+    audio: new AudioNode(),
     screen: new ScreenSettingsNode(),
     files: new FilesNode(options),
     secrets: options.secrets ?? new SecretStoreMemory(),

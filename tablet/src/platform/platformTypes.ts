@@ -1,3 +1,4 @@
+import type { AudioOut } from './audio/definitions';
 import type { DebugLog } from './log/definitions';
 import type { Files } from './files/definitions';
 import type { Haptics } from './haptics/definitions';
@@ -13,6 +14,7 @@ import type { Speech } from './speech/definitions';
 export interface Platform {
   speech: Speech;
   haptics: Haptics;
+  audio: AudioOut;
   screen: ScreenSettings;
   files: Files;
   secrets: SecretStore;

@@ -1,3 +1,4 @@
+import { AudioWeb } from './audio/web';
 import { FilesWeb } from './files/web';
 import { HapticsWeb } from './haptics/web';
 import { HostChannelWeb } from './host/web';
@@ -13,11 +14,13 @@ import { SpeechWeb } from './speech/web';
 /** The platform of the app in the browser. Creating it touches no browser API yet. */
 export function createWebPlatform(): Platform {
   const photos = new LazyPhotoPicker();
+  const files = new FilesWeb();
   return {
     speech: new SpeechWeb(),
     haptics: new HapticsWeb(),
+    audio: new AudioWeb(files),
     screen: new ScreenSettingsWeb(),
-    files: new FilesWeb(),
+    files,
     secrets: new SecretStoreWeb(),
     http: new HttpWeb(),
     host: new HostChannelWeb(),

@@ -3,8 +3,16 @@ import { trimWs } from '@wordlark/core/trim';
 import type { BoardGrid, Category, JsonObject } from '@wordlark/core/vocab';
 import { normalizeServerUrl } from '@wordlark/core/sync';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
+import type { SoundIndex } from '@wordlark/core/voice';
 import { nextTask } from '../shared/nextTask';
-import { keepShownBoard, keptChoice, shownAccess, shownBoard, shownGrid } from './boardSelection';
+import {
+  keepShownBoard,
+  keptChoice,
+  shownAccess,
+  shownBoard,
+  shownGrid,
+  shownSounds,
+} from './boardSelection';
 import type { RosterValues } from './boardSelection';
 import type { Platform } from '../platform/platformTypes';
 import { emptyValues, folderOnce, readConfig, writeConfig } from './configFile';
@@ -14,7 +22,9 @@ import type { AnswerChange, AnswerLimits, BuiltInServers, SyncContext } from './
 import { SyncException } from './SyncException';
 
 /** The store's values: what it keeps on disk and the student chosen for this run. */
-export interface StoreValues extends StoredValues, RosterValues {}
+export interface StoreValues extends StoredValues, RosterValues {
+  sounds: SoundIndex;
+}
 
 /** What a store is made with. */
 export interface ConfigStoreOptions {
@@ -152,6 +162,10 @@ export class ConfigStore {
   /** The grids of the board shown, chosen as the board is; flowing when it fixes none. */
   get grid(): BoardGrid {
     return shownGrid(this.#values);
+  }
+  /** The server-rendered sounds of the board shown, chosen as the board is. */
+  get sounds(): SoundIndex {
+    return shownSounds(this.#values);
   }
   /** Chooses a class (null clears it) and clears the chosen student. Nothing is saved. */
   selectClassroom(id: string | null): void {

@@ -2,6 +2,8 @@ import type { AccessSetting } from '@wordlark/core/access';
 import { builtInCategories, FLOWING_GRID } from '@wordlark/core/vocab';
 import type { BoardGrid, Category } from '@wordlark/core/vocab';
 import { catsToJson, Classroom, ClassroomStudent } from '@wordlark/core/sync';
+import { NO_SOUNDS } from '@wordlark/core/voice';
+import type { SoundIndex } from '@wordlark/core/voice';
 
 /** The roster values a board is chosen from, as the store holds them. */
 export interface RosterValues {
@@ -11,6 +13,8 @@ export interface RosterValues {
   access: AccessSetting;
   /** The grids the tablet's own board fixes. */
   grid: BoardGrid;
+  /** The server-rendered sounds of the tablet's own board; none when left out. */
+  sounds?: SoundIndex;
   /** Set (possibly empty) on a class tablet only. */
   classStudents: readonly ClassroomStudent[] | null;
   /** Set (possibly empty) on a teacher tablet only. */
@@ -84,6 +88,20 @@ export function shownGrid(v: RosterValues): BoardGrid {
 }
 
 /**
+ * The server-rendered sounds of the board shown, with the same precedence; the built-in board,
+ * shown when nothing else is, has the sounds the tablet's own answer carried for it.
+ */
+export function shownSounds(v: RosterValues): SoundIndex {
+  const student = selectedStudent(v);
+  if (student !== null) return student.sounds;
+  if (v.classrooms !== null) {
+    const cls = selectedClassroom(v);
+    if (cls !== null) return cls.sounds;
+  }
+  return v.sounds ?? NO_SOUNDS;
+}
+
+/**
  * Every category of every board held: the own board (when set), then each class's board
  * followed by its students' boards. A class tablet's students are not visited.
  */
@@ -130,7 +148,17 @@ export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next:
   if (before === after || !sameBoard(before, after)) return next;
   const student = selectedStudent(next);
   const withBoard = (s: ClassroomStudent) =>
-    s === student ? new ClassroomStudent(s.studentId, s.displayName, before, s.access, s.grid) : s;
+    s === student
+      ? new ClassroomStudent(
+          s.studentId,
+          s.displayName,
+          before,
+          s.access,
+          s.grid,
+          s.voice,
+          s.sounds,
+        )
+      : s;
   if (student !== null && next.classrooms === null) {
     return { ...next, classStudents: next.classStudents!.map(withBoard) };
   }
@@ -145,6 +173,8 @@ export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next:
             cls.students,
             cls.access,
             cls.grid,
+            cls.voice,
+            cls.sounds,
           )
         : new Classroom(
             cls.classroomId,
@@ -153,6 +183,8 @@ export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next:
             cls.students.map(withBoard),
             cls.access,
             cls.grid,
+            cls.voice,
+            cls.sounds,
           );
     return { ...next, classrooms: next.classrooms!.map((c) => (c === cls ? kept : c)) };
   }

@@ -32,6 +32,8 @@ import type {
   JsonClassroom,
   JsonStudent,
 } from '@wordlark/core/sync';
+import { NO_SOUNDS, readSounds, soundsToJson } from '@wordlark/core/voice';
+import type { SoundIndex } from '@wordlark/core/voice';
 import { joinPath } from '../platform/files/definitions';
 import type { Files } from '../platform/files/definitions';
 import type { SecretStore } from '../platform/secrets/definitions';
@@ -71,6 +73,8 @@ export interface ConfigFileValues {
   access: AccessSetting;
   /** The grids the tablet's own board fixes; flowing unless a sync said otherwise. */
   grid: BoardGrid;
+  /** The server-rendered sounds of the tablet's own board's texts; none unless a sync sent some. */
+  sounds: SoundIndex;
   className: string | null;
   classStudents: readonly ClassroomStudent[] | null;
   teacherName: string | null;
@@ -92,6 +96,7 @@ export interface ConfigFileJson {
   categories: JsonCategory[] | null;
   access?: JsonAccessSetting;
   grid?: JsonBoardGrid;
+  sounds?: Record<string, string>;
   classroom_name?: string | null;
   classroom_students?: JsonStudent[];
   teacher_name?: string | null;
@@ -114,6 +119,9 @@ export function configToJson(v: ConfigFileValues): ConfigFileJson {
   // Likewise a board without fixed grids writes no "grid".
   const grid = boardGridToJson(v.grid);
   if (grid !== null) o.grid = grid;
+  // And a board the server rendered no sounds for writes no "sounds".
+  const sounds = soundsToJson(v.sounds);
+  if (sounds !== null) o.sounds = sounds;
   if (v.classStudents !== null) {
     o.classroom_name = v.className;
     o.classroom_students = v.classStudents.map(studentToJson);
@@ -154,6 +162,7 @@ export function emptyValues(): StoredValues {
     board: null,
     access: TOUCH_ACCESS,
     grid: FLOWING_GRID,
+    sounds: NO_SOUNDS,
     className: null,
     classStudents: null,
     teacherName: null,
@@ -204,6 +213,8 @@ export function decodeConfig(
     into.access = readAccessSetting(o['access']);
     // Never throws either: a grid that cannot be read lays the board out as it flows.
     into.grid = readBoardGrid(o['grid']);
+    // Never throws: sounds that cannot be read are none, and the board speaks as it can.
+    into.sounds = readSounds(o['sounds']);
     const cats = optArray(o, 'categories', f);
     if (cats !== null) into.board = categoriesFromJson(cats);
     return true;

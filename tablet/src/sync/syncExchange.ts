@@ -253,6 +253,7 @@ export function answerChange(answer: JsonObject, address: string): AnswerChange 
     // An answer without a setting is touch: taking it away on the server turns scanning off.
     access: next.access,
     grid: next.grid,
+    sounds: next.sounds,
     settingsPin: next.settingsPin,
     exitPin: next.exitPin,
     lastSyncAt: new Date(),

@@ -1,5 +1,6 @@
 import { getProvisioningExtras, goHome, stopLockTask } from '../../host';
-import { allFaceUrls, type FaceCache } from '../../pictures';
+import type { FaceCache } from '../../pictures';
+import { refreshBoardFiles } from '../../sounds/refreshBoardFiles';
 import type { HostChannel } from '../../platform/host/definitions';
 import type { BuildSettings } from '../../shared/buildSettings';
 import type { ConfigStore } from '../../sync';
@@ -48,6 +49,8 @@ export interface HomeTimers {
 export interface HomeServices {
   store: ConfigStore;
   cache: FaceCache;
+  /** The tiles' recordings and the school server's sounds, kept like the pictures. */
+  soundCache: FaceCache;
   /** The wrong codes typed in a row at either gate. */
   wrongCodes: WrongCodes;
   updater: Updater;
@@ -96,6 +99,7 @@ export class HomeController implements UpdateDialogFlag {
     void this.#initTts();
     void this.loadVersion();
     void this.#services.cache.load();
+    void this.#services.soundCache.load();
     void this.deviceSync();
     view.afterFirstFrame(() => void this.#checkForUpdate());
     this.#syncTimer = this.#timers.setInterval(() => void this.deviceSync(), SYNC_PERIOD_MS);
@@ -122,9 +126,9 @@ export class HomeController implements UpdateDialogFlag {
     return this.#services.speaker.initTts();
   }
 
-  /** Speaks `text`; call it from the tap's own event. Never rejects. */
-  speak(text: string): Promise<void> {
-    return this.#services.speaker.speak(text);
+  /** Says `text`, or plays the recording `audioId`; call it from the tap's own event. Never rejects. */
+  speak(text: string, audioId?: number | null): Promise<void> {
+    return this.#services.speaker.speak(text, audioId);
   }
 
   async loadVersion(): Promise<void> {
@@ -136,14 +140,14 @@ export class HomeController implements UpdateDialogFlag {
   }
 
   deviceSync(options: DeviceSyncOptions = {}): Promise<boolean> {
-    const { store, cache } = this.#services;
+    const { store, cache, soundCache } = this.#services;
     return deviceSync(
       {
         load: () => store.load(),
         isProvisioned: () => store.isProvisioned,
         applyProvisioningExtras: () => this.#applyProvisioningExtras(),
         sync: () => store.sync(),
-        refreshPictures: () => cache.syncAll(allFaceUrls(store.values)),
+        refreshPictures: () => refreshBoardFiles(store, cache, soundCache),
         isShown: () => this.#isShown(),
         showMessage: (text, ms) => this.#showMessage(text, ms),
         checkForUpdate: (event) => this.#checkForUpdate({ event }),

@@ -84,7 +84,10 @@ export function useCategoryHome(): CategoryHomeState {
     };
   }, [controller, store, offerHold]);
 
-  const speak = useCallback((text: string) => controller.speak(text), [controller]);
+  const speak = useCallback(
+    (text: string, audioId?: number | null) => controller.speak(text, audioId),
+    [controller],
+  );
 
   const openCategory = useTileTap(speak);
 

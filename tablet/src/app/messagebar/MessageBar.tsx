@@ -64,7 +64,16 @@ export function MessageBar() {
 
   const speak = () => {
     const text = messageText(store.message);
-    if (text !== '') void speaker.speak(text);
+    if (text !== '') void speaker.speakMessage(text, store.message.words);
+  };
+  // Delete and Clear stop the words' sounds under way (the device voice says the message whole).
+  const deleteLast = () => {
+    speaker.stopMessage();
+    store.deleteLast();
+  };
+  const clear = () => {
+    speaker.stopMessage();
+    store.clear();
   };
 
   return (
@@ -81,8 +90,8 @@ export function MessageBar() {
       </div>
       <div className="wl-message-bar__buttons" {...{ [BAR_ROW_ATTR]: '' }}>
         <BarButton label="Speak" icon={SPEAK_ICON} primary onClick={speak} />
-        <BarButton label="Delete" icon={DELETE_ICON} onClick={() => store.deleteLast()} />
-        <BarButton label="Clear" icon={CLEAR_ICON} onClick={() => store.clear()} />
+        <BarButton label="Delete" icon={DELETE_ICON} onClick={deleteLast} />
+        <BarButton label="Clear" icon={CLEAR_ICON} onClick={clear} />
       </div>
       {message.refused > refusedAtStart && (
         // Remounted at each refusal, so its short flash plays again.

@@ -57,8 +57,14 @@ describe('the message', () => {
     expect(messageText(build(...words))).toBe(expected);
   });
 
-  it("takes a tile's spoken text, its label to show, and its face", () => {
-    const kids = new Saying({ label: 'kids', spoken: 'children', emoji: '🧒', symbol: 'child' });
+  it("takes a tile's spoken text, its label to show, its face and its recording", () => {
+    const kids = new Saying({
+      label: 'kids',
+      spoken: 'children',
+      emoji: '🧒',
+      symbol: 'child',
+      audioId: 12,
+    });
     expect(messageWord(kids)).toEqual({
       text: 'children',
       label: 'kids',
@@ -66,8 +72,15 @@ describe('the message', () => {
       color: kids.color,
       mediaId: null,
       symbol: 'child',
+      audioId: 12,
     });
     const me = new Category({ name: 'I', emoji: '🙋', mediaId: 7, color: 0xffffeb3b });
-    expect(messageWord(me)).toMatchObject({ text: 'I', label: 'I', mediaId: 7, color: 0xffffeb3b });
+    expect(messageWord(me)).toMatchObject({
+      text: 'I',
+      label: 'I',
+      mediaId: 7,
+      color: 0xffffeb3b,
+      audioId: null,
+    });
   });
 });

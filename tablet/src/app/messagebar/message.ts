@@ -15,6 +15,8 @@ export interface MessageWord {
   readonly color: number;
   readonly mediaId: number | null;
   readonly symbol: string | null;
+  /** The recording the tile names, played for the word where the device has no voice. */
+  readonly audioId: number | null;
 }
 
 /** The words chosen so far, in order, and how many words the full bar has turned away. */
@@ -35,6 +37,7 @@ export function messageWord(tile: Category | Saying): MessageWord {
     color: tile.color,
     mediaId: tile.mediaId,
     symbol: tile.symbol,
+    audioId: tile.audioId,
   });
 }
 

@@ -1,4 +1,10 @@
-import { nextPage, tapTile, type NextPage, type TappedItem } from '../wordgrid/tapFlow';
+import {
+  nextPage,
+  tapTile,
+  type NextPage,
+  type SpeakTile,
+  type TappedItem,
+} from '../wordgrid/tapFlow';
 import { openWhenSpoken } from '../wordgrid/openWhenSpoken';
 import { messageWord } from './message';
 import type { MessageStore } from './MessageStore';
@@ -8,7 +14,7 @@ export interface MessageTap {
   message: Pick<MessageStore, 'add'>;
   /** Each word is also said as it is added (and a page's name as it opens). */
   speakWords: boolean;
-  speak(text: string): Promise<unknown>;
+  speak: SpeakTile;
   open(page: NextPage): void;
   /** On a page that closes after a word: back to the home screen. Null on any other page. */
   goHome: (() => void) | null;
@@ -30,7 +36,7 @@ export function tapIntoMessage(item: TappedItem, tap: MessageTap): void {
   const word = messageWord(item);
   // The bars are told of the word a task later (see MessageStore): the voice comes first.
   const added = tap.message.add(word);
-  const spoken = added && tap.speakWords ? tap.speak(word.text) : null;
+  const spoken = added && tap.speakWords ? tap.speak(word.text, word.audioId) : null;
   const { goHome } = tap;
   if (goHome === null) return;
   if (spoken === null) goHome();

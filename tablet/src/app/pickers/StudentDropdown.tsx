@@ -1,4 +1,4 @@
-import { allFaceUrls } from '../../pictures';
+import { refreshBoardFiles } from '../../sounds/refreshBoardFiles';
 import { currentStudents } from '../../sync/boardSelection';
 import { useServices } from '../services/AppServices';
 import { useStoreValues } from '../services/useStoreValues';
@@ -7,10 +7,10 @@ import { STUDENT_PLACEHOLDER, chosenIndex, pickerEntries } from './pickerEntries
 
 /**
  * The student picker: the students of the current class. Keeps nothing itself: it follows the
- * store. Choosing starts a picture refresh of every board, not waited for.
+ * store. Choosing starts a refresh of every board's pictures and sounds, not waited for.
  */
 export function StudentDropdown() {
-  const { store, cache } = useServices();
+  const { store, cache, soundCache } = useServices();
   const values = useStoreValues();
   const entries = pickerEntries(STUDENT_PLACEHOLDER, currentStudents(values), (s) => ({
     id: s.studentId,
@@ -23,8 +23,8 @@ export function StudentDropdown() {
       chosen={chosenIndex(entries, values.selectedStudentId)}
       onChoose={(value) => {
         store.selectStudent(value);
-        cache.syncAll(allFaceUrls(store.values)).catch(() => {
-          // Pictures are background work; the tiles show their emoji until they arrive.
+        refreshBoardFiles(store, cache, soundCache).catch(() => {
+          // Background work; the tiles show their emoji, and speak, until the files arrive.
         });
       }}
     />

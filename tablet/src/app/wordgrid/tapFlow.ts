@@ -39,19 +39,22 @@ export function nextPage(item: TappedItem): NextPage | null {
   return { title: item.subTitle ?? item.label, emoji: '', color, sayings: sub, grid, returnHome };
 }
 
+/** What a tap says with: the tile's text, and the recording it names (played instead when cached). */
+export type SpeakTile = (text: string, audioId?: number | null) => Promise<unknown>;
+
 /**
- * The one tap flow of every tile: speaks its text within the tap itself, then opens its next
+ * The one tap flow of every tile: speaks its text (or plays its recording) within the tap itself, then opens its next
  * page, if any, as soon as the speech has reached the engine (never waiting for it longer than
  * one task), so neither holds the other back. A tile that opens nothing is a word: `chosen`
  * is then told, with the speech under way (see `afterWord`).
  */
 export function tapTile(
   item: TappedItem,
-  speak: (text: string) => Promise<unknown>,
+  speak: SpeakTile,
   open: (page: NextPage) => void,
   chosen?: (spoken: Promise<unknown>) => void,
 ): void {
-  const spoken = speak(spokenText(item));
+  const spoken = speak(spokenText(item), item.audioId);
   const page = nextPage(item);
   if (page !== null) openWhenSpoken(spoken, () => open(page));
   else chosen?.(spoken);

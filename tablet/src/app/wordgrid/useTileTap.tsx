@@ -5,7 +5,7 @@ import { useMessage } from '../messagebar/MessageContext';
 import { tapIntoMessage } from '../messagebar/tapIntoMessage';
 import { useNavigator } from '../navigation/RouteContext';
 import { useServices } from '../services/AppServices';
-import { afterWord, tapTile, type NextPage, type TappedItem } from './tapFlow';
+import { afterWord, tapTile, type NextPage, type SpeakTile, type TappedItem } from './tapFlow';
 import { WordGridScreen } from './WordGridScreen';
 
 /**
@@ -14,9 +14,9 @@ import { WordGridScreen } from './WordGridScreen';
  * word chosen on a fringe page goes back to the home screen. With the message bar on, words go
  * into the message instead (see `tapIntoMessage`).
  */
-export function useTileTap(speak: (text: string) => Promise<void>): (item: TappedItem) => void {
+export function useTileTap(speak: SpeakTile): (item: TappedItem) => void {
   const nav = useNavigator();
-  const { store } = useServices();
+  const { store, speaker } = useServices();
   const message = useMessage();
   return useCallback(
     function tap(item: TappedItem, from: NextPage | null = null) {
@@ -40,6 +40,8 @@ export function useTileTap(speak: (text: string) => Promise<void>): (item: Tappe
         tapTile(item, speak, open, (spoken) => afterWord(from, spoken, goHome));
         return;
       }
+      // A tap stops the message's sounds under way, as it cuts off the voice.
+      speaker.stopMessage();
       tapIntoMessage(item, {
         message,
         speakWords: access.speakWords,
@@ -48,6 +50,6 @@ export function useTileTap(speak: (text: string) => Promise<void>): (item: Tappe
         goHome: from?.returnHome ? goHome : null,
       });
     },
-    [nav, speak, store, message],
+    [nav, speak, store, speaker, message],
   );
 }
