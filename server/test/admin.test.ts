@@ -174,6 +174,10 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ['GET', `${S}/photos/1`],
     ['DELETE', `${S}/photos/1`],
     ['POST', `${S}/photos`, undefined],
+    ['GET', `${S}/recordings`],
+    ['GET', `${S}/recordings/1`],
+    ['DELETE', `${S}/recordings/1`],
+    ['POST', `${S}/recordings`, undefined],
     ['POST', `${S}/roster/preview`, new Blob(['student_name\nHal\n'], { type: 'text/csv' })],
     ['POST', `${S}/roster/import`, new Blob(['student_name\nHal\n'], { type: 'text/csv' })],
   ];

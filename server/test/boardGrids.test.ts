@@ -342,8 +342,12 @@ describe.each(ENGINES)('boards stored before boards had grids, on %s', (engine) 
     const dataDir = tempDir();
     const databaseUrl = engine === 'postgres' ? await freshPgDatabase() : null;
     const old = openDatabase({ databaseUrl, dataDir });
-    const { '2026_12_21_0401_board_grids': added, ...before } = allMigrations(engine);
-    expect(added).toBeDefined();
+    const all = allMigrations(engine);
+    expect(all['2026_12_21_0401_board_grids']).toBeDefined();
+    // The schema as it stood before grids: the migrations written before that one.
+    const before = Object.fromEntries(
+      Object.entries(all).filter(([name]) => name < '2026_12_21_0401_board_grids'),
+    );
     const migrated = await new Migrator({
       db: old.db as Kysely<unknown>,
       provider: { getMigrations: async () => before },

@@ -8,6 +8,7 @@ import type { AccessOwner } from '../stores/access';
 import * as boards from '../stores/boards';
 import type { Board, BoardContent, BoardOwner } from '../stores/boards';
 import * as photos from '../stores/photos';
+import * as recordings from '../stores/recordings';
 import { DEFAULT_ANSWER_LIMITS } from '../sync/answerWeight';
 import type { AnswerLimits } from '../sync/answerWeight';
 import { changeSchool } from './schoolChange';
@@ -51,4 +52,9 @@ export function saveAccess(
   setting: AccessSetting,
 ): Promise<AccessSetting> {
   return changeSchool(db, schoolId, (trx) => access.saveAccess(trx, schoolId, owner, setting));
+}
+
+/** Removes a recording no board names. */
+export function deleteRecording(db: Kysely<Database>, schoolId: string, id: number): Promise<void> {
+  return changeSchool(db, schoolId, (trx) => recordings.deleteRecording(trx, schoolId, id));
 }
