@@ -5,8 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemo } from '../src/demo/demo';
 import type { DemoSignIns } from '../src/demo/demo';
 import { deleteRecording, saveBoard } from '../src/services/boards';
+import { createClass } from '../src/services/roster';
+import { deleteSchool } from '../src/services/schools';
 import { createAdmin } from '../src/stores/admins';
 import { addRecording } from '../src/stores/recordings';
+import { createSchool } from '../src/stores/schools';
 import { signInAdmin } from './support/admin';
 import type { AdminClient } from './support/admin';
 import { adts, ebml, ftyp, mp3Frames, mp3WithTag, oggOpus, wav } from './support/audioFixtures';
@@ -292,5 +295,33 @@ describe.each(ENGINES)('recordings on %s', (engine) => {
         expect((save as PromiseRejectedResult).reason).toMatchObject({ problem: 'invalid' });
       }
     }
+  });
+
+  it('lets a school go with its recordings and the boards that name them', async () => {
+    const db = server.app.db;
+    await createSchool(db, server.app.sealer, {
+      id: '3003',
+      name: 'Closing School',
+      settingsPin: null,
+      exitPin: null,
+      serverUrl: null,
+    });
+    await createClass(db, { schoolId: '3003', id: 'closing-a', name: 'A', teacherAccountId: null });
+    const { id } = await addRecording(db, {
+      schoolId: '3003',
+      name: 'bye',
+      contentType: 'audio/wav',
+      durationMs: 100,
+      bytes: wav(100),
+    });
+    const owner = { schoolId: '3003', kind: 'class' as const, id: 'closing-a' };
+    await saveBoard(db, owner, { categories: [category('Bye', { audio_id: id })] }, 0);
+    await deleteSchool(db, '3003');
+    const left = await db
+      .selectFrom('recordings')
+      .select('id')
+      .where('school_id', '=', '3003')
+      .execute();
+    expect(left).toEqual([]);
   });
 });
