@@ -15,9 +15,11 @@ export type PreparedRecording =
  * The file to upload for a recording or a chosen file: decoded in the page, its silent ends cut
  * and the rest written as 16-bit mono WAV. A file the browser cannot decode is sent as it is
  * (the server then judges its type); so is one whose WAV would be over the size limit when
- * the file itself is not.
+ * the file itself is not, and one far over the limit.
  */
 export async function prepareRecording(file: Blob): Promise<PreparedRecording> {
+  // Far too long to fit however it is written: not worth decoding.
+  if (file.size > 8 * MAX_RECORDING_BYTES) return { kind: 'ready', file, trimmed: false };
   let channels: Float32Array[];
   let rate: number;
   try {
