@@ -40,6 +40,8 @@ export interface AppConfig {
   readonly maxPackageBytes: number;
   /** Largest photo accepted, in bytes. */
   readonly maxPhotoBytes: number;
+  /** Largest recording of a tile's speech accepted, in bytes. */
+  readonly maxRecordingBytes: number;
   /** Largest board, and most board bytes one tablet's sync answer may hold. */
   readonly answerLimits: AnswerLimits;
   /** Bytes of built sync answers kept, plain and gzipped copies together. */
@@ -77,6 +79,7 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     },
     maxPackageBytes: 300 * 1024 * 1024,
     maxPhotoBytes: 10 * 1024 * 1024,
+    maxRecordingBytes: 1024 * 1024,
     answerLimits: DEFAULT_ANSWER_LIMITS,
     answerCacheBytes: 256 * 1024 * 1024,
     pictureCacheBytes: 64 * 1024 * 1024,

@@ -174,6 +174,10 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
     ['GET', `${S}/photos/1`],
     ['DELETE', `${S}/photos/1`],
     ['POST', `${S}/photos`, undefined],
+    ['GET', `${S}/recordings`],
+    ['GET', `${S}/recordings/1`],
+    ['DELETE', `${S}/recordings/1`],
+    ['POST', `${S}/recordings`, undefined],
     ['POST', `${S}/roster/preview`, new Blob(['student_name\nHal\n'], { type: 'text/csv' })],
     ['POST', `${S}/roster/import`, new Blob(['student_name\nHal\n'], { type: 'text/csv' })],
     ['GET', `${S}/tablets`],
@@ -409,6 +413,16 @@ describe.each(ENGINES)('admin API on %s', (engine) => {
         'a photo of no school',
         food([plain('Fruit', { media_id: 999 })]),
         'Category 5 "Food", saying 5 "Fruit": there is no photo 999 in this school',
+      ],
+      [
+        'a recording of no school',
+        food([plain('Fruit', { sub: [plain('x', { audio_id: 999 })] })]),
+        'Category 5 "Food", saying 5 "Fruit", sub-saying 1 "x": there is no recording 999 in this school',
+      ],
+      [
+        'a recording id that is no number',
+        food([plain('Fruit', { audio_id: 'hello.wav' })]),
+        'Category 5 "Food", saying 5 "Fruit": the recording id must be a whole number',
       ],
     ];
     for (const [label, categories, words] of cases) {

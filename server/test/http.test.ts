@@ -110,6 +110,7 @@ describe('the admin page', () => {
           `style-src 'self' 'nonce-${nonce}'`,
           "img-src 'self' blob: data:",
           "object-src 'none'",
+          "media-src 'self' blob:",
           "base-uri 'self'",
           "form-action 'self'",
           "frame-ancestors 'self'",

@@ -13,6 +13,8 @@ import {
   PasswordAnswer,
   PhotoAnswer,
   PhotosAnswer,
+  RecordingAnswer,
+  RecordingsAnswer,
   RosterAnswer,
   SavedBoard,
   SchoolAnswer,
@@ -77,6 +79,10 @@ const voicePath = (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
 /** The address a photo is shown from on this page (the session cookie goes with it). */
 export const photoAddress = (schoolId: string, photoId: number) =>
   `/api/admin${school(schoolId)}/photos/${photoId}`;
+
+/** The address a recording is played from on this page (the session cookie goes with it). */
+export const recordingAddress = (schoolId: string, recordingId: number) =>
+  `/api/admin${school(schoolId)}/recordings/${recordingId}`;
 
 /**
  * The requests of the school server's admin API, each sent with `api`. The page makes one
@@ -209,6 +215,20 @@ export function createAdminApi(api: ApiClient) {
       form.append('file', file, name);
       return api.post(`${school(schoolId)}/photos`, form, readerOf(PhotoAnswer, 'photo'));
     },
+
+    uploadRecording: (schoolId: string, file: Blob, name: string, filename: string) => {
+      const form = new FormData();
+      form.append('name', name);
+      form.append('file', file, filename);
+      return api.post(
+        `${school(schoolId)}/recordings`,
+        form,
+        readerOf(RecordingAnswer, 'recording'),
+      );
+    },
+
+    listRecordings: (schoolId: string) =>
+      api.get(`${school(schoolId)}/recordings`, readerOf(RecordingsAnswer, 'recordings')),
 
     listPhotos: (schoolId: string) =>
       api.get(`${school(schoolId)}/photos`, readerOf(PhotosAnswer, 'photos')),

@@ -21,6 +21,7 @@ export const keys = {
   voice: (schoolId: string, kind: AccessOwnerKind, ownerId: string) =>
     [...keys.school(schoolId), 'voice', kind, ownerId] as const,
   photos: (schoolId: string) => [...keys.school(schoolId), 'photos'] as const,
+  recordings: (schoolId: string) => [...keys.school(schoolId), 'recordings'] as const,
   packages: () => ['packages'] as const,
   admins: () => ['admins'] as const,
   symbolSearch: (query: string) => ['symbols', 'search', query] as const,
@@ -75,6 +76,11 @@ export const queries = {
     }),
   photos: (api: AdminApi, schoolId: string) =>
     queryOptions({ queryKey: keys.photos(schoolId), queryFn: () => api.listPhotos(schoolId) }),
+  recordings: (api: AdminApi, schoolId: string) =>
+    queryOptions({
+      queryKey: keys.recordings(schoolId),
+      queryFn: () => api.listRecordings(schoolId),
+    }),
   packages: (api: AdminApi) =>
     queryOptions({ queryKey: keys.packages(), queryFn: () => api.listPackages() }),
   admins: (api: AdminApi) =>

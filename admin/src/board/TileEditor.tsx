@@ -15,6 +15,7 @@ import { keys } from '../api/queries';
 import { useApi } from '../api/useApi';
 import { ErrorAlert } from '../components/ErrorAlert';
 import { FileButton } from '../components/FileButton';
+import { RecordingSection } from '../recordings/RecordingSection';
 import type { EditSaying, EditTile } from './boardModel';
 import type { TileChanges } from './boardReducer';
 import { SymbolSearch } from './SymbolSearch';
@@ -84,6 +85,11 @@ export function TileEditor({
         margin="dense"
         helperText="What the tablet says instead of the label. Empty: it says the label."
         slotProps={{ htmlInput: { maxLength: MAX_SPOKEN_LENGTH }, inputLabel: { shrink: true } }}
+      />
+      <RecordingSection
+        schoolId={schoolId}
+        audioId={tile.audioId}
+        onChange={(audioId) => onChange({ audioId })}
       />
       <FormControlLabel
         control={

@@ -11,6 +11,7 @@ const tile = (key: string, label: string) => ({
   mediaId: null,
   color: 0xff123456,
   spoken: null,
+  audioId: null,
   hidden: false,
   cell: null,
 });

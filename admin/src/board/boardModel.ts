@@ -21,6 +21,8 @@ export interface EditTile {
   readonly color: number;
   /** Said instead of the label; null says the label. */
   readonly spoken: string | null;
+  /** A recording of the school's, played instead of speaking; null speaks. */
+  readonly audioId: number | null;
   /** Kept in its place, blank on the tablet. */
   readonly hidden: boolean;
   /** Its cell while its page has a fixed grid. */
@@ -62,6 +64,7 @@ const tile = (t: {
   mediaId: number | null;
   color: number;
   spoken: string | null;
+  audioId: number | null;
   hidden: boolean;
   cell: Cell | null;
 }): EditTile => ({
@@ -72,6 +75,7 @@ const tile = (t: {
   mediaId: t.mediaId,
   color: t.color,
   spoken: t.spoken,
+  audioId: t.audioId,
   hidden: t.hidden,
   cell: t.cell,
 });
@@ -112,6 +116,7 @@ export function fromEditBoard(board: EditBoard): Category[] {
       mediaId: t.mediaId,
       color: t.color,
       spoken: t.spoken,
+      audioId: t.audioId,
       hidden: t.hidden,
       cell: t.cell,
       grid: p.grid,
@@ -128,6 +133,7 @@ export function fromEditBoard(board: EditBoard): Category[] {
         mediaId: c.mediaId,
         color: c.color,
         spoken: c.spoken,
+        audioId: c.audioId,
         hidden: c.hidden,
         cell: c.cell,
         grid: c.grid,

@@ -150,6 +150,7 @@ describe('the editor form of a board', () => {
     const tile = (symbol: string | null, mediaId: number | null) => ({
       ...blank,
       spoken: null,
+      audioId: null,
       hidden: false,
       cell: null,
       grid: null,

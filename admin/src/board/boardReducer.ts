@@ -54,8 +54,8 @@ export type TileChanges = Partial<Omit<EditTile, 'key' | 'cell'>> & {
 };
 
 /** A new tile; what it leaves out starts unset (spoken by its label, shown, no cell). */
-export type NewTile = Omit<EditTile, 'key' | 'spoken' | 'hidden' | 'cell'> &
-  Partial<Pick<EditTile, 'spoken' | 'hidden'>>;
+export type NewTile = Omit<EditTile, 'key' | 'spoken' | 'audioId' | 'hidden' | 'cell'> &
+  Partial<Pick<EditTile, 'spoken' | 'audioId' | 'hidden'>>;
 
 export type EditorAction =
   | { type: 'load'; board: EditBoard; version: number; grid?: BoardGrid }
@@ -199,7 +199,14 @@ function addTo(
   parent: PagePath,
   t: NewTile,
 ): EditBoard | string {
-  const base: EditTile = { spoken: null, hidden: false, ...t, cell: null, key: newKey() };
+  const base: EditTile = {
+    spoken: null,
+    audioId: null,
+    hidden: false,
+    ...t,
+    cell: null,
+    key: newKey(),
+  };
   const list = pageTiles(board, parent);
   if (list === null) return board;
   const limit =

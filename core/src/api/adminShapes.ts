@@ -350,13 +350,15 @@ export const RecordingInfo = Type.Object({
   schoolId: Type.String(),
   /** What the page shows for it: the file's name, or "Recording" with its time. */
   name: Type.String(),
-  /** The type read from its bytes: audio/mpeg, audio/mp4, audio/ogg, audio/webm or audio/wav. */
+  /** The type read from its bytes: audio/mpeg, audio/aac, audio/mp4, audio/ogg, audio/webm or audio/wav. */
   contentType: Type.String(),
   size: Type.Integer(),
   /** Its length in ms, when the server could tell; null otherwise. */
   durationMs: Type.Union([Type.Integer(), Type.Null()]),
 });
 export type RecordingInfo = Static<typeof RecordingInfo>;
+export const RecordingAnswer = Type.Object({ recording: RecordingInfo });
+export const RecordingsAnswer = Type.Object({ recordings: Type.Array(RecordingInfo) });
 
 /** What the admin page's "Tablets" table shows for one tablet account. */
 export const TabletStatus = Type.Object({

@@ -55,6 +55,7 @@ const FIELD_WORDS: Record<string, string> = {
   color: 'the colour',
   symbol: 'the symbol name',
   media_id: 'the photo id',
+  audio_id: 'the recording id',
   subTitle: 'the sub-title',
   sayings: 'its sayings',
   sub: 'its sub-sayings',
@@ -77,7 +78,7 @@ function fieldProblem(field: string, error: FastifySchemaValidationError): strin
   switch (error.keyword) {
     case 'type':
       if (field === 'sayings' || field === 'sub') return `${what} must be a list`;
-      if (field === 'media_id') return `${what} must be a whole number`;
+      if (field === 'media_id' || field === 'audio_id') return `${what} must be a whole number`;
       return `${what} must be text`;
     case 'pattern':
       if (field === 'color') return `${what} must be "#" and six hexadecimal digits, like #42a5f5`;
@@ -173,6 +174,7 @@ export function boardRefusal(
 interface PicturedTile {
   readonly symbol?: string | undefined;
   readonly media_id?: number | undefined;
+  readonly audio_id?: number | undefined;
 }
 
 interface BoardShape {
@@ -186,11 +188,11 @@ export function* tilesOf(
   categories: readonly (PicturedTile & BoardShape)[],
 ): Generator<PicturedTile & { readonly place: TilePlace }> {
   for (const [ci, c] of categories.entries()) {
-    yield { place: [ci], symbol: c.symbol, media_id: c.media_id };
+    yield { place: [ci], symbol: c.symbol, media_id: c.media_id, audio_id: c.audio_id };
     for (const [si, s] of c.sayings.entries()) {
-      yield { place: [ci, si], symbol: s.symbol, media_id: s.media_id };
+      yield { place: [ci, si], symbol: s.symbol, media_id: s.media_id, audio_id: s.audio_id };
       for (const [ti, t] of (s.sub ?? []).entries()) {
-        yield { place: [ci, si, ti], symbol: t.symbol, media_id: t.media_id };
+        yield { place: [ci, si, ti], symbol: t.symbol, media_id: t.media_id, audio_id: t.audio_id };
       }
     }
   }

@@ -11,6 +11,7 @@ import { boardRoutes } from './boardRoutes';
 import { classRoutes } from './classRoutes';
 import { photoRoutes } from './photoRoutes';
 import type { PreparePhoto } from './photoRoutes';
+import { recordingRoutes } from './recordingRoutes';
 import { rosterRoutes } from './rosterRoutes';
 import {
   NoContent,
@@ -118,6 +119,7 @@ export const schoolRoutes: FastifyPluginAsyncTypebox<{
         opts.knownSymbol === undefined ? {} : { knownSymbol: opts.knownSymbol },
       );
       await inner.register(photoRoutes, photoOptions);
+      await inner.register(recordingRoutes);
       await inner.register(accessRoutes);
       await inner.register(voiceRoutes);
       await inner.register(tabletStatusRoutes, { answers });

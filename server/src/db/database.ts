@@ -4,6 +4,7 @@ import type { BoardPhotosTable, BoardsTable } from './tables/boards.table';
 import type { ClassesTable } from './tables/classes.table';
 import type { PackageChunksTable, PackagesTable } from './tables/packages.table';
 import type { PhotosTable } from './tables/photos.table';
+import type { BoardRecordingsTable, RecordingsTable } from './tables/recordings.table';
 import type { SchoolsTable } from './tables/schools.table';
 import type { SessionsTable } from './tables/sessions.table';
 import type { SignInAttemptsTable } from './tables/signInAttempts.table';
@@ -18,6 +19,8 @@ export interface Database {
   boards: BoardsTable;
   board_photos: BoardPhotosTable;
   photos: PhotosTable;
+  recordings: RecordingsTable;
+  board_recordings: BoardRecordingsTable;
   packages: PackagesTable;
   package_chunks: PackageChunksTable;
   admins: AdminsTable;

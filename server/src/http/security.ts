@@ -69,6 +69,8 @@ export function adminPagePolicy(nonce: string | null): string {
     `style-src 'self'${nonce === null ? '' : ` 'nonce-${nonce}'`}`,
     "img-src 'self' blob: data:",
     "object-src 'none'",
+    // Recordings played back on the page before they are uploaded.
+    "media-src 'self' blob:",
     "base-uri 'self'",
     "form-action 'self'",
     "frame-ancestors 'self'",

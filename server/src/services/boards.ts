@@ -11,6 +11,7 @@ import type { Board, BoardContent, BoardOwner } from '../stores/boards';
 import * as photos from '../stores/photos';
 import * as voice from '../stores/voice';
 import type { VoiceOwner } from '../stores/voice';
+import * as recordings from '../stores/recordings';
 import { DEFAULT_ANSWER_LIMITS } from '../sync/answerWeight';
 import type { AnswerLimits } from '../sync/answerWeight';
 import { changeSchool } from './schoolChange';
@@ -64,4 +65,9 @@ export function saveVoice(
   setting: VoiceSetting,
 ): Promise<VoiceSetting> {
   return changeSchool(db, schoolId, (trx) => voice.saveVoice(trx, schoolId, owner, setting));
+}
+
+/** Removes a recording no board names. */
+export function deleteRecording(db: Kysely<Database>, schoolId: string, id: number): Promise<void> {
+  return changeSchool(db, schoolId, (trx) => recordings.deleteRecording(trx, schoolId, id));
 }

@@ -17,10 +17,12 @@ import {
 } from '../sync/answerWeight';
 import type { AnswerLimits } from '../sync/answerWeight';
 import { boardMediaIds } from './boardPhotos';
+import { boardAudioIds } from './boardRecordings';
 import { cellRefusal, placeInWords, tilesOf } from '../admin/boardRefusal';
 import { accountKind } from './accounts';
 import { findClass } from './classes';
 import { schoolPhotoIds } from './photos';
+import { schoolRecordingIds } from './recordings';
 import { studentExists } from './students';
 
 /** A stored board as the admin API answers it; version 0 when nothing has been saved yet. */
@@ -108,6 +110,24 @@ async function checkPhotos(
   return wanted;
 }
 
+async function checkRecordings(
+  db: Kysely<Database>,
+  schoolId: string,
+  board: readonly JsonCategory[],
+): Promise<number[]> {
+  const wanted = [...boardAudioIds(board)];
+  if (wanted.length === 0) return wanted;
+  const have = new Set(await schoolRecordingIds(db, schoolId, wanted));
+  for (const tile of tilesOf(board)) {
+    if (tile.audio_id !== undefined && !have.has(tile.audio_id)) {
+      throw badRequest(
+        `${placeInWords(board, tile.place)}: there is no recording ${tile.audio_id} in this school`,
+      );
+    }
+  }
+  return wanted;
+}
+
 const noPhoto = (id: number) => badRequest(`There is no photo ${id} in this school.`);
 
 /** A foreign key refused the write (PostgreSQL's 23503, SQLite's FOREIGNKEY constraint). */
@@ -142,6 +162,37 @@ async function recordPhotos(db: Kysely<Database>, owner: BoardOwner, ids: readon
       .execute();
   } catch (error) {
     if (isForeignKeyError(error)) throw noPhoto(ids[0]!);
+    throw error;
+  }
+}
+
+/**
+ * Records the recordings the board names, as `recordPhotos` does for its photos: a recording
+ * deleted at the same moment either fails here or waits and is refused.
+ */
+async function recordRecordings(db: Kysely<Database>, owner: BoardOwner, ids: readonly number[]) {
+  await db
+    .deleteFrom('board_recordings')
+    .where('school_id', '=', owner.schoolId)
+    .where('owner_kind', '=', owner.kind)
+    .where('owner_id', '=', owner.id)
+    .execute();
+  if (ids.length === 0) return;
+  try {
+    await db
+      .insertInto('board_recordings')
+      .values(
+        ids.map((recording_id) => ({
+          school_id: owner.schoolId,
+          owner_kind: owner.kind,
+          owner_id: owner.id,
+          recording_id,
+        })),
+      )
+      .execute();
+  } catch (error) {
+    if (isForeignKeyError(error))
+      throw badRequest(`There is no recording ${ids[0]!} in this school.`);
     throw error;
   }
 }
@@ -187,7 +238,7 @@ async function checkAnswers(db: Kysely<Database>, owner: BoardOwner, limits: Ans
  * in place, and a refused save is undone by the transaction.
  *
  * @throws DomainError "version_conflict", "not_found" for an unknown owner, "invalid" for an
- *   unknown photo or a tile that does not fit its page's fixed grid, "too_large"
+ *   unknown photo or recording or a tile that does not fit its page's fixed grid, "too_large"
  */
 export async function saveBoard(
   db: Kysely<Database>,
@@ -211,6 +262,7 @@ export async function saveBoard(
   const now = Date.now();
   await checkOwner(db, owner);
   const photos = await checkPhotos(db, owner.schoolId, board);
+  const recordings = await checkRecordings(db, owner.schoolId, board);
   let written: bigint;
   if (expectedVersion === 0) {
     const result = await db
@@ -252,6 +304,7 @@ export async function saveBoard(
   // Counted with the new board in place; the transaction undoes the write when refused.
   await checkAnswers(db, owner, limits);
   await recordPhotos(db, owner, photos);
+  await recordRecordings(db, owner, recordings);
   const saved: Board = { categories: board, version: expectedVersion + 1 };
   return grid === null ? saved : { ...saved, grid };
 }
