@@ -3,8 +3,16 @@ import { trimWs } from '@wordlark/core/trim';
 import type { BoardGrid, Category, JsonObject } from '@wordlark/core/vocab';
 import { normalizeServerUrl } from '@wordlark/core/sync';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
+import type { VoiceSetting } from '@wordlark/core/voice';
 import { nextTask } from '../shared/nextTask';
-import { keepShownBoard, keptChoice, shownAccess, shownBoard, shownGrid } from './boardSelection';
+import {
+  keepShownBoard,
+  keptChoice,
+  shownAccess,
+  shownBoard,
+  shownGrid,
+  shownVoice,
+} from './boardSelection';
 import type { RosterValues } from './boardSelection';
 import type { Platform } from '../platform/platformTypes';
 import { emptyValues, folderOnce, readConfig, writeConfig } from './configFile';
@@ -152,6 +160,14 @@ export class ConfigStore {
   /** The grids of the board shown, chosen as the board is; flowing when it fixes none. */
   get grid(): BoardGrid {
     return shownGrid(this.#values);
+  }
+  /** The voice of the board shown, chosen as the board is; the default when it sets none. */
+  get voice(): VoiceSetting {
+    return shownVoice(this.#values);
+  }
+  /** The "board_version" of the last answer taken in; null before one that carried it. */
+  get boardVersion(): string | null {
+    return this.#values.boardVersion;
   }
   /** Chooses a class (null clears it) and clears the chosen student. Nothing is saved. */
   selectClassroom(id: string | null): void {

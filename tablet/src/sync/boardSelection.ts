@@ -2,6 +2,7 @@ import type { AccessSetting } from '@wordlark/core/access';
 import { builtInCategories, FLOWING_GRID } from '@wordlark/core/vocab';
 import type { BoardGrid, Category } from '@wordlark/core/vocab';
 import { catsToJson, Classroom, ClassroomStudent } from '@wordlark/core/sync';
+import type { VoiceSetting } from '@wordlark/core/voice';
 
 /** The roster values a board is chosen from, as the store holds them. */
 export interface RosterValues {
@@ -84,6 +85,20 @@ export function shownGrid(v: RosterValues): BoardGrid {
 }
 
 /**
+ * The voice of the board shown, with the same precedence: the chosen student's, on a teacher
+ * tablet the chosen class's, else the tablet's own (the default when none was synced).
+ */
+export function shownVoice(v: RosterValues & { voice: VoiceSetting }): VoiceSetting {
+  const student = selectedStudent(v);
+  if (student !== null) return student.voice;
+  if (v.classrooms !== null) {
+    const cls = selectedClassroom(v);
+    if (cls !== null) return cls.voice;
+  }
+  return v.voice;
+}
+
+/**
  * Every category of every board held: the own board (when set), then each class's board
  * followed by its students' boards. A class tablet's students are not visited.
  */
@@ -130,7 +145,17 @@ export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next:
   if (before === after || !sameBoard(before, after)) return next;
   const student = selectedStudent(next);
   const withBoard = (s: ClassroomStudent) =>
-    s === student ? new ClassroomStudent(s.studentId, s.displayName, before, s.access, s.grid) : s;
+    s === student
+      ? new ClassroomStudent(
+          s.studentId,
+          s.displayName,
+          before,
+          s.access,
+          s.grid,
+          s.voice,
+          s.sounds,
+        )
+      : s;
   if (student !== null && next.classrooms === null) {
     return { ...next, classStudents: next.classStudents!.map(withBoard) };
   }
@@ -145,6 +170,8 @@ export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next:
             cls.students,
             cls.access,
             cls.grid,
+            cls.voice,
+            cls.sounds,
           )
         : new Classroom(
             cls.classroomId,
@@ -153,6 +180,8 @@ export function keepShownBoard<V extends RosterValues>(prev: RosterValues, next:
             cls.students.map(withBoard),
             cls.access,
             cls.grid,
+            cls.voice,
+            cls.sounds,
           );
     return { ...next, classrooms: next.classrooms!.map((c) => (c === cls ? kept : c)) };
   }

@@ -17,6 +17,13 @@ import {
 } from '@wordlark/core/vocab';
 import type { BoardGrid, Category, JsonBoardGrid } from '@wordlark/core/vocab';
 import {
+  DEFAULT_VOICE,
+  isDefaultVoice,
+  readVoiceSetting,
+  voiceSettingToJson,
+} from '@wordlark/core/voice';
+import type { JsonVoiceSetting, VoiceSetting } from '@wordlark/core/voice';
+import {
   catsToJson,
   classroomFromJson,
   classroomStudentFromJson,
@@ -71,6 +78,10 @@ export interface ConfigFileValues {
   access: AccessSetting;
   /** The grids the tablet's own board fixes; flowing unless a sync said otherwise. */
   grid: BoardGrid;
+  /** The voice the tablet's own board speaks with; the default unless a sync said otherwise. */
+  voice: VoiceSetting;
+  /** The "board_version" of the last answer taken in; null when it carried none. */
+  boardVersion: string | null;
   className: string | null;
   classStudents: readonly ClassroomStudent[] | null;
   teacherName: string | null;
@@ -92,6 +103,8 @@ export interface ConfigFileJson {
   categories: JsonCategory[] | null;
   access?: JsonAccessSetting;
   grid?: JsonBoardGrid;
+  voice?: JsonVoiceSetting;
+  board_version?: string;
   classroom_name?: string | null;
   classroom_students?: JsonStudent[];
   teacher_name?: string | null;
@@ -114,6 +127,9 @@ export function configToJson(v: ConfigFileValues): ConfigFileJson {
   // Likewise a board without fixed grids writes no "grid".
   const grid = boardGridToJson(v.grid);
   if (grid !== null) o.grid = grid;
+  // And the default voice writes no "voice".
+  if (!isDefaultVoice(v.voice)) o.voice = voiceSettingToJson(v.voice);
+  if (v.boardVersion !== null) o.board_version = v.boardVersion;
   if (v.classStudents !== null) {
     o.classroom_name = v.className;
     o.classroom_students = v.classStudents.map(studentToJson);
@@ -154,6 +170,8 @@ export function emptyValues(): StoredValues {
     board: null,
     access: TOUCH_ACCESS,
     grid: FLOWING_GRID,
+    voice: DEFAULT_VOICE,
+    boardVersion: null,
     className: null,
     classStudents: null,
     teacherName: null,
@@ -204,6 +222,10 @@ export function decodeConfig(
     into.access = readAccessSetting(o['access']);
     // Never throws either: a grid that cannot be read lays the board out as it flows.
     into.grid = readBoardGrid(o['grid']);
+    // Never throws: each value that cannot be read takes its default.
+    into.voice = readVoiceSetting(o['voice']);
+    const version = o['board_version'];
+    into.boardVersion = typeof version === 'string' && version !== '' ? version : null;
     const cats = optArray(o, 'categories', f);
     if (cats !== null) into.board = categoriesFromJson(cats);
     return true;

@@ -253,6 +253,8 @@ export function answerChange(answer: JsonObject, address: string): AnswerChange 
     // An answer without a setting is touch: taking it away on the server turns scanning off.
     access: next.access,
     grid: next.grid,
+    voice: next.voice,
+    boardVersion: next.boardVersion,
     settingsPin: next.settingsPin,
     exitPin: next.exitPin,
     lastSyncAt: new Date(),

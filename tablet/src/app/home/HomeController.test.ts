@@ -157,7 +157,10 @@ describe('HomeController start-up', () => {
       { op: 'setPitch', value: 1 },
     ]);
     expect(home.versionName).toBe('1.4.0');
-    expect(syncServer.paths).toEqual(['/api/config/sync']);
+    // The report follows the sync without being waited for.
+    await vi.waitFor(() =>
+      expect(syncServer.paths).toEqual(['/api/config/sync', '/api/config/report']),
+    );
     expect(events.filter((e) => e.includes('('))).toEqual([]);
     expect(services.store.categories.map((c) => c.name)).toEqual(['Snacks']);
     expect([...intervals.values()].map((t) => t.ms)).toEqual([SYNC_PERIOD_MS]);
@@ -175,7 +178,8 @@ describe('HomeController start-up', () => {
 
     // Each tick of the timer runs one more sync.
     [...intervals.values()][0]!.callback();
-    await vi.waitFor(() => expect(syncServer.paths).toHaveLength(2));
+    const syncs = () => syncServer.paths.filter((p) => p === '/api/config/sync');
+    await vi.waitFor(() => expect(syncs()).toHaveLength(2));
 
     home.remove();
     expect(intervals.size).toBe(0);

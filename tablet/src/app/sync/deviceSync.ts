@@ -39,6 +39,11 @@ export interface DeviceSyncDeps {
   showMessage(text: string, durationMs: number): void;
   /** The update check that ends every run. */
   checkForUpdate(event: 'refresh'): Promise<void>;
+  /**
+   * Told how a run that reached the server ended (null: it succeeded), before the update
+   * check; not waited for. Runs that exchanged nothing (the tablet not set up) tell nothing.
+   */
+  report?(failure: unknown): void;
 }
 
 export interface DeviceSyncOptions {
@@ -59,10 +64,12 @@ export async function deviceSync(
   { manual = false }: DeviceSyncOptions = {},
 ): Promise<boolean> {
   let failure: { cause: unknown } | null = null;
+  let exchanged = false;
   try {
     await deps.load();
     if (!deps.isProvisioned()) await deps.applyProvisioningExtras();
     if (deps.isProvisioned()) {
+      exchanged = true;
       await deps.sync();
       // The home screen follows the store and the picture cache: the new board shows as soon
       // as it is stored, and each picture as soon as it arrives (the refresh may take minutes).
@@ -76,6 +83,13 @@ export async function deviceSync(
     failure = { cause: e };
   }
   const ok = failure === null;
+  if (exchanged || failure !== null) {
+    try {
+      deps.report?.(failure === null ? null : failure.cause);
+    } catch {
+      // The report is best effort and never holds the run up.
+    }
+  }
   try {
     if (deps.isShown()) {
       if (failure !== null) deps.showMessage(syncFailedMessage(failure.cause), SYNC_FAILED_MS);
