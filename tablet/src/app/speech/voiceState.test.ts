@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { DEFAULT_VOICE } from '@wordlark/core/voice';
 import type { VoiceSetting } from '@wordlark/core/voice';
@@ -157,7 +157,7 @@ describe('whether the tablet can speak the board, and what it says about it', ()
 });
 
 describe('following the voice of the board in force', () => {
-  it('applies it at once and again only when it or the device voice changes', () => {
+  it('applies it at once and again only when it or the device voice changes', async () => {
     const { speech, state } = deviceWith([]);
     let setting: VoiceSetting = DEFAULT_VOICE;
     const listeners = new Set<() => void>();
@@ -169,17 +169,52 @@ describe('following the voice of the board in force', () => {
       apply: async (v) => void applied.push(v),
     });
     const changed = () => listeners.forEach((l) => l());
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
     changed(); // nothing new
+    await settled();
     setting = { ...DEFAULT_VOICE, language: 'en-GB', rate: 0.6, pitch: 1.2 };
     changed();
+    await settled();
     speech.setVoices([voice('Daniel', 'en-GB')]); // the voices arrive late
+    await settled();
     stop();
     setting = DEFAULT_VOICE;
     changed();
+    await settled();
     expect(applied).toEqual([
       { language: 'en-US', rate: 0.45, pitch: 1, voiceName: null },
       { language: 'en-GB', rate: 0.6, pitch: 1.2, voiceName: null },
       { language: 'en-GB', rate: 0.6, pitch: 1.2, voiceName: 'Daniel' },
     ]);
+  });
+
+  it('applies one change at a time, and of the changes that waited only the newest', async () => {
+    const { state } = deviceWith([]);
+    let setting: VoiceSetting = DEFAULT_VOICE;
+    const listeners = new Set<() => void>();
+    const calls: string[] = [];
+    let finish: () => void = () => undefined;
+    followBoardVoice({
+      setting: () => setting,
+      subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+      deviceVoice: state,
+      apply: (v) => {
+        calls.push(`start ${v.language}`);
+        return new Promise<void>((resolve) => {
+          finish = () => {
+            calls.push(`end ${v.language}`);
+            resolve();
+          };
+        });
+      },
+    });
+    for (const language of ['fr-FR', 'de-DE', 'cy-GB']) {
+      setting = { ...DEFAULT_VOICE, language };
+      listeners.forEach((l) => l());
+    }
+    finish();
+    await vi.waitFor(() => expect(calls).toHaveLength(3));
+    finish();
+    expect(calls).toEqual(['start en-US', 'end en-US', 'start cy-GB', 'end cy-GB']);
   });
 });

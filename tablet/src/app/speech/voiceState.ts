@@ -110,15 +110,33 @@ export function followBoardVoice(deps: {
   apply(voice: EngineVoice): Promise<void>;
 }): () => void {
   let applied: string | null = null;
+  // One change at a time, so two quick choices never mix their settings on the engine; a
+  // change that comes while one is going in waits, and only the newest is applied then.
+  let running = false;
+  let next: EngineVoice | null = null;
+  const run = async () => {
+    running = true;
+    while (next !== null) {
+      const voice = next;
+      next = null;
+      try {
+        await deps.apply(voice);
+      } catch {
+        // Speech is background work: the engine keeps the settings it has.
+      }
+    }
+    running = false;
+  };
   const update = () => {
     try {
       const voice = engineVoiceFor(deps.setting(), deps.deviceVoice);
       const key = JSON.stringify(voice);
       if (key === applied) return;
       applied = key;
-      void deps.apply(voice);
+      next = voice;
+      if (!running) void run();
     } catch {
-      // Speech is background work: the engine keeps the settings it has.
+      // As above: nothing changes on the engine.
     }
   };
   update();
