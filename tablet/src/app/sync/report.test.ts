@@ -60,7 +60,7 @@ const view: HomeView = {
   showVersion: () => undefined,
   showMessage: () => undefined,
   confirmUpdate: async () => false,
-  promptPin: async () => 'cancel',
+  promptPin: async () => 'dismissed',
   openSetup: async () => undefined,
   afterFirstFrame: () => undefined,
 };
