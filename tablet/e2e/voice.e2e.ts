@@ -88,7 +88,7 @@ test('the voice set for the tablet reaches the speech engine, and the tablet rep
         server_url: SYNC_URL,
       },
     });
-    const report = () => sync.requests.find((r) => r.url === '/api/config/report');
+    const report = () => sync.reports[0];
     // Sent once the sync has been taken in; the first sync on a loaded machine may be slow.
     await expect.poll(report, { timeout: 20_000 }).toBeTruthy();
 
@@ -146,6 +146,7 @@ test('with speech unavailable the setup screen says the tablet cannot speak, and
 test("with speech unavailable, a student whose board has the server's sounds uses the school server voice", async ({
   app,
   page,
+  sync,
 }) => {
   const categories = [{ name: 'Snacks', color: '#FF8800', sayings: [{ label: 'apple' }] }];
   await app.open({
@@ -174,6 +175,16 @@ test("with speech unavailable, a student whose board has the server's sounds use
     await expect(setupScreen(page)).toHaveCount(0);
     return text;
   };
+  // The opening sync fails (the harness's server has no answer set): the report says so, and
+  // that this tablet cannot speak.
+  await expect.poll(() => sync.reports.length, { timeout: 20_000 }).toBe(1);
+  expect(JSON.parse(sync.reports[0]!.body)).toMatchObject({
+    report: {
+      last_sync_at: null,
+      last_sync_error: 'no answer set by the test',
+      speech: { route: 'none', voice: null, voices: [], problem: 'it has no speech engine' },
+    },
+  });
   for (const [student, expected] of [
     ['Ben', 'Voice: none — this tablet cannot speak: it has no speech engine'],
     ['Ada', 'Voice: school server voice'],
