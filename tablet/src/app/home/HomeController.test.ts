@@ -158,8 +158,9 @@ describe('HomeController start-up', () => {
     ]);
     expect(home.versionName).toBe('1.4.0');
     // The report follows the sync without being waited for.
-    await vi.waitFor(() =>
-      expect(syncServer.paths).toEqual(['/api/config/sync', '/api/config/report']),
+    await vi.waitFor(
+      () => expect(syncServer.paths).toEqual(['/api/config/sync', '/api/config/report']),
+      { timeout: 15_000 },
     );
     expect(events.filter((e) => e.includes('('))).toEqual([]);
     expect(services.store.categories.map((c) => c.name)).toEqual(['Snacks']);

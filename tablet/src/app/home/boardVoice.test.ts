@@ -15,6 +15,9 @@ import type { SpeechCall } from '../../platform/speech/node';
 import { createServices } from '../services/createServices';
 import { HomeController, type HomeView } from './HomeController';
 
+/** How long a sync over real HTTP may take on a loaded machine before a test gives up. */
+const UNTIL = { timeout: 15_000 };
+
 const view: HomeView = {
   isShown: () => true,
   showVersion: () => undefined,
@@ -96,7 +99,7 @@ it("speaks with the chosen student's voice on a class tablet, and the tablet's o
     'setVoice Samantha',
   ];
   const own = ['setLanguage en-US', 'setRate 0.4', 'setVolume 1', 'setPitch 1', 'setVoice Junior'];
-  await vi.waitFor(() => expect(settings(platform.speechLog)).toEqual([...before, ...own]));
+  await vi.waitFor(() => expect(settings(platform.speechLog)).toEqual([...before, ...own]), UNTIL);
   platform.speechLog.length = 0;
 
   // Each choice in turn, with the settings it puts on the engine.
@@ -110,7 +113,7 @@ it("speaks with the chosen student's voice on a class tablet, and the tablet's o
   ];
   for (const [student, calls] of steps) {
     services.store.selectStudent(student);
-    await vi.waitFor(() => expect(settings(platform.speechLog)).toEqual(calls));
+    await vi.waitFor(() => expect(settings(platform.speechLog)).toEqual(calls), UNTIL);
     platform.speechLog.length = 0;
   }
   home.remove();

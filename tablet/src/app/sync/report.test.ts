@@ -17,6 +17,9 @@ import type { AppServices } from '../services/AppServices';
 import { createServices } from '../services/createServices';
 import { createReporter, REPORT_INTERVAL_MS, type ReportValues } from './report';
 
+/** How long a sync over real HTTP may take on a loaded machine before a test gives up. */
+const UNTIL = { timeout: 15_000 };
+
 interface Posted {
   url: string;
   body: Record<string, unknown>;
@@ -110,7 +113,7 @@ describe("the tablet's report after a sync run", () => {
     platform.storage.free = 123_456_789;
     const home = new HomeController(services);
     home.start(view);
-    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    await vi.waitFor(() => expect(posted).toHaveLength(1), UNTIL);
     home.remove();
 
     const body = posted[0]!.body;
@@ -145,7 +148,7 @@ describe("the tablet's report after a sync run", () => {
     await services.store.load();
     const ok = await new HomeController(services).deviceSync();
     expect(ok).toBe(false);
-    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    await vi.waitFor(() => expect(posted).toHaveLength(1), UNTIL);
     expect(posted[0]!.body['report']).toMatchObject({
       board_version: null,
       last_sync_at: null,
