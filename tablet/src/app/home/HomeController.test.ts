@@ -35,6 +35,9 @@ async function server(): Promise<TestServer & { paths: string[]; handle(h: Handl
   return { ...s, paths, handle: (h) => (handler = h) };
 }
 
+/** The requests other than the tablet's reports, which follow each sync unawaited. */
+const exchanges = (s: { paths: string[] }) => s.paths.filter((p) => p !== '/api/config/report');
+
 const json =
   (status: number, body: unknown): Handler =>
   (_req, res) => {
@@ -179,8 +182,7 @@ describe('HomeController start-up', () => {
 
     // Each tick of the timer runs one more sync.
     [...intervals.values()][0]!.callback();
-    const syncs = () => syncServer.paths.filter((p) => p === '/api/config/sync');
-    await vi.waitFor(() => expect(syncs()).toHaveLength(2));
+    await vi.waitFor(() => expect(exchanges(syncServer)).toHaveLength(2));
 
     home.remove();
     expect(intervals.size).toBe(0);
@@ -219,7 +221,7 @@ describe('HomeController device sync', () => {
     home.start(view);
     await startUp.mock.results[0]!.value;
     startUp.mockRestore();
-    expect(syncServer.paths).toHaveLength(1);
+    expect(exchanges(syncServer)).toHaveLength(1);
     events.length = 0;
     let told = 0;
     services.store.subscribe(() => (told += 1));
@@ -285,7 +287,7 @@ describe('HomeController device sync', () => {
     const home = homeWith();
     const { view } = fakeView();
     home.start(view);
-    await vi.waitFor(() => expect(syncServer.paths).toEqual(['/api/config/sync']));
+    await vi.waitFor(() => expect(exchanges(syncServer)).toEqual(['/api/config/sync']));
     await vi.waitFor(() => expect(services.store.settingsPin).toBe('2468'));
     const saved = JSON.parse(
       await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'),
