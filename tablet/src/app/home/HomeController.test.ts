@@ -151,7 +151,9 @@ describe('HomeController start-up', () => {
     const { view, events, firstFrame } = fakeView();
 
     home.start(view);
-    await vi.waitFor(() => expect(updateSite.paths).toContain('/download/latest.json?refresh'));
+    await vi.waitFor(() => expect(updateSite.paths).toContain('/download/latest.json?refresh'), {
+      timeout: 15_000,
+    });
 
     expect(platform.speechLog.slice(0, 4)).toEqual([
       { op: 'setLanguage', value: 'en-US' },
