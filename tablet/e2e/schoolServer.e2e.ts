@@ -4,7 +4,6 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Page } from '@playwright/test';
-import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/src/app';
 import { defaultConfig } from '../../server/src/config';
@@ -13,7 +12,7 @@ import { addPackage } from '../../server/src/services/packages';
 import { topPage } from './support/board';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL, UPDATE_URL } from './support/ports';
-import type { Handler } from './support/servers';
+import { forwardTo } from './support/schoolApp';
 
 // The tablet against the real school server: set up with the demo values, synced, pictures
 // fetched, and the uploaded package offered. The harness's fixed-port servers hand every request
@@ -21,31 +20,6 @@ import type { Handler } from './support/servers';
 
 const tile = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-function forwardTo(server: FastifyInstance): Handler {
-  return async (req, res) => {
-    // The app answers uncompressed here; the harness's server frames the body itself.
-    const headers = Object.fromEntries(
-      Object.entries(req.headers).filter(
-        ([k]) => !['host', 'accept-encoding', 'content-length'].includes(k),
-      ),
-    );
-    const answer = await server.inject({
-      method: req.method as 'GET',
-      url: req.url,
-      headers: headers as Record<string, string>,
-      ...(req.body !== '' && { payload: req.body }),
-    });
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(answer.headers)) {
-      if (v !== undefined && !['content-length', 'transfer-encoding', 'connection'].includes(k)) {
-        out[k] = String(v);
-      }
-    }
-    res.writeHead(answer.statusCode, out);
-    res.end(answer.rawPayload);
-  };
-}
 
 test('a tablet set up with the demo values syncs, shows symbols and the demo photo, and is offered the update', async ({
   app,

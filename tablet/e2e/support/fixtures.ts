@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 
-import { installPageFakes } from './pageFakes';
+import { installPageFakes, type FakeVoice } from './pageFakes';
 import { syncServer as workerSync, updateServer as workerUpdates } from './ports';
 import type { TestServer } from './servers';
 
@@ -53,6 +53,10 @@ export interface OpenOptions {
   host?: boolean;
   /** Path to open; "/" by default. */
   path?: string;
+  /** When false, the page has no speech engine (a device without one). */
+  speech?: boolean;
+  /** The fake engine's voices in place of its one en-US voice. */
+  voices?: FakeVoice[];
 }
 
 export interface AppHarness {
@@ -62,7 +66,17 @@ export interface AppHarness {
   seedFiles(files: Record<string, string>): Promise<void>;
   /** Reads a file from the private file system, or null. */
   readFile(path: string): Promise<string | null>;
-  speech(): Promise<{ op: string; text?: string; lang?: string; rate?: number; at: number }[]>;
+  speech(): Promise<
+    {
+      op: string;
+      text?: string;
+      lang?: string;
+      rate?: number;
+      pitch?: number;
+      voice?: string | null;
+      at: number;
+    }[]
+  >;
   spoken(): Promise<string[]>;
   /** The texts the fake voice spoke to their end, not cut off by a cancel, in order. */
   heardWhole(): Promise<string[]>;
@@ -196,7 +210,11 @@ export const test = base.extend<
     const harness: AppHarness = {
       page,
       async open(options = {}) {
-        await page.addInitScript(installPageFakes, { host: options.host ?? true });
+        await page.addInitScript(installPageFakes, {
+          host: options.host ?? true,
+          speech: options.speech ?? true,
+          ...(options.voices && { voices: options.voices }),
+        });
         const files = { ...(options.files ?? {}) };
         if (options.config !== undefined) {
           files['sync/config.json'] =

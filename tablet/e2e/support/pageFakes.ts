@@ -1,9 +1,21 @@
+/** A voice of the fake speech engine. */
+export interface FakeVoice {
+  name: string;
+  lang: string;
+  default?: boolean;
+}
+
 /**
  * Init script run in the page before the app: records speech and vibration instead of using
  * the real engines (headless Chromium has no voices), and installs the fake host bridge that
- * forwards every call to the test through an exposed binding.
+ * forwards every call to the test through an exposed binding. With `speech` false the page has
+ * no speech engine at all, as on a device without one; `voices` replaces the one voice.
  */
-export function installPageFakes(options: { host: boolean }): void {
+export function installPageFakes(options: {
+  host: boolean;
+  speech?: boolean;
+  voices?: FakeVoice[];
+}): void {
   /** How long the fake voice takes over each character of an utterance. */
   const SPEECH_MS_PER_CHARACTER = 50;
   type Rec = Record<string, unknown>;
@@ -31,13 +43,15 @@ export function installPageFakes(options: { host: boolean }): void {
       this.text = text ?? '';
     }
   }
-  const fakeVoice = {
-    name: 'Fake US',
-    lang: 'en-US',
-    localService: true,
-    default: true,
-    voiceURI: 'fake-us',
-  };
+  const fakeVoices = (options.voices ?? [{ name: 'Fake US', lang: 'en-US', default: true }]).map(
+    (v) => ({
+      name: v.name,
+      lang: v.lang,
+      localService: true,
+      default: v.default ?? false,
+      voiceURI: v.name,
+    }),
+  );
   // One voice for the page, as in the browser: utterances queue, each takes its time (on the
   // page's clock, so a test with an installed clock decides when it ends), and a cancel from
   // any engine ends them all. Events come later, never inside the call that caused them.
@@ -72,7 +86,7 @@ export function installPageFakes(options: { host: boolean }): void {
     pending: false,
     paused: false,
     onvoiceschanged: null,
-    getVoices: () => [fakeVoice],
+    getVoices: () => fakeVoices,
     speak(u: FakeUtterance) {
       speech.push({
         op: 'speak',
@@ -81,6 +95,7 @@ export function installPageFakes(options: { host: boolean }): void {
         rate: u.rate,
         pitch: u.pitch,
         volume: u.volume,
+        voice: (u.voice as { name?: string } | null)?.name ?? null,
         at: performance.now(),
       });
       queue.push(u);
@@ -100,9 +115,13 @@ export function installPageFakes(options: { host: boolean }): void {
     addEventListener() {},
     removeEventListener() {},
   };
-  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  const withSpeech = options.speech ?? true;
+  Object.defineProperty(window, 'speechSynthesis', {
+    value: withSpeech ? synth : undefined,
+    configurable: true,
+  });
   Object.defineProperty(window, 'SpeechSynthesisUtterance', {
-    value: FakeUtterance,
+    value: withSpeech ? FakeUtterance : undefined,
     configurable: true,
   });
   const vibrate = (pattern: number | number[]) => {

@@ -17,6 +17,11 @@ export type Handler = (req: RecordedRequest, res: ServerResponse) => void | Prom
  */
 export class TestServer {
   readonly requests: RecordedRequest[] = [];
+  /**
+   * The tablet's reports (POST "/api/config/report"), kept apart from `requests` and answered
+   * 204 here, so a test's handler and its counts of requests see the sync exchange alone.
+   */
+  readonly reports: RecordedRequest[] = [];
   /** The origin the app is served from, allowed by CORS. */
   appOrigin = '';
   #handler: Handler;
@@ -52,6 +57,7 @@ export class TestServer {
 
   reset(): void {
     this.requests.length = 0;
+    this.reports.length = 0;
     this.#handler = this.#fallback;
   }
 
@@ -77,6 +83,12 @@ export class TestServer {
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         };
+        if (recorded.method === 'POST' && recorded.url === '/api/config/report') {
+          this.reports.push(recorded);
+          res.writeHead(204);
+          res.end();
+          return;
+        }
         this.requests.push(recorded);
         Promise.resolve(this.#handler(recorded, res)).catch(() => res.destroy());
       });

@@ -18,6 +18,7 @@ import { SecretStoreMemory } from './secrets/node';
 import type { SecretStore } from './secrets/definitions';
 import { SpeechNode } from './speech/node';
 import type { SpeechCall } from './speech/node';
+import { StorageInfoNode } from './storage/node';
 
 export interface NodePlatformOptions {
   documentsDir: string;
@@ -42,6 +43,7 @@ export interface NodePlatform extends Platform {
   audio: AudioNode;
   screen: ScreenSettingsNode;
   files: FilesNode;
+  storage: StorageInfoNode;
   /** The recorded speech calls of every engine, in order (the same array as `speech.log`). */
   readonly speechLog: SpeechCall[];
   /** The debug lines written, when `log` is the default `DebugLogNode`; else empty. */
@@ -67,6 +69,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     qr: options.qr ?? new QrScannerFactoryNode(),
     photos: options.photos ?? new PhotoPickerNode(),
     log,
+    storage: new StorageInfoNode(),
     speechLog: speech.log,
     debugLines: log instanceof DebugLogNode ? log.lines : [],
   };

@@ -9,6 +9,7 @@ import type { QrScannerFactory } from './qr/definitions';
 import type { ScreenSettings } from './screen/definitions';
 import type { SecretStore } from './secrets/definitions';
 import type { Speech } from './speech/definitions';
+import type { StorageInfo } from './storage/definitions';
 
 /** Everything the app needs from the platform it runs on. */
 export interface Platform {
@@ -23,4 +24,6 @@ export interface Platform {
   qr: QrScannerFactory;
   photos: PhotoPicker;
   log: DebugLog;
+  /** Free room for the app's files. */
+  storage: StorageInfo;
 }

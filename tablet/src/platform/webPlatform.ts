@@ -10,6 +10,7 @@ import type { QrScanner, QrScannerFactory } from './qr/definitions';
 import { ScreenSettingsWeb } from './screen/web';
 import { SecretStoreWeb } from './secrets/web';
 import { SpeechWeb } from './speech/web';
+import { StorageInfoWeb } from './storage/web';
 
 /** The platform of the app in the browser. Creating it touches no browser API yet. */
 export function createWebPlatform(): Platform {
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     qr: new LazyQrScannerFactory(photos),
     photos,
     log: new DebugLogWeb(),
+    storage: new StorageInfoWeb(),
   };
 }
 

@@ -3,7 +3,7 @@ import { trimWs } from '@wordlark/core/trim';
 import type { BoardGrid, Category, JsonObject } from '@wordlark/core/vocab';
 import { normalizeServerUrl } from '@wordlark/core/sync';
 import type { Classroom, ClassroomStudent } from '@wordlark/core/sync';
-import type { SoundIndex } from '@wordlark/core/voice';
+import type { SoundIndex, VoiceSetting } from '@wordlark/core/voice';
 import { nextTask } from '../shared/nextTask';
 import {
   keepShownBoard,
@@ -12,6 +12,7 @@ import {
   shownBoard,
   shownGrid,
   shownSounds,
+  shownVoice,
 } from './boardSelection';
 import type { RosterValues } from './boardSelection';
 import type { Platform } from '../platform/platformTypes';
@@ -166,6 +167,15 @@ export class ConfigStore {
   /** The server-rendered sounds of the board shown, chosen as the board is. */
   get sounds(): SoundIndex {
     return shownSounds(this.#values);
+  }
+
+  /** The voice of the board shown, chosen as the board is; the default when it sets none. */
+  get voice(): VoiceSetting {
+    return shownVoice(this.#values);
+  }
+  /** The "board_version" of the last answer taken in; null before one that carried it. */
+  get boardVersion(): string | null {
+    return this.#values.boardVersion;
   }
   /** Chooses a class (null clears it) and clears the chosen student. Nothing is saved. */
   selectClassroom(id: string | null): void {

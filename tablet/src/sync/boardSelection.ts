@@ -3,7 +3,7 @@ import { builtInCategories, FLOWING_GRID } from '@wordlark/core/vocab';
 import type { BoardGrid, Category } from '@wordlark/core/vocab';
 import { catsToJson, Classroom, ClassroomStudent } from '@wordlark/core/sync';
 import { NO_SOUNDS } from '@wordlark/core/voice';
-import type { SoundIndex } from '@wordlark/core/voice';
+import type { SoundIndex, VoiceSetting } from '@wordlark/core/voice';
 
 /** The roster values a board is chosen from, as the store holds them. */
 export interface RosterValues {
@@ -99,6 +99,20 @@ export function shownSounds(v: RosterValues): SoundIndex {
     if (cls !== null) return cls.sounds;
   }
   return v.sounds ?? NO_SOUNDS;
+}
+
+/**
+ * The voice of the board shown, with the same precedence: the chosen student's, on a teacher
+ * tablet the chosen class's, else the tablet's own (the default when none was synced).
+ */
+export function shownVoice(v: RosterValues & { voice: VoiceSetting }): VoiceSetting {
+  const student = selectedStudent(v);
+  if (student !== null) return student.voice;
+  if (v.classrooms !== null) {
+    const cls = selectedClassroom(v);
+    if (cls !== null) return cls.voice;
+  }
+  return v.voice;
 }
 
 /**

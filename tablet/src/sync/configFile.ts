@@ -17,6 +17,13 @@ import {
 } from '@wordlark/core/vocab';
 import type { BoardGrid, Category, JsonBoardGrid } from '@wordlark/core/vocab';
 import {
+  DEFAULT_VOICE,
+  isDefaultVoice,
+  readVoiceSetting,
+  voiceSettingToJson,
+} from '@wordlark/core/voice';
+import type { JsonVoiceSetting, VoiceSetting } from '@wordlark/core/voice';
+import {
   catsToJson,
   classroomFromJson,
   classroomStudentFromJson,
@@ -75,6 +82,10 @@ export interface ConfigFileValues {
   grid: BoardGrid;
   /** The server-rendered sounds of the tablet's own board's texts; none unless a sync sent some. */
   sounds: SoundIndex;
+  /** The voice the tablet's own board speaks with; the default unless a sync said otherwise. */
+  voice: VoiceSetting;
+  /** The "board_version" of the last answer taken in; null when it carried none. */
+  boardVersion: string | null;
   className: string | null;
   classStudents: readonly ClassroomStudent[] | null;
   teacherName: string | null;
@@ -97,6 +108,8 @@ export interface ConfigFileJson {
   access?: JsonAccessSetting;
   grid?: JsonBoardGrid;
   sounds?: Record<string, string>;
+  voice?: JsonVoiceSetting;
+  board_version?: string;
   classroom_name?: string | null;
   classroom_students?: JsonStudent[];
   teacher_name?: string | null;
@@ -122,6 +135,9 @@ export function configToJson(v: ConfigFileValues): ConfigFileJson {
   // And a board the server rendered no sounds for writes no "sounds".
   const sounds = soundsToJson(v.sounds);
   if (sounds !== null) o.sounds = sounds;
+  // And the default voice writes no "voice".
+  if (!isDefaultVoice(v.voice)) o.voice = voiceSettingToJson(v.voice);
+  if (v.boardVersion !== null) o.board_version = v.boardVersion;
   if (v.classStudents !== null) {
     o.classroom_name = v.className;
     o.classroom_students = v.classStudents.map(studentToJson);
@@ -163,6 +179,8 @@ export function emptyValues(): StoredValues {
     access: TOUCH_ACCESS,
     grid: FLOWING_GRID,
     sounds: NO_SOUNDS,
+    voice: DEFAULT_VOICE,
+    boardVersion: null,
     className: null,
     classStudents: null,
     teacherName: null,
@@ -215,6 +233,10 @@ export function decodeConfig(
     into.grid = readBoardGrid(o['grid']);
     // Never throws: sounds that cannot be read are none, and the board speaks as it can.
     into.sounds = readSounds(o['sounds']);
+    // Never throws: each value that cannot be read takes its default.
+    into.voice = readVoiceSetting(o['voice']);
+    const version = o['board_version'];
+    into.boardVersion = typeof version === 'string' && version !== '' ? version : null;
     const cats = optArray(o, 'categories', f);
     if (cats !== null) into.board = categoriesFromJson(cats);
     return true;

@@ -254,6 +254,8 @@ export function answerChange(answer: JsonObject, address: string): AnswerChange 
     access: next.access,
     grid: next.grid,
     sounds: next.sounds,
+    voice: next.voice,
+    boardVersion: next.boardVersion,
     settingsPin: next.settingsPin,
     exitPin: next.exitPin,
     lastSyncAt: new Date(),

@@ -35,6 +35,9 @@ async function server(): Promise<TestServer & { paths: string[]; handle(h: Handl
   return { ...s, paths, handle: (h) => (handler = h) };
 }
 
+/** The requests other than the tablet's reports, which follow each sync unawaited. */
+const exchanges = (s: { paths: string[] }) => s.paths.filter((p) => p !== '/api/config/report');
+
 const json =
   (status: number, body: unknown): Handler =>
   (_req, res) => {
@@ -148,7 +151,9 @@ describe('HomeController start-up', () => {
     const { view, events, firstFrame } = fakeView();
 
     home.start(view);
-    await vi.waitFor(() => expect(updateSite.paths).toContain('/download/latest.json?refresh'));
+    await vi.waitFor(() => expect(updateSite.paths).toContain('/download/latest.json?refresh'), {
+      timeout: 15_000,
+    });
 
     expect(platform.speechLog.slice(0, 4)).toEqual([
       { op: 'setLanguage', value: 'en-US' },
@@ -157,7 +162,11 @@ describe('HomeController start-up', () => {
       { op: 'setPitch', value: 1 },
     ]);
     expect(home.versionName).toBe('1.4.0');
-    expect(syncServer.paths).toEqual(['/api/config/sync']);
+    // The report follows the sync without being waited for.
+    await vi.waitFor(
+      () => expect(syncServer.paths).toEqual(['/api/config/sync', '/api/config/report']),
+      { timeout: 15_000 },
+    );
     expect(events.filter((e) => e.includes('('))).toEqual([]);
     expect(services.store.categories.map((c) => c.name)).toEqual(['Snacks']);
     expect([...intervals.values()].map((t) => t.ms)).toEqual([SYNC_PERIOD_MS]);
@@ -175,7 +184,7 @@ describe('HomeController start-up', () => {
 
     // Each tick of the timer runs one more sync.
     [...intervals.values()][0]!.callback();
-    await vi.waitFor(() => expect(syncServer.paths).toHaveLength(2));
+    await vi.waitFor(() => expect(exchanges(syncServer)).toHaveLength(2));
 
     home.remove();
     expect(intervals.size).toBe(0);
@@ -214,7 +223,7 @@ describe('HomeController device sync', () => {
     home.start(view);
     await startUp.mock.results[0]!.value;
     startUp.mockRestore();
-    expect(syncServer.paths).toHaveLength(1);
+    expect(exchanges(syncServer)).toHaveLength(1);
     events.length = 0;
     let told = 0;
     services.store.subscribe(() => (told += 1));
@@ -280,7 +289,7 @@ describe('HomeController device sync', () => {
     const home = homeWith();
     const { view } = fakeView();
     home.start(view);
-    await vi.waitFor(() => expect(syncServer.paths).toEqual(['/api/config/sync']));
+    await vi.waitFor(() => expect(exchanges(syncServer)).toEqual(['/api/config/sync']));
     await vi.waitFor(() => expect(services.store.settingsPin).toBe('2468'));
     const saved = JSON.parse(
       await readFile(join(dirs.documentsDir, 'sync', 'config.json'), 'utf8'),

@@ -11,6 +11,8 @@ import { runExitGate } from '../gates/exitGate';
 import { exitKiosk } from '../gates/exitKiosk';
 import { runSettingsGate } from '../gates/settingsGate';
 import type { Speaker } from '../speech/speaker';
+import { followBoardVoice, type DeviceVoiceState } from '../speech/voiceState';
+import type { Reporter } from '../sync/report';
 import { applyProvisioningExtras } from '../sync/applyProvisioningExtras';
 import { deviceSync, type DeviceSyncOptions } from '../sync/deviceSync';
 import {
@@ -56,6 +58,10 @@ export interface HomeServices {
   updater: Updater;
   /** The board's own speech. */
   speaker: Speaker;
+  /** Whether and how the device speaks the board in force. */
+  deviceVoice: DeviceVoiceState;
+  /** Tells the server how the tablet is after each sync run. */
+  reporter: Reporter;
   host: HostChannel;
   settings: Pick<BuildSettings, 'fallbackAccessCode'>;
 }
@@ -82,6 +88,7 @@ export class HomeController implements UpdateDialogFlag {
   #started = false;
   #removed = false;
   #settingsGateRun: Promise<void> | null = null;
+  #stopFollowingVoice: (() => void) | null = null;
 
   constructor(services: HomeServices, options: { timers?: HomeTimers } = {}) {
     this.#services = services;
@@ -96,7 +103,7 @@ export class HomeController implements UpdateDialogFlag {
     this.#view = view;
     if (this.#started) return;
     this.#started = true;
-    void this.#initTts();
+    this.#initTts();
     void this.loadVersion();
     void this.#services.cache.load();
     void this.#services.soundCache.load();
@@ -110,6 +117,8 @@ export class HomeController implements UpdateDialogFlag {
     this.#removed = true;
     if (this.#syncTimer !== null) this.#timers.clearInterval(this.#syncTimer);
     this.#syncTimer = null;
+    this.#stopFollowingVoice?.();
+    this.#stopFollowingVoice = null;
     void this.#services.speaker.stop();
   }
 
@@ -122,8 +131,18 @@ export class HomeController implements UpdateDialogFlag {
     this.#view?.showMessage(text, durationMs);
   }
 
-  #initTts(): Promise<void> {
-    return this.#services.speaker.initTts();
+  /**
+   * Sets the engine to the voice of the board in force now, and again each time that changes
+   * (after a sync, when a class or a student is chosen, when the device's voices change).
+   */
+  #initTts(): void {
+    const { store, speaker, deviceVoice } = this.#services;
+    this.#stopFollowingVoice = followBoardVoice({
+      setting: () => store.voice,
+      subscribe: (listener) => store.subscribe(listener),
+      deviceVoice,
+      apply: (voice) => speaker.initTts(voice),
+    });
   }
 
   /** Says `text`, or plays the recording `audioId`; call it from the tap's own event. Never rejects. */
@@ -151,6 +170,7 @@ export class HomeController implements UpdateDialogFlag {
         isShown: () => this.#isShown(),
         showMessage: (text, ms) => this.#showMessage(text, ms),
         checkForUpdate: (event) => this.#checkForUpdate({ event }),
+        report: (failure) => void this.#services.reporter.afterSync(failure),
       },
       options,
     );

@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ScannedSetup } from '@wordlark/core/provisioning';
 import { useNavigator, useRoute } from '../navigation';
@@ -54,7 +54,17 @@ export function ProvisionScreen() {
   const route = useRoute<boolean>();
   const nav = useNavigator();
   const messageBar = useMessageBar();
-  const { store, cache, settings } = useServices();
+  const { store, cache, settings, deviceVoice } = useServices();
+  const voiceLine = useSyncExternalStore(
+    useCallback(
+      (changed: () => void) => {
+        const stops = [deviceVoice.subscribe(changed), store.subscribe(changed)];
+        return () => stops.forEach((stop) => stop());
+      },
+      [deviceVoice, store],
+    ),
+    () => deviceVoice.status().line,
+  );
   const [fields, setFields] = useState<SetupFormFields>(() =>
     fieldsFromStore(store, settings.defaultServerUrl),
   );
@@ -219,6 +229,9 @@ export function ProvisionScreen() {
           <Button variant="text" disabled={busy} onClick={() => route.pop()}>
             Cancel
           </Button>
+          <Typography sx={{ color: 'text.secondary', textAlign: 'center', fontSize: 14 }}>
+            Voice: {voiceLine}
+          </Typography>
         </Box>
       </Box>
     </Box>

@@ -16,6 +16,39 @@ function boardWithCues() {
 }
 
 describe('scan cues', () => {
+  it("speak in the board's language and voice, set up again when those change", async () => {
+    const speech = new SpeechNode();
+    let voice = { language: 'cy-GB', voiceName: 'Gwyneth' as string | null };
+    const cue = createCueSpeaker(
+      speech.createEngine(),
+      () => false,
+      () => voice,
+    );
+    const ops = () =>
+      speech.log.splice(0).map((c) => (c.value === undefined ? c.op : `${c.op} ${c.value}`));
+    await cue('afal');
+    await cue('bara');
+    expect(ops()).toEqual([
+      'setLanguage cy-GB',
+      `setRate ${CUE_RATE}`,
+      `setVolume ${CUE_VOLUME}`,
+      'setVoice Gwyneth',
+      'speak afal',
+      'stop',
+      'speak bara',
+    ]);
+    voice = { language: 'en-US', voiceName: null };
+    await cue('apple');
+    expect(ops()).toEqual([
+      'setLanguage en-US',
+      `setRate ${CUE_RATE}`,
+      `setVolume ${CUE_VOLUME}`,
+      'setVoice null',
+      'stop',
+      'speak apple',
+    ]);
+  });
+
   it("never cut off the board's saying: while it may be heard cues are skipped, then they come back", async () => {
     const { speech, board, cue, ops } = boardWithCues();
     await board.speak('I would like some juice please');

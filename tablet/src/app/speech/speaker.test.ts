@@ -23,6 +23,33 @@ describe('createSpeaker', () => {
     ]);
   });
 
+  it("applies a board's language, rate, pitch and voice, and lets a later board's voice go", async () => {
+    const speech = new SpeechNode();
+    const speaker = createSpeaker(speech.createEngine(), new HapticsNode());
+    const ops = () => speech.log.splice(0).map((c) => `${c.op} ${String(c.value)}`);
+    await speaker.initTts({ language: 'cy-GB', rate: 0.3, pitch: 1.4, voiceName: 'Gwyneth' });
+    expect(ops()).toEqual([
+      'setLanguage cy-GB',
+      'setRate 0.3',
+      'setVolume 1',
+      'setPitch 1.4',
+      'setVoice Gwyneth',
+    ]);
+    // Back to a board without a voice: the named voice is let go, once.
+    for (let i = 0; i < 2; i++) await speaker.initTts();
+    expect(ops()).toEqual([
+      'setLanguage en-US',
+      'setRate 0.45',
+      'setVolume 1',
+      'setPitch 1',
+      'setVoice null',
+      'setLanguage en-US',
+      'setRate 0.45',
+      'setVolume 1',
+      'setPitch 1',
+    ]);
+  });
+
   it('skips the remaining settings after a failure and resolves', async () => {
     const speech = new SpeechNode();
     const engine = speech.createEngine();

@@ -9,9 +9,29 @@ export const SPEECH_RATE = 0.45;
 export const SPEECH_VOLUME = 1.0;
 export const SPEECH_PITCH = 1.0;
 
+/** What `initTts` sets on the engine: the board's language, rate and pitch, and its voice. */
+export interface EngineVoice {
+  readonly language: string;
+  readonly rate: number;
+  readonly pitch: number;
+  /** The device voice by name; null leaves the choice to the engine. */
+  readonly voiceName: string | null;
+}
+
+/** The settings of a board without a voice of its own. */
+export const DEFAULT_ENGINE_VOICE: EngineVoice = Object.freeze({
+  language: SPEECH_LANGUAGE,
+  rate: SPEECH_RATE,
+  pitch: SPEECH_PITCH,
+  voiceName: null,
+});
+
 export interface Speaker {
-  /** Applies the speech settings in order; stops at the first failure and reports nothing. */
-  initTts(): Promise<void>;
+  /**
+   * Applies the speech settings in order (language, rate, volume, pitch, then the voice when
+   * one is named or was named before); stops at the first failure and reports nothing.
+   */
+  initTts(voice?: EngineVoice): Promise<void>;
   /**
    * Gives a light haptic tap, stops whatever is being said or played and says `text`: the
    * tile's recording (`audioId`) when it is cached; else the device voice while it can speak;
@@ -185,13 +205,20 @@ export function createSpeaker(
     return true;
   };
 
+  let voiceNamed = false;
+
   return {
-    async initTts() {
+    async initTts(voice = DEFAULT_ENGINE_VOICE) {
       try {
-        await engine.setLanguage(SPEECH_LANGUAGE);
-        await engine.setRate(SPEECH_RATE);
+        await engine.setLanguage(voice.language);
+        await engine.setRate(voice.rate);
         await engine.setVolume(SPEECH_VOLUME);
-        await engine.setPitch(SPEECH_PITCH);
+        await engine.setPitch(voice.pitch);
+        // A board without a voice makes today's four calls alone, unless one before named one.
+        if (voice.voiceName !== null || voiceNamed) {
+          await engine.setVoice(voice.voiceName);
+          voiceNamed = voice.voiceName !== null;
+        }
       } catch {
         // The engine keeps whatever settings it has; the board still talks.
       }

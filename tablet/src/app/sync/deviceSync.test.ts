@@ -168,3 +168,39 @@ describe('deviceSync', () => {
     expect({ ok, shown }).toEqual({ ok: false, shown: [`${text} (3000)`] });
   });
 });
+
+describe('deviceSync: what it tells the report', () => {
+  it.each<[string, Case, string[]]>([
+    ['a sync that succeeds, at once', { provisioned: true }, ['sync', 'report ok', 'pictures']],
+    [
+      'a sync that fails, with its failure',
+      { provisioned: true, syncFails: true },
+      ['sync', 'report sync-test-failure'],
+    ],
+    [
+      'pictures that fail: still the success',
+      { provisioned: true, picturesFail: true },
+      ['sync', 'report ok', 'pictures'],
+    ],
+    ['a tablet not set up: nothing', { provisioned: false }, []],
+  ])('%s', async (_name, c, expected) => {
+    const steps: string[] = [];
+    const fails = (name: string, fail?: boolean) => async () => {
+      steps.push(name);
+      if (fail) throw new Error(`${name}-test-failure`);
+    };
+    await deviceSync({
+      load: async () => undefined,
+      isProvisioned: () => c.provisioned,
+      applyProvisioningExtras: async () => undefined,
+      sync: fails('sync', c.syncFails),
+      refreshPictures: fails('pictures', c.picturesFail),
+      isShown: () => true,
+      showMessage: () => undefined,
+      checkForUpdate: async () => undefined,
+      report: (failure) =>
+        steps.push(failure === null ? 'report ok' : `report ${(failure as Error).message}`),
+    });
+    expect(steps).toEqual(expected);
+  });
+});

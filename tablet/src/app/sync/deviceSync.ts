@@ -39,6 +39,12 @@ export interface DeviceSyncDeps {
   showMessage(text: string, durationMs: number): void;
   /** The update check that ends every run. */
   checkForUpdate(event: 'refresh'): Promise<void>;
+  /**
+   * Told how the run's exchange ended (null: it succeeded) as soon as it has, or the run's
+   * failure before it got there; not waited for. A run on a tablet that is not set up, which
+   * exchanged nothing, tells nothing.
+   */
+  report?(failure: unknown): void;
 }
 
 export interface DeviceSyncOptions {
@@ -59,11 +65,22 @@ export async function deviceSync(
   { manual = false }: DeviceSyncOptions = {},
 ): Promise<boolean> {
   let failure: { cause: unknown } | null = null;
+  let reported = false;
+  const report = (cause: unknown) => {
+    reported = true;
+    try {
+      deps.report?.(cause);
+    } catch {
+      // The report is best effort and never holds the run up.
+    }
+  };
   try {
     await deps.load();
     if (!deps.isProvisioned()) await deps.applyProvisioningExtras();
     if (deps.isProvisioned()) {
       await deps.sync();
+      // Told at once: the picture refresh after it may take minutes.
+      report(null);
       // The home screen follows the store and the picture cache: the new board shows as soon
       // as it is stored, and each picture as soon as it arrives (the refresh may take minutes).
       try {
@@ -76,6 +93,7 @@ export async function deviceSync(
     failure = { cause: e };
   }
   const ok = failure === null;
+  if (!reported && failure !== null) report(failure.cause);
   try {
     if (deps.isShown()) {
       if (failure !== null) deps.showMessage(syncFailedMessage(failure.cause), SYNC_FAILED_MS);

@@ -6,6 +6,7 @@ interface Voice {
   lang: string;
   name: string;
   localService: boolean;
+  default?: boolean;
 }
 
 class Utterance {
@@ -102,6 +103,75 @@ describe('web speech voices', () => {
       ['en-US', 'us'],
       ['en-GB', 'gb'],
     ]);
+  });
+});
+
+describe("web speech: the device's voices and their failures", () => {
+  let fake: ReturnType<typeof fakeSynth>;
+  beforeEach(() => {
+    fake = fakeSynth();
+    vi.stubGlobal('speechSynthesis', fake.synth);
+    vi.stubGlobal('SpeechSynthesisUtterance', Utterance);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('lists the voices, tells when they change, and speaks with one named', async () => {
+    const speech = new SpeechWeb();
+    expect(speech.voices()).toEqual([]);
+    let told = 0;
+    speech.subscribe(() => (told += 1));
+    fake.setVoices([
+      { ...voice('en-US', 'Samantha'), default: true },
+      voice('en-GB', 'Daniel', false),
+    ]);
+    expect([told, speech.voices()]).toEqual([
+      1,
+      [
+        { name: 'Samantha', language: 'en-US', local: true, isDefault: true },
+        { name: 'Daniel', language: 'en-GB', local: false, isDefault: false },
+      ],
+    ]);
+    const engine = speech.createEngine();
+    await engine.setLanguage('en-US');
+    await engine.speak('one');
+    await engine.setVoice('Daniel');
+    await engine.speak('two');
+    await engine.setVoice('Nobody');
+    await engine.speak('three');
+    expect(fake.spoken.map((u) => u.voice?.name)).toEqual(['Samantha', 'Daniel', 'Samantha']);
+  });
+
+  it('counts the errors that mean it cannot speak, until an utterance is heard', async () => {
+    const speech = new SpeechWeb();
+    const engine = speech.createEngine();
+    // Each row: what the last utterance did -> the failure counted.
+    const steps: [string, string | null][] = [
+      ['interrupted', null],
+      ['synthesis-failed', 'synthesis-failed'],
+      ['canceled', 'synthesis-failed'],
+      ['start', null],
+      ['not-allowed', 'not-allowed'],
+      ['end', null],
+      ['voice-unavailable', 'voice-unavailable'],
+      ['voiceschanged', null],
+    ];
+    for (const [event, failure] of steps) {
+      if (event === 'voiceschanged') fake.setVoices([voice('en-US', 'new')]);
+      else {
+        await engine.speak(event);
+        const u = fake.spoken.at(-1)!;
+        if (event === 'start') u.onstart?.();
+        else if (event === 'end') u.onend?.();
+        else u.onerror?.({ error: event });
+      }
+      expect([event, speech.lastFailure()]).toEqual([event, failure]);
+    }
+  });
+
+  it('has no engine and no voices where the browser has no speech', () => {
+    vi.stubGlobal('speechSynthesis', undefined);
+    const speech = new SpeechWeb();
+    expect([speech.available(), speech.voices()]).toEqual([false, []]);
   });
 });
 

@@ -1,12 +1,112 @@
 import { utteranceRate } from '@wordlark/core/access';
 
 import { unavailable } from '../errors';
-import type { Speech, SpeechEngine } from './definitions';
+import { SPEECH_FAILURES } from './definitions';
+import type { DeviceVoice, Speech, SpeechEngine } from './definitions';
+
+/**
+ * What the engines of one page share: the device's voice list, watched from its first use, and
+ * the failure of the last utterance.
+ */
+class SharedVoice {
+  readonly #listeners = new Set<() => void>();
+  #watching = false;
+  #failure: string | null = null;
+  /** Moves on each time the device's voices change, so engines look for their voice again. */
+  generation = 0;
+
+  watch(): void {
+    if (this.#watching) return;
+    const synth = currentSynth();
+    if (synth === null || typeof synth.addEventListener !== 'function') return;
+    this.#watching = true;
+    synth.addEventListener('voiceschanged', () => {
+      this.generation += 1;
+      this.#failure = null;
+      this.#tell();
+    });
+  }
+
+  get failure(): string | null {
+    return this.#failure;
+  }
+
+  /** An utterance was heard (it started or ended) or failed with `error`. */
+  outcome(error: string | null): void {
+    const next = error !== null && SPEECH_FAILURES.includes(error) ? error : null;
+    if (error !== null && next === null) return; // Cut off by the next one: says nothing.
+    if (next === this.#failure) return;
+    this.#failure = next;
+    this.#tell();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.watch();
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #tell(): void {
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch {
+        // One listener's fault is its own.
+      }
+    }
+  }
+}
 
 /** Speech through the browser's Web Speech API. */
 export class SpeechWeb implements Speech {
+  readonly #shared = new SharedVoice();
+
   createEngine(): SpeechEngine {
-    return new SpeechEngineWeb();
+    return new SpeechEngineWeb(this.#shared);
+  }
+
+  available(): boolean {
+    return currentSynth() !== null;
+  }
+
+  voices(): readonly DeviceVoice[] {
+    const synth = currentSynth();
+    if (synth === null || typeof synth.getVoices !== 'function') return [];
+    this.#shared.watch();
+    try {
+      return (synth.getVoices() ?? []).map((v) => ({
+        name: String(v.name),
+        language: String(v.lang),
+        local: v.localService !== false,
+        isDefault: v.default === true,
+      }));
+    } catch {
+      return [];
+    }
+  }
+
+  lastFailure(): string | null {
+    return this.#shared.failure;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.#shared.subscribe(listener);
+  }
+}
+
+/** The page's speech synthesis, or null when the browser has none. Never throws. */
+function currentSynth(): SpeechSynthesis | null {
+  try {
+    if (
+      typeof speechSynthesis === 'undefined' ||
+      !speechSynthesis ||
+      typeof SpeechSynthesisUtterance === 'undefined'
+    ) {
+      return null;
+    }
+    return speechSynthesis;
+  } catch {
+    return null;
   }
 }
 
@@ -14,6 +114,7 @@ export class SpeechWeb implements Speech {
 const droppedSpeakCheckMs = 120;
 
 class SpeechEngineWeb implements SpeechEngine {
+  readonly #shared: SharedVoice;
   #language = 'en-US';
   /** On the engine-neutral scale, where 0.5 is a normal pace. */
   #rate = 0.5;
@@ -29,7 +130,14 @@ class SpeechEngineWeb implements SpeechEngine {
   #awaitingCheck: SpeechSynthesisUtterance | null = null;
   /** The voice found for the language; looked for again until there is one, or the list changes. */
   #voice: SpeechSynthesisVoice | undefined;
-  #watchingVoices = false;
+  /** The voice list's generation `#voice` was found in. */
+  #voiceGeneration = -1;
+  /** The device voice asked for by name, or null for the language's own. */
+  #voiceName: string | null = null;
+
+  constructor(shared: SharedVoice) {
+    this.#shared = shared;
+  }
 
   async setLanguage(language: string): Promise<void> {
     const synth = this.#synth();
@@ -52,6 +160,13 @@ class SpeechEngineWeb implements SpeechEngine {
   async setPitch(pitch: number): Promise<void> {
     this.#synth();
     this.#pitch = pitch;
+  }
+
+  async setVoice(name: string | null): Promise<void> {
+    this.#synth();
+    if (name === this.#voiceName) return;
+    this.#voiceName = name;
+    this.#voice = undefined;
   }
 
   async stop(): Promise<void> {
@@ -102,14 +217,17 @@ class SpeechEngineWeb implements SpeechEngine {
     // Handler properties rather than listeners: they work on stand-in utterance classes too.
     utterance.onstart = () => {
       heard = true;
+      this.#shared.outcome(null);
     };
     utterance.onend = () => {
       heard = true;
+      this.#shared.outcome(null);
       if (this.#current === utterance) this.#current = null;
     };
     utterance.onerror = (event) => {
       const dropped = !heard && (event.error === 'interrupted' || event.error === 'canceled');
       heard = true;
+      this.#shared.outcome(typeof event.error === 'string' ? event.error : 'synthesis-failed');
       if (dropped) retry();
       if (this.#current === utterance) this.#current = null;
     };
@@ -147,39 +265,29 @@ class SpeechEngineWeb implements SpeechEngine {
   }
 
   /**
-   * A voice for the language. The list fills in late, so it is searched at each utterance
-   * until a voice is found; after that the tap's speech does not wait for a search again
-   * until the engine says its voices changed.
+   * The voice asked for by name when the device has it, else one for the language. The list
+   * fills in late, so it is searched at each utterance until a voice is found; after that the
+   * tap's speech does not wait for a search again until the engine says its voices changed.
    */
   #voiceFor(language: string): SpeechSynthesisVoice | undefined {
-    if (this.#voice) return this.#voice;
+    this.#shared.watch();
+    if (this.#voice && this.#voiceGeneration === this.#shared.generation) return this.#voice;
     const wanted = normalizeTag(language);
     const synth = this.#synth();
-    this.#watchVoices(synth);
     const voices = typeof synth.getVoices === 'function' ? (synth.getVoices() ?? []) : [];
+    const named = this.#voiceName;
     this.#voice =
+      (named === null ? undefined : voices.find((voice) => voice.name === named)) ??
       voices.find((voice) => normalizeTag(voice.lang) === wanted && voice.localService) ??
       voices.find((voice) => normalizeTag(voice.lang) === wanted);
+    this.#voiceGeneration = this.#shared.generation;
     return this.#voice;
   }
 
-  #watchVoices(synth: SpeechSynthesis): void {
-    if (this.#watchingVoices || typeof synth.addEventListener !== 'function') return;
-    this.#watchingVoices = true;
-    synth.addEventListener('voiceschanged', () => {
-      this.#voice = undefined;
-    });
-  }
-
   #synth(): SpeechSynthesis {
-    if (
-      typeof speechSynthesis === 'undefined' ||
-      !speechSynthesis ||
-      typeof SpeechSynthesisUtterance === 'undefined'
-    ) {
-      throw unavailable('Speech synthesis is not available in this browser');
-    }
-    return speechSynthesis;
+    const synth = currentSynth();
+    if (synth === null) throw unavailable('Speech synthesis is not available in this browser');
+    return synth;
   }
 }
 
