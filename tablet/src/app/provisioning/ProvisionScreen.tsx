@@ -16,7 +16,7 @@ import { useNavigator, useRoute } from '../navigation';
 import { useMessageBar } from '../shell/messageBar';
 import type { ConfigStore } from '../../sync';
 import { useServices } from '../services/AppServices';
-import { allFaceUrls } from '../../pictures';
+import { refreshBoardFiles } from '../../sounds/refreshBoardFiles';
 import { connect } from './connect';
 import { failureText } from './failureText';
 import { loadQrScanScreen } from './lazy';
@@ -54,7 +54,7 @@ export function ProvisionScreen() {
   const route = useRoute<boolean>();
   const nav = useNavigator();
   const messageBar = useMessageBar();
-  const { store, cache, settings, deviceVoice } = useServices();
+  const { store, cache, soundCache, settings, deviceVoice } = useServices();
   const voiceLine = useSyncExternalStore(
     useCallback(
       (changed: () => void) => {
@@ -100,7 +100,7 @@ export function ProvisionScreen() {
         {
           provision: (...values) => store.provision(...values),
           sync: () => store.sync(),
-          refreshPictures: () => cache.syncAll(allFaceUrls(store.values)),
+          refreshPictures: () => refreshBoardFiles(store, cache, soundCache),
         },
         fields,
       );
