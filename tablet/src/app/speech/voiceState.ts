@@ -1,8 +1,6 @@
 import type { SpeechRoute } from '@wordlark/core/sync';
 import type { VoiceSetting } from '@wordlark/core/voice';
 import type { DeviceVoice, Speech } from '../../platform/speech/definitions';
-import { selectedClassroom, selectedStudent } from '../../sync/boardSelection';
-import type { RosterValues } from '../../sync/boardSelection';
 import type { EngineVoice } from './speaker';
 import { chooseVoice, voicesOfLanguage } from './voiceChoice';
 
