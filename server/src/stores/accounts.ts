@@ -82,12 +82,15 @@ export async function accountKind(
   return row?.kind ?? null;
 }
 
-/** A tablet account and its school as stored, for checking a sign-in. */
+/**
+ * A tablet account and its school as stored, for checking a sign-in, and whether a board is
+ * saved for the account itself (read in the same query, for the sync answer's cache key).
+ */
 export async function findSignInAccount(
   db: Kysely<Database>,
   schoolId: string,
   accountId: string,
-): Promise<{ account: AccountRow; school: SchoolRow } | null> {
+): Promise<{ account: AccountRow; school: SchoolRow; ownBoard: boolean } | null> {
   const row = await db
     .selectFrom('accounts')
     .innerJoin('schools', 'schools.id', 'accounts.school_id')
@@ -101,6 +104,18 @@ export async function findSignInAccount(
       'schools.generation as school_generation',
       'schools.created_at as school_created_at',
     ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('boards')
+            .select('boards.owner_id')
+            .whereRef('boards.school_id', '=', 'accounts.school_id')
+            .where('boards.owner_kind', '=', 'account')
+            .whereRef('boards.owner_id', '=', 'accounts.id'),
+        )
+        .as('own_board'),
+    )
     .where('accounts.school_id', '=', schoolId)
     .where('accounts.id', '=', accountId)
     .executeTakeFirst();
@@ -130,6 +145,8 @@ export async function findSignInAccount(
       generation: row.school_generation,
       created_at: row.school_created_at,
     },
+    // SQLite answers 1 or 0, PostgreSQL true or false.
+    ownBoard: Boolean(row.own_board),
   };
 }
 

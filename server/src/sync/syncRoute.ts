@@ -6,6 +6,7 @@ import { AppError, badRequest } from '../errors';
 import { acceptsGzip } from '../http/encoding';
 import { AnswerCache } from './answerCache';
 import { writeAnswer } from './answer';
+import { answerKey } from './answerKey';
 import { mib } from './answerWeight';
 import { AnswerTooLarge, loadAnswerContent } from './content';
 import type { TabletSignIn } from './signIn';
@@ -50,10 +51,12 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
       compress: false,
     },
     async (request, reply) => {
-      const { school, account } = await opts.signIn.check(readBody(request.body), request.ip);
+      const { school, account, ownBoard } = await opts.signIn.check(
+        readBody(request.body),
+        request.ip,
+      );
       const answer = await answers.get(
-        // A school made again under the same id starts a new generation at version 1.
-        JSON.stringify([school.id, school.generation, account.id]),
+        answerKey(school, account, ownBoard),
         school.content_version,
         async () => {
           // Boards stored before their sizes were bounded (or under a higher bound) could make
