@@ -40,12 +40,20 @@ export class DatabaseFileGoneError extends Error {
   readonly code = 'WORDLARK_DATABASE_FILE_GONE';
 }
 
-/** Before every query, checks that the file opened is still the one at its path. */
+/**
+ * Before every query, checks that the file opened is still the one at its path: once per turn
+ * of the event loop, which is as soon as another process can have changed it for any query
+ * here to see (a request's queries mostly run in one turn, and a rush's many in one).
+ */
 class FileStillThere implements KyselyPlugin {
   readonly #file: string;
   readonly #opened: fs.Stats;
   readonly #onGone: () => void;
   #gone = false;
+  #checked = false;
+  readonly #nextTurn = () => {
+    this.#checked = false;
+  };
 
   constructor(file: string, onGone: () => void) {
     this.#file = file;
@@ -54,7 +62,8 @@ class FileStillThere implements KyselyPlugin {
   }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    const now = fs.statSync(this.#file, { throwIfNoEntry: false });
+    if (this.#checked) return args.node;
+    const now = this.#gone ? undefined : fs.statSync(this.#file, { throwIfNoEntry: false });
     if (now === undefined || now.ino !== this.#opened.ino || now.dev !== this.#opened.dev) {
       if (!this.#gone) {
         this.#gone = true;
@@ -62,6 +71,8 @@ class FileStillThere implements KyselyPlugin {
       }
       throw new DatabaseFileGoneError(`The database file ${this.#file} is gone`);
     }
+    this.#checked = true;
+    setImmediate(this.#nextTurn).unref();
     return args.node;
   }
 
