@@ -3,15 +3,7 @@ import * as path from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type {
-  KyselyPlugin,
-  SqliteDatabase as KyselySqlite,
-  PluginTransformQueryArgs,
-  PluginTransformResultArgs,
-  QueryResult,
-  RootOperationNode,
-  UnknownRow,
-} from 'kysely';
+import type { SqliteDatabase as KyselySqlite } from 'kysely';
 import { LRUCache } from 'lru-cache';
 import pg from 'pg';
 
@@ -40,34 +32,32 @@ export class DatabaseFileGoneError extends Error {
   readonly code = 'WORDLARK_DATABASE_FILE_GONE';
 }
 
-/** Before every query, checks that the file opened is still the one at its path. */
-class FileStillThere implements KyselyPlugin {
-  readonly #file: string;
-  readonly #opened: fs.Stats;
-  readonly #onGone: () => void;
-  #gone = false;
-
-  constructor(file: string, onGone: () => void) {
-    this.#file = file;
-    this.#opened = fs.statSync(file);
-    this.#onGone = onGone;
-  }
-
-  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    const now = fs.statSync(this.#file, { throwIfNoEntry: false });
-    if (now === undefined || now.ino !== this.#opened.ino || now.dev !== this.#opened.dev) {
-      if (!this.#gone) {
-        this.#gone = true;
-        this.#onGone();
+/**
+ * A check, before every statement, that the file opened is still the one at its path: once per
+ * turn of the event loop, which is as soon as another process can have changed it for any
+ * statement here to see (a request's statements mostly run in one turn, and a rush's many in
+ * one). Made in the driver, so that statements compiled once (see reusedQuery) are checked too.
+ */
+function fileStillThere(file: string, onGone: () => void): () => void {
+  const opened = fs.statSync(file);
+  let gone = false;
+  let checked = false;
+  const nextTurn = () => {
+    checked = false;
+  };
+  return () => {
+    if (checked) return;
+    const now = gone ? undefined : fs.statSync(file, { throwIfNoEntry: false });
+    if (now === undefined || now.ino !== opened.ino || now.dev !== opened.dev) {
+      if (!gone) {
+        gone = true;
+        onGone();
       }
-      throw new DatabaseFileGoneError(`The database file ${this.#file} is gone`);
+      throw new DatabaseFileGoneError(`The database file ${file} is gone`);
     }
-    return args.node;
-  }
-
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return args.result;
-  }
+    checked = true;
+    setImmediate(nextTurn).unref();
+  };
 }
 
 // pg hands int8 (COUNT, BIGINT columns) over as text so that large values survive; every
@@ -92,6 +82,7 @@ export const STATEMENT_CACHE_SIZE = 1000;
 export function withStatementCache(
   sqlite: SqliteDatabase.Database,
   max = STATEMENT_CACHE_SIZE,
+  beforeEach: () => void = () => {},
 ): KyselySqlite & { readonly prepared: number } {
   const kept = new LRUCache<string, SqliteDatabase.Statement>({ max });
   return {
@@ -103,6 +94,7 @@ export function withStatementCache(
       return kept.size;
     },
     prepare(text: string) {
+      beforeEach();
       const statement = kept.get(text);
       if (statement !== undefined && !statement.busy) return statement;
       const made = sqlite.prepare(text);
@@ -162,9 +154,11 @@ export function openDatabase(opts: {
     CREATE INDEX IF NOT EXISTS sign_ins.sign_in_attempts_window
       ON sign_in_attempts (window_start);
   `);
+  const check = fileStillThere(file, () => opts.onFileGone?.(file));
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-    plugins: [new FileStillThere(file, () => opts.onFileGone?.(file))],
+    dialect: new SqliteDialect({
+      database: withStatementCache(sqlite, STATEMENT_CACHE_SIZE, check),
+    }),
   });
   return { db, engine: 'sqlite', file, close: () => db.destroy() };
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Account, AccountChange } from '@wordlark/core/api';
 import type { Database } from '../db/database';
+import { reusedQuery } from '../db/reusedQuery';
 import type { AccountKind, AccountRow } from '../db/tables/accounts.table';
 import type { SchoolRow } from '../db/tables/schools.table';
 import { badRequest, notFound, taken } from '../errors';
@@ -82,13 +83,9 @@ export async function accountKind(
   return row?.kind ?? null;
 }
 
-/** A tablet account and its school as stored, for checking a sign-in. */
-export async function findSignInAccount(
-  db: Kysely<Database>,
-  schoolId: string,
-  accountId: string,
-): Promise<{ account: AccountRow; school: SchoolRow } | null> {
-  const row = await db
+// Every sync and photo request reads it: compiled once.
+const signInRow = reusedQuery((db, value) =>
+  db
     .selectFrom('accounts')
     .innerJoin('schools', 'schools.id', 'accounts.school_id')
     .selectAll('accounts')
@@ -101,9 +98,32 @@ export async function findSignInAccount(
       'schools.generation as school_generation',
       'schools.created_at as school_created_at',
     ])
-    .where('accounts.school_id', '=', schoolId)
-    .where('accounts.id', '=', accountId)
-    .executeTakeFirst();
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('boards')
+            .select('boards.owner_id')
+            .whereRef('boards.school_id', '=', 'accounts.school_id')
+            .where('boards.owner_kind', '=', 'account')
+            .whereRef('boards.owner_id', '=', 'accounts.id'),
+        )
+        .as('own_board'),
+    )
+    .where('accounts.school_id', '=', value<string>(0))
+    .where('accounts.id', '=', value<string>(1)),
+);
+
+/**
+ * A tablet account and its school as stored, for checking a sign-in, and whether a board is
+ * saved for the account itself (read in the same query, for the sync answer's cache key).
+ */
+export async function findSignInAccount(
+  db: Kysely<Database>,
+  schoolId: string,
+  accountId: string,
+): Promise<{ account: AccountRow; school: SchoolRow; ownBoard: boolean } | null> {
+  const [row] = (await signInRow(db, schoolId, accountId)).rows;
   if (row === undefined) return null;
   return {
     account: {
@@ -130,6 +150,8 @@ export async function findSignInAccount(
       generation: row.school_generation,
       created_at: row.school_created_at,
     },
+    // SQLite answers 1 or 0, PostgreSQL true or false.
+    ownBoard: Boolean(row.own_board),
   };
 }
 

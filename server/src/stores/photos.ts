@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { PhotoInfo } from '@wordlark/core/api';
 import type { Database } from '../db/database';
+import { reusedQuery } from '../db/reusedQuery';
 import { inUse, notFound } from '../errors';
 import { boardShowing, isForeignKeyError } from './boards';
 
@@ -88,6 +89,15 @@ export async function photoBytes(
     : { contentType: row.content_type, bytes: Buffer.from(row.bytes) };
 }
 
+// Asked at every photo request: compiled once.
+const photoRow = reusedQuery((db, value) =>
+  db
+    .selectFrom('photos')
+    .select('id')
+    .where('school_id', '=', value<string>(0))
+    .where('id', '=', value<number>(1)),
+);
+
 /**
  * Whether the school holds the photo, without reading its bytes. Photo ids are never given
  * twice, so the bytes kept for an id that is still there are the photo's own.
@@ -97,13 +107,7 @@ export async function photoExists(
   schoolId: string,
   id: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('photos')
-    .select('id')
-    .where('school_id', '=', schoolId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await photoRow(db, schoolId, id)).rows.length > 0;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Kysely, RawBuilder } from 'kysely';
 import { sql } from 'kysely';
 
 import type { Database } from '../db/database';
+import { reusedQuery } from '../db/reusedQuery';
 
 /** How many sign-ins are checked, and how quickly, within one window. */
 export interface SignInLimits {
@@ -111,6 +112,15 @@ export async function takeAttempt(
   return { waitMs: Math.max(0, Math.min(limits.maxWaitMs, wholeAccount.next_check_at - now)) };
 }
 
+// Read at every sign-in: compiled once.
+const countsRead = reusedQuery((db, value) =>
+  db
+    .selectFrom('sign_in_attempts')
+    .select(['address', 'attempts', 'window_start', 'next_check_at'])
+    .where('account', '=', value<string>(0))
+    .where('address', 'in', [value<string>(1), WHOLE_ACCOUNT]),
+);
+
 /**
  * Whether a right password for the account from the address may be let in without taking an
  * attempt: true when taking one now would be neither refused nor made to wait, and the account
@@ -126,12 +136,7 @@ export async function clearToCheck(
   address: string,
   now = Date.now(),
 ): Promise<boolean> {
-  const rows = await db
-    .selectFrom('sign_in_attempts')
-    .select(['address', 'attempts', 'window_start', 'next_check_at'])
-    .where('account', '=', account)
-    .where('address', 'in', [address, WHOLE_ACCOUNT])
-    .execute();
+  const { rows } = await countsRead(db, account, address);
   const stale = now - limits.windowMs;
   return rows.every((row) => {
     if (row.window_start <= stale) return true;

@@ -19,6 +19,8 @@ export interface TabletCredentials {
 export interface SignedIn {
   school: SchoolRow;
   account: AccountRow;
+  /** Whether a board is saved for the account itself. */
+  ownBoard: boolean;
 }
 
 /**

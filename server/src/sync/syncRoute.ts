@@ -10,6 +10,7 @@ import type { SchoolRow } from '../db/tables/schools.table';
 import { AnswerCache } from './answerCache';
 import type { CachedAnswer } from './answerCache';
 import { writeVersionedAnswer } from './answer';
+import { answerKey } from './answerKey';
 import { mib } from './answerWeight';
 import { AnswerTooLarge, loadAnswerContent } from './content';
 import type { TabletSignIn } from './signIn';
@@ -47,8 +48,10 @@ export function checkLengths(request: SyncRequest): SyncRequest {
 }
 
 /**
- * The answer a tablet account gets now: kept per account until its school's content version
- * moves on, built otherwise.
+ * The answer a tablet account gets now: kept until its school's content version moves on, built
+ * otherwise. Tablets set up alike share one answer (see answerKey); `ownBoard` says whether the
+ * account has a board of its own, and when it is not known the answer is kept for the account
+ * alone, which is always right.
  *
  * @throws AppError 413 when its boards are too large together to be sent
  */
@@ -57,11 +60,11 @@ export function tabletAnswer(
   answers: AnswerCache,
   school: SchoolRow,
   account: AccountRow,
+  ownBoard = true,
 ): Promise<CachedAnswer> {
   const { maxAnswerBytes } = app.config.answerLimits;
   return answers.get(
-    // A school made again under the same id starts a new generation at version 1.
-    JSON.stringify([school.id, school.generation, account.id]),
+    answerKey(school, account, ownBoard),
     school.content_version,
     async () => {
       // Boards stored before their sizes were bounded (or under a higher bound) could make
@@ -97,8 +100,11 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
       compress: false,
     },
     async (request, reply) => {
-      const { school, account } = await opts.signIn.check(readBody(request.body), request.ip);
-      const answer = await tabletAnswer(app, answers, school, account);
+      const { school, account, ownBoard } = await opts.signIn.check(
+        readBody(request.body),
+        request.ip,
+      );
+      const answer = await tabletAnswer(app, answers, school, account, ownBoard);
       reply.header('content-type', 'application/json; charset=utf-8');
       reply.header('cache-control', 'no-store');
       reply.header('vary', 'Origin, Accept-Encoding');
