@@ -29,6 +29,7 @@ import { PhotoError, preparePhoto } from './pictures/photos';
 import { createSymbolLibrary, symbolRoutes } from './pictures/symbols';
 import { mediaRoutes } from './media/mediaRoute';
 import { databasePlugin } from './plugins/database';
+import { speechPlugin } from './speech/speechPlugin';
 import { TabletSignIn } from './sync/signIn';
 import { syncRoutes } from './sync/syncRoute';
 import { updateRoutes } from './updates/updateRoutes';
@@ -57,6 +58,7 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   const signIn = new TabletSignIn(app.db, app.sealer, app.signInLimiter);
   // Symbol pictures and photos share one bound in bytes.
   const pictures = new PictureCache(config.pictureCacheBytes);
+  await app.register(speechPlugin, { signIn, cache: pictures });
   await app.register(syncRoutes, { signIn });
   await app.register(mediaRoutes, { signIn, cache: pictures });
   await app.register(updateRoutes);

@@ -7,6 +7,7 @@ import type { PhotosTable } from './tables/photos.table';
 import type { SchoolsTable } from './tables/schools.table';
 import type { SessionsTable } from './tables/sessions.table';
 import type { SignInAttemptsTable } from './tables/signInAttempts.table';
+import type { SpeechSoundsTable } from './tables/speechSounds.table';
 import type { StudentsTable } from './tables/students.table';
 
 export interface Database {
@@ -22,4 +23,5 @@ export interface Database {
   admins: AdminsTable;
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
+  speech_sounds: SpeechSoundsTable;
 }

@@ -12,6 +12,7 @@ import { packageChunks } from './migrations/2026_12_21_0201_package_chunks';
 import { boardWeights } from './migrations/2026_12_21_0301_board_weights';
 import { boardGrids } from './migrations/2026_12_21_0401_board_grids';
 import { voices } from './migrations/2026_12_21_0501_voices';
+import { speechSounds } from './migrations/2026_12_21_0701_speech_sounds';
 
 /** Every migration, in order; names sort in the order they were written. */
 export function allMigrations(engine: Engine): Record<string, Migration> {
@@ -26,6 +27,7 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '2026_12_21_0301_board_weights': boardWeights(engine),
     '2026_12_21_0401_board_grids': boardGrids,
     '2026_12_21_0501_voices': voices,
+    '2026_12_21_0701_speech_sounds': speechSounds(engine),
   };
 }
 

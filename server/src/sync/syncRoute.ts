@@ -7,6 +7,7 @@ import { acceptsGzip } from '../http/encoding';
 import { AnswerCache } from './answerCache';
 import { writeAnswer } from './answer';
 import { mib } from './answerWeight';
+import { addRenderedSounds } from '../speech/soundedAnswer';
 import { AnswerTooLarge, loadAnswerContent } from './content';
 import type { TabletSignIn } from './signIn';
 
@@ -60,9 +61,14 @@ export const syncRoutes: FastifyPluginAsyncTypebox<{
           // an answer no tablet takes, or none this process can build: refused before any board
           // is read, and not kept, so a board made smaller is sent at the next sync.
           try {
-            return writeAnswer(
-              await loadAnswerContent(app.db, app.sealer, school, account, maxAnswerBytes),
+            const content = await loadAnswerContent(
+              app.db,
+              app.sealer,
+              school,
+              account,
+              maxAnswerBytes,
             );
+            return writeAnswer(await addRenderedSounds(app.db, app.speech, school.id, content));
           } catch (e) {
             if (!(e instanceof AnswerTooLarge)) throw e;
             throw new AppError(

@@ -1,0 +1,176 @@
+import type { Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Database } from '../db/database';
+import type { Sealer } from '../secrets';
+import { raiseContentVersion } from '../stores/schools';
+import { copySpeechSound, renderedSoundIds, saveSpeechSound } from '../stores/speechSounds';
+import { AnswerTooLarge, loadAnswerContent } from '../sync/content';
+import { answerSoundJobs } from './answerSounds';
+import type { SoundJob } from './answerSounds';
+import { renderWav } from './engine';
+import type { SpeechEngine } from './engine';
+import { SOUND_TYPE, wavToMp3 } from './mp3';
+import { RenderQueue } from './renderQueue';
+import type { RendererSettings } from './settings';
+
+interface Job extends SoundJob {
+  readonly key: string;
+  /** The school. */
+  readonly group: string;
+}
+
+/**
+ * Renders, in the background, the texts of every board the server sends that have no sound
+ * in their record's voice yet. A school is looked at when the server starts, after each change
+ * made through this process, and whenever its content version has moved on (a change through
+ * another process, or sounds rendered); each drained batch raises the school's content version
+ * once, so its tablets' next answers list the new sounds. Requests never wait for it.
+ */
+export class SpeechRenderer {
+  readonly queue: RenderQueue<Job>;
+  /** Each school's content version and generation when it was last looked at. */
+  readonly #seen = new Map<string, string>();
+  #timer: NodeJS.Timeout | null = null;
+  #sweeping: Promise<void> | null = null;
+  #again = false;
+  #stopped = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly sealer: Sealer,
+    readonly engine: SpeechEngine,
+    readonly settings: RendererSettings,
+    private readonly log: FastifyBaseLogger,
+    private readonly maxAnswerBytes: number,
+  ) {
+    this.queue = new RenderQueue<Job>(settings, (job) => this.#render(job), {
+      overflow: (dropped) =>
+        log.warn(
+          { dropped, maxPending: settings.maxPending },
+          'speech rendering: the queue is full, texts beyond it wait for a later round',
+        ),
+      batchDone: async (schoolId, sounds) => {
+        await raiseContentVersion(db, schoolId);
+        log.info({ schoolId, sounds }, 'speech rendering: new sounds for the school');
+      },
+      failed: (job, e) =>
+        log.warn(
+          { schoolId: job.group, voice: job.voice.voice, err: e },
+          'speech rendering: a text could not be rendered; it is not tried again until the server restarts',
+        ),
+    });
+  }
+
+  /** Looks at every school now, and at changed ones every `sweepMs`. */
+  start(): void {
+    this.poke();
+    this.#timer = setInterval(() => this.poke(), this.settings.sweepMs);
+    this.#timer.unref();
+  }
+
+  /** Looks at the schools soon (a change was made); calls while one look runs make one more. */
+  poke(): void {
+    if (this.#stopped) return;
+    if (this.#sweeping !== null) {
+      this.#again = true;
+      return;
+    }
+    this.#sweeping = this.#sweep()
+      .catch((e: unknown) => {
+        if (!this.#stopped)
+          this.log.error({ err: e }, 'speech rendering: looking at the boards failed');
+      })
+      .finally(() => {
+        this.#sweeping = null;
+        if (this.#again) {
+          this.#again = false;
+          this.poke();
+        }
+      });
+  }
+
+  /** Resolves once no look at the schools is running and the queue is empty. */
+  async idle(): Promise<void> {
+    for (;;) {
+      while (this.#sweeping !== null) await this.#sweeping;
+      await this.queue.idle();
+      if (this.#sweeping === null && this.queue.pending === 0 && this.queue.running === 0) return;
+    }
+  }
+
+  /** Starts no more work and waits for renders still running (each within its time limit). */
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    if (this.#timer !== null) clearInterval(this.#timer);
+    await this.#sweeping;
+    this.queue.stop();
+    await this.queue.idle();
+  }
+
+  async #sweep() {
+    const schools = await this.db.selectFrom('schools').selectAll().orderBy('id').execute();
+    for (const school of schools) {
+      if (this.#stopped) return;
+      const mark = `${school.generation}:${school.content_version}`;
+      if (this.#seen.get(school.id) === mark) continue;
+      this.#seen.set(school.id, mark);
+      const accounts = await this.db
+        .selectFrom('accounts')
+        .selectAll()
+        .where('school_id', '=', school.id)
+        .orderBy('id')
+        .execute();
+      const jobs = new Map<string, SoundJob>();
+      for (const account of accounts) {
+        try {
+          const content = await loadAnswerContent(
+            this.db,
+            this.sealer,
+            school,
+            account,
+            this.maxAnswerBytes,
+          );
+          for (const job of answerSoundJobs(this.engine, content)) jobs.set(job.id, job);
+        } catch (e) {
+          // Such a tablet is answered 413 and shows no board from this answer.
+          if (!(e instanceof AnswerTooLarge)) throw e;
+        }
+      }
+      const have = await renderedSoundIds(this.db, school.id, jobs.keys());
+      const missing: Job[] = [];
+      for (const job of jobs.values()) {
+        if (!have.has(job.id))
+          missing.push({ ...job, key: `${school.id}\u0000${job.id}`, group: school.id });
+      }
+      this.queue.enqueue(missing);
+    }
+    const present = new Set(schools.map((s) => s.id));
+    for (const id of this.#seen.keys()) if (!present.has(id)) this.#seen.delete(id);
+  }
+
+  async #render(job: Job): Promise<boolean> {
+    const now = Date.now();
+    if (await copySpeechSound(this.db, job.group, job.id, now)) return true;
+    const wav = await renderWav(
+      this.engine.command,
+      job.voice,
+      job.text,
+      this.settings.timeLimitMs,
+    );
+    const bytes = wavToMp3(wav);
+    await saveSpeechSound(this.db, {
+      school_id: job.group,
+      id: job.id,
+      text: job.text,
+      voice: job.voice.voice,
+      rate: job.voice.wpm,
+      pitch: job.voice.pitch,
+      engine: this.engine.identity,
+      content_type: SOUND_TYPE,
+      bytes,
+      created_at: now,
+    });
+    return true;
+  }
+}
