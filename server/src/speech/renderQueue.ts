@@ -12,7 +12,7 @@ export interface QueueLimits {
 }
 
 export interface QueueEvents<J extends QueueJob> {
-  /** Jobs were dropped for want of room: told once until the queue has emptied. */
+  /** Jobs were dropped for want of room: told once until a later round fits. */
   overflow(dropped: number): void;
   /** Every job of the group enqueued so far has ended, `done` of them with a new result. */
   batchDone(group: string, done: number): Promise<void>;
@@ -63,7 +63,8 @@ export class RenderQueue<J extends QueueJob> {
       this.#groups.set(job.group, g);
       added += 1;
     }
-    if (dropped > 0 && !this.#overflowTold) {
+    if (dropped === 0) this.#overflowTold = false;
+    else if (!this.#overflowTold) {
       this.#overflowTold = true;
       this.events.overflow(dropped);
     }
@@ -144,7 +145,6 @@ export class RenderQueue<J extends QueueJob> {
 
   #checkIdle() {
     if (!this.#isIdle()) return;
-    this.#overflowTold = false;
     for (const resolve of this.#idle.splice(0)) resolve();
   }
 }

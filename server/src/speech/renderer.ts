@@ -53,6 +53,8 @@ export class SpeechRenderer {
       batchDone: async (schoolId, sounds) => {
         await raiseContentVersion(db, schoolId);
         log.info({ schoolId, sounds }, 'speech rendering: new sounds for the school');
+        // Texts the full queue left out are found now (the version has moved on).
+        this.poke();
       },
       failed: (job, e) =>
         log.warn(
