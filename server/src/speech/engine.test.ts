@@ -14,7 +14,7 @@ import {
   voiceFor,
   wordsPerMinute,
 } from './engine';
-import { BadWav, readWav, wavToMp3 } from './mp3';
+import { BadWav, Mp3Encoders, readWav, resample, trimSilence, wavToMp3 } from './mp3';
 
 const LISTING = `Pty Language       Age/Gender VoiceName          File                 Other Languages
  5  af              --/M      Afrikaans          gmw/af
@@ -119,8 +119,60 @@ describe('reading what the engine writes', () => {
     ['8-bit samples', wav(100, 200, 8)],
     ['no samples', wav(0)],
     ['a cut header', wav(100).subarray(0, 30)],
+    ['silence alone', Buffer.concat([wav(0, 2000), Buffer.alloc(2000)])],
   ])('refuses %s', (_what, bytes) => {
     expect(() => wavToMp3(bytes)).toThrow(BadWav);
+  });
+});
+
+describe('what is encoded', () => {
+  const pcm = (values: number[], sampleRate = 16_000) => ({
+    sampleRate,
+    samples: Int16Array.from(values),
+  });
+
+  it('trims the silence at both ends, keeping a margin of 30 ms', () => {
+    const sound = [
+      ...Array(2000).fill(0),
+      5000,
+      -5000,
+      ...Array(100).fill(10),
+      4000,
+      ...Array(3000).fill(-20),
+    ];
+    const trimmed = trimSilence(pcm(sound)).samples;
+    // 480 samples of margin at 16 kHz on each side of the 103 that are not silence.
+    expect(trimmed).toHaveLength(480 + 103 + 480);
+    expect(trimmed[480]).toBe(5000);
+    expect(trimSilence(pcm(Array(50).fill(0))).samples).toHaveLength(0);
+  });
+
+  it('resamples to the speech rate and leaves a lower rate as it is', () => {
+    const ramp = pcm(
+      Array.from({ length: 2205 }, (_, i) => i * 10),
+      22_050,
+    );
+    const out = resample(ramp, 16_000);
+    expect(out.sampleRate).toBe(16_000);
+    expect(out.samples).toHaveLength(1600);
+    expect(out.samples[800]).toBe(Math.round(800 * (22_050 / 16_000) * 10));
+    const low = pcm([1, 2, 3], 8000);
+    expect(resample(low, 16_000)).toBe(low);
+  });
+
+  it('encodes on worker threads as on the main thread', async () => {
+    const encoders = new Mp3Encoders(2);
+    try {
+      const sounds = await Promise.all([1, 2, 3].map((n) => encoders.encode(wav(4000 * n))));
+      expect(sounds.map((s) => s.equals(wavToMp3(wav(4000 * (sounds.indexOf(s) + 1)))))).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      await expect(encoders.encode(wav(0))).rejects.toThrow(BadWav);
+    } finally {
+      await encoders.close();
+    }
   });
 });
 

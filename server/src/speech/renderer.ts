@@ -10,7 +10,7 @@ import { answerSoundJobs } from './answerSounds';
 import type { SoundJob } from './answerSounds';
 import { renderWav } from './engine';
 import type { SpeechEngine } from './engine';
-import { SOUND_TYPE, wavToMp3 } from './mp3';
+import { Mp3Encoders, SOUND_TYPE } from './mp3';
 import { RenderQueue } from './renderQueue';
 import type { RendererSettings } from './settings';
 
@@ -29,6 +29,7 @@ interface Job extends SoundJob {
  */
 export class SpeechRenderer {
   readonly queue: RenderQueue<Job>;
+  readonly #encoders: Mp3Encoders;
   /** Each school's content version and generation when it was last looked at. */
   readonly #seen = new Map<string, string>();
   #timer: NodeJS.Timeout | null = null;
@@ -44,6 +45,7 @@ export class SpeechRenderer {
     private readonly log: FastifyBaseLogger,
     private readonly maxAnswerBytes: number,
   ) {
+    this.#encoders = new Mp3Encoders(settings.concurrency);
     this.queue = new RenderQueue<Job>(settings, (job) => this.#render(job), {
       overflow: (dropped) =>
         log.warn(
@@ -108,6 +110,7 @@ export class SpeechRenderer {
     await this.#sweeping;
     this.queue.stop();
     await this.queue.idle();
+    await this.#encoders.close();
   }
 
   async #sweep() {
@@ -160,7 +163,7 @@ export class SpeechRenderer {
       job.text,
       this.settings.timeLimitMs,
     );
-    const bytes = wavToMp3(wav);
+    const bytes = await this.#encoders.encode(wav);
     await saveSpeechSound(this.db, {
       school_id: job.group,
       id: job.id,
