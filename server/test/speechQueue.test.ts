@@ -5,6 +5,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { readSyncAnswer } from '@wordlark/core/sync';
+import { readEnv, RENDERS_SPEECH } from '../src/config';
 import { renderWav } from '../src/speech/engine';
 import { RenderQueue } from '../src/speech/renderQueue';
 import type { QueueJob } from '../src/speech/renderQueue';
@@ -215,8 +216,39 @@ describe.each(ENGINES)('the renderer with a fake engine on %s', (engine) => {
   });
 });
 
-describe('a server without its speech engine', () => {
-  it('starts, says so once, and sends no sounds', async () => {
+describe('the speech engine setting', () => {
+  it.each([
+    [{}, 'espeak-ng', true],
+    [{ WORDLARK_SPEECH_ENGINE: 'off' }, 'off', true],
+    [{ WORDLARK_SPEECH_ENGINE: ' /opt/voices/speak ' }, '/opt/voices/speak', true],
+    [{ WORDLARK_PROCESSES: '3' }, 'espeak-ng', false],
+    [{ WORDLARK_PROCESSES: '3', [RENDERS_SPEECH]: '1' }, 'espeak-ng', true],
+  ])('reads %j as %s, rendering: %s', (env, engine, rendering) => {
+    const { app } = readEnv(env);
+    expect([app.speechEngine, app.speechRendering]).toEqual([engine, rendering]);
+  });
+
+  it('has one of several server processes render', async () => {
+    const server = await spawnServer(
+      {
+        WORDLARK_DATA_DIR: tempDir(),
+        WORDLARK_PROCESSES: '2',
+        WORDLARK_SPEECH_ENGINE: FAKE_ENGINE,
+      },
+      { startMs: 80_000 },
+    );
+    try {
+      await vi.waitFor(() => expect(server.output()).toMatch(/new sounds for the school/), {
+        timeout: 60_000,
+      });
+      expect(server.output().match(/speech rendering on/g)).toHaveLength(1);
+    } finally {
+      server.child.kill('SIGTERM');
+      expect(await server.exited).toBe(0);
+    }
+  }, 120_000);
+
+  it('leaves a server without its engine starting, saying so once, sending no sounds', async () => {
     const server = await spawnServer({
       WORDLARK_DATA_DIR: tempDir(),
       WORDLARK_SPEECH_ENGINE: '/nonexistent',
