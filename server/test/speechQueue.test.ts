@@ -138,6 +138,16 @@ describe('the render queue', () => {
     await vi.waitFor(() => expect(alive(pid)).toBe(false), { timeout: 10_000 });
     expect(queue.enqueue([hang])).toBe(0);
   });
+
+  it('stops a render at once when the server closes', async () => {
+    const closing = new AbortController();
+    const render = renderWav(FAKE_ENGINE, VOICE, 'hang up', 600_000, closing.signal);
+    await vi.waitFor(() => expect(fs.existsSync(path.join(dir, 'hung.pid'))).toBe(true));
+    closing.abort();
+    await expect(render).rejects.toThrow('stopped');
+    const pid = Number(fs.readFileSync(path.join(dir, 'hung.pid'), 'utf8'));
+    await vi.waitFor(() => expect(alive(pid)).toBe(false), { timeout: 10_000 });
+  });
 });
 
 describe.each(ENGINES)('the renderer with a fake engine on %s', (engine) => {

@@ -74,7 +74,7 @@ export function parseVoices(listing: string): Set<string> {
   const out = new Set<string>();
   for (const line of listing.split('\n').slice(1)) {
     const tag = line.trim().split(/\s+/)[1];
-    if (tag !== undefined && /^[a-z0-9-]{1,35}$/i.test(tag)) out.add(tag.toLowerCase());
+    if (tag !== undefined && /^[a-z][a-z0-9-]{0,34}$/i.test(tag)) out.add(tag.toLowerCase());
   }
   return out;
 }
@@ -130,7 +130,8 @@ const MAX_WAV_BYTES = 16 * 1024 * 1024;
 
 /**
  * Speaks one text into a WAV file. The engine runs in a process group of its own, killed
- * whole (SIGKILL) when it takes longer than `limitMs` or writes more than any sound needs.
+ * whole (SIGKILL) when it takes longer than `limitMs`, writes more than any sound needs, or
+ * `signal` is aborted (the server is closing).
  *
  * @throws RenderFailed
  */
@@ -139,6 +140,7 @@ export function renderWav(
   voice: EngineVoice,
   text: string,
   limitMs: number,
+  signal?: AbortSignal,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, renderArgs(voice), {
@@ -168,6 +170,8 @@ export function renderWav(
       finish(why);
     };
     const timer = setTimeout(() => kill(`no sound within ${limitMs} ms: killed`), limitMs);
+    if (signal?.aborted === true) kill('stopped');
+    signal?.addEventListener('abort', () => kill('stopped'), { once: true });
     child.stdout.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
       if (bytes > MAX_WAV_BYTES) return kill('too much output: killed');

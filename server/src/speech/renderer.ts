@@ -32,6 +32,7 @@ export class SpeechRenderer {
   readonly #encoders: Mp3Encoders;
   /** Each school's content version and generation when it was last looked at. */
   readonly #seen = new Map<string, string>();
+  readonly #stopping = new AbortController();
   #timer: NodeJS.Timeout | null = null;
   #sweeping: Promise<void> | null = null;
   #again = false;
@@ -58,11 +59,13 @@ export class SpeechRenderer {
         // Texts the full queue left out are found now (the version has moved on).
         this.poke();
       },
-      failed: (job, e) =>
+      failed: (job, e) => {
+        if (this.#stopped) return;
         log.warn(
           { schoolId: job.group, voice: job.voice.voice, err: e },
           'speech rendering: a text could not be rendered; it is not tried again until the server restarts',
-        ),
+        );
+      },
     });
   }
 
@@ -103,9 +106,10 @@ export class SpeechRenderer {
     }
   }
 
-  /** Starts no more work and waits for renders still running (each within its time limit). */
+  /** Starts no more work, stops the renders running and waits for them to end. */
   async stop(): Promise<void> {
     this.#stopped = true;
+    this.#stopping.abort();
     if (this.#timer !== null) clearInterval(this.#timer);
     await this.#sweeping;
     this.queue.stop();
@@ -119,7 +123,6 @@ export class SpeechRenderer {
       if (this.#stopped) return;
       const mark = `${school.generation}:${school.content_version}`;
       if (this.#seen.get(school.id) === mark) continue;
-      this.#seen.set(school.id, mark);
       const accounts = await this.db
         .selectFrom('accounts')
         .selectAll()
@@ -149,6 +152,8 @@ export class SpeechRenderer {
           missing.push({ ...job, key: `${school.id}\u0000${job.id}`, group: school.id });
       }
       this.queue.enqueue(missing);
+      // Marked once looked at whole: a look that failed is tried again at the next one.
+      this.#seen.set(school.id, mark);
     }
     const present = new Set(schools.map((s) => s.id));
     for (const id of this.#seen.keys()) if (!present.has(id)) this.#seen.delete(id);
@@ -162,6 +167,7 @@ export class SpeechRenderer {
       job.voice,
       job.text,
       this.settings.timeLimitMs,
+      this.#stopping.signal,
     );
     const bytes = await this.#encoders.encode(wav);
     await saveSpeechSound(this.db, {
