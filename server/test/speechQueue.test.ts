@@ -1,3 +1,4 @@
+import { getEventListeners } from 'node:events';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -141,6 +142,9 @@ describe('the render queue', () => {
 
   it('stops a render at once when the server closes', async () => {
     const closing = new AbortController();
+    // A render that ends leaves nothing behind on the server's one signal.
+    await renderWav(FAKE_ENGINE, VOICE, 'fine', 60_000, closing.signal);
+    expect(getEventListeners(closing.signal, 'abort')).toHaveLength(0);
     const render = renderWav(FAKE_ENGINE, VOICE, 'hang up', 600_000, closing.signal);
     await vi.waitFor(() => expect(fs.existsSync(path.join(dir, 'hung.pid'))).toBe(true));
     closing.abort();

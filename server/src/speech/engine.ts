@@ -155,6 +155,7 @@ export function renderWav(
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       if (error === null) resolve(Buffer.concat(chunks));
       else reject(new RenderFailed(error));
     };
@@ -170,8 +171,9 @@ export function renderWav(
       finish(why);
     };
     const timer = setTimeout(() => kill(`no sound within ${limitMs} ms: killed`), limitMs);
+    const onAbort = () => kill('stopped');
     if (signal?.aborted === true) kill('stopped');
-    signal?.addEventListener('abort', () => kill('stopped'), { once: true });
+    else signal?.addEventListener('abort', onAbort, { once: true });
     child.stdout.on('data', (chunk: Buffer) => {
       bytes += chunk.length;
       if (bytes > MAX_WAV_BYTES) return kill('too much output: killed');
