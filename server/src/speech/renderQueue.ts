@@ -36,6 +36,7 @@ export class RenderQueue<J extends QueueJob> {
   readonly #idle: (() => void)[] = [];
   #draining = 0;
   #overflowTold = false;
+  #lastDropped = 0;
   #stopped = false;
 
   constructor(
@@ -63,6 +64,7 @@ export class RenderQueue<J extends QueueJob> {
       this.#groups.set(job.group, g);
       added += 1;
     }
+    this.#lastDropped = dropped;
     if (dropped === 0) this.#overflowTold = false;
     else if (!this.#overflowTold) {
       this.#overflowTold = true;
@@ -70,6 +72,11 @@ export class RenderQueue<J extends QueueJob> {
     }
     this.#pump();
     return added;
+  }
+
+  /** Jobs the last `enqueue` dropped for want of room. */
+  get lastDropped(): number {
+    return this.#lastDropped;
   }
 
   get pending(): number {

@@ -1,9 +1,9 @@
+import { sql } from 'kysely';
 import type { Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Database } from '../db/database';
 import type { Sealer } from '../secrets';
-import { raiseContentVersion } from '../stores/schools';
 import { copySpeechSound, renderedSoundIds, saveSpeechSound } from '../stores/speechSounds';
 import { AnswerTooLarge, loadAnswerContent } from '../sync/content';
 import { answerSoundJobs } from './answerSounds';
@@ -32,6 +32,8 @@ export class SpeechRenderer {
   readonly #encoders: Mp3Encoders;
   /** Each school's content version and generation when it was last looked at. */
   readonly #seen = new Map<string, string>();
+  /** Schools whose texts did not all fit in the queue at their last look. */
+  readonly #partial = new Set<string>();
   readonly #stopping = new AbortController();
   #timer: NodeJS.Timeout | null = null;
   #sweeping: Promise<void> | null = null;
@@ -54,9 +56,27 @@ export class SpeechRenderer {
           'speech rendering: the queue is full, texts beyond it wait for a later round',
         ),
       batchDone: async (schoolId, sounds) => {
-        await raiseContentVersion(db, schoolId);
+        // The school's answers list the new sounds from now on. When nothing else changed the
+        // school since it was looked at, and its texts all fitted in the queue, there is nothing
+        // new to find: it is not looked at again for this change of its own (a look reads every
+        // tablet's boards).
+        const raised = await db
+          .updateTable('schools')
+          .set({ content_version: sql`content_version + 1` })
+          .where('id', '=', schoolId)
+          .returning(['generation', 'content_version'])
+          .executeTakeFirst();
         log.info({ schoolId, sounds }, 'speech rendering: new sounds for the school');
-        // Texts the full queue left out are found now (the version has moved on).
+        const seen = this.#seen.get(schoolId);
+        if (
+          raised !== undefined &&
+          !this.#partial.has(schoolId) &&
+          seen === `${raised.generation}:${Number(raised.content_version) - 1}`
+        ) {
+          this.#seen.set(schoolId, `${raised.generation}:${raised.content_version}`);
+          return;
+        }
+        // Texts the full queue left out, or a change made meanwhile, are found now.
         this.poke();
       },
       failed: (job, e) => {
@@ -151,7 +171,10 @@ export class SpeechRenderer {
         if (!have.has(job.id))
           missing.push({ ...job, key: `${school.id}\u0000${job.id}`, group: school.id });
       }
+      // Texts beyond the queue's bound are found at the next look, once these are done.
       this.queue.enqueue(missing);
+      if (this.queue.lastDropped > 0) this.#partial.add(school.id);
+      else this.#partial.delete(school.id);
       // Marked once looked at whole: a look that failed is tried again at the next one.
       this.#seen.set(school.id, mark);
     }
