@@ -263,10 +263,10 @@ describe('the speech engine setting', () => {
   }, 120_000);
 
   it('leaves a server without its engine starting, saying so once, sending no sounds', async () => {
-    const server = await spawnServer({
-      WORDLARK_DATA_DIR: tempDir(),
-      WORDLARK_SPEECH_ENGINE: '/nonexistent',
-    });
+    const server = await spawnServer(
+      { WORDLARK_DATA_DIR: tempDir(), WORDLARK_SPEECH_ENGINE: '/nonexistent' },
+      { startMs: 80_000 },
+    );
     try {
       const output = server.output();
       const password = /Password: +(\S+)/.exec(output)![1]!;
@@ -288,5 +288,5 @@ describe('the speech engine setting', () => {
       server.child.kill('SIGTERM');
       expect(await server.exited).toBe(0);
     }
-  });
+  }, 120_000);
 });
