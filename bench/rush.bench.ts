@@ -6,7 +6,9 @@
  *   1,000 ms;
  * - 10,000 tablets in 60 s on one process on SQLite: its event loop under 50 % busy;
  * - 50,000 tablets in 60 s on 4 processes on PostgreSQL: no failed request, sync p99 under
- *   1,000 ms.
+ *   1,000 ms;
+ * - 10,000 tablets in 60 s on one process on SQLite while it renders its boards' texts with
+ *   espeak-ng, against the same rush without rendering: sync p99 at most 10 % higher.
  * Each server runs in a process of its own (bench/rushServer.ts, or the server's main with
  * WORDLARK_PROCESSES=4), loaded by several generator processes (bench/rushLoad.ts), each with
  * its own undici keep-alive pool and its share of the tablets, so that one generator's core
@@ -20,7 +22,7 @@
  * share of the tablets above (the rate stays that of the full figure times the scale: 60 s at
  * scale 0.25 is 5,000 tablets on SQLite); RUSH_GENERATORS (default 8) the generator processes;
  * RUSH_CONNECTIONS (default 256) the connections of all their pools together; RUSH_ONLY=sqlite
- * or postgres one part; RUSH_PROFILE=1 writes a CPU profile of each rushServer.ts process to
+ * or postgres (or speech: the rush while the server renders speech) one part; RUSH_PROFILE=1 writes a CPU profile of each rushServer.ts process to
  * /tmp/perf-prof. Run alone with `npx tsx bench/rush.bench.ts`.
  */
 import { execFileSync, fork, spawn } from 'node:child_process';
@@ -605,10 +607,54 @@ async function postgresFigures(): Promise<BenchResult[]> {
   }
 }
 
+/**
+ * The rush while the server renders its boards' texts with its speech engine (espeak-ng, the
+ * school's 210 texts, starting with the server), against the same rush on the same data without
+ * it, one after the other: sync p99 at most 10 % higher.
+ */
+async function speechFigures(): Promise<BenchResult[]> {
+  const count = tablets(10_000);
+  const prepared = await prepare(null, count);
+  try {
+    const env = {
+      RUSH_DATA_DIR: prepared.dataDir,
+      RUSH_SECRET_KEY: prepared.secretKey,
+      RUSH_DATABASE_URL: '',
+    };
+    const runWith = async (speech: boolean) => {
+      const server = await startChild({ ...env, RUSH_SPEECH: speech ? '1' : '0' });
+      try {
+        return await rush(server.url, count, prepared, server);
+      } finally {
+        await server.stop();
+      }
+    };
+    const quiet = await runWith(false);
+    const rendering = await runWith(true);
+    const label = `rush, ${count} tablets in ${SECONDS} s, SQLite, 1 process, rendering speech`;
+    return [
+      {
+        name: `${label}: sync p99`,
+        value: rendering.syncP99,
+        baseline: quiet.syncP99,
+        ratio: rendering.syncP99 / quiet.syncP99,
+        unit: 'ms',
+        target: 'ratio <= 1.10, 0 failed',
+        ok: rendering.failed === 0 && rendering.syncP99 <= quiet.syncP99 * 1.1,
+        note: `rendering: ${fmtRun(rendering)}; without: ${fmtRun(quiet)}`,
+      },
+      costFigure(label, rendering, quiet),
+    ];
+  } finally {
+    fs.rmSync(prepared.dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function run(): Promise<BenchResult[]> {
   return [
     ...(ONLY === '' || ONLY === 'sqlite' ? await sqliteFigures() : []),
     ...(ONLY === '' || ONLY === 'postgres' ? await postgresFigures() : []),
+    ...(ONLY === '' || ONLY === 'speech' ? await speechFigures() : []),
   ];
 }
 

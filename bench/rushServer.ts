@@ -61,6 +61,8 @@ async function listenServer(): Promise<string> {
     secretKey: process.env['RUSH_SECRET_KEY']!,
     // Every tablet of the run comes from 127.0.0.1; a school's come from addresses of their own.
     maxConnectionsPerAddress: 100_000,
+    // With RUSH_SPEECH=1 the server renders its boards' texts with espeak-ng as the rush runs.
+    speechEngine: process.env['RUSH_SPEECH'] === '1' ? 'espeak-ng' : 'off',
   });
   const app = await buildServer(config, {
     logLevel: 'info',

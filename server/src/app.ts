@@ -31,6 +31,7 @@ import { mediaRoutes } from './media/mediaRoute';
 import { databasePlugin } from './plugins/database';
 import { AnswerCache } from './sync/answerCache';
 import { reportRoutes } from './sync/reportRoute';
+import { speechPlugin } from './speech/speechPlugin';
 import { TabletSignIn } from './sync/signIn';
 import { syncRoutes } from './sync/syncRoute';
 import { updateRoutes } from './updates/updateRoutes';
@@ -59,6 +60,7 @@ const plugin: FastifyPluginAsync<AppOptions> = async (app, { config }) => {
   const signIn = new TabletSignIn(app.db, app.sealer, app.signInLimiter);
   // Symbol pictures and photos share one bound in bytes.
   const pictures = new PictureCache(config.pictureCacheBytes);
+  await app.register(speechPlugin, { signIn, cache: pictures });
   // One cache of built answers: the sync sends them, the tablets' status compares their versions.
   const answers = new AnswerCache(config.answerCacheBytes);
   await app.register(syncRoutes, { signIn, answers });

@@ -6,6 +6,8 @@ import type { Static } from 'typebox';
 import { Value } from 'typebox/value';
 
 import { MULBERRY_SOURCE_DIR } from './pictures/symbols';
+import { DEFAULT_RENDERER } from './speech/settings';
+import type { RendererSettings } from './speech/settings';
 import type { SignInLimits } from './stores/signInAttempts';
 import { DEFAULT_ANSWER_LIMITS } from './sync/answerWeight';
 import type { AnswerLimits } from './sync/answerWeight';
@@ -54,6 +56,12 @@ export interface AppConfig {
   readonly maxConnectionsPerAddress: number;
   /** How fast a request body must arrive before its connection is dropped. */
   readonly bodyPace: { readonly graceMs: number; readonly bytesPerSecond: number };
+  /** The speech engine's command (see speech/engine.ts), or "off". */
+  readonly speechEngine: string;
+  /** How the boards' texts are rendered in the background. */
+  readonly speechRenderer: RendererSettings;
+  /** Whether this process renders (one process of a host does; all of them serve sounds). */
+  readonly speechRendering: boolean;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -86,6 +94,10 @@ export function defaultConfig(dataDir: string, overrides: Partial<AppConfig> = {
     trustProxy: false,
     maxConnectionsPerAddress: 128,
     bodyPace: { graceMs: 10_000, bytesPerSecond: 16 * 1024 },
+    // Off unless asked for: a test or tool that does not render runs no engine.
+    speechEngine: 'off',
+    speechRenderer: DEFAULT_RENDERER,
+    speechRendering: true,
     ...overrides,
   };
 }
@@ -108,8 +120,12 @@ const Env = Type.Object({
   }),
   WORDLARK_PROCESSES: Type.Integer({ minimum: 1, maximum: 64, default: 1 }),
   WORDLARK_LISTEN_BACKLOG: Type.Integer({ minimum: 1, maximum: 65_535, default: 4096 }),
+  WORDLARK_SPEECH_ENGINE: Type.String({ minLength: 1, maxLength: 4096, default: 'espeak-ng' }),
 });
 export type Env = Static<typeof Env>;
+
+/** Set by the primary for the one worker process that renders speech. */
+export const RENDERS_SPEECH = 'WORDLARK_RENDERS_SPEECH';
 
 /** Thrown when the environment does not describe a server that can start. */
 export class ConfigError extends Error {
@@ -223,6 +239,10 @@ export function readEnv(
       secretKey: e.WORDLARK_SECRET_KEY ?? null,
       trustProxy: readTrustedProxies(e.WORDLARK_TRUST_PROXY),
       maxConnectionsPerAddress: Math.ceil(e.WORDLARK_MAX_CONNECTIONS_PER_ADDRESS / processes),
+      speechEngine:
+        e.WORDLARK_SPEECH_ENGINE.trim() === '' ? 'off' : e.WORDLARK_SPEECH_ENGINE.trim(),
+      // Of several processes, the one the primary names renders (see main.ts).
+      speechRendering: processes === 1 || env[RENDERS_SPEECH] === '1',
     }),
   };
 }

@@ -6,7 +6,7 @@ import pino from 'pino';
 import type { Logger } from 'pino';
 
 import { buildServer } from './app';
-import { ConfigError, readEnv } from './config';
+import { ConfigError, readEnv, RENDERS_SPEECH } from './config';
 import type { AppConfig, ProcessConfig } from './config';
 import type { Database } from './db/database';
 import { openDatabase } from './db/engine';
@@ -148,11 +148,17 @@ async function runPrimary(settings: ProcessConfig): Promise<void> {
   const exitWhenAllGone = () => {
     if (workers.size === 0) process.exit(failed ? 1 : 0);
   };
+  // One worker renders speech in the background (so the engine runs at most its number of
+  // processes at once on this host); one started in its place takes that over.
+  let renderer: Worker | null = null;
   const fork = () => {
-    const worker = cluster.fork();
+    const renders = renderer === null;
+    const worker = cluster.fork(renders ? { [RENDERS_SPEECH]: '1' } : {});
+    if (renders) renderer = worker;
     workers.add(worker);
     worker.on('exit', (code, signal) => {
       workers.delete(worker);
+      if (renderer === worker) renderer = null;
       if (code !== 0) failed = true;
       if (closing) return exitWhenAllGone();
       if (!started) {

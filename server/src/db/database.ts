@@ -8,6 +8,7 @@ import type { BoardRecordingsTable, RecordingsTable } from './tables/recordings.
 import type { SchoolsTable } from './tables/schools.table';
 import type { SessionsTable } from './tables/sessions.table';
 import type { SignInAttemptsTable } from './tables/signInAttempts.table';
+import type { SpeechSoundsTable } from './tables/speechSounds.table';
 import type { StudentsTable } from './tables/students.table';
 import type { TabletReportsTable } from './tables/tabletReports.table';
 
@@ -27,4 +28,5 @@ export interface Database {
   sessions: SessionsTable;
   sign_in_attempts: SignInAttemptsTable;
   tablet_reports: TabletReportsTable;
+  speech_sounds: SpeechSoundsTable;
 }

@@ -13,6 +13,7 @@ import { boardWeights } from './migrations/2026_12_21_0301_board_weights';
 import { boardGrids } from './migrations/2026_12_21_0401_board_grids';
 import { voices } from './migrations/2026_12_21_0501_voices';
 import { recordings } from './migrations/2026_12_21_0601_recordings';
+import { speechSounds } from './migrations/2026_12_21_0701_speech_sounds';
 import { tabletReports } from './migrations/2026_12_21_0801_tablet_reports';
 
 /** Every migration, in order; names sort in the order they were written. */
@@ -29,6 +30,7 @@ export function allMigrations(engine: Engine): Record<string, Migration> {
     '2026_12_21_0401_board_grids': boardGrids,
     '2026_12_21_0501_voices': voices,
     '2026_12_21_0601_recordings': recordings(engine),
+    '2026_12_21_0701_speech_sounds': speechSounds(engine),
     '2026_12_21_0801_tablet_reports': tabletReports,
   };
 }

@@ -12,6 +12,7 @@ import type { CachedAnswer } from './answerCache';
 import { writeVersionedAnswer } from './answer';
 import { answerKey } from './answerKey';
 import { mib } from './answerWeight';
+import { addRenderedSounds } from '../speech/soundedAnswer';
 import { AnswerTooLarge, loadAnswerContent } from './content';
 import type { TabletSignIn } from './signIn';
 
@@ -71,8 +72,15 @@ export function tabletAnswer(
       // an answer no tablet takes, or none this process can build: refused before any board
       // is read, and not kept, so a board made smaller is sent at the next sync.
       try {
+        const content = await loadAnswerContent(
+          app.db,
+          app.sealer,
+          school,
+          account,
+          maxAnswerBytes,
+        );
         return writeVersionedAnswer(
-          await loadAnswerContent(app.db, app.sealer, school, account, maxAnswerBytes),
+          await addRenderedSounds(app.db, app.speech, school.id, content),
         );
       } catch (e) {
         if (!(e instanceof AnswerTooLarge)) throw e;

@@ -28,7 +28,14 @@ export async function spawnServer(
       ? node
       : ['prlimit', `--nofile=${opts.openFiles}:${opts.openFiles}`, ...node];
   const child = spawn(command!, args, {
-    env: { ...process.env, WORDLARK_PORT: '0', WORDLARK_HOST: '127.0.0.1', ...env },
+    env: {
+      ...process.env,
+      WORDLARK_PORT: '0',
+      WORDLARK_HOST: '127.0.0.1',
+      // Tests that do not ask for the speech engine leave the machine's CPU to the others.
+      WORDLARK_SPEECH_ENGINE: 'off',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
