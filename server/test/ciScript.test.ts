@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { chmod, copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,14 +9,29 @@ import { runWithFakeTools } from './support/fakeTools';
 
 const CI_SCRIPT = join(import.meta.dirname, '..', '..', '.ci', 'run');
 
-// The CI script runs in a copy of the repository's layout whose npm only notes its arguments
-// and fails the command named in FAIL_STEP, and whose test dependencies are already there.
+// The CI script runs in a copy of the repository's layout whose npm notes its arguments when it
+// starts and again ("end ...") when it ends, prints a test runner's closing line for the parts of
+// `npm test` and fails the command named in FAIL_STEP, and whose test dependencies are already
+// there. Its install scripts end only once everything that needs no native code has started
+// beside them (or fail after a minute without).
 const FAKE_NPM = `#!/usr/bin/env bash
 echo "$*" >>"$CALLS"
-if [ "$*" = "test" ]; then
-  echo " Test Files  4 passed (4)"
-  echo "      Tests  9 passed (9)"
+early() { grep -cxE 'run lint|run typecheck|test -- unit|test -- e2e-build' "$CALLS"; }
+if [ "$*" = rebuild ]; then
+  for _ in $(seq 600); do
+    [ "$(early)" = 4 ] && break
+    sleep 0.1
+  done
+  [ "$(early)" = 4 ] || exit 1
 fi
+case "$*" in
+  "test -- unit" | "test -- server "*)
+    echo " Test Files  4 passed (4)"
+    echo "      Tests  9 passed (9)"
+    ;;
+  "test -- e2e") echo "  7 passed (1.0m)" ;;
+esac
+echo "end $*" >>"$CALLS"
 [ "$*" != "$FAIL_STEP" ]
 `;
 
@@ -43,39 +59,71 @@ describe('the CI script', () => {
     );
 
   const INSTALL = 'ci --no-audit --no-fund --ignore-scripts';
+  // The server's unit tests get half the machine's cores.
+  const cores = Number(execFileSync('nproc', { encoding: 'utf8' }));
+  const SERVER = `test -- server --maxWorkers=${Math.max(1, Math.floor(cores / 2))}`;
+  const STEPS = [
+    'rebuild',
+    'run lint',
+    'run typecheck',
+    'test -- unit',
+    'test -- e2e-build',
+    SERVER,
+    'test -- e2e',
+  ];
+  const started = (calls: string[]) => calls.filter((c) => !c.startsWith('end '));
+  // Whether `step` started only once `before` had ended.
+  const after = (calls: string[], step: string, before: string) =>
+    calls.indexOf(step) > calls.indexOf(`end ${before}`) && calls.includes(`end ${before}`);
 
   // [the npm command that fails, whether the run fails]
   it.each([
     ['', false],
     ['run lint', true],
     ['run typecheck', true],
-    ['test', true],
+    ['test -- unit', true],
+    [SERVER, true],
+    ['test -- e2e', true],
   ])('installs, lints, type-checks and tests; %j failing fails it: %s', async (step, fails) => {
     const { code, stdout, calls } = await run(step);
-    // The install scripts, lint and the type checker run side by side: any may note its call
-    // first; the tests wait for the install scripts.
-    const [install, ...rest] = calls;
-    expect(install).toBe(INSTALL);
-    expect([...rest].sort()).toEqual(['rebuild', 'run lint', 'run typecheck', 'test']);
-    expect(rest.indexOf('test')).toBeGreaterThan(rest.indexOf('rebuild'));
+    expect(calls[0]).toBe(INSTALL);
+    // Every part of `npm test` runs, once (scripts/test.sh checks that they make the whole).
+    expect(started(calls).slice(1).sort()).toEqual([...STEPS].sort());
+    // What needs the native module waits for the install scripts, and the end-to-end suites for
+    // their builds; the rest runs beside the install scripts (the fake's rebuild waits for it).
+    expect(after(calls, SERVER, 'rebuild')).toBe(true);
+    expect(after(calls, 'test -- e2e', 'rebuild')).toBe(true);
+    expect(after(calls, 'test -- e2e', 'test -- e2e-build')).toBe(true);
     expect(code !== 0).toBe(fails);
-    // The test runner's closing lines are printed at the end whatever failed.
+    // The test runners' closing lines are printed at the end whatever failed.
     expect(stdout).toMatch(
-      /---- closing lines ----\n Test Files {2}4 passed \(4\)\n {6}Tests {2}9/,
+      /---- closing lines ----\n( Test Files {2}4 passed \(4\)\n {6}Tests {2}9 passed \(9\)\n){2} {2}7 passed/,
     );
-    expect(stdout).toMatch(/ci: tests took \d+ s/);
+    expect(stdout).toMatch(/ci: server tests took \d+ s/);
+    if (fails) expect(stdout).toMatch(/ci: failed: /);
   });
 
-  it('fails without running the tests when an install script fails, and still lints', async () => {
+  it('fails without the server and end-to-end tests when an install script fails, and still lints', async () => {
     const { code, stdout, calls } = await run('rebuild');
     expect(code).not.toBe(0);
-    expect([...calls].sort()).toEqual([INSTALL, 'rebuild', 'run lint', 'run typecheck']);
+    expect(started(calls).sort()).toEqual(
+      [INSTALL, 'rebuild', 'run lint', 'run typecheck', 'test -- unit', 'test -- e2e-build'].sort(),
+    );
     expect(stdout).toMatch(/ci: failed: install/);
+  });
+
+  it('fails without the end-to-end tests when their builds fail, and runs the rest', async () => {
+    const { code, stdout, calls } = await run('test -- e2e-build');
+    expect(code).not.toBe(0);
+    expect(started(calls).sort()).toEqual(
+      [INSTALL, ...STEPS.filter((s) => s !== 'test -- e2e')].sort(),
+    );
+    expect(stdout).toMatch(/ci: failed: e2e-build/);
   });
 
   it('stops when the install fails', async () => {
     const { code, calls } = await run(INSTALL);
     expect(code).not.toBe(0);
-    expect(calls).toEqual([INSTALL]);
+    expect(started(calls)).toEqual([INSTALL]);
   });
 });

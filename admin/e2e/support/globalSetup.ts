@@ -10,7 +10,7 @@ const root = path.resolve(import.meta.dirname, '../../..');
  * tablet app in its end-to-end build, which takes its default sync server and update site from
  * the settings file each test's server serves beside it (a tablet keeps a loopback address it
  * was set up with only until its next start, then uses the default), unless the run has built
- * that already.
+ * them already (scripts/e2e-local.sh builds both).
  */
 export default function globalSetup(): void {
   const build = (cwd: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
@@ -19,7 +19,9 @@ export default function globalSetup(): void {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
-  build('admin', ['--outDir', ADMIN_DIR, '--emptyOutDir']);
+  if (!process.env['WORDLARK_E2E_ADMIN_BUILT']) {
+    build('admin', ['--outDir', ADMIN_DIR, '--emptyOutDir']);
+  }
   if (TABLET_BUILT === undefined) {
     build('tablet', ['--mode', 'e2e', '--outDir', TABLET_DIR, '--emptyOutDir']);
   }

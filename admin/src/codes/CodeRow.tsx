@@ -5,8 +5,10 @@ import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import {
+  VisibilityIcon as Visibility,
+  VisibilityOffIcon as VisibilityOff,
+} from '@wordlark/ui/icons';
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { MAX_CODE_LENGTH } from '@wordlark/core/api';

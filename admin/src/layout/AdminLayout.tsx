@@ -12,7 +12,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import MenuIcon from '@mui/icons-material/Menu';
+import { MenuIcon } from '@wordlark/ui/icons';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   Link as RouterLink,

@@ -1,5 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { ArrowBackIcon as ArrowBack, QrCodeScannerIcon as QrCodeScanner } from '@wordlark/ui/icons';
 import type { ScannedSetup } from '@wordlark/core/provisioning';
 import { useNavigator, useRoute } from '../navigation';
 import { useMessageBar } from '../shell/messageBar';

@@ -1,6 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import FlashlightOn from '@mui/icons-material/FlashlightOn';
-import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,6 +8,11 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import {
+  ArrowBackIcon as ArrowBack,
+  FlashlightOnIcon as FlashlightOn,
+  PhotoLibraryIcon as PhotoLibrary,
+} from '@wordlark/ui/icons';
 import type { ScannedSetup } from '@wordlark/core/provisioning';
 import { useRoute } from '../navigation';
 import { useServices } from '../services/AppServices';
