@@ -13,10 +13,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import WarningIcon from '@mui/icons-material/Warning';
+import { CheckCircleIcon, ErrorIcon, RefreshIcon, WarningIcon } from '@wordlark/ui/icons';
 import { useQuery } from '@tanstack/react-query';
 
 import { queries } from '../api/queries';
