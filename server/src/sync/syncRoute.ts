@@ -64,34 +64,22 @@ export function tabletAnswer(
   ownBoard = true,
 ): Promise<CachedAnswer> {
   const { maxAnswerBytes } = app.config.answerLimits;
-  return answers.get(
-    answerKey(school, account, ownBoard),
-    school.content_version,
-    async () => {
-      // Boards stored before their sizes were bounded (or under a higher bound) could make
-      // an answer no tablet takes, or none this process can build: refused before any board
-      // is read, and not kept, so a board made smaller is sent at the next sync.
-      try {
-        const content = await loadAnswerContent(
-          app.db,
-          app.sealer,
-          school,
-          account,
-          maxAnswerBytes,
-        );
-        return writeVersionedAnswer(
-          await addRenderedSounds(app.db, app.speech, school.id, content),
-        );
-      } catch (e) {
-        if (!(e instanceof AnswerTooLarge)) throw e;
-        throw new AppError(
-          413,
-          `The boards of this tablet are larger than ${mib(maxAnswerBytes)} together and cannot be sent. Ask the school's admin to make them smaller.`,
-          'too_large',
-        );
-      }
-    },
-  );
+  return answers.get(answerKey(school, account, ownBoard), school.content_version, async () => {
+    // Boards stored before their sizes were bounded (or under a higher bound) could make
+    // an answer no tablet takes, or none this process can build: refused before any board
+    // is read, and not kept, so a board made smaller is sent at the next sync.
+    try {
+      const content = await loadAnswerContent(app.db, app.sealer, school, account, maxAnswerBytes);
+      return writeVersionedAnswer(await addRenderedSounds(app.db, app.speech, school.id, content));
+    } catch (e) {
+      if (!(e instanceof AnswerTooLarge)) throw e;
+      throw new AppError(
+        413,
+        `The boards of this tablet are larger than ${mib(maxAnswerBytes)} together and cannot be sent. Ask the school's admin to make them smaller.`,
+        'too_large',
+      );
+    }
+  });
 }
 
 /** POST /api/config/sync: the tablet's one exchange. */
