@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { defaultConfig } from '../../server/src/config';
 import { createDemo } from '../../server/src/demo/demo';
+import { saveVoice } from '../../server/src/services/boards';
+import { readVoiceSetting } from '@wordlark/core/voice';
 import { topPage } from './support/board';
 import { expect, test } from './support/fixtures';
 import { SYNC_URL, UPDATE_URL } from './support/ports';
@@ -66,14 +68,22 @@ test('the voice set for the tablet reaches the speech engine, and the tablet rep
 }) => {
   const school = await schoolServer();
   try {
-    // The school's voice for the demo tablet, put on the real server's answer on its way.
-    sync.handle(
-      forwardTo(school.server, (url, body) => {
-        if (url !== '/api/config/sync') return body;
-        const answer = body as { config: Record<string, unknown> };
-        return { ...answer, config: { ...answer.config, voice: WELSH } };
-      }),
-    );
+    // The school sets the voice of the demo tablet's child (and of the tablet, for a tablet
+    // without one) as the admin page's save does; the real server answers the sync.
+    const { db } = school.server;
+    const { schoolId, accountId } = school.tablet;
+    const row = await db
+      .selectFrom('accounts')
+      .select('student_id')
+      .where('school_id', '=', schoolId)
+      .where('id', '=', accountId)
+      .executeTakeFirstOrThrow();
+    const welsh = readVoiceSetting(WELSH);
+    await saveVoice(db, schoolId, { kind: 'account', id: accountId }, welsh);
+    if (row.student_id !== null) {
+      await saveVoice(db, schoolId, { kind: 'student', id: row.student_id }, welsh);
+    }
+    sync.handle(forwardTo(school.server));
     host.on('getAppVersion', () => ({ versionCode: 7, versionName: '1.4.0' }));
     await app.open({
       voices: [
