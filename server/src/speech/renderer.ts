@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database';
 import type { Sealer } from '../secrets';
 import { copySpeechSound, renderedSoundIds, saveSpeechSound } from '../stores/speechSounds';
+import { answerKey } from '../sync/answerKey';
 import { AnswerTooLarge, loadAnswerContent } from '../sync/content';
 import { answerSoundJobs } from './answerSounds';
 import type { SoundJob } from './answerSounds';
@@ -149,8 +150,21 @@ export class SpeechRenderer {
         .where('school_id', '=', school.id)
         .orderBy('id')
         .execute();
+      // Tablets whose answers share a key get the same content (a school's tablets set up
+      // alike, the tablets of one child): each such content is read once.
+      const ownBoards = await this.db
+        .selectFrom('boards')
+        .select('owner_id')
+        .where('school_id', '=', school.id)
+        .where('owner_kind', '=', 'account')
+        .execute();
+      const withBoard = new Set(ownBoards.map((b) => b.owner_id));
+      const looked = new Set<string>();
       const jobs = new Map<string, SoundJob>();
       for (const account of accounts) {
+        const key = answerKey(school, account, withBoard.has(account.id));
+        if (looked.has(key)) continue;
+        looked.add(key);
         try {
           const content = await loadAnswerContent(
             this.db,
