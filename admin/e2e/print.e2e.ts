@@ -199,6 +199,8 @@ test('the core words board started from the toolbar is saved and opens as one sh
 test('"Print this board" gives a PDF of every page laid out as the tablet grid, with the message bar strip', async ({
   signedIn: page,
 }, testInfo) => {
+  // Two PDFs made and rasterised: long, and longer still beside the other suites in CI.
+  test.slow();
   const saved = await saveAdaBoard(page);
   await turnOnMessageBar(page);
   await page.goto(BOARD);

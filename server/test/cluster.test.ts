@@ -31,17 +31,18 @@ const alive = (pid: number) => {
 
 describe('one server process', () => {
   it('listens with the backlog of its setting', async () => {
-    const server = await spawnServer({
-      WORDLARK_DATA_DIR: tempDir(),
-      WORDLARK_LISTEN_BACKLOG: '777',
-    });
+    // Its TypeScript is compiled as it starts, beside the other suites on a busy machine.
+    const server = await spawnServer(
+      { WORDLARK_DATA_DIR: tempDir(), WORDLARK_LISTEN_BACKLOG: '777' },
+      { startMs: 80_000 },
+    );
     try {
       expect(listenBacklog(server.url)).toBe(777);
     } finally {
       server.child.kill('SIGTERM');
       expect(await server.exited).toBe(0);
     }
-  }, 60_000);
+  }, 100_000);
 });
 
 // Each process compiles its TypeScript as it starts: these tests allow for slow machines.
