@@ -159,7 +159,10 @@ async function openPrintPage(page: Page): Promise<Page> {
   const opened = page.context().waitForEvent('page');
   await page.getByRole('link', { name: 'Print this board' }).click();
   const sheets = await opened;
-  await expect(sheets.getByRole('heading', { name: 'Board of Ada on paper' })).toBeVisible();
+  // A new tab loads the page and its print route's code afresh: slow on a busy machine.
+  await expect(sheets.getByRole('heading', { name: 'Board of Ada on paper' })).toBeVisible({
+    timeout: 30_000,
+  });
   // The server draws each symbol's picture on its first request: a cold start takes a while.
   await expect(sheets.getByRole('button', { name: 'Print' })).toBeEnabled({ timeout: 60_000 });
   await expect(sheets.locator('[data-badge="loading"]')).toHaveCount(0);

@@ -97,7 +97,8 @@ describe.each(ENGINES)('the server process on %s', (engine) => {
     const dataDir = tempDir();
     const env: Record<string, string> = { WORDLARK_DATA_DIR: dataDir };
     if (engine === 'postgres') env['DATABASE_URL'] = await freshPgDatabase();
-    const first = await spawnServer(env);
+    // Two processes compile their TypeScript as they start, beside other suites in CI.
+    const first = await spawnServer(env, { startMs: 60_000 });
     const output = first.output();
     const password = /Password: +(\S+)/.exec(output)![1]!;
     const adminPassword = /password "([^"]+)"/.exec(output)![1]!;
@@ -117,7 +118,7 @@ describe.each(ENGINES)('the server process on %s', (engine) => {
     first.child.kill('SIGKILL');
     await first.exited;
 
-    const second = await spawnServer(env);
+    const second = await spawnServer(env, { startMs: 60_000 });
     expect(second.output()).not.toMatch(/demo school was created/);
     const again = await signInAdmin(second.url, 'admin', adminPassword);
     expect((await again.call('GET', path)).body.categories[0].name).toBe('Kept');
@@ -140,5 +141,5 @@ describe.each(ENGINES)('the server process on %s', (engine) => {
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
     expect(await second.exited).toBe(0);
     fs.rmSync(dataDir, { recursive: true, force: true });
-  }, 60_000);
+  }, 150_000);
 });
