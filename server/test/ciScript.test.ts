@@ -59,9 +59,9 @@ describe('the CI script', () => {
     );
 
   const INSTALL = 'ci --no-audit --no-fund --ignore-scripts';
-  // The server's unit tests get half the machine's cores.
+  // The server's unit tests get a quarter of the machine's cores.
   const cores = Number(execFileSync('nproc', { encoding: 'utf8' }));
-  const SERVER = `test -- server --maxWorkers=${Math.max(1, Math.floor(cores / 2))}`;
+  const SERVER = `test -- server --maxWorkers=${Math.max(1, Math.floor(cores / 4))}`;
   const STEPS = [
     'rebuild',
     'run lint',
