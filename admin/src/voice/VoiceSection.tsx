@@ -169,7 +169,7 @@ function VoiceForm({
     <>
       <Typography sx={{ mb: 2 }}>
         How the board speaks on {ownerName}&apos;s tablet. A tablet without a voice for the language
-        speaks with the one it has.
+        plays the school server&apos;s recordings of the words, when the server has made them.
       </Typography>
       {offeredLanguage != null && offeredLanguage !== setting.language && (
         <Alert
